@@ -1,0 +1,98 @@
+// Builds the page-side bridge (`window.ostrel`) from the contract over any transport.
+import {
+  AUTH_CALLBACK_EVENT,
+  EVENT_NAMES,
+  OPERATION_NAMES,
+  eventChannel,
+  operationChannel,
+  type AuthCallbackPayload,
+  type BridgeEvents,
+  type EventName,
+  type OperationArg,
+  type OperationName,
+  type OperationResult,
+} from './contract';
+
+/** What a host must provide in the page: request/response and event delivery. */
+export interface PageTransport {
+  invoke(channel: string, arg: unknown): Promise<unknown>;
+  subscribe(channel: string, listener: (payload: unknown) => void): () => void;
+}
+
+type OperationMethod<K extends OperationName> = [OperationArg<K>] extends [void]
+  ? () => Promise<OperationResult<K>>
+  : undefined extends OperationArg<K>
+    ? (arg?: OperationArg<K>) => Promise<OperationResult<K>>
+    : (arg: OperationArg<K>) => Promise<OperationResult<K>>;
+
+type EventCallback<K extends EventName> = [BridgeEvents[K]] extends [void]
+  ? () => void
+  : (payload: BridgeEvents[K]) => void;
+
+export type Unsubscribe = () => void;
+
+export type AuthCallbackListener = (payload: AuthCallbackPayload) => void;
+
+/** The sign-in event's own subscription point: it knows this one event only. */
+export interface AuthCallbackSubscriptionPoint {
+  on(event: string, callback: AuthCallbackListener): void;
+  removeListener(event: string, callback: AuthCallbackListener): void;
+}
+
+export type OstrelBridge = { [K in OperationName]: OperationMethod<K> } & {
+  [K in EventName]: (callback: EventCallback<K>) => Unsubscribe;
+} & { authCallback: AuthCallbackSubscriptionPoint };
+
+function onlyOnce(release: () => void): Unsubscribe {
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    release();
+  };
+}
+
+/**
+ * A sign-in event can arrive before any screen listens (the deep link created the window);
+ * it is held and handed to the first subscriber rather than lost.
+ */
+function createAuthCallbackPoint(transport: PageTransport): AuthCallbackSubscriptionPoint {
+  const listeners = new Set<AuthCallbackListener>();
+  const held: AuthCallbackPayload[] = [];
+  transport.subscribe(eventChannel(AUTH_CALLBACK_EVENT), (payload) => {
+    const record = payload as AuthCallbackPayload;
+    if (listeners.size === 0) {
+      held.push(record);
+      return;
+    }
+    for (const listener of [...listeners]) listener(record);
+  });
+  return {
+    on(event, callback) {
+      if (event !== AUTH_CALLBACK_EVENT) return;
+      listeners.add(callback);
+      while (held.length > 0) callback(held.shift() as AuthCallbackPayload);
+    },
+    removeListener(event, callback) {
+      if (event !== AUTH_CALLBACK_EVENT) return;
+      listeners.delete(callback);
+    },
+  };
+}
+
+export function createBridgeClient(transport: PageTransport): OstrelBridge {
+  const client: Record<string, unknown> = {};
+  for (const name of OPERATION_NAMES) {
+    client[name] = (arg?: unknown) => transport.invoke(operationChannel(name), arg);
+  }
+  for (const name of EVENT_NAMES) {
+    client[name] = (callback: (payload?: unknown) => void): Unsubscribe =>
+      onlyOnce(
+        transport.subscribe(eventChannel(name), (payload) =>
+          payload === undefined ? callback() : callback(payload),
+        ),
+      );
+  }
+  client.authCallback = createAuthCallbackPoint(transport);
+  return Object.freeze(client) as OstrelBridge;
+}

@@ -1,0 +1,100 @@
+// Records that cross the bridge. Wire fields keep the services' own names.
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export type View = 'queue' | 'solutions';
+
+export type OsName = 'darwin' | 'win32' | 'linux';
+
+/** A stored screenshot: its absolute path (its identity) and a data URL of the image. */
+export interface ScreenshotPreview {
+  path: string;
+  preview: string;
+}
+
+export interface SuccessResult {
+  success: true;
+}
+
+/** The two failure shapes; the UI only tests `success`. */
+export interface FailureResult {
+  success: false;
+  error: string;
+}
+
+export interface ErrorResult {
+  error: string;
+  success?: undefined;
+}
+
+export type ScreenshotErrorCode = 'SCREEN_PERMISSION_DENIED' | 'SESSION_INACTIVE';
+
+export type TriggerScreenshotResult =
+  | SuccessResult
+  | { success: false; error: string; code?: ScreenshotErrorCode };
+
+/** The twelve accelerator texts (plus any extra fields the UI sent along). */
+export interface ShortcutSettings {
+  captureScreenshot: string;
+  solveScreenshots: string;
+  toggleWindow: string;
+  resetSession: string;
+  startRecording: string;
+  stopRecording: string;
+  sendRecording: string;
+  moveLeft: string;
+  moveRight: string;
+  moveUp: string;
+  moveDown: string;
+  toggleInteractMode: string;
+  [extra: string]: unknown;
+}
+
+export type ShortcutSettingsResult =
+  | { success: true; settings: ShortcutSettings }
+  | FailureResult;
+
+export interface MediaPermissionStatus {
+  microphone: string;
+  screen: string;
+  screenCaptureAvailable: boolean;
+}
+
+/** The final answer object of the generation stream; the UI reads the named fields. */
+export interface SolutionPayload {
+  code?: string;
+  thoughts?: string[];
+  time_complexity?: string;
+  space_complexity?: string;
+  [field: string]: unknown;
+}
+
+export interface DebugPayload {
+  new_code: string;
+  thoughts: string[];
+  time_complexity: string;
+  space_complexity: string;
+}
+
+/** Release data of the update feed, passed through unchanged. */
+export type UpdateInfo = Record<string, unknown>;
+
+export interface UpdateProgress {
+  percent: number;
+  [field: string]: unknown;
+}
+
+export type CheckForUpdatesResult = { success: true; updateInfo: UpdateInfo } | FailureResult;
+
+export interface AuthCallbackPayload {
+  token: string;
+  code: string;
+}

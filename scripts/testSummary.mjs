@@ -1,0 +1,37 @@
+// Adds up the check, unit and end-to-end results into one line.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const dir = process.argv[2];
+let passed = 0;
+let failed = 0;
+
+for (const check of ['typecheck', 'lint']) {
+  const file = join(dir, check);
+  if (existsSync(file) && readFileSync(file, 'utf8').trim() === 'ok') passed += 1;
+  else failed += 1;
+}
+
+const unitFile = join(dir, 'unit.json');
+if (existsSync(unitFile)) {
+  const unit = JSON.parse(readFileSync(unitFile, 'utf8'));
+  passed += unit.numPassedTests ?? 0;
+  failed += unit.numFailedTests ?? 0;
+  // A file that fails to load has no tests of its own but must still fail the run.
+  if (unit.numFailedTestSuites > 0 && (unit.numFailedTests ?? 0) === 0) failed += unit.numFailedTestSuites;
+} else {
+  failed += 1;
+}
+
+const e2eFile = join(dir, 'e2e.json');
+if (existsSync(e2eFile)) {
+  const stats = JSON.parse(readFileSync(e2eFile, 'utf8')).stats ?? {};
+  passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+  failed += stats.unexpected ?? 0;
+  if ((JSON.parse(readFileSync(e2eFile, 'utf8')).errors ?? []).length > 0 && !stats.unexpected) failed += 1;
+} else {
+  failed += 1;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
