@@ -2,28 +2,12 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layerBoundaries } from './scripts/eslint/layerBoundaries.js';
 
 // Layering: the core and the bridge contract stay platform-free, and the UI reaches the
 // core only through the bridge client.
-const platformLibraries = [
-  { name: 'electron', message: 'Platform code lives in platform/.' },
-  { name: 'playwright-core', message: 'Platform code lives in platform/.' },
-  { name: '@playwright/test', message: 'Platform code lives in platform/.' },
-];
-const coreBoundary = {
-  paths: platformLibraries,
-  patterns: [
-    { regex: '(^|/)platform(/|$)', message: 'core/ and bridge/ must not import from platform/.' },
-    { regex: '(^|/)ui(/|$)', message: 'core/ and bridge/ must not import from ui/.' },
-  ],
-};
-const uiBoundary = {
-  paths: platformLibraries,
-  patterns: [
-    { regex: '(^|/)core(/|$)', message: 'ui/ reaches the core only through the bridge client.' },
-    { regex: '(^|/)platform(/|$)', message: 'ui/ must not import from platform/.' },
-  ],
-};
+const platformPackages = ['electron', 'electron-updater', 'playwright-core', '@playwright/test'];
+const layers = { plugins: { ostrel: { rules: { 'layer-boundaries': layerBoundaries } } } };
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'test-results/', 'playwright-report/', '.ostrel-test/'] },
@@ -38,13 +22,16 @@ export default tseslint.config(
   {
     files: ['core/**/*.{ts,tsx}', 'bridge/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', coreBoundary] },
+    ...layers,
+    rules: {
+      'ostrel/layer-boundaries': ['error', { forbiddenFolders: ['platform', 'ui'], forbiddenPackages: platformPackages }],
+    },
   },
   {
     files: ['ui/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, ...layers.plugins },
     rules: {
-      'no-restricted-imports': ['error', uiBoundary],
+      'ostrel/layer-boundaries': ['error', { forbiddenFolders: ['core', 'platform'], forbiddenPackages: platformPackages }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },

@@ -1,0 +1,129 @@
+// The contract end to end over an in-process transport: client ↔ bridge server.
+import { describe, expect, it, vi } from 'vitest';
+import { createBridgeServer, REFUSED_SENDER_MESSAGE } from '../core/bridgeServer';
+import type { BridgeRequestHandler, BridgeRequestSender } from '../core/platform';
+import { createBridgeClient, type PageTransport } from './client';
+import { AUTH_CALLBACK_EVENT, eventChannel } from './contract';
+
+function createLoopback(sender: BridgeRequestSender = { pageId: 1, isMainFrame: true }) {
+  const handlers = new Map<string, BridgeRequestHandler>();
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const transport: PageTransport = {
+    invoke: async (channel, arg) => {
+      const handler = handlers.get(channel);
+      if (!handler) throw new Error(`No handler registered for '${channel}'`);
+      return handler(sender, arg);
+    },
+    subscribe: (channel, listener) => {
+      const set = listeners.get(channel) ?? new Set();
+      listeners.set(channel, set);
+      const wrapped = (payload: unknown) => listener(payload);
+      set.add(wrapped);
+      return () => set.delete(wrapped);
+    },
+  };
+  const emit = (channel: string, payload?: unknown) => {
+    for (const listener of [...(listeners.get(channel) ?? [])]) listener(payload);
+  };
+  const host = {
+    handle: (channel: string, handler: BridgeRequestHandler) => handlers.set(channel, handler),
+    removeHandler: (channel: string) => handlers.delete(channel),
+  };
+  return { transport, emit, host };
+}
+
+describe('bridge operations', () => {
+  it('passes checked arguments through and returns the handler result', async () => {
+    const { transport, host } = createLoopback();
+    const server = createBridgeServer(host, () => true);
+    const seen: unknown[] = [];
+    server.handle('updateContentDimensions', (size) => void seen.push(size));
+    server.handle('setMousePassthrough', (enabled) => void seen.push(enabled));
+    server.handle('setWindowResizeLock', (size) => void seen.push(size));
+    server.handle('toggleMainWindow', () => ({ error: 'Failed to toggle window' }));
+    const client = createBridgeClient(transport);
+
+    await client.updateContentDimensions({ width: 400, height: 300 });
+    await client.setMousePassthrough(1 as unknown as boolean);
+    await client.setWindowResizeLock();
+    expect(seen).toEqual([{ width: 400, height: 300 }, true, null]);
+    expect(await client.toggleMainWindow()).toEqual({ error: 'Failed to toggle window' });
+  });
+
+  it.each([
+    ['updateContentDimensions', { width: 'wide', height: 2 }, /size/],
+    ['updateContentDimensions', null, /record/],
+    ['setWindowOpacity', Number.NaN, /number/],
+    ['deleteScreenshot', 42, /text/],
+    ['setShortcutSettings', ['a'], /record/],
+  ] as const)('rejects %s with a malformed argument %j', async (name, arg, message) => {
+    const { transport, host } = createLoopback();
+    const server = createBridgeServer(host, () => true);
+    const handler = vi.fn();
+    server.handle(name, handler);
+    await expect(transport.invoke(`ostrel:op:${name}`, arg)).rejects.toThrow(message);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('refuses requests from any page but the overlay window', async () => {
+    const { transport, host } = createLoopback({ pageId: 7, isMainFrame: true });
+    const handler = vi.fn();
+    createBridgeServer(host, (sender) => sender.pageId === 1 && sender.isMainFrame).handle('quitApp', handler);
+    await expect(createBridgeClient(transport).quitApp()).rejects.toThrow(REFUSED_SENDER_MESSAGE);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('fails the request with the handler error when it throws', async () => {
+    const { transport, host } = createLoopback();
+    createBridgeServer(host, () => true).handle('getScreenshots', () => {
+      throw new Error('preview unreadable');
+    });
+    await expect(createBridgeClient(transport).getScreenshots()).rejects.toThrow('preview unreadable');
+  });
+});
+
+describe('bridge events', () => {
+  it('gives each subscription its own unsubscribe, idempotent and exact', () => {
+    const { transport, emit } = createLoopback();
+    const client = createBridgeClient(transport);
+    const first = vi.fn();
+    const second = vi.fn();
+    const unsubscribeFirst = client.onSolutionStream(first);
+    client.onSolutionStream(second);
+    const unsubscribeSameCallbackAgain = client.onSolutionStream(second);
+
+    emit(eventChannel('onSolutionStream'), 'a');
+    unsubscribeFirst();
+    unsubscribeFirst();
+    unsubscribeSameCallbackAgain();
+    emit(eventChannel('onSolutionStream'), 'b');
+
+    expect(first.mock.calls).toEqual([['a']]);
+    expect(second.mock.calls).toEqual([['a'], ['a'], ['b']]);
+  });
+
+  it('calls payload-less event callbacks with no argument', () => {
+    const { transport, emit } = createLoopback();
+    const callback = vi.fn();
+    createBridgeClient(transport).onResetView(callback);
+    emit(eventChannel('onResetView'));
+    expect(callback).toHaveBeenCalledWith();
+  });
+
+  it('holds a sign-in event until the first subscriber and knows no other event name', () => {
+    const { transport, emit } = createLoopback();
+    const client = createBridgeClient(transport);
+    emit(eventChannel(AUTH_CALLBACK_EVENT), { token: 't1', code: 't1' });
+
+    const ignored = vi.fn();
+    client.authCallback.on('something-else', ignored);
+    const listener = vi.fn();
+    client.authCallback.on(AUTH_CALLBACK_EVENT, listener);
+    expect(listener).toHaveBeenCalledWith({ token: 't1', code: 't1' });
+
+    client.authCallback.removeListener(AUTH_CALLBACK_EVENT, listener);
+    emit(eventChannel(AUTH_CALLBACK_EVENT), { token: 't2', code: 't2' });
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(ignored).not.toHaveBeenCalled();
+  });
+});

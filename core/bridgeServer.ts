@@ -1,0 +1,40 @@
+// Registers the bridge's request handlers from the contract. Every request is checked
+// twice before a handler runs: it must come from the overlay window's own page, and its
+// argument must have the operation's shape.
+import {
+  OPERATION_ARGUMENTS,
+  operationChannel,
+  type OperationArg,
+  type OperationName,
+  type OperationResult,
+} from '../bridge/contract';
+import type { BridgeHost, BridgeRequestSender } from './platform';
+
+export const REFUSED_SENDER_MESSAGE = 'Request refused: it did not come from the Ostrel window';
+
+export type OperationHandler<K extends OperationName> = (
+  arg: OperationArg<K>,
+) => OperationResult<K> | Promise<OperationResult<K>>;
+
+export interface BridgeServer {
+  handle<K extends OperationName>(name: K, handler: OperationHandler<K>): void;
+  removeHandler(name: OperationName): void;
+}
+
+export function createBridgeServer(
+  host: BridgeHost,
+  isTrustedSender: (sender: BridgeRequestSender) => boolean,
+): BridgeServer {
+  return {
+    handle(name, handler) {
+      const check = OPERATION_ARGUMENTS[name];
+      host.handle(operationChannel(name), async (sender, arg) => {
+        if (!isTrustedSender(sender)) throw new Error(REFUSED_SENDER_MESSAGE);
+        return handler(check(arg) as OperationArg<typeof name>);
+      });
+    },
+    removeHandler(name) {
+      host.removeHandler(operationChannel(name));
+    },
+  };
+}
