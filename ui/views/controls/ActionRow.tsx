@@ -1,0 +1,51 @@
+import type { LucideIcon } from 'lucide-react';
+import { useId, type ReactNode } from 'react';
+import { BUTTON_TONE_CLASSES, type Tone } from './tones';
+
+export interface ActionRowProps {
+  icon: LucideIcon;
+  label: string;
+  description?: string;
+  /** Shown at the right: key hints or other content. */
+  trailing?: ReactNode;
+  /** With an action the row is a button; without one it is information only. */
+  onClick?: () => void;
+  tone?: Tone;
+  disabled?: boolean;
+}
+
+const ROW_LAYOUT = 'flex w-full items-center gap-3 rounded-md px-3 py-2 text-left';
+
+export function ActionRow({ icon: Icon, label, description, trailing, onClick, tone = 'default', disabled }: ActionRowProps) {
+  const descriptionId = useId();
+  const body = (
+    <>
+      <Icon className="h-4 w-4 shrink-0 opacity-80" aria-hidden="true" />
+      <span className="flex min-w-0 flex-1 flex-col">
+        <span className="truncate text-xs font-medium">{label}</span>
+        {description && <span id={descriptionId} className="text-[11px] leading-tight text-white/55">{description}</span>}
+      </span>
+      {trailing}
+    </>
+  );
+  if (!onClick) {
+    return (
+      <div data-ostrel-mouse-region="active" className={`${ROW_LAYOUT} bg-white/5 text-white/80`}>
+        {body}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-describedby={description ? descriptionId : undefined}
+      data-tone={tone}
+      disabled={disabled}
+      onClick={onClick}
+      className={`${ROW_LAYOUT} transition-colors focus-visible:outline focus-visible:outline-2 focus-visible:outline-sky-400 disabled:cursor-not-allowed disabled:opacity-40 ${BUTTON_TONE_CLASSES[tone]}`}
+    >
+      {body}
+    </button>
+  );
+}

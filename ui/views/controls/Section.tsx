@@ -1,0 +1,14 @@
+import { useId, type ReactNode } from 'react';
+
+/** A small upper-case title over a group of rows. */
+export function Section({ title, children }: { title: string; children: ReactNode }) {
+  const titleId = useId();
+  return (
+    <section aria-labelledby={titleId} className="flex flex-col gap-1.5">
+      <h3 id={titleId} className="px-1 text-[10px] font-semibold uppercase tracking-wider text-white/45">
+        {title}
+      </h3>
+      {children}
+    </section>
+  );
+}
