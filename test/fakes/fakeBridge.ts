@@ -1,0 +1,132 @@
+// A fake `window.ostrel` for component tests. It is the real bridge client over a fake
+// transport, so subscriptions, unsubscribing and the held sign-in event behave as in the
+// app; the fake records every operation call, answers with settable results and lets a
+// test emit core events.
+import { createBridgeClient, type OstrelBridge, type PageTransport } from '../../bridge/client';
+import {
+  AUTH_CALLBACK_EVENT,
+  OPERATION_NAMES,
+  eventChannel,
+  operationChannel,
+  type AuthCallbackPayload,
+  type BridgeEvents,
+  type EventName,
+  type OperationArg,
+  type OperationName,
+  type OperationResult,
+} from '../../bridge/contract';
+
+export interface RecordedCall {
+  name: OperationName;
+  arg: unknown;
+}
+
+type Responder<K extends OperationName> =
+  | OperationResult<K>
+  | ((arg: OperationArg<K>) => OperationResult<K> | Promise<OperationResult<K>>);
+
+const DEFAULT_RESULTS: { [K in OperationName]?: OperationResult<K> } = {
+  toggleMainWindow: { success: true },
+  getScreenshots: [],
+  deleteScreenshot: { success: true },
+  triggerScreenshot: { success: true },
+  triggerProcessScreenshots: { success: true },
+  triggerReset: { success: true },
+  dismissSolution: { success: true },
+  setSessionCaptureActive: { success: true },
+  getPlatform: 'linux',
+  getAuthToken: undefined,
+  exchangeDesktopSession: { success: false, error: 'Missing auth token' },
+  refreshAuthToken: { success: false, error: 'Missing desktop session' },
+  getMediaPermissionsStatus: { microphone: 'granted', screen: 'granted', screenCaptureAvailable: true },
+  requestMediaPermissions: { microphone: 'granted', screen: 'granted', screenCaptureAvailable: true },
+  checkForUpdates: { success: false, error: 'Updates are not available in development' },
+  startUpdate: { success: false, error: 'Updates are not available in development' },
+};
+
+export interface FakeBridge {
+  /** The bridge as the UI sees it. */
+  bridge: OstrelBridge;
+  /** Every operation call in order. */
+  calls: RecordedCall[];
+  /** Arguments of every call of one operation, in order. */
+  callsOf<K extends OperationName>(name: K): OperationArg<K>[];
+  /** Sets what an operation answers: a value, or a function of the argument. */
+  setResult<K extends OperationName>(name: K, responder: Responder<K>): void;
+  /** Makes an operation reject with this error (as a failing core handler does). */
+  failWith(name: OperationName, error: Error | string): void;
+  /** Sends a core event to every live subscriber. */
+  emit<K extends EventName>(name: K, ...payload: BridgeEvents[K] extends void ? [] : [BridgeEvents[K]]): void;
+  /** Sends the sign-in event (held by the client until someone subscribes). */
+  emitAuthCallback(payload: AuthCallbackPayload): void;
+  /** Number of live subscriptions of an event. */
+  listenerCount(name: EventName): number;
+  /** Forgets the recorded calls (results stay as set). */
+  clearCalls(): void;
+}
+
+export function createFakeBridge(): FakeBridge {
+  const calls: RecordedCall[] = [];
+  const responders = new Map<OperationName, (arg: unknown) => unknown>();
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const operationByChannel = new Map(OPERATION_NAMES.map((name) => [operationChannel(name), name]));
+
+  const transport: PageTransport = {
+    async invoke(channel, arg) {
+      const name = operationByChannel.get(channel);
+      if (!name) throw new Error(`Unknown bridge channel ${channel}`);
+      calls.push({ name, arg });
+      const responder = responders.get(name);
+      if (responder) return responder(arg);
+      return DEFAULT_RESULTS[name];
+    },
+    subscribe(channel, listener) {
+      let set = listeners.get(channel);
+      if (!set) {
+        set = new Set();
+        listeners.set(channel, set);
+      }
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+      };
+    },
+  };
+
+  const deliver = (channel: string, payload: unknown): void => {
+    for (const listener of [...(listeners.get(channel) ?? [])]) listener(payload);
+  };
+
+  return {
+    bridge: createBridgeClient(transport),
+    calls,
+    callsOf: <K extends OperationName>(name: K) =>
+      calls.filter((call) => call.name === name).map((call) => call.arg as OperationArg<K>),
+    setResult(name, responder) {
+      responders.set(
+        name,
+        typeof responder === 'function' ? (responder as (arg: unknown) => unknown) : () => responder,
+      );
+    },
+    failWith(name, error) {
+      responders.set(name, () => Promise.reject(typeof error === 'string' ? new Error(error) : error));
+    },
+    emit(name, ...payload) {
+      deliver(eventChannel(name), payload[0]);
+    },
+    emitAuthCallback(payload) {
+      deliver(eventChannel(AUTH_CALLBACK_EVENT), payload);
+    },
+    listenerCount: (name) => listeners.get(eventChannel(name))?.size ?? 0,
+    clearCalls() {
+      calls.length = 0;
+    },
+  };
+}
+
+/** Creates a fake bridge and installs it as `window.ostrel` for the page under test. */
+export function installFakeBridge(): FakeBridge {
+  const fake = createFakeBridge();
+  Object.assign(window, { ostrel: fake.bridge });
+  return fake;
+}
