@@ -1,0 +1,13 @@
+// Where bundled assets live: below the resources folder in a packaged build, below the
+// folder above the core's own files when running from source.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const APP_ICON_RELATIVE_PATH = 'assets/icons/png/icon-256x256.png';
+export const TRAY_ICON_RELATIVE_PATH = 'assets/icons/png/tray.png';
+
+const CORE_DIRECTORY = dirname(fileURLToPath(import.meta.url));
+
+export function resolveAssetPath(relativePath: string, isPackaged: boolean, resourcesPath: string): string {
+  return join(isPackaged ? resourcesPath : dirname(CORE_DIRECTORY), relativePath);
+}
