@@ -1,5 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 import { useId, type ReactNode } from 'react';
+import { MOUSE_REGION } from '../../root/mouseRegion';
 import { BUTTON_TONE_CLASSES, type Tone } from './tones';
 
 export interface ActionRowProps {
@@ -30,7 +31,7 @@ export function ActionRow({ icon: Icon, label, description, trailing, onClick, t
   );
   if (!onClick) {
     return (
-      <div data-ostrel-mouse-region="active" className={`${ROW_LAYOUT} bg-white/5 text-white/80`}>
+      <div {...MOUSE_REGION} className={`${ROW_LAYOUT} bg-white/5 text-white/80`}>
         {body}
       </div>
     );

@@ -1,3 +1,4 @@
+import { MOUSE_REGION } from '../../root/mouseRegion';
 import { DOT_TONE_CLASSES, PULSING_TONES, type Tone } from './tones';
 
 /** A dot and a label in a tone; the dot pulses while something is live. */
@@ -6,7 +7,7 @@ export function StatusPill({ label, tone }: { label: string; tone: Tone }) {
     <span
       role="status"
       data-tone={tone}
-      data-ostrel-mouse-region="active"
+      {...MOUSE_REGION}
       className="inline-flex h-8 shrink-0 items-center gap-1.5 rounded-full bg-white/10 px-3 text-xs font-medium text-white/90"
     >
       <span
