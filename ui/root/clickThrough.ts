@@ -1,0 +1,62 @@
+// Keeps the window's mouse passthrough in step with the pointer: the window takes clicks
+// only over mouse regions while interact mode is on, and never while it is off.
+import type { OstrelBridge, Unsubscribe } from '../../bridge/client';
+import { isInsideMouseRegion } from './mouseRegion';
+import type { ShowToast } from './toast';
+
+export interface ClickThroughDeps {
+  bridge: Pick<OstrelBridge, 'setMousePassthrough' | 'onInteractModeToggled'>;
+  showToast: ShowToast;
+  /** The window whose pointer is watched. */
+  view: Window;
+  /** The topmost element at a point of the window (the document's hit test by default). */
+  elementAt?: (x: number, y: number) => Element | null;
+}
+
+export const INTERACT_MODE_TOASTS = {
+  on: { title: 'Interact Mode ON', description: 'Window will intercept clicks.' },
+  off: { title: 'Interact Mode OFF', description: 'Clicks will pass through the window.' },
+} as const;
+
+export function startClickThrough({ bridge, showToast, view, elementAt }: ClickThroughDeps): Unsubscribe {
+  const document = view.document;
+  const hitTest = elementAt ?? ((x: number, y: number) => document.elementFromPoint(x, y));
+  let interactMode = true;
+  let lastSent: boolean | undefined;
+
+  const send = (enabled: boolean): void => {
+    if (lastSent === enabled) return;
+    lastSent = enabled;
+    bridge.setMousePassthrough(enabled).catch((error: unknown) => {
+      console.error('Failed to update mouse passthrough:', error);
+    });
+  };
+
+  const onPointerMove = (event: PointerEvent | MouseEvent): void => {
+    if (!interactMode) {
+      send(true);
+      return;
+    }
+    send(!isInsideMouseRegion(hitTest(event.clientX, event.clientY)));
+  };
+  const onPointerLeave = (): void => send(true);
+
+  send(true);
+  // Capture phase: the decision is made before any element handles the movement.
+  view.addEventListener('pointermove', onPointerMove, { capture: true });
+  document.documentElement.addEventListener('pointerleave', onPointerLeave);
+  const stopToggles = bridge.onInteractModeToggled(() => {
+    interactMode = !interactMode;
+    // The core flipped its own passthrough state, so the next value must reach it.
+    lastSent = undefined;
+    send(true);
+    const toast = interactMode ? INTERACT_MODE_TOASTS.on : INTERACT_MODE_TOASTS.off;
+    showToast(toast.title, toast.description, 'neutral');
+  });
+
+  return () => {
+    view.removeEventListener('pointermove', onPointerMove, { capture: true });
+    document.documentElement.removeEventListener('pointerleave', onPointerLeave);
+    stopToggles();
+  };
+}

@@ -1,0 +1,73 @@
+// The single in-window toast and the `showToast` operation every screen raises it with.
+import * as Toast from '@radix-ui/react-toast';
+import { X } from 'lucide-react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { MOUSE_REGION } from './mouseRegion';
+
+export type ToastVariant = 'neutral' | 'success' | 'error';
+
+export interface ToastRecord {
+  title: string;
+  description: string;
+  variant: ToastVariant;
+}
+
+export type ShowToast = (title: string, description: string, variant: ToastVariant) => void;
+
+interface ToastContextValue {
+  showToast: ShowToast;
+}
+
+export const TOAST_DURATION_MS = 3000;
+
+const VARIANT_CLASSES: Record<ToastVariant, string> = {
+  neutral: 'bg-yellow-400/95 text-yellow-950',
+  success: 'bg-green-600/95 text-white',
+  error: 'bg-red-600/95 text-white',
+};
+
+const ToastContext = createContext<ToastContextValue | undefined>(undefined);
+
+export function useToast(): ToastContextValue {
+  const context = useContext(ToastContext);
+  if (!context) throw new Error('useToast must be used within a ToastProvider');
+  return context;
+}
+
+export function ToastProvider({ children }: { children: ReactNode }) {
+  const [toast, setToast] = useState<ToastRecord>({ title: '', description: '', variant: 'neutral' });
+  const [open, setOpen] = useState(false);
+  // A replacing toast gets a fresh element so its 3000 ms start again.
+  const [serial, setSerial] = useState(0);
+
+  const showToast = useCallback<ShowToast>((title, description, variant) => {
+    setToast({ title, description, variant });
+    setSerial((n) => n + 1);
+    setOpen(true);
+  }, []);
+  const value = useMemo(() => ({ showToast }), [showToast]);
+
+  return (
+    <ToastContext.Provider value={value}>
+      <Toast.Provider duration={TOAST_DURATION_MS} swipeDirection="left" label="Notification">
+        {children}
+        <Toast.Root
+          key={serial}
+          open={open}
+          onOpenChange={setOpen}
+          className={`pointer-events-auto flex w-72 items-start gap-2 rounded-lg px-3 py-2 shadow-lg ${VARIANT_CLASSES[toast.variant]}`}
+          data-variant={toast.variant}
+        >
+          <div className="min-w-0 flex-1">
+            <Toast.Title className="text-sm font-semibold">{toast.title}</Toast.Title>
+            <Toast.Description className="text-xs break-words">{toast.description}</Toast.Description>
+          </div>
+          <Toast.Close aria-label="Dismiss notification" className="rounded p-0.5 opacity-80 hover:opacity-100 focus-visible:outline focus-visible:outline-2">
+            <X className="h-3.5 w-3.5" aria-hidden />
+          </Toast.Close>
+        </Toast.Root>
+        <Toast.Viewport {...MOUSE_REGION} className="fixed top-2 left-2 z-50 m-0 flex list-none flex-col gap-2 p-0 outline-none" />
+      </Toast.Provider>
+    </ToastContext.Provider>
+  );
+}
