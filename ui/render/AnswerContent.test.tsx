@@ -1,0 +1,41 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AnswerContent } from './AnswerContent';
+import { DiagramRendererProvider } from './diagram/DiagramRendererContext';
+
+const F = '```';
+const neverValid = { parse: async () => false, render: async () => ({ svg: '' }) };
+
+describe('AnswerContent', () => {
+  it('shows prose, code and diagram blocks in order, with the cursor after them while streaming', () => {
+    const text = `## Plan\nUse a **map**.\n${F}python\nx = 1\n${F}\n${F}mermaid\nA-->B\n${F}\n- done`;
+    const { container } = render(
+      <DiagramRendererProvider renderer={neverValid}>
+        <AnswerContent content={text} isStreaming />
+      </DiagramRendererProvider>,
+    );
+    const content = screen.getByTestId('answer-content');
+    expect(screen.getByRole('heading', { name: 'Plan' })).toBeInTheDocument();
+    expect(screen.getByText('map').tagName).toBe('STRONG');
+    expect(screen.getByText('PYTHON')).toBeInTheDocument();
+    expect(screen.getByText(/^DIAGRAM/)).toBeInTheDocument();
+    expect(screen.getByText('done')).toBeInTheDocument();
+    const order = [...content.children].map((child) => child.textContent?.slice(0, 12));
+    expect(order[0]).toContain('Plan');
+    expect(order[1]).toContain('PYTHON');
+    expect(order[3]).toContain('DIAGRAM');
+    expect(content.lastElementChild).toBe(screen.getByTestId('streaming-cursor'));
+    expect(container.querySelectorAll('[data-testid="streaming-cursor"]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['empty text while streaming', '', true, 1],
+    ['empty text when done', '', false, 0],
+    ['a value that is not a text', { code: 'x' }, true, 1],
+  ])('%s shows no blocks', (_name, content, isStreaming, cursors) => {
+    render(<AnswerContent content={content} isStreaming={isStreaming} />);
+    const element = screen.getByTestId('answer-content');
+    expect(element.children).toHaveLength(cursors);
+    expect(screen.queryAllByTestId('streaming-cursor')).toHaveLength(cursors);
+  });
+});

@@ -1,0 +1,40 @@
+import { useMemo } from 'react';
+import { splitAnswerBlocks, type AnswerBlock } from './splitAnswerBlocks';
+import { TextBlock } from './text/TextBlock';
+import { CodeBlock } from './code/CodeBlock';
+import { DiagramBlock } from './diagram/DiagramBlock';
+import './answerRendering.css';
+
+function Block({ block }: { block: AnswerBlock }) {
+  switch (block.kind) {
+    case 'text':
+      return <TextBlock text={block.text} />;
+    case 'code':
+      return <CodeBlock language={block.language} code={block.code} />;
+    case 'mermaid':
+      return <DiagramBlock code={block.code} />;
+  }
+}
+
+/**
+ * An answer text as prose, code blocks and diagrams, with a blinking cursor while it streams.
+ * Blocks are keyed by position and kind, so a growing answer keeps each block's own state.
+ */
+export function AnswerContent({ content, isStreaming }: { content: unknown; isStreaming: boolean }) {
+  const text = typeof content === 'string' ? content : '';
+  const blocks = useMemo(() => splitAnswerBlocks(text), [text]);
+  return (
+    <div className="flex min-w-0 flex-col" data-testid="answer-content">
+      {blocks.map((block, index) => (
+        <Block key={`${index}-${block.kind}`} block={block} />
+      ))}
+      {isStreaming && (
+        <span
+          data-testid="streaming-cursor"
+          aria-hidden="true"
+          className="ostrel-streaming-cursor mt-1 inline-block h-4 w-[3px] rounded-sm bg-[#FF4F00]"
+        />
+      )}
+    </div>
+  );
+}

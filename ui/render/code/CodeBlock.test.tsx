@@ -1,0 +1,65 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CodeBlock } from './CodeBlock';
+
+function stubClipboard(writeText: (text: string) => Promise<void>) {
+  Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+}
+
+describe('CodeBlock', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['python', 'PYTHON'],
+    ['text', 'TEXT'],
+    ['', 'CODE'],
+  ])('labels language %j as %s', (language, label) => {
+    render(<CodeBlock language={language} code="x" />);
+    expect(screen.getByText(label)).toBeInTheDocument();
+  });
+
+  it('highlights a known language and drops trailing white space', () => {
+    const { container } = render(<CodeBlock language="python" code={'def f():\n    return "<b>"\n\n  '} />);
+    const code = container.querySelector('pre code');
+    expect(code?.querySelector('.token.keyword')?.textContent).toBe('def');
+    expect(code?.querySelector('.token.string')?.textContent).toBe('"<b>"');
+    expect(code?.textContent).toBe('def f():\n    return "<b>"');
+    expect(container.querySelector('b')).toBeNull();
+  });
+
+  it('shows an unknown language as plain text', () => {
+    const { container } = render(<CodeBlock language="brainfart" code="<script>x</script>" />);
+    expect(container.querySelector('pre code')?.textContent).toBe('<script>x</script>');
+    expect(container.querySelector('.token')).toBeNull();
+    expect(container.querySelector('script')).toBeNull();
+  });
+
+  it('copies the code unchanged and says "Copied" for 2000 ms', async () => {
+    const writeText = vi.fn(async () => {});
+    stubClipboard(writeText);
+    render(<CodeBlock language="js" code={'let a = 1;\n\n'} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    await act(async () => {});
+    expect(writeText).toHaveBeenCalledWith('let a = 1;\n\n');
+    expect(screen.getByRole('button', { name: 'Copied' })).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1999));
+    expect(screen.getByRole('button', { name: 'Copied' })).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole('button', { name: 'Copy' })).toBeInTheDocument();
+  });
+
+  it('logs a failed copy and keeps the label', async () => {
+    const failure = new Error('denied');
+    stubClipboard(async () => {
+      throw failure;
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<CodeBlock language="js" code="x" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    await act(async () => {});
+    expect(logged).toHaveBeenCalledWith('Failed to copy code block:', failure);
+    expect(screen.getByRole('button', { name: 'Copy' })).toBeInTheDocument();
+    logged.mockRestore();
+  });
+});
