@@ -1,0 +1,33 @@
+// What the bridge's request handlers are given: the core functions they call, fixed at
+// start-up, plus the bridge server that registers them.
+import type { FailureResult, OsName, Size, SuccessResult, View } from '../../bridge/types';
+import type { IProcessingHelper } from '../appState';
+import type { BridgeServer } from '../bridgeServer';
+import type { KeyValueStore } from '../keyValueStore';
+import type { OverlayWindow } from '../platform';
+
+export interface IIpcHandlerDeps {
+  bridge: BridgeServer;
+  getMainWindow(): OverlayWindow | null;
+  setWindowDimensions(width: number, height: number): void;
+  setWindowResizeLock(size: Size | null): void;
+  setMousePassthrough(enabled: boolean): void;
+  setWindowOpacity(opacity: number): void;
+  toggleMainWindow(): void;
+  getScreenshotQueue(): string[];
+  getExtraScreenshotQueue(): string[];
+  deleteScreenshot(path: string): Promise<SuccessResult | FailureResult>;
+  getImagePreview(path: string): Promise<string>;
+  /** The answer pipeline created at start-up (none before it exists). */
+  readonly processingHelper: IProcessingHelper | null;
+  takeScreenshot(): Promise<string>;
+  getView(): View;
+  setView(view: View): void;
+  clearQueues(): void;
+  isSessionActive(): boolean;
+  setSessionActive(active: boolean): void;
+  os: OsName;
+  store: KeyValueStore;
+  openExternal(url: string): Promise<void>;
+  quitApp(): void;
+}

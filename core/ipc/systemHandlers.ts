@@ -1,0 +1,45 @@
+// Bridge requests about the process and the account: OS name, external links, quitting,
+// the stored tokens and the preferred interview domain.
+import { log, redactSecrets } from '../logger';
+import type { IIpcHandlerDeps } from './ipcHandlerDeps';
+
+/** Addresses the UI may hand to the OS: web pages, mail, and the macOS privacy settings. */
+const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:', 'x-apple.systempreferences:']);
+
+export function isOpenableExternalUrl(url: string): boolean {
+  try {
+    return EXTERNAL_PROTOCOLS.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export function registerSystemHandlers(deps: IIpcHandlerDeps): void {
+  const { bridge, store } = deps;
+
+  bridge.handle('getPlatform', () => deps.os);
+
+  bridge.handle('openExternalUrl', (url) => {
+    if (!isOpenableExternalUrl(url)) {
+      log.warn('Refused to open external address:', redactSecrets(url));
+      return;
+    }
+    deps.openExternal(url).catch((error: unknown) => log.error('Failed to open external URL:', redactSecrets(url), error));
+  });
+
+  bridge.handle('quitApp', () => {
+    deps.quitApp();
+  });
+
+  bridge.handle('setAuthToken', (token) => {
+    store.set('authToken', token);
+    // Signing out ends the desktop session too.
+    if (!token) store.set('desktopSessionToken', '');
+  });
+
+  bridge.handle('getAuthToken', () => store.get('authToken'));
+
+  bridge.handle('setPreferredLanguage', (language) => {
+    store.set('preferredLanguage', language);
+  });
+}

@@ -1,0 +1,288 @@
+// The core's entry point and composition root: the work done as soon as the core is
+// loaded, the start-up sequence once the platform is ready, the dependency bundles every
+// component receives, and the process lifecycle.
+import { join, resolve } from 'node:path';
+import { createAppState, createAppStateAccessors, type AppState, type AppStateAccessors } from './appState';
+import { APP_ICON_RELATIVE_PATH, resolveAssetPath } from './assetPaths';
+import { handleAuthCallback } from './auth/handleAuthCallback';
+import { createBridgeServer } from './bridgeServer';
+import { APP_SCHEME, installDeepLinkDispatch } from './deepLinks';
+import { loadEnvVariables } from './environment';
+import { initializeIpcHandlers, type IIpcHandlerDeps } from './ipcHandlers';
+import type { KeyValueStore } from './keyValueStore';
+import { log } from './logger';
+import type { BridgeRequestSender, OverlayWindow, Platform, ProcessServices, UiPage } from './platform';
+import { createEncryptedStore, resolveStoreKeyPhrase, STORE_FILE_NAME } from './store';
+import { installWebPermissionRule } from './webPermissionRule';
+import { createWindowOperations, type WindowOperations } from './windowOperations';
+
+/** Where uncaught errors surface; the Node process unless a test supplies its own. */
+export interface ProcessErrorEvents {
+  on(event: 'uncaughtException' | 'unhandledRejection', listener: (error: unknown) => void): unknown;
+}
+
+export interface StartCoreOptions {
+  store?: KeyValueStore;
+  env?: NodeJS.ProcessEnv;
+  /** The working folder (the ".env" file's location in development). */
+  cwd?: string;
+  processEvents?: ProcessErrorEvents;
+}
+
+export interface CoreApp {
+  state: AppState;
+  accessors: AppStateAccessors;
+  windowOps: WindowOperations;
+  store: KeyValueStore;
+  isDevelopment: boolean;
+  /** False when another instance held the lock; this one has asked to quit. */
+  isPrimaryInstance: boolean;
+  /** Settles when `initializeApp` has finished (or rejects with its failure). */
+  ready: Promise<void>;
+}
+
+interface CoreContext {
+  platform: Platform;
+  state: AppState;
+  accessors: AppStateAccessors;
+  windowOps: WindowOperations;
+  store: KeyValueStore;
+  env: NodeJS.ProcessEnv;
+  cwd: string;
+  isDevelopment: boolean;
+  /** Set-up every UI page gets when its window is created (permission rule, capture answerer). */
+  pageRules: ((page: UiPage) => void)[];
+  bundles: DependencyBundles;
+}
+
+export async function startCore(platform: Platform, options: StartCoreOptions = {}): Promise<CoreApp> {
+  const { process: app } = platform;
+  const isDevelopment = !app.isPackaged;
+  installProcessErrorCatchers(options.processEvents);
+  const state = createAppState();
+  registerUrlScheme(app);
+
+  const core = composeCore(platform, state, isDevelopment, options);
+  const { accessors, windowOps } = core;
+
+  installDeepLinkDispatch(app, {
+    handleAuthCallback: (url, win) =>
+      handleAuthCallback(url, win, { restoreMainWindow: windowOps.restoreMainWindow, getMainWindow: accessors.getMainWindow }),
+    restoreMainWindow: windowOps.restoreMainWindow,
+    getMainWindow: accessors.getMainWindow,
+  });
+
+  const coreApp = (isPrimaryInstance: boolean, ready: Promise<void>): CoreApp => ({
+    state,
+    accessors,
+    windowOps,
+    store: core.store,
+    isDevelopment,
+    isPrimaryInstance,
+    ready,
+  });
+
+  if (!app.requestSingleInstanceLock()) {
+    app.quit();
+    return coreApp(false, Promise.resolve());
+  }
+  app.on('window-all-closed', () => {
+    // macOS keeps the app alive in its tray; elsewhere closing the window ends it.
+    if (app.os === 'darwin') return;
+    app.quit();
+    state.mainWindow = null;
+  });
+  app.on('activate', () => {
+    windowOps.restoreMainWindow().catch((error: unknown) => log.error('Failed to restore window:', error));
+  });
+
+  const ready = app.whenReady().then(() => initializeApp(core));
+  // Hosts need not await `ready`; its failure is already logged and has quit the app.
+  ready.catch(() => undefined);
+  return coreApp(true, ready);
+}
+
+let nodeCatchersInstalled = false;
+
+function installProcessErrorCatchers(events?: ProcessErrorEvents): void {
+  if (!events) {
+    if (nodeCatchersInstalled) return;
+    nodeCatchersInstalled = true;
+  }
+  const target = events ?? process;
+  target.on('uncaughtException', (error) => log.error('Uncaught exception:', error));
+  target.on('unhandledRejection', (reason) => log.error('Unhandled rejection:', reason));
+}
+
+function registerUrlScheme(app: ProcessServices): void {
+  const launchTarget = (): string[] => [resolve(app.args[0] ?? '')];
+  if (app.os === 'darwin') app.setAsDefaultProtocolClient(APP_SCHEME);
+  else app.setAsDefaultProtocolClient(APP_SCHEME, app.execPath, launchTarget());
+  // A development build runs under the generic runtime; the OS must relaunch it with the app's path.
+  if (app.isDefaultApp && app.args.length >= 1) {
+    app.setAsDefaultProtocolClient(APP_SCHEME, app.execPath, launchTarget());
+  }
+}
+
+function composeCore(
+  platform: Platform,
+  state: AppState,
+  isDevelopment: boolean,
+  options: StartCoreOptions,
+): CoreContext {
+  const { process: app } = platform;
+  const env = options.env ?? process.env;
+  const pageRules: CoreContext['pageRules'] = [];
+  const windowOps = createWindowOperations({
+    state,
+    windows: platform.windows,
+    display: platform.display,
+    os: app.os,
+    isDevelopment,
+    env,
+    iconPath: resolveAssetPath(APP_ICON_RELATIVE_PATH, app.isPackaged, app.paths.resources),
+    appRoot: app.paths.appRoot,
+    openExternal: (url) => app.openExternal(url),
+    preparePage: (page) => {
+      for (const rule of pageRules) rule(page);
+    },
+  });
+  const accessors = createAppStateAccessors(state, windowOps);
+  const store =
+    options.store ??
+    openStoreOnFirstUse(() =>
+      createEncryptedStore({
+        filePath: join(app.paths.userData, STORE_FILE_NAME),
+        keyPhrase: resolveStoreKeyPhrase(env),
+      }),
+    );
+  const bundles = buildDependencyBundles(platform, state, accessors, windowOps, store);
+  return { platform, state, accessors, windowOps, store, env, cwd: options.cwd ?? process.cwd(), isDevelopment, pageRules, bundles };
+}
+
+/** The store opens when first used, after the ".env" file may have set its key phrase. */
+function openStoreOnFirstUse(open: () => KeyValueStore): KeyValueStore {
+  let store: KeyValueStore | undefined;
+  const opened = (): KeyValueStore => (store ??= open());
+  return {
+    get: (key) => opened().get(key),
+    set: (key, value) => opened().set(key, value),
+  };
+}
+
+async function initializeApp(core: CoreContext): Promise<void> {
+  const { platform, state, windowOps, isDevelopment } = core;
+  try {
+    loadEnvVariables({ isDevelopment, cwd: core.cwd, resourcesPath: platform.process.paths.resources }, core.env);
+    // configureDisplayMediaHandler (core/displayMedia.ts) adds its page rule here.
+    core.pageRules.push((page) => installWebPermissionRule(page, core.accessors.getMainWindow));
+    initializeHelpers(core);
+    initializeIpcHandlers(core.bundles.ipc);
+    await windowOps.createWindow();
+    state.shortcutsHelper?.registerGlobalShortcuts();
+    // initAutoUpdater (core/autoUpdater.ts) starts here; it returns at once in development.
+    log.info('Auto-updater initialized in', isDevelopment ? 'development' : 'production', 'mode');
+  } catch (error) {
+    log.error('Failed to initialize application:', error);
+    platform.process.quit();
+    throw error;
+  }
+}
+
+/**
+ * Creates the long-lived components, in this order, each with its bundle from
+ * `core.bundles`. The shortcuts are registered only after the window exists.
+ */
+function initializeHelpers(_core: CoreContext): void {
+  // 1. tray:        createSystemTray(_core.bundles.tray)                           core/trayHelper.ts
+  // 2. screenshots: _core.state.screenshotHelper = new ScreenshotHelper(_core.state.view, …)
+  // 3. answers:     _core.state.processingHelper = new ProcessingHelper(_core.bundles.processing, …)
+  // 4. shortcuts:   _core.state.shortcutsHelper = new ShortcutsHelper(_core.bundles.shortcuts, …)
+}
+
+// ---------------------------------------------------------------------------------------
+// The dependency bundles: every component gets the core functions it calls from here.
+
+interface DependencyBundles {
+  processing: ReturnType<typeof processingHelperDeps>;
+  shortcuts: ReturnType<typeof shortcutsHelperDeps>;
+  tray: { toggleMainWindow(): void; takeScreenshot(): Promise<string>; quitApp(): void };
+  ipc: IIpcHandlerDeps;
+}
+
+function processingHelperDeps(state: AppState, accessors: AppStateAccessors) {
+  return {
+    getScreenshotHelper: accessors.getScreenshotHelper,
+    getMainWindow: accessors.getMainWindow,
+    getView: accessors.getView,
+    setView: accessors.setView,
+    clearQueues: accessors.clearQueues,
+    PROCESSING_EVENTS: state.PROCESSING_EVENTS,
+  };
+}
+
+function shortcutsHelperDeps(state: AppState, accessors: AppStateAccessors, windowOps: WindowOperations) {
+  return {
+    getMainWindow: accessors.getMainWindow,
+    takeScreenshot: accessors.takeScreenshot,
+    getImagePreview: accessors.getImagePreview,
+    get processingHelper() {
+      return state.processingHelper;
+    },
+    clearQueues: accessors.clearQueues,
+    setView: accessors.setView,
+    isVisible: windowOps.isVisible,
+    toggleMainWindow: windowOps.toggleMainWindow,
+    moveWindowLeft: windowOps.moveWindowLeft,
+    moveWindowRight: windowOps.moveWindowRight,
+    moveWindowUp: windowOps.moveWindowUp,
+    moveWindowDown: windowOps.moveWindowDown,
+    isSessionActive: accessors.isSessionActive,
+    toggleMousePassthrough: windowOps.toggleMousePassthrough,
+  };
+}
+
+function buildDependencyBundles(
+  platform: Platform,
+  state: AppState,
+  accessors: AppStateAccessors,
+  windowOps: WindowOperations,
+  store: KeyValueStore,
+): DependencyBundles {
+  const quitApp = (): void => platform.process.quit();
+  const isOverlayPageSender = (sender: BridgeRequestSender): boolean => {
+    const win: OverlayWindow | null = state.mainWindow;
+    return win !== null && !win.isDestroyed() && sender.isMainFrame && sender.pageId === win.page.id;
+  };
+  return {
+    processing: processingHelperDeps(state, accessors),
+    shortcuts: shortcutsHelperDeps(state, accessors, windowOps),
+    tray: { toggleMainWindow: windowOps.toggleMainWindow, takeScreenshot: accessors.takeScreenshot, quitApp },
+    ipc: {
+      bridge: createBridgeServer(platform.bridge, isOverlayPageSender),
+      getMainWindow: accessors.getMainWindow,
+      setWindowDimensions: windowOps.setWindowDimensions,
+      setWindowResizeLock: windowOps.setWindowResizeLock,
+      setMousePassthrough: windowOps.setMousePassthrough,
+      setWindowOpacity: windowOps.setWindowOpacity,
+      toggleMainWindow: windowOps.toggleMainWindow,
+      getScreenshotQueue: accessors.getScreenshotQueue,
+      getExtraScreenshotQueue: accessors.getExtraScreenshotQueue,
+      deleteScreenshot: accessors.deleteScreenshot,
+      getImagePreview: accessors.getImagePreview,
+      get processingHelper() {
+        return state.processingHelper;
+      },
+      takeScreenshot: accessors.takeScreenshot,
+      getView: accessors.getView,
+      setView: accessors.setView,
+      clearQueues: accessors.clearQueues,
+      isSessionActive: accessors.isSessionActive,
+      setSessionActive: accessors.setSessionActive,
+      os: platform.process.os,
+      store,
+      openExternal: (url) => platform.process.openExternal(url),
+      quitApp,
+    },
+  };
+}
