@@ -1,0 +1,58 @@
+// The OS command that writes a full-screen PNG to a given path. Each is run without a
+// shell, so the path is an argument, never command text — except inside the PowerShell
+// script, where it is a single-quoted literal.
+export interface CaptureCommand {
+  file: string;
+  args: string[];
+}
+
+// Worded without "screen capture", which the bridge reads as a macOS permission refusal.
+export const LINUX_CAPTURE_TOOLS_MISSING_MESSAGE =
+  'Taking screenshots needs scrot or ImageMagick (import) on X11, or grim on Wayland';
+
+export function buildMacCaptureCommand(path: string): CaptureCommand {
+  return { file: 'screencapture', args: ['-x', path] };
+}
+
+/**
+ * A PowerShell single-quoted literal: backslashes doubled (harmless in a Windows path) and
+ * single quotes doubled, the one character that could end the literal early.
+ */
+export function quotePowerShellPath(path: string): string {
+  return `'${path.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+}
+
+export function buildWindowsCaptureScript(path: string): string {
+  return [
+    'Add-Type -AssemblyName System.Windows.Forms',
+    'Add-Type -AssemblyName System.Drawing',
+    '$screen = [System.Windows.Forms.Screen]::PrimaryScreen',
+    '$bounds = $screen.Bounds',
+    '$bitmap = New-Object System.Drawing.Bitmap $bounds.Width, $bounds.Height',
+    '$graphics = [System.Drawing.Graphics]::FromImage($bitmap)',
+    '$graphics.CopyFromScreen($bounds.X, $bounds.Y, 0, 0, $bounds.Size)',
+    `$bitmap.Save(${quotePowerShellPath(path)})`,
+    '$graphics.Dispose()',
+    '$bitmap.Dispose()',
+  ].join('; ');
+}
+
+export function buildWindowsCaptureCommand(path: string): CaptureCommand {
+  return { file: 'powershell', args: ['-command', buildWindowsCaptureScript(path)] };
+}
+
+export interface LinuxCaptureTools {
+  wayland: boolean;
+  has(tool: 'grim' | 'scrot' | 'import'): boolean;
+}
+
+/**
+ * Wayland compositors only hand the screen to grim; on X11 scrot is fastest, and
+ * ImageMagick needs a low PNG compression level or it takes seconds per capture.
+ */
+export function buildLinuxCaptureCommand(path: string, tools: LinuxCaptureTools): CaptureCommand {
+  if (tools.wayland && tools.has('grim')) return { file: 'grim', args: [path] };
+  if (tools.has('scrot')) return { file: 'scrot', args: ['-o', path] };
+  if (tools.has('import')) return { file: 'import', args: ['-window', 'root', '-quality', '10', `png:${path}`] };
+  throw new Error(LINUX_CAPTURE_TOOLS_MISSING_MESSAGE);
+}
