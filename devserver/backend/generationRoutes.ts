@@ -1,0 +1,91 @@
+// The streaming generation endpoint: checks the caller and the balance, then relays the
+// engine's text as "chunk" events and ends with a "final" answer or an "error". A credit is
+// held for the run and given back unless the answer completes.
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { assembleAnswer } from '../engine/assembleAnswer';
+import { AnswerEngineError, type AnswerRequest } from '../engine/answerEngine';
+import { accountOf, requireAccount } from '../http/bearerAuth';
+import { openEventStream } from '../http/eventStream';
+import type { ServerContext } from '../serverContext';
+
+export const GENERATE_STREAM_PATH = '/api/v1/generation/generate-stream';
+export const OUT_OF_CREDITS_MESSAGE = 'API Key out of credits';
+export const MAX_IMAGES = 10;
+const DEFAULT_DOMAIN = 'General interview';
+const GENERATION_BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+interface GenerationBody {
+  images: string[];
+  domain: string;
+  generationRequestId?: string;
+}
+
+const bodySchema = {
+  type: 'object',
+  required: ['images', 'domain'],
+  properties: {
+    images: { type: 'array', minItems: 1, maxItems: MAX_IMAGES, items: { type: 'string', minLength: 4 } },
+    domain: { type: 'string', maxLength: 500 },
+    generationRequestId: { type: 'string', minLength: 1, maxLength: 200 },
+  },
+} as const;
+
+function isBase64(text: string): boolean {
+  // A plain character-class test: a grouped pattern overflows the regex stack on megabytes.
+  return text.length % 4 === 0 && BASE64.test(text);
+}
+
+export function registerGenerationRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.post<{ Body: GenerationBody }>(
+    GENERATE_STREAM_PATH,
+    { onRequest: requireAccount(context), schema: { body: bodySchema }, bodyLimit: GENERATION_BODY_LIMIT_BYTES },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const badImage = request.body.images.findIndex((image) => !isBase64(image));
+      if (badImage !== -1) {
+        return reply.code(400).send({ error: `Invalid request body: images.${badImage} is not Base64 image data` });
+      }
+      if (!context.accounts.reserveCredit(account.id)) {
+        return reply.code(402).send({ error: OUT_OF_CREDITS_MESSAGE });
+      }
+
+      const answerRequest: AnswerRequest = {
+        images: request.body.images,
+        domain: request.body.domain.trim() || DEFAULT_DOMAIN,
+        generationRequestId: request.body.generationRequestId ?? randomUUID(),
+      };
+      const controller = new AbortController();
+      context.activeStreams.add(controller);
+      const stream = openEventStream(reply, () => controller.abort());
+      let completed = false;
+      try {
+        let text = '';
+        for await (const piece of context.engine.generate(answerRequest, controller.signal)) {
+          if (controller.signal.aborted) break;
+          if (!piece) continue;
+          text += piece;
+          await stream.send('chunk', { chunk: piece });
+        }
+        if (controller.signal.aborted) return reply;
+        if (!text.trim()) {
+          await stream.send('error', { error: 'The answer engine returned no answer. Please try again.' });
+          return reply;
+        }
+        completed = true;
+        await stream.send('final', assembleAnswer(text));
+      } catch (error) {
+        if (controller.signal.aborted) return reply;
+        if (!(error instanceof AnswerEngineError)) request.log.error(error, 'answer engine failed');
+        const message = error instanceof AnswerEngineError ? error.message : 'Answer generation failed. Please try again.';
+        await stream.send('error', { error: message });
+      } finally {
+        context.activeStreams.delete(controller);
+        if (!completed) context.accounts.refundCredit(account.id);
+        stream.end();
+      }
+      return reply;
+    },
+  );
+}

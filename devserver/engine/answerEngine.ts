@@ -1,0 +1,22 @@
+// Where answers come from. The generation endpoint streams whatever pieces of text an engine
+// yields and assembles the final answer from them; tests plug in scripted engines.
+
+export interface AnswerRequest {
+  /** Base64 screenshots (JPEG or PNG bytes), oldest first. */
+  images: string[];
+  /** The interview domain, e.g. a programming language or "System Design". */
+  domain: string;
+  generationRequestId: string;
+}
+
+export interface AnswerEngine {
+  /** Yields the answer's text in pieces; stops promptly once `signal` aborts. */
+  generate(request: AnswerRequest, signal: AbortSignal): AsyncIterable<string>;
+}
+
+/** A failure whose message is fit to show the user as it stands. */
+export class AnswerEngineError extends Error {
+  override readonly name = 'AnswerEngineError';
+}
+
+export const GENAI_KEY_MISSING_MESSAGE = 'GenAI API key not found';

@@ -1,0 +1,68 @@
+// A Fastify instance with the dev server's house rules: strict body validation (no type
+// coercion), every failure answered as JSON `{ "error": "..." }`, unknown routes 404.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { installCors } from './cors';
+
+export interface AppOptions {
+  log: boolean;
+  allowedOrigins: ReadonlySet<string>;
+  bodyLimitBytes: number;
+}
+
+function messageFor(error: FastifyError): string {
+  if (error.validation) {
+    const first = error.validation[0];
+    const where = first?.instancePath ? first.instancePath.slice(1).replace(/\//g, '.') : 'body';
+    return `Invalid request ${error.validationContext ?? 'body'}: ${where} ${first?.message ?? 'is not valid'}`;
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'Request body must not be empty';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'Request body is not valid JSON';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Request body is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Request body must be JSON (Content-Type: application/json)';
+    default:
+      return error.statusCode && error.statusCode < 500 ? error.message : 'Internal server error';
+  }
+}
+
+export function createApp(options: AppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: options.log ? { level: 'info' } : false,
+    bodyLimit: options.bodyLimitBytes,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  // A JSON syntax error surfaces as SyntaxError with status 400 from the default parser.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.validation ? 400 : error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    const message = error instanceof SyntaxError ? 'Request body is not valid JSON' : messageFor(error);
+    void reply.code(status).send({ error: message });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    void reply.code(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
+  });
+
+  // A bodiless POST that still names JSON (some clients always send the header) reads as
+  // no body; the route's schema then decides whether that is acceptable.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  installCors(app, options.allowedOrigins);
+  return app;
+}

@@ -1,0 +1,68 @@
+// Sign-in form of the local dev hub: asks the hub for a one-use sign-in link, hands it to
+// the desktop app through the ostrel:// scheme and shows it for pasting by hand.
+const form = document.getElementById('sign-in-form');
+const emailInput = document.getElementById('email');
+const button = document.getElementById('sign-in-button');
+const errorText = document.getElementById('sign-in-error');
+const result = document.getElementById('sign-in-result');
+const linkInput = document.getElementById('sign-in-link');
+const tokenInput = document.getElementById('sign-in-token');
+const openApp = document.getElementById('open-app');
+const copyStatus = document.getElementById('copy-status');
+
+function showError(message) {
+  errorText.textContent = message;
+  errorText.hidden = false;
+}
+
+async function requestSignIn(email) {
+  const response = await fetch('/api/ostrel/desktop-login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  const body = await response.json().catch(() => ({}));
+  if (!response.ok) throw new Error(body.error || `Sign-in failed with status ${response.status}`);
+  return body;
+}
+
+form.addEventListener('submit', async (event) => {
+  event.preventDefault();
+  errorText.hidden = true;
+  const email = emailInput.value.trim();
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
+    showError('Enter an email address, for example you@example.com.');
+    return;
+  }
+  button.disabled = true;
+  try {
+    const { link, token } = await requestSignIn(email);
+    linkInput.value = link;
+    tokenInput.value = token;
+    openApp.href = link;
+    form.hidden = true;
+    result.hidden = false;
+    window.location.href = link;
+  } catch (error) {
+    showError(error instanceof Error ? error.message : 'Sign-in failed. Please try again.');
+  } finally {
+    button.disabled = false;
+  }
+});
+
+async function copyText(input) {
+  try {
+    await navigator.clipboard.writeText(input.value);
+  } catch {
+    input.select();
+    document.execCommand('copy');
+  }
+}
+
+for (const copyButton of document.querySelectorAll('[data-copy]')) {
+  copyButton.addEventListener('click', async () => {
+    const input = document.getElementById(copyButton.dataset.copy);
+    await copyText(input);
+    copyStatus.textContent = 'Copied to the clipboard.';
+  });
+}

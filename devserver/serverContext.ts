@@ -1,0 +1,14 @@
+// What every route of the backend and the hub works with.
+import type { AnswerEngine } from './engine/answerEngine';
+import type { AccountStore } from './storage/accountStore';
+import type { SessionStore } from './storage/sessionStore';
+import type { TokenService } from './tokens';
+
+export interface ServerContext {
+  accounts: AccountStore;
+  sessions: SessionStore;
+  tokens: TokenService;
+  engine: AnswerEngine;
+  /** Streams in flight; aborted when the server closes so it never waits on them. */
+  activeStreams: Set<AbortController>;
+}
