@@ -1,0 +1,158 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_SCREENSHOTS, ScreenshotHelper } from './ScreenshotHelper';
+
+let userDataDir: string;
+let steps: string[];
+let nextCapture: () => Promise<Buffer>;
+let png: Buffer;
+
+beforeEach(async () => {
+  userDataDir = await mkdtemp(join(tmpdir(), 'ostrel-shots-'));
+  steps = [];
+  png = await sharp({ create: { width: 64, height: 40, channels: 3, background: '#224466' } }).png().toBuffer();
+  nextCapture = async () => png;
+});
+
+afterEach(() => rm(userDataDir, { recursive: true, force: true }));
+
+function createHelper(): ScreenshotHelper {
+  return new ScreenshotHelper({
+    userDataDir,
+    captureScreen: () => {
+      steps.push('capture');
+      return nextCapture();
+    },
+    delay: async (ms) => {
+      steps.push(`wait ${ms}`);
+    },
+  });
+}
+
+const hide = () => steps.push('hide');
+const show = () => steps.push('show');
+
+describe('ScreenshotHelper captures', () => {
+  it('hides, waits, captures, waits and shows, storing a JPEG in the main queue', async () => {
+    const helper = createHelper();
+    const path = await helper.takeScreenshot(hide, show);
+    expect(steps).toEqual(['hide', 'wait 100', 'capture', 'wait 50', 'show']);
+    expect(path).toMatch(new RegExp(`^${join(userDataDir, 'screenshots')}/[0-9a-f-]{36}\\.jpg$`));
+    expect(helper.getScreenshotQueue()).toEqual([path]);
+    expect(helper.getExtraScreenshotQueue()).toEqual([]);
+  });
+
+  it.each(['queue', 'solutions'] as const)('in the %s view the sixth capture evicts only that queue\'s oldest file', async (view) => {
+    const helper = createHelper();
+    helper.setView(view === 'queue' ? 'solutions' : 'queue');
+    const other = await helper.takeScreenshot(hide, show);
+    helper.setView(view);
+    const paths: string[] = [];
+    for (let i = 0; i <= MAX_SCREENSHOTS; i += 1) paths.push(await helper.takeScreenshot(hide, show));
+    const [target, untouched] =
+      view === 'queue'
+        ? [helper.getScreenshotQueue(), helper.getExtraScreenshotQueue()]
+        : [helper.getExtraScreenshotQueue(), helper.getScreenshotQueue()];
+    expect(target).toEqual(paths.slice(1));
+    expect(existsSync(paths[0] ?? '')).toBe(false);
+    expect(untouched).toEqual([other]);
+    expect(existsSync(other)).toBe(true);
+    if (view === 'solutions') expect(target[0]).toContain('extra_screenshots');
+  });
+
+  it('a failed capture still shows the window, queues nothing and raises the error', async () => {
+    nextCapture = async () => {
+      throw new Error('Command failed: screencapture');
+    };
+    const helper = createHelper();
+    await expect(helper.takeScreenshot(hide, show)).rejects.toThrow('Command failed: screencapture');
+    expect(steps.at(-1)).toBe('show');
+    expect(helper.getScreenshotQueue()).toEqual([]);
+  });
+
+  it('runs overlapping captures one after the other', async () => {
+    const helper = createHelper();
+    await Promise.all([helper.takeScreenshot(hide, show), helper.takeScreenshot(hide, show)]);
+    expect(steps.filter((step) => step === 'hide' || step === 'show')).toEqual(['hide', 'show', 'hide', 'show']);
+    expect(helper.getScreenshotQueue()).toHaveLength(2);
+  });
+
+  it('stores undecodable bytes unchanged as png with an image/png preview', async () => {
+    nextCapture = async () => Buffer.from('raw bytes');
+    const helper = createHelper();
+    const path = await helper.takeScreenshot(hide, show);
+    expect(path.endsWith('.png')).toBe(true);
+    expect(await helper.getImagePreview(path)).toBe(`data:image/png;base64,${Buffer.from('raw bytes').toString('base64')}`);
+  });
+});
+
+describe('ScreenshotHelper previews', () => {
+  it.each([
+    ['a.JPEG', 'image/jpeg'],
+    ['a.jpg', 'image/jpeg'],
+    ['a.png', 'image/png'],
+    ['a.webp', 'image/png'],
+  ])('%s previews as %s', async (name, mime) => {
+    const helper = createHelper();
+    const path = join(userDataDir, name);
+    await writeFile(path, 'xyz');
+    expect(await helper.getImagePreview(path)).toBe(`data:${mime};base64,eHl6`);
+  });
+
+  it('fails with the file system error for a missing file', async () => {
+    await expect(createHelper().getImagePreview(join(userDataDir, 'gone.jpg'))).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('ScreenshotHelper deletion and clearing', () => {
+  it('deletes the file but only looks in the queue of the current view', async () => {
+    const helper = createHelper();
+    helper.setView('solutions');
+    const extra = await helper.takeScreenshot(hide, show);
+    helper.setView('queue');
+    expect(await helper.deleteScreenshot(extra)).toEqual({ success: true });
+    expect(existsSync(extra)).toBe(false);
+    expect(helper.getExtraScreenshotQueue()).toEqual([extra]);
+  });
+
+  it('leaves the entry when the file is already gone', async () => {
+    const helper = createHelper();
+    const path = await helper.takeScreenshot(hide, show);
+    await rm(path);
+    const result = await helper.deleteScreenshot(path);
+    expect(result).toMatchObject({ success: false, error: expect.stringMatching(/ENOENT/) });
+    expect(helper.getScreenshotQueue()).toEqual([path]);
+  });
+
+  it('removes a deleted entry from the main queue', async () => {
+    const helper = createHelper();
+    const [first, second] = [await helper.takeScreenshot(hide, show), await helper.takeScreenshot(hide, show)];
+    expect(await helper.deleteScreenshot(first)).toEqual({ success: true });
+    expect(helper.getScreenshotQueue()).toEqual([second]);
+  });
+
+  it('clearQueues empties both lists at once and removes their files', async () => {
+    const helper = createHelper();
+    const main = await helper.takeScreenshot(hide, show);
+    helper.setView('solutions');
+    const extra = await helper.takeScreenshot(hide, show);
+    helper.clearQueues();
+    expect([helper.getScreenshotQueue(), helper.getExtraScreenshotQueue()]).toEqual([[], []]);
+    await expect.poll(() => existsSync(main) || existsSync(extra)).toBe(false);
+  });
+
+  it('clearExtraScreenshotQueue keeps the main queue', async () => {
+    const helper = createHelper();
+    const main = await helper.takeScreenshot(hide, show);
+    helper.setView('solutions');
+    const extra = await helper.takeScreenshot(hide, show);
+    helper.clearExtraScreenshotQueue();
+    expect([helper.getScreenshotQueue(), helper.getExtraScreenshotQueue()]).toEqual([[main], []]);
+    await expect.poll(() => existsSync(extra)).toBe(false);
+    expect(existsSync(main)).toBe(true);
+  });
+});

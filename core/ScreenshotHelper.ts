@@ -1,0 +1,145 @@
+// The two screenshot queues and the files they name. The main queue holds the
+// screenshots of a new question; the extra queue those taken while an answer is shown.
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import type { FailureResult, SuccessResult, View } from '../bridge/types';
+import type { IScreenshotHelper } from './appState';
+import { log } from './logger';
+import { prepareScreenshotForModel } from './screenshotImage';
+
+export const MAX_SCREENSHOTS = 5;
+export const HIDE_SETTLE_MS = 100;
+export const SHOW_DELAY_MS = 50;
+export const DELETE_FAILED_MESSAGE = 'Failed to delete screenshot';
+
+export interface ScreenshotHelperDeps {
+  /** The per-user application-data folder. */
+  userDataDir: string;
+  /** Captures the whole screen and returns the image bytes. */
+  captureScreen(): Promise<Buffer>;
+  delay?: (ms: number) => Promise<void>;
+}
+
+const defaultDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : '');
+
+export function previewMimeType(path: string): 'image/jpeg' | 'image/png' {
+  const extension = extname(path).toLowerCase();
+  return extension === '.jpg' || extension === '.jpeg' ? 'image/jpeg' : 'image/png';
+}
+
+export class ScreenshotHelper implements IScreenshotHelper {
+  readonly screenshotDir: string;
+  readonly extraScreenshotDir: string;
+  private screenshotQueue: string[] = [];
+  private extraScreenshotQueue: string[] = [];
+  private view: View;
+  private readonly delay: (ms: number) => Promise<void>;
+  /** Captures run one after another, so one capture's show step never exposes the window to the next. */
+  private captureChain: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly deps: ScreenshotHelperDeps,
+    view: View = 'queue',
+  ) {
+    this.view = view;
+    this.delay = deps.delay ?? defaultDelay;
+    this.screenshotDir = join(deps.userDataDir, 'screenshots');
+    this.extraScreenshotDir = join(deps.userDataDir, 'extra_screenshots');
+    mkdirSync(this.screenshotDir, { recursive: true });
+    mkdirSync(this.extraScreenshotDir, { recursive: true });
+  }
+
+  getView(): View {
+    return this.view;
+  }
+
+  setView(view: View): void {
+    this.view = view;
+  }
+
+  getScreenshotQueue(): string[] {
+    return this.screenshotQueue;
+  }
+
+  getExtraScreenshotQueue(): string[] {
+    return this.extraScreenshotQueue;
+  }
+
+  takeScreenshot(hideMainWindow: () => void, showMainWindow: () => void): Promise<string> {
+    const capture = this.captureChain.then(
+      () => this.captureAndEnqueue(hideMainWindow, showMainWindow),
+      () => this.captureAndEnqueue(hideMainWindow, showMainWindow),
+    );
+    this.captureChain = capture.catch(() => undefined);
+    return capture;
+  }
+
+  private async captureAndEnqueue(hideMainWindow: () => void, showMainWindow: () => void): Promise<string> {
+    hideMainWindow();
+    try {
+      await this.delay(HIDE_SETTLE_MS);
+      const captured = await this.deps.captureScreen();
+      const prepared = await prepareScreenshotForModel(captured);
+      return await this.store(prepared.bytes, prepared.extension);
+    } finally {
+      await this.delay(SHOW_DELAY_MS);
+      showMainWindow();
+    }
+  }
+
+  private async store(bytes: Buffer, extension: string): Promise<string> {
+    const intoMain = this.view === 'queue';
+    const path = join(intoMain ? this.screenshotDir : this.extraScreenshotDir, `${randomUUID()}.${extension}`);
+    await writeFile(path, bytes);
+    const queue = intoMain ? this.screenshotQueue : this.extraScreenshotQueue;
+    queue.push(path);
+    const evicted = queue.length > MAX_SCREENSHOTS ? queue.shift() : undefined;
+    if (evicted !== undefined) {
+      try {
+        await unlink(evicted);
+      } catch (error) {
+        log.error('Error removing old screenshot:', error);
+      }
+    }
+    return path;
+  }
+
+  async getImagePreview(path: string): Promise<string> {
+    const bytes = await readFile(path);
+    return `data:${previewMimeType(path)};base64,${bytes.toString('base64')}`;
+  }
+
+  async deleteScreenshot(path: string): Promise<SuccessResult | FailureResult> {
+    try {
+      await unlink(path);
+    } catch (error) {
+      return { success: false, error: errorMessage(error) || DELETE_FAILED_MESSAGE };
+    }
+    if (this.view === 'queue') this.screenshotQueue = this.screenshotQueue.filter((entry) => entry !== path);
+    else this.extraScreenshotQueue = this.extraScreenshotQueue.filter((entry) => entry !== path);
+    return { success: true };
+  }
+
+  clearQueues(): void {
+    deleteAll(this.screenshotQueue, 'Error deleting screenshot at');
+    deleteAll(this.extraScreenshotQueue, 'Error deleting extra screenshot at');
+    this.screenshotQueue = [];
+    this.extraScreenshotQueue = [];
+  }
+
+  clearExtraScreenshotQueue(): void {
+    deleteAll(this.extraScreenshotQueue, 'Error deleting extra screenshot at');
+    this.extraScreenshotQueue = [];
+  }
+}
+
+/** Started, not awaited: clearing must empty the lists at once. */
+function deleteAll(paths: readonly string[], failureLabel: string): void {
+  for (const path of paths) {
+    unlink(path).catch((error: unknown) => log.error(`${failureLabel} ${path}:`, error));
+  }
+}
