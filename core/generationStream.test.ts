@@ -1,0 +1,163 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  NO_FINAL_PAYLOAD_MESSAGE,
+  STREAM_FAILED_MESSAGE,
+  ServerSentEventParser,
+  parseEventBlock,
+  readGenerationStream,
+  type ServerSentEvent,
+} from './generationStream';
+
+const encoder = new TextEncoder();
+
+function parseInReads(bytes: Uint8Array, cuts: number[]): ServerSentEvent[] {
+  const parser = new ServerSentEventParser();
+  const events: ServerSentEvent[] = [];
+  let start = 0;
+  for (const cut of [...cuts].sort((a, b) => a - b)) {
+    events.push(...parser.push(bytes.subarray(start, cut)));
+    start = cut;
+  }
+  events.push(...parser.push(bytes.subarray(start)), ...parser.end());
+  return events;
+}
+
+/** The plain rule applied to the whole text at once: split at "\n\n", last piece at the end. */
+function parseWhole(text: string): ServerSentEvent[] {
+  const pieces = text.split('\n\n');
+  const last = pieces.pop() ?? '';
+  if (last.trim()) pieces.push(last);
+  return pieces.map(parseEventBlock).filter((event): event is ServerSentEvent => event !== undefined);
+}
+
+function bodyOf(...reads: (string | Uint8Array)[]): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      for (const read of reads) controller.enqueue(typeof read === 'string' ? encoder.encode(read) : read);
+      controller.close();
+    },
+  });
+}
+
+async function run(...reads: (string | Uint8Array)[]) {
+  const chunks: string[] = [];
+  try {
+    const answer = await readGenerationStream(bodyOf(...reads), (chunk) => chunks.push(chunk));
+    return { chunks, answer };
+  } catch (error) {
+    return { chunks, error: (error as Error).message };
+  }
+}
+
+describe('parseEventBlock', () => {
+  it.each<[string, string, ServerSentEvent | undefined]>([
+    ['named event', 'event: chunk\ndata: {"chunk":"a"}', { name: 'chunk', data: { chunk: 'a' } }],
+    ['default name', 'data: {"x":1}', { name: 'message', data: { x: 1 } }],
+    ['last event line wins', 'event: a\nevent: final\ndata: 1', { name: 'final', data: 1 }],
+    ['data lines joined without separator, ends trimmed', 'data: {"t":"a \ndata:  b"}', { name: 'message', data: { t: 'ab' } }],
+    ['CR before LF trimmed away', 'event: chunk\r\ndata: {"chunk":"x"}\r', { name: 'chunk', data: { chunk: 'x' } }],
+    ['comments and ids ignored', ': ping\nid: 7\nretry: 10\nevent: final\ndata: {}', { name: 'final', data: {} }],
+    ['only an event line', 'event: chunk', undefined],
+    ['data that is not JSON', 'event: chunk\ndata: {oops', undefined],
+    ['empty data', 'event: final\ndata:', undefined],
+  ])('%s', (_name, block, expected) => {
+    expect(parseEventBlock(block)).toEqual(expected);
+  });
+});
+
+describe('ServerSentEventParser', () => {
+  it('handles an event split across reads once, when its blank line arrives', () => {
+    const parser = new ServerSentEventParser();
+    expect(parser.push(encoder.encode('event: chunk\ndata: {"chu'))).toEqual([]);
+    expect(parser.push(encoder.encode('nk":"Hel"}\n'))).toEqual([]);
+    expect(parser.push(encoder.encode('\nevent: chunk'))).toEqual([{ name: 'chunk', data: { chunk: 'Hel' } }]);
+  });
+
+  it('joins a multi-byte character cut between reads', () => {
+    const bytes = encoder.encode('data: {"t":"é😀"}\n\n');
+    expect(parseInReads(bytes, [13, 15, 16])).toEqual([{ name: 'message', data: { t: 'é😀' } }]);
+  });
+
+  it('keeps going past invalid UTF-8, decoding it as replacement characters', () => {
+    const bytes = new Uint8Array([...encoder.encode('data: {"t":"a'), 0xff, 0xfe, ...encoder.encode('b"}\n\ndata: 2')]);
+    expect(parseInReads(bytes, [])).toEqual([
+      { name: 'message', data: { t: 'a\uFFFD\uFFFDb' } },
+      { name: 'message', data: 2 },
+    ]);
+  });
+
+  it('two CRLF pairs do not end an event: both data lines join into one', () => {
+    expect(parseInReads(encoder.encode('data: 1\r\n\r\ndata: 2'), [])).toEqual([{ name: 'message', data: 12 }]);
+  });
+
+  const sseText = fc
+    .array(
+      fc.oneof(
+        fc.constantFrom('\n', '\n\n', '\r\n', 'data: ', 'event: ', 'chunk', 'final', ': c', ' ', '{', '}', '"', ':'),
+        fc.string({ unit: 'grapheme', maxLength: 6 }),
+        fc.integer({ min: 0, max: 99 }).map((n) => `data: {"n":${n},"s":"ü€${n}"}\n`),
+      ),
+      { maxLength: 40 },
+    )
+    .map((parts) => parts.join(''));
+
+  it('any split of the bytes into reads yields the events of the whole text', () => {
+    fc.assert(
+      fc.property(
+        sseText.chain((text) => {
+          const bytes = encoder.encode(text);
+          return fc.tuple(fc.constant(text), fc.array(fc.integer({ min: 0, max: bytes.length }), { maxLength: 12 }));
+        }),
+        ([text, cuts]) => {
+          expect(parseInReads(encoder.encode(text), cuts)).toEqual(parseWhole(text));
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  it('one byte at a time yields the same events', () => {
+    const text = 'event: chunk\ndata: {"chunk":"ä"}\n\n\n\nevent: final\ndata: {"code":"x"}\n\n\n';
+    const bytes = encoder.encode(text);
+    const everyByte = Array.from({ length: bytes.length }, (_, index) => index);
+    expect(parseInReads(bytes, everyByte)).toEqual(parseWhole(text));
+  });
+});
+
+describe('readGenerationStream', () => {
+  it('relays chunks in order and handles a final event left unterminated at the end', async () => {
+    const result = await run(
+      'event: chunk\ndata: {"chunk":"Hel"}\n\n',
+      'event: chunk\ndata: {"chunk":"lo"}\n\n',
+      'event: final\ndata: {"code":"x"}',
+    );
+    expect(result).toEqual({ chunks: ['Hel', 'lo'], answer: { code: 'x' } });
+  });
+
+  it.each<[string, string[], { chunks: string[]; answer?: unknown; error?: string }]>([
+    ['chunk field missing or empty gives the empty text', ['event: chunk\ndata: {}\n\nevent: chunk\ndata: {"chunk":""}\n\nevent: final\ndata: {"code":"c"}\n\n'], { chunks: ['', ''], answer: { code: 'c' } }],
+    ['a later final replaces an earlier one', ['event: final\ndata: {"code":"a"}\n\nevent: final\ndata: {"code":"b"}\n\n'], { chunks: [], answer: { code: 'b' } }],
+    ['bad events are skipped', ['event: chunk\ndata: nope\n\nevent: chunk\n\nevent: final\ndata: {"code":"c"}\n\n'], { chunks: [], answer: { code: 'c' } }],
+    ['message and unknown events are ignored', ['data: {"chunk":"m"}\n\nevent: progress\ndata: {"chunk":"p"}\n\nevent: final\ndata: {"code":"c"}'], { chunks: [], answer: { code: 'c' } }],
+    ['an error after a final still fails', ['event: final\ndata: {"code":"a"}\n\nevent: error\ndata: {"error":"model overloaded"}\n\n'], { chunks: [], error: 'model overloaded' }],
+    ['an error without text', ['event: error\ndata: {}\n\n'], { chunks: [], error: STREAM_FAILED_MESSAGE }],
+    ['nothing after an error is read', ['event: error\ndata: {"error":"stop"}\n\nevent: chunk\ndata: {"chunk":"late"}\n\n'], { chunks: [], error: 'stop' }],
+    ['no final event', ['event: chunk\ndata: {"chunk":"a"}\n\n'], { chunks: ['a'], error: NO_FINAL_PAYLOAD_MESSAGE }],
+    ['a stream cut mid-event', ['event: chunk\ndata: {"chunk":"a"}\n\nevent: final\ndata: {"co'], { chunks: ['a'], error: NO_FINAL_PAYLOAD_MESSAGE }],
+    ['a final that is not an object is no answer', ['event: final\ndata: [1]\n\nevent: final\ndata: null'], { chunks: [], error: NO_FINAL_PAYLOAD_MESSAGE }],
+  ])('%s', async (_name, reads, expected) => {
+    expect(await run(...reads)).toEqual(expected);
+  });
+
+  it('fails with the body error when the connection breaks mid-stream', async () => {
+    let push!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({ start: (controller) => void (push = controller) });
+    const chunks: string[] = [];
+    const reading = readGenerationStream(body, (chunk) => chunks.push(chunk));
+    push.enqueue(encoder.encode('event: chunk\ndata: {"chunk":"a"}\n\n'));
+    await expect.poll(() => chunks).toEqual(['a']);
+    push.error(new Error('terminated'));
+    await expect(reading).rejects.toThrow('terminated');
+  });
+});
