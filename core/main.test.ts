@@ -226,7 +226,7 @@ describe('deep-link dispatch', () => {
     platform.process.emit('second-instance', ['/opt/ostrel/ostrel', '--flag', 'ostrel://cb?code=first', 'ostrel://cb?code=second']);
     await vi.waitFor(() => expect(authEvents(platform)).toEqual([{ token: 'first', code: 'first' }]));
     expect(win.page.sent.at(-1)?.windowVisible).toBe(true);
-    const logged = infoLog.mock.calls.find((call) => call[0] === 'second-instance event received:');
+    const logged = infoLog.mock.calls.find((call: unknown[]) => call[0] === 'second-instance event received:');
     expect(logged?.[1]).toContain('code=[redacted]');
     expect(JSON.stringify(infoLog.mock.calls)).not.toContain('first');
   });
