@@ -262,6 +262,13 @@ export class FakeUiPage implements UiPage {
     return new Promise((resolve) => handler(permission, requesterPageId, resolve));
   }
 
+  /** Sends a display-capture request as the page would; resolves with what the core answered. */
+  requestDisplayMedia(): Promise<{ video: ScreenSource; audio?: 'loopback' } | undefined> {
+    const handler = this.displayMediaRequestHandler;
+    if (!handler) throw new Error('No display-media request handler installed');
+    return new Promise((resolve) => handler({ respond: (streams) => resolve(streams) }));
+  }
+
   private startLoad(target: string): Promise<void> {
     if (this.pendingLoad) throw new Error(`A load of '${this.pendingLoad.target}' is still pending`);
     const promise = new Promise<void>((resolve, reject) => {
