@@ -1,0 +1,39 @@
+// Ending a sign-in that could not be renewed: both tokens go, the UI is told, and the
+// hub's sign-in page opens in the browser — at most once per 5 seconds, so a burst of
+// refused requests does not open a burst of tabs.
+import type { KeyValueStore } from '../keyValueStore';
+import { sendEvent } from '../events';
+import { log } from '../logger';
+import type { OverlayWindow } from '../platform';
+
+export const SIGN_IN_PAGE_PATH = '/en/desktop-login';
+export const BROWSER_REOPEN_INTERVAL_MS = 5000;
+
+export interface UnauthorizedSessionDeps {
+  store: KeyValueStore;
+  getMainWindow(): OverlayWindow | null;
+  getHubBaseUrl(): string;
+  openExternal(url: string): Promise<void>;
+  now?: () => number;
+}
+
+export class UnauthorizedSession {
+  /** When the sign-in page was last opened, in ms since the epoch. */
+  lastUnauthorizedAt = 0;
+
+  constructor(private readonly deps: UnauthorizedSessionDeps) {}
+
+  handle(message: string): void {
+    this.deps.store.set('authToken', '');
+    this.deps.store.set('desktopSessionToken', '');
+    const win = this.deps.getMainWindow();
+    sendEvent(win, 'onUnauthorized');
+    sendEvent(win, 'onSolutionError', message);
+    const now = (this.deps.now ?? Date.now)();
+    if (now - this.lastUnauthorizedAt < BROWSER_REOPEN_INTERVAL_MS) return;
+    this.lastUnauthorizedAt = now;
+    this.deps.openExternal(`${this.deps.getHubBaseUrl()}${SIGN_IN_PAGE_PATH}`).catch((error: unknown) => {
+      log.error('Failed to open the sign-in page:', error);
+    });
+  }
+}
