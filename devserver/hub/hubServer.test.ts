@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jsonRequest, signIn, startTestServer, type TestServer } from '../testing/testServer';
+
+const EMAIL = 'hub@example.com';
+let server: TestServer;
+let accessToken: string;
+beforeEach(async () => {
+  server = await startTestServer();
+  ({ accessToken } = await signIn(server, EMAIL));
+});
+afterEach(async () => {
+  await server.dispose();
+});
+
+const sessionsUrl = () => `${server.hubUrl}/api/ostrel/dashboard/sessions`;
+const start = (fields: Record<string, unknown> = {}, token = accessToken) =>
+  fetch(sessionsUrl(), jsonRequest('POST', {
+    model: 'Ostrel-Core',
+    clientRequestId: 'req-1',
+    status: 'Running',
+    topic: 'Answer generation',
+    focus: 'Desktop command',
+    startedAt: '2026-12-22T10:00:00.000Z',
+    ...fields,
+  }, token));
+const finish = (fields: Record<string, unknown> = {}) =>
+  fetch(sessionsUrl(), jsonRequest('PATCH', {
+    model: 'Ostrel-Core',
+    clientRequestId: 'req-1',
+    status: 'Completed',
+    duration: '1m 5s',
+    responseMs: 65000,
+    tokens: '1,250',
+    completedAt: '2026-12-22T10:01:05.000Z',
+    transcript: '',
+    output: 'print(1)',
+    ...fields,
+  }, accessToken));
+
+describe('desktop sign-in page', () => {
+  it('serves the form and says that no password is needed', async () => {
+    const response = await fetch(`${server.hubUrl}/en/desktop-login`);
+    expect(response.headers.get('content-type')).toMatch(/text\/html/);
+    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+    const page = await response.text();
+    expect(page).toContain('<input id="email"');
+    expect(page).toMatch(/no password/);
+  });
+
+  it('mints a one-use sign-in link that the backend exchanges, and signs the browser in', async () => {
+    const response = await fetch(`${server.hubUrl}/api/ostrel/desktop-login`, {
+      ...jsonRequest('POST', { email: ' New@Example.com ' }),
+      headers: { 'Content-Type': 'application/json', Origin: server.hubUrl },
+    });
+    expect(response.status).toBe(200);
+    const { token, link, email } = (await response.json()) as { token: string; link: string; email: string };
+    expect(email).toBe('new@example.com');
+    expect(link).toBe(`ostrel://auth?token=${token}`);
+    const exchange = await fetch(`${server.backendUrl}/api/v1/auth/desktop/exchange`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${new URL(link).searchParams.get('token')}` },
+    });
+    expect(exchange.status).toBe(200);
+
+    const cookie = response.headers.get('set-cookie')!.split(';')[0]!;
+    const dashboard = await (await fetch(`${server.hubUrl}/en/dashboard`, { headers: { Cookie: cookie } })).text();
+    expect(dashboard).toContain('new@example.com');
+    expect(dashboard).toContain('<dd id="credits">25</dd>');
+  });
+
+  it.each([
+    ['another site', { Origin: 'https://evil.example' }, { email: 'a@b.c' }, 403],
+    ['a bad email', {}, { email: 'nobody' }, 400],
+    ['a missing email', {}, {}, 400],
+  ])('refuses a sign-in request from %s', async (_case, headers, body, status) => {
+    const response = await fetch(`${server.hubUrl}/api/ostrel/desktop-login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('dashboard sessions', () => {
+  it('records a start and completes it with the finish fields and extras', async () => {
+    expect((await start()).status).toBe(201);
+    const patched = await finish({ insightsMarkdown: '## Notes', insightsStatus: 'ready' });
+    expect(patched.status).toBe(200);
+
+    const [record] = server.accounts.listSessions(EMAIL);
+    expect(record).toMatchObject({
+      clientRequestId: 'req-1',
+      status: 'Completed',
+      topic: 'Answer generation',
+      focus: 'Desktop command',
+      startedAt: '2026-12-22T10:00:00.000Z',
+      duration: '1m 5s',
+      responseMs: 65000,
+      tokens: '1,250',
+      output: 'print(1)',
+      extra: { insightsMarkdown: '## Notes', insightsStatus: 'ready' },
+    });
+  });
+
+  it('keeps a finish that arrives before its start', async () => {
+    expect((await finish({ status: 'Failed', output: 'boom' })).status).toBe(200);
+    expect((await start()).status).toBe(200);
+    expect(server.accounts.listSessions(EMAIL)).toEqual([
+      expect.objectContaining({ status: 'Failed', output: 'boom', topic: 'Answer generation' }),
+    ]);
+  });
+
+  it('refuses to start a record with no credits left, naming credits and 402', async () => {
+    server.accounts.setCredits(EMAIL, 0);
+    const response = await start();
+    expect(response.status).toBe(402);
+    expect(((await response.json()) as { error: string }).error).toMatch(/credit/i);
+    expect(server.accounts.listSessions(EMAIL)).toEqual([]);
+  });
+
+  it('keeps accounts apart', async () => {
+    const other = await signIn(server, 'other@example.com');
+    await start({}, other.accessToken);
+    expect(server.accounts.listSessions(EMAIL)).toEqual([]);
+    expect(server.accounts.listSessions('other@example.com')).toHaveLength(1);
+  });
+
+  it.each([
+    ['POST', { clientRequestId: 'x', status: 'Done' }],
+    ['POST', { status: 'Running' }],
+    ['POST', { clientRequestId: 'x', status: 'Running', startedAt: 'yesterday' }],
+    ['POST', { clientRequestId: 'x', status: 'Running', unknown: 1 }],
+    ['PATCH', { clientRequestId: 'x', status: 'Completed', responseMs: '5' }],
+    ['PATCH', { clientRequestId: 'x', status: 'Completed', output: 'x'.repeat(120_001) }],
+    ['PATCH', { clientRequestId: 'x', status: 'Completed', insights: { nested: true } }],
+  ])('answers 400 for a bad %s body %#', async (method, body) => {
+    const response = await fetch(sessionsUrl(), jsonRequest(method, body, accessToken));
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('answers 401 without a bearer', async () => {
+    expect((await fetch(sessionsUrl(), jsonRequest('POST', { clientRequestId: 'x', status: 'Running' }))).status).toBe(401);
+  });
+});
+
+describe('dashboard page', () => {
+  it('escapes what it shows', async () => {
+    await start({ topic: '<img src=x onerror=alert(1)>' });
+    await finish({ output: '<script>alert("x")</script>' });
+    const login = await fetch(`${server.hubUrl}/api/ostrel/desktop-login`, jsonRequest('POST', { email: EMAIL }));
+    const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
+    const page = await (await fetch(`${server.hubUrl}/en/dashboard`, { headers: { Cookie: cookie } })).text();
+    expect(page).not.toContain('<script>alert');
+    expect(page).not.toContain('<img src=x');
+    expect(page).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+  });
+
+  it('asks a browser that is not signed in to sign in', async () => {
+    const page = await (await fetch(`${server.hubUrl}/en/dashboard`)).text();
+    expect(page).toContain('href="/en/desktop-login"');
+    expect(page).not.toContain('id="credits"');
+  });
+});
