@@ -1,0 +1,87 @@
+import { useRef } from 'react';
+import { X } from 'lucide-react';
+import { AnswerContent } from '../../render/AnswerContent';
+import { MOUSE_REGION } from '../../root/mouseRegion';
+import type { ScreenshotItem } from '../../root/stateSlots';
+import type { CommandBarSessionProps } from '../commandBar/CommandBar';
+import { SolutionsCommandBar } from '../commandBar/SolutionsCommandBar';
+import { ScreenshotList } from '../screenshots/ScreenshotList';
+import { AnalysisCard, GeneratingBadge, GeneratingSpinner, answerPanelWidth } from './answerPanelParts';
+import type { AnswerDisplay } from './useAnswerDisplay';
+import { useMainLayoutSize } from './useWindowSizeReports';
+
+export interface MainSolutionsLayoutProps {
+  display: AnswerDisplay;
+  extraScreenshots: ScreenshotItem[];
+  extraCollapsed: boolean;
+  onToggleExtraCollapsed: () => void;
+  onDeleteExtraScreenshot: (index: number) => void;
+  onDismiss: () => void;
+  bar: CommandBarSessionProps;
+}
+
+/** The answer (streaming or final), the extra screenshots taken since, and the command bar. */
+export function MainSolutionsLayout({
+  display,
+  extraScreenshots,
+  extraCollapsed,
+  onToggleExtraCollapsed,
+  onDeleteExtraScreenshot,
+  onDismiss,
+  bar,
+}: MainSolutionsLayoutProps) {
+  const layout = useRef<HTMLDivElement>(null);
+  useMainLayoutSize(layout, display.generating);
+  const { generating, answerText, spaceComplexity, hideAnalysis } = display;
+
+  return (
+    <div ref={layout} className="flex w-fit min-w-[32rem] flex-col gap-2 p-2">
+      {!generating && extraScreenshots.length > 0 && (
+        <section {...MOUSE_REGION} className="flex flex-col gap-2 rounded-lg bg-black/60 p-2">
+          <h2 className="flex items-center gap-1.5 text-[11px] font-semibold text-white/80">
+            <span className="h-1.5 w-1.5 rounded-full bg-green-500" aria-hidden="true" />
+            Screenshots Captured
+          </h2>
+          <ScreenshotList
+            screenshots={extraScreenshots}
+            isLoading={false}
+            onDeleteScreenshot={onDeleteExtraScreenshot}
+            collapsed={extraCollapsed}
+            onToggleCollapsed={onToggleExtraCollapsed}
+          />
+        </section>
+      )}
+      <SolutionsCommandBar isProcessing={generating} extraScreenshots={extraScreenshots} {...bar} />
+      <section
+        {...MOUSE_REGION}
+        aria-label="Answer"
+        style={{ width: answerPanelWidth() }}
+        className="relative max-w-none"
+      >
+        {answerText !== null && (
+          <button
+            type="button"
+            aria-label="Close answer"
+            title="Close answer"
+            onClick={onDismiss}
+            className="absolute -top-1 -right-1 z-10 rounded-full border border-white/15 bg-black/80 p-1 text-white/70 hover:bg-black hover:text-white focus-visible:outline focus-visible:outline-1 focus-visible:outline-[#FF4F00]"
+          >
+            <X size={12} aria-hidden="true" />
+          </button>
+        )}
+        {answerText === null && generating && (
+          <div className="rounded-xl border border-white/10 bg-[#0B0F14]/95 px-4">
+            <GeneratingSpinner />
+          </div>
+        )}
+        {answerText !== null && (
+          <article className={`relative rounded-xl border border-white/10 bg-[#0B0F14]/95 p-4 shadow-xl ${generating ? 'pt-9' : 'pt-5'}`}>
+            {generating && <GeneratingBadge />}
+            <AnswerContent content={answerText} isStreaming={generating} />
+            {!hideAnalysis && <AnalysisCard spaceComplexity={spaceComplexity} />}
+          </article>
+        )}
+      </section>
+    </div>
+  );
+}
