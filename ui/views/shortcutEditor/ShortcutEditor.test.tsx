@@ -77,7 +77,7 @@ describe('ShortcutEditor layout', () => {
 
   it('disables every key button and Reset while saving', async () => {
     render(<ShortcutEditor shortcuts={normalizeUiShortcutSettings(undefined)} platform="darwin" isSaving onChange={() => {}} onReset={() => {}} onError={() => {}} />);
-    expect(screen.getByRole('button', { name: 'Reset' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Reset shortcuts' })).toBeDisabled();
     await userEvent.click(screen.getByRole('button', { name: 'Keyboard Shortcuts' }));
     for (const button of screen.getAllByRole('button', { name: / shortcut: / })) expect(button).toBeDisabled();
     expect([...(screen.getByText('Quit App').closest('li') as HTMLElement).querySelectorAll('kbd')].map((cap) => cap.textContent)).toEqual(['⇧', '5s']);
@@ -158,10 +158,10 @@ describe('rebinding through the bar wiring', () => {
     fake.setResult('setShortcutSettings', (arg) => new Promise((resolve) => (finish = () => resolve(coreSave(arg)))));
     await userEvent.click(keyButton('Start Recording'));
     fireEvent.keyDown(keyButton('Start Recording'), { key: 'F6', code: 'F6' });
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Reset' })).toBeDisabled());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Reset shortcuts' })).toBeDisabled());
     expect(keyButton('Generate Answer')).toBeDisabled();
     await act(async () => finish());
-    expect(screen.getByRole('button', { name: 'Reset' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Reset shortcuts' })).toBeEnabled();
     expect(keyButton('Start Recording')).toHaveTextContent('F6');
   });
 
@@ -169,7 +169,7 @@ describe('rebinding through the bar wiring', () => {
     stored = normalizeShortcutSettings({ toggleWindow: 'Alt+W' });
     await renderExpanded();
     expect(keyButton('Toggle Window')).toHaveTextContent('⌥W');
-    await userEvent.click(screen.getByRole('button', { name: 'Reset' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Reset shortcuts' }));
     await waitFor(() => expect(screen.getByText('Shortcuts Reset')).toBeInTheDocument());
     expect(screen.getByText('Default shortcuts restored.')).toBeInTheDocument();
     expect(keyButton('Toggle Window')).toHaveTextContent('⌘B');

@@ -83,6 +83,8 @@ export function ShortcutEditor({ shortcuts, platform, isSaving = false, onChange
         </button>
         <button
           type="button"
+          aria-label="Reset shortcuts"
+          title="Restore the default shortcuts"
           disabled={isSaving}
           onClick={handleReset}
           className="inline-flex items-center gap-1 rounded px-2 py-1 text-[11px] text-white/80 hover:bg-white/10 disabled:cursor-not-allowed disabled:opacity-40"
