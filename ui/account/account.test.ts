@@ -86,7 +86,7 @@ describe('runBootstrapCheck', () => {
     const fake = createFakeBridge();
     fake.setResult('getAuthToken', token);
     fake.setResult('refreshAuthToken', refresh ? { success: true } : { success: false, error: 'Missing desktop session' });
-    fake.setResult('exchangeDesktopSession', exchange ? { success: true } : { error: 'Desktop session exchange failed with 401' });
+    fake.setResult('exchangeDesktopSession', exchange ? { success: true } : { success: false, error: 'Desktop session exchange failed with 401' });
     await expect(runBootstrapCheck(fake.bridge)).resolves.toBe(signedIn);
     expect(fake.calls.map((c) => c.name)).toEqual(calls);
     if (token === DEV_TOKEN) expect(fake.callsOf('setAuthToken')).toEqual(['']);

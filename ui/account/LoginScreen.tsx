@@ -1,0 +1,88 @@
+// Sign-in happens on the hub in the browser; the paste form is the fallback when the
+// browser cannot hand the link back to the app.
+import { ExternalLink } from 'lucide-react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import logoUrl from '../assets/logo.svg';
+import { getBridge } from '../bridge';
+import { measureContentSize } from '../root/measureContentSize';
+import { MOUSE_REGION } from '../root/mouseRegion';
+import { reloadPage } from './pageReload';
+import { parsePastedToken } from './parsePastedToken';
+import { desktopLoginUrl } from './serviceAddresses';
+
+const BUTTON = 'rounded-lg px-3 py-2 text-sm font-medium focus-visible:outline focus-visible:outline-2 focus-visible:outline-sky-300';
+
+export function LoginScreen() {
+  const [formOpen, setFormOpen] = useState(false);
+  const [pasted, setPasted] = useState('');
+  const cardRef = useRef<HTMLDivElement>(null);
+
+  // Fit the window to the card (the window may still have a working view's size).
+  useEffect(() => {
+    const card = cardRef.current;
+    if (!card) return;
+    getBridge()
+      .updateContentDimensions(measureContentSize(card, card.children))
+      .catch((error: unknown) => console.error('Failed to report the login screen size:', error));
+  }, [formOpen]);
+
+  const openBrowserLogin = () => {
+    getBridge()
+      .openExternalUrl(desktopLoginUrl())
+      .catch((error: unknown) => console.error('Failed to open the sign-in page:', error));
+  };
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const value = parsePastedToken(pasted);
+    if (value === undefined) return;
+    try {
+      await getBridge().setAuthToken(value);
+      reloadPage();
+    } catch (error) {
+      console.error('Failed to save manual token:', error);
+    }
+  };
+
+  return (
+    <div {...MOUSE_REGION} className="flex min-h-screen w-full items-start justify-center">
+      <div ref={cardRef} className="w-[420px] max-w-full">
+        <main className="flex flex-col items-center gap-4 rounded-xl border border-white/10 bg-neutral-950/85 px-8 py-8 text-white shadow-2xl backdrop-blur">
+          <img src={logoUrl} alt="Ostrel logo" className="h-14 w-14" />
+          <h1 className="text-lg font-semibold">Log in to Ostrel Tolvane</h1>
+          <button type="button" onClick={openBrowserLogin} className={`${BUTTON} flex w-full items-center justify-center gap-2 bg-sky-500 text-white hover:bg-sky-400`}>
+            <ExternalLink className="h-4 w-4" aria-hidden />
+            Login via Browser
+          </button>
+          {formOpen ? (
+            <form onSubmit={submit} className="flex w-full flex-col gap-2">
+              <input
+                type="text"
+                value={pasted}
+                onChange={(event) => setPasted(event.target.value)}
+                placeholder="Paste ostrel:// link or token here"
+                aria-label="Sign-in link or token"
+                autoFocus
+                spellCheck={false}
+                autoComplete="off"
+                className="w-full rounded-lg border border-white/15 bg-white/5 px-3 py-2 text-sm text-white placeholder:text-white/40 focus:border-sky-400 focus:outline-none"
+              />
+              <div className="flex gap-2">
+                <button type="submit" className={`${BUTTON} flex-1 bg-white/15 hover:bg-white/25`}>
+                  Submit
+                </button>
+                <button type="button" onClick={() => setFormOpen(false)} className={`${BUTTON} flex-1 bg-transparent text-white/70 hover:bg-white/10`}>
+                  Cancel
+                </button>
+              </div>
+            </form>
+          ) : (
+            <button type="button" onClick={() => setFormOpen(true)} className="text-xs text-white/60 underline-offset-2 hover:text-white hover:underline focus-visible:outline focus-visible:outline-2">
+              Trouble logging in? Paste token manually
+            </button>
+          )}
+        </main>
+      </div>
+    </div>
+  );
+}

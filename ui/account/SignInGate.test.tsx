@@ -1,0 +1,195 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
+import { App } from '../root/App';
+import { reloadPage } from './pageReload';
+import type { ServiceClient, UserProfile } from './serviceClient';
+import { ServiceClientProvider } from './ServiceClientContext';
+
+vi.mock('./pageReload', () => ({ reloadPage: vi.fn() }));
+
+Element.prototype.hasPointerCapture ??= () => false;
+// jsdom has no hit testing; the click-through logic asks for the element under the pointer.
+document.elementFromPoint ??= () => null;
+
+// A core with a token store: setAuthToken stores, refresh works once a desktop session
+// exists, exchange turns a stored sign-in token into one.
+function tokenCore(fake: FakeBridge, initial: { token?: string; session?: boolean; exchangeWorks?: boolean }) {
+  const store = { token: initial.token, session: initial.session ?? false };
+  fake.setResult('getAuthToken', () => store.token);
+  fake.setResult('setAuthToken', (token) => {
+    store.token = token;
+    if (!token) store.session = false;
+  });
+  fake.setResult('refreshAuthToken', () =>
+    store.session ? { success: true } : { success: false, error: 'Missing desktop session' },
+  );
+  fake.setResult('exchangeDesktopSession', () => {
+    if (!store.token || initial.exchangeWorks === false) return { success: false, error: 'Desktop session exchange failed with 401' };
+    store.token = `access-for-${store.token}`;
+    store.session = true;
+    return { success: true };
+  });
+  return store;
+}
+
+function profileClient(load: () => Promise<UserProfile>) {
+  return {
+    apiFetch: vi.fn(),
+    fetchUserProfile: vi.fn(load),
+    updateUserLanguage: vi.fn(async () => undefined),
+  } satisfies ServiceClient;
+}
+
+const renderApp = (client: ServiceClient) =>
+  render(
+    <ServiceClientProvider client={client}>
+      <App />
+    </ServiceClientProvider>,
+  );
+
+let fake: FakeBridge;
+beforeEach(() => {
+  fake = installFakeBridge();
+  delete window.__IS_INITIALIZED__;
+  delete window.__CREDITS__;
+  delete window.__LANGUAGE__;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('SignInGate', () => {
+  it('without a token shows the login screen and publishes the signed-out values', async () => {
+    tokenCore(fake, {});
+    const client = profileClient(async () => ({ credits: 5 }));
+    renderApp(client);
+    expect(screen.getByText('Loading...')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Log in to Ostrel Tolvane' })).toBeInTheDocument();
+    expect(screen.getByAltText('Ostrel logo')).toBeInTheDocument();
+    expect(window.__IS_INITIALIZED__).toBe(true);
+    expect(window.__CREDITS__).toBe(0);
+    expect(window.__LANGUAGE__).toBe('python');
+    expect(fake.callsOf('setPreferredLanguage')).toContain('python');
+    expect(fake.callsOf('setMousePassthrough')).toEqual([true]);
+    expect(client.fetchUserProfile).not.toHaveBeenCalled();
+  });
+
+  it('with a renewable token loads the profile, then shows the balance and adopts its language', async () => {
+    tokenCore(fake, { token: 'access', session: true });
+    let finishProfile: (profile: UserProfile) => void = () => {};
+    const client = profileClient(() => new Promise((resolve) => (finishProfile = resolve)));
+    renderApp(client);
+    expect(await screen.findByText('Loading profile...')).toBeInTheDocument();
+    act(() => finishProfile({ credits: 7, preferred_language: '  Go ' }));
+    expect(await screen.findByTestId('credit-balance')).toHaveTextContent('Credits: 7');
+    expect(screen.getByLabelText('Interview Domain')).toHaveValue('  Go ');
+    expect(window.__CREDITS__).toBe(7);
+    expect(window.__LANGUAGE__).toBe('Go');
+    expect(fake.callsOf('setPreferredLanguage').at(-1)).toBe('Go');
+    expect(fake.callsOf('exchangeDesktopSession')).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'a failed profile load shows the session with 0 credits', load: () => Promise.reject(new Error('down')), text: 'Credits: 0' },
+    { name: 'a profile without credits keeps waiting for them', load: async () => ({ preferred_language: '' }), text: 'Loading credits...' },
+  ])('$name', async ({ load, text }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    tokenCore(fake, { token: 'access', session: true });
+    renderApp(profileClient(load));
+    expect(await screen.findByText(text, { exact: false })).toBeInTheDocument();
+    expect(window.__LANGUAGE__).toBe('python');
+  });
+
+  it('takes a sign-in event that arrived before it subscribed, exchanges it and signs in', async () => {
+    const store = tokenCore(fake, {});
+    fake.emitAuthCallback({ token: '', code: 'hub-sign-in' });
+    renderApp(profileClient(async () => ({ credits: 3 })));
+    expect(await screen.findByText('Credits: 3', { exact: false })).toBeInTheDocument();
+    expect(fake.callsOf('setAuthToken')).toEqual(['hub-sign-in']);
+    expect(store.token).toBe('access-for-hub-sign-in');
+  });
+
+  it('after a sign-in event whose exchange fails, warns and stays on the login screen', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    tokenCore(fake, { exchangeWorks: false });
+    renderApp(profileClient(async () => ({ credits: 3 })));
+    await screen.findByText('Login via Browser');
+    act(() => fake.emitAuthCallback({ token: 'bad', code: 'bad' }));
+    await vi.waitFor(() =>
+      expect(warned).toHaveBeenCalledWith('Desktop session exchange failed:', 'Desktop session exchange failed with 401'),
+    );
+    expect(fake.callsOf('getAuthToken').length).toBeGreaterThanOrEqual(2);
+    expect(screen.getByText('Login via Browser')).toBeInTheDocument();
+  });
+
+  it('reloads the profile every 5000 ms and after each answer, and stays signed in on an unauthorized event', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    tokenCore(fake, { token: 'access', session: true });
+    let balance = 9;
+    const client = profileClient(async () => ({ credits: balance }));
+    renderApp(client);
+    expect(await screen.findByText('Credits: 9', { exact: false })).toBeInTheDocument();
+    expect(client.fetchUserProfile).toHaveBeenCalledTimes(1);
+
+    balance = 8;
+    act(() => vi.advanceTimersByTime(5000));
+    expect(await screen.findByText('Credits: 8', { exact: false })).toBeInTheDocument();
+    expect(client.fetchUserProfile).toHaveBeenCalledTimes(2);
+
+    balance = 7;
+    act(() => fake.emit('onSolutionSuccess', { code: 'x' }));
+    expect(await screen.findByText('Credits: 7', { exact: false })).toBeInTheDocument();
+    expect(window.__CREDITS__).toBe(7);
+
+    act(() => fake.emit('onUnauthorized'));
+    expect(screen.getByText('Credits: 7', { exact: false })).toBeInTheDocument();
+  });
+});
+
+describe('LoginScreen', () => {
+  beforeEach(() => {
+    tokenCore(fake, {});
+  });
+
+  it('opens the hub sign-in page in the browser', async () => {
+    renderApp(profileClient(async () => ({ credits: 1 })));
+    await userEvent.click(await screen.findByRole('button', { name: 'Login via Browser' }));
+    expect(fake.callsOf('openExternalUrl')).toEqual(['http://localhost:3000/en/desktop-login']);
+  });
+
+  it('stores a pasted link’s token and reloads; blanks do nothing; cancel keeps the text', async () => {
+    const user = userEvent.setup();
+    renderApp(profileClient(async () => ({ credits: 1 })));
+    await user.click(await screen.findByRole('button', { name: 'Trouble logging in? Paste token manually' }));
+    const field = screen.getByPlaceholderText('Paste ostrel:// link or token here');
+
+    await user.type(field, '   {Enter}');
+    expect(fake.callsOf('setAuthToken')).toEqual([]);
+
+    await user.clear(field);
+    await user.type(field, 'ostrel://auth?token=abc123');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByPlaceholderText('Paste ostrel:// link or token here')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Trouble logging in? Paste token manually' }));
+    expect(screen.getByPlaceholderText('Paste ostrel:// link or token here')).toHaveValue('ostrel://auth?token=abc123');
+
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(fake.callsOf('setAuthToken')).toEqual(['abc123']);
+    expect(reloadPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a token that cannot be saved and does not reload', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.mocked(reloadPage).mockClear();
+    fake.failWith('setAuthToken', 'store locked');
+    const user = userEvent.setup();
+    renderApp(profileClient(async () => ({ credits: 1 })));
+    await user.click(await screen.findByRole('button', { name: 'Trouble logging in? Paste token manually' }));
+    await user.type(screen.getByPlaceholderText('Paste ostrel:// link or token here'), 'raw-token{Enter}');
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to save manual token:', expect.any(Error)));
+    expect(reloadPage).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,46 @@
+// The signed-in frame: the credit balance, the session's interview domain and the
+// out-of-credits dialog around the working views.
+import { Coins } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { getBridge } from '../bridge';
+import { measureContentSize } from '../root/measureContentSize';
+import { MOUSE_REGION } from '../root/mouseRegion';
+import { OutOfCreditsDialog } from './dialogs/OutOfCreditsDialog';
+import { InterviewDomainField } from './settings/InterviewDomainField';
+
+export interface SessionFrameProps {
+  credits: number;
+  currentLanguage: string;
+  setLanguage: (language: string) => void;
+  /** Reloads the profile (and with it the balance). */
+  refreshCredits: () => Promise<unknown>;
+}
+
+export function SessionFrame({ credits, currentLanguage, setLanguage }: SessionFrameProps) {
+  const [outOfCreditsOpen, setOutOfCreditsOpen] = useState(false);
+  const containerRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => getBridge().onOutOfCredits(() => setOutOfCreditsOpen(true)), []);
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    getBridge()
+      .updateContentDimensions(measureContentSize(container, container.children))
+      .catch((error: unknown) => console.error('Failed to report the session size:', error));
+  }, []);
+
+  return (
+    <div ref={containerRef} className="w-full overflow-x-hidden overflow-y-auto">
+      <section {...MOUSE_REGION} aria-label="Session" className="flex w-[420px] max-w-full flex-col gap-3 rounded-xl border border-white/10 bg-neutral-950/85 p-4 text-white shadow-2xl backdrop-blur">
+        <div className="flex items-center gap-2 text-sm" data-testid="credit-balance">
+          <Coins className="h-4 w-4 text-amber-300" aria-hidden />
+          <span className="font-medium">Credits: {credits}</span>
+        </div>
+        <InterviewDomainField currentLanguage={currentLanguage} setLanguage={setLanguage} />
+        {/* The working views (queue and solutions) mount here. */}
+      </section>
+      <OutOfCreditsDialog open={outOfCreditsOpen} onOpenChange={setOutOfCreditsOpen} />
+    </div>
+  );
+}
