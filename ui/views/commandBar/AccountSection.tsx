@@ -1,0 +1,55 @@
+import { ExternalLink, EyeOff, LogOut, Power } from 'lucide-react';
+import { getBridge } from '../../bridge';
+import { signOut } from '../../account/signOut';
+import { ActionRow } from '../controls/ActionRow';
+import { KeyHint } from '../controls/KeyHint';
+import { Section } from '../controls/Section';
+import type { UiPlatform } from '../shortcutEditor/keyLabels';
+import type { UiShortcutSettings } from '../shortcutEditor/uiShortcutSettings';
+import { usageDashboardUrl } from './usageDashboardUrl';
+
+export interface AccountSectionProps {
+  credits: number;
+  toggleWindow: () => Promise<void>;
+  shortcuts: UiShortcutSettings;
+  platform: UiPlatform;
+}
+
+export function AccountSection({ credits, toggleWindow, shortcuts, platform }: AccountSectionProps) {
+  const openUsage = () => {
+    getBridge()
+      .openExternalUrl(usageDashboardUrl())
+      .catch((error: unknown) => console.error('Failed to open usage page:', error));
+  };
+  const quit = () => {
+    getBridge()
+      .quitApp()
+      .catch((error: unknown) => console.error('Failed to quit:', error));
+  };
+  const logOut = () => {
+    signOut().catch((error: unknown) => console.error('Error signing out:', error));
+  };
+  return (
+    <Section title="Account">
+      <div className="flex flex-col gap-1 rounded-md bg-white/5 px-3 py-2">
+        <div className="flex items-baseline justify-between">
+          <span className="text-xs text-white/70">Credits</span>
+          <span className="text-sm font-semibold text-white" data-testid="credits-balance">
+            {credits}
+          </span>
+        </div>
+        <button
+          type="button"
+          onClick={openUsage}
+          className="inline-flex w-fit items-center gap-1 text-[11px] text-sky-300 underline-offset-2 hover:underline focus-visible:outline focus-visible:outline-2 focus-visible:outline-sky-400"
+        >
+          View usage on Ostrel Hub
+          <ExternalLink className="h-3 w-3" aria-hidden="true" />
+        </button>
+      </div>
+      <ActionRow icon={EyeOff} label="Toggle Window" trailing={<KeyHint accelerator={shortcuts.toggleWindow} platform={platform} />} onClick={() => void toggleWindow()} />
+      <ActionRow icon={Power} label="Quit App" tone="danger" onClick={quit} />
+      <ActionRow icon={LogOut} label="Log Out" tone="danger" onClick={logOut} />
+    </Section>
+  );
+}

@@ -1,0 +1,299 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ComponentProps } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
+import { ToastProvider } from '../../root/toast';
+import { QueueCommandBar } from './QueueCommandBar';
+import { SolutionsCommandBar } from './SolutionsCommandBar';
+
+vi.mock('../../account/pageReload', () => ({ reloadPage: vi.fn() }));
+
+let fake: FakeBridge;
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  fake = installFakeBridge();
+  fake.setResult('getPlatform', 'darwin');
+});
+
+const session = (patch: Partial<ComponentProps<typeof QueueCommandBar>> = {}) => ({
+  credits: 5,
+  currentLanguage: 'Python',
+  setLanguage: vi.fn(),
+  isRecording: true,
+  isSubmittingVoice: false,
+  onToggleRecording: vi.fn(),
+  onSendRecording: vi.fn(),
+  onOutOfCredits: vi.fn(),
+  ...patch,
+});
+
+function renderQueueBar(patch: Partial<ComponentProps<typeof QueueCommandBar>> = {}) {
+  const props = session(patch);
+  const view = render(
+    <ToastProvider>
+      <QueueCommandBar {...props} />
+    </ToastProvider>,
+  );
+  return { props, ...view };
+}
+
+function renderSolutionsBar(patch: Partial<ComponentProps<typeof SolutionsCommandBar>> = {}) {
+  const props = { ...session(), ...patch };
+  const view = render(
+    <ToastProvider>
+      <SolutionsCommandBar {...props} />
+    </ToastProvider>,
+  );
+  const rerender = (next: Partial<ComponentProps<typeof SolutionsCommandBar>>) =>
+    view.rerender(
+      <ToastProvider>
+        <SolutionsCommandBar {...props} {...next} />
+      </ToastProvider>,
+    );
+  return { props, ...view, rerender };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const openSettings = async () => {
+  await userEvent.click(button('Settings'));
+  return screen.getByRole('region', { name: 'Settings' });
+};
+const expectToast = async (title: string, description: string) => {
+  await waitFor(() => expect(screen.getByText(title)).toBeInTheDocument());
+  expect(screen.getByText(description)).toBeInTheDocument();
+};
+
+describe('the row', () => {
+  it.each([
+    [false, false, 'Idle', 'Voice', true, true, false],
+    [true, false, 'Recording', 'Stop', false, false, false],
+    [true, true, 'Processing', 'Stop', false, true, true],
+    [false, true, 'Processing', 'Voice', true, true, true],
+  ])(
+    'recording %s, submitting %s → pill %s, voice %s, snapshot disabled %s, voice answer disabled %s busy %s',
+    (isRecording, isSubmittingVoice, pill, voice, snapshotDisabled, voiceAnswerDisabled, busy) => {
+      renderQueueBar({ isRecording, isSubmittingVoice });
+      expect(screen.getByRole('status')).toHaveTextContent(pill);
+      expect(button(voice)).toBeEnabled();
+      expect(button('SnapShot').hasAttribute('disabled')).toBe(snapshotDisabled);
+      const voiceAnswer = button('Voice Generate');
+      expect(voiceAnswer.hasAttribute('disabled')).toBe(voiceAnswerDisabled);
+      expect(voiceAnswer.getAttribute('aria-busy') === 'true').toBe(busy);
+      expect(voiceAnswer).toHaveAttribute('data-tone', isRecording ? 'recording' : 'muted');
+    },
+  );
+
+  it('shows the key hints of the current shortcuts, switching with the recording state', async () => {
+    const { rerender, props } = renderQueueBar({ isRecording: false });
+    await waitFor(() => expect(button('Voice')).toHaveTextContent('Voice⌘S'));
+    expect(button('SnapShot')).toHaveTextContent('SnapShot⌘⇧H');
+    expect(button('Voice Generate')).toHaveTextContent('Voice Generate⌘Z');
+    expect(button('Hide')).toHaveTextContent('');
+    rerender(
+      <ToastProvider>
+        <QueueCommandBar {...props} isRecording />
+      </ToastProvider>,
+    );
+    expect(button('Stop')).toHaveTextContent('Stop⌘R');
+  });
+
+  it('the voice buttons call the session actions', async () => {
+    const { props } = renderQueueBar();
+    await userEvent.click(button('Stop'));
+    await userEvent.click(button('Voice Generate'));
+    expect(props.onToggleRecording).toHaveBeenCalledOnce();
+    expect(props.onSendRecording).toHaveBeenCalledOnce();
+  });
+
+  it('the solutions variant reads "Answer Ready" and gives way to one busy "Generating" button', () => {
+    const { rerender } = renderSolutionsBar({ isRecording: false });
+    expect(screen.getByRole('status')).toHaveTextContent('Answer Ready');
+    rerender({ isProcessing: true });
+    const generating = button('Generating');
+    expect(generating).toHaveAttribute('aria-busy', 'true');
+    expect(generating).toHaveAttribute('data-tone', 'processing');
+    for (const name of ['Voice', 'SnapShot', 'Voice Generate']) expect(screen.queryByRole('button', { name })).toBeNull();
+  });
+
+  it('a failed hide shows its toast', async () => {
+    fake.setResult('toggleMainWindow', { error: 'No window' });
+    renderQueueBar();
+    await userEvent.click(button('Hide'));
+    await expectToast('Error', 'Failed to toggle window');
+  });
+});
+
+describe('taking a screenshot', () => {
+  it('without a recording session the row reports it and the core is not asked', async () => {
+    renderQueueBar({ isRecording: false });
+    const panel = await openSettings();
+    await userEvent.click(within(panel).getByRole('button', { name: 'Screenshot' }));
+    await expectToast('Session Required', 'Start a session before taking screenshots.');
+    expect(fake.callsOf('triggerScreenshot')).toHaveLength(0);
+  });
+
+  it.each([
+    [{ success: false, error: 'denied', code: 'SCREEN_PERMISSION_DENIED' }, 'Permission Required', 'Please allow Screen Recording for Ostrel in macOS System Settings > Privacy & Security.'],
+    [{ success: false, error: 'inactive', code: 'SESSION_INACTIVE' }, 'Session Required', 'Start a session before taking screenshots.'],
+    [{ success: false, error: 'Capture command failed' }, 'Error', 'Capture command failed'],
+    [{ success: false, error: '' }, 'Error', 'Failed to take screenshot'],
+  ] as const)('a reply %o shows %s / %s', async (reply, title, description) => {
+    fake.setResult('triggerScreenshot', reply);
+    renderQueueBar();
+    await userEvent.click(button('SnapShot'));
+    await expectToast(title, description);
+    expect(screen.getByText(title).closest('[data-variant]')).toHaveAttribute('data-variant', 'error');
+  });
+
+  it('a failed call shows "Failed to take screenshot"; a success shows nothing', async () => {
+    renderQueueBar();
+    await userEvent.click(button('SnapShot'));
+    expect(fake.callsOf('triggerScreenshot')).toHaveLength(1);
+    expect(screen.queryByText('Error')).toBeNull();
+    fake.failWith('triggerScreenshot', 'bridge gone');
+    await userEvent.click(button('SnapShot'));
+    await expectToast('Error', 'Failed to take screenshot');
+  });
+});
+
+describe('generating an answer', () => {
+  it('with 0 credits opens the out-of-credits dialog even without screenshots', async () => {
+    const { props } = renderQueueBar({ credits: 0, screenshotCount: 0 });
+    await userEvent.click(within(await openSettings()).getByRole('button', { name: 'Generate Answer' }));
+    expect(props.onOutOfCredits).toHaveBeenCalledOnce();
+    expect(fake.callsOf('triggerProcessScreenshots')).toHaveLength(0);
+    expect(screen.queryByText('No Screenshots')).toBeNull();
+  });
+
+  it('with credits and no screenshot asks for one first', async () => {
+    renderQueueBar({ screenshotCount: 0 });
+    await userEvent.click(within(await openSettings()).getByRole('button', { name: 'Generate Answer' }));
+    await expectToast('No Screenshots', 'Take a screenshot first.');
+    expect(fake.callsOf('triggerProcessScreenshots')).toHaveLength(0);
+  });
+
+  it('counts the extra screenshots in the solutions variant', async () => {
+    renderSolutionsBar({ extraScreenshots: [{ path: '/a.jpg', preview: 'data:,' }] });
+    await userEvent.click(within(await openSettings()).getByRole('button', { name: 'Generate Answer' }));
+    await waitFor(() => expect(fake.callsOf('triggerProcessScreenshots')).toHaveLength(1));
+  });
+
+  it.each([
+    [{ error: 'Queue busy' }, 'Queue busy'],
+    [{ error: '' }, 'Failed to process'],
+  ])('a reply %o shows %j', async (reply, description) => {
+    fake.setResult('triggerProcessScreenshots', reply);
+    renderQueueBar({ screenshotCount: 2 });
+    await userEvent.click(within(await openSettings()).getByRole('button', { name: 'Generate Answer' }));
+    await expectToast('Error', description);
+  });
+
+  it('a failed call shows "Failed to start answer generation"', async () => {
+    fake.failWith('triggerProcessScreenshots', 'gone');
+    renderQueueBar({ screenshotCount: 2 });
+    await userEvent.click(within(await openSettings()).getByRole('button', { name: 'Generate Answer' }));
+    await expectToast('Error', 'Failed to start answer generation');
+  });
+});
+
+describe('resetting', () => {
+  it('shows the reply error, or the fallbacks for an empty reply and a failed call', async () => {
+    fake.setResult('triggerReset', { error: 'Cannot reset now' });
+    renderQueueBar();
+    const panel = await openSettings();
+    await userEvent.click(within(panel).getByRole('button', { name: 'Reset' }));
+    await expectToast('Error', 'Cannot reset now');
+    fake.setResult('triggerReset', { error: '' });
+    await userEvent.click(within(panel).getByRole('button', { name: 'Reset' }));
+    await expectToast('Error', 'Failed to reset');
+    fake.failWith('triggerReset', 'gone');
+    await userEvent.click(within(panel).getByRole('button', { name: 'Reset' }));
+    await expectToast('Error', 'Failed to reset session');
+  });
+});
+
+describe('the settings panel', () => {
+  it('locks the window while open and releases it when closed and when the bar goes away', async () => {
+    const { unmount } = renderQueueBar();
+    await openSettings();
+    expect(fake.callsOf('setWindowResizeLock')).toEqual([{ width: 1180, height: 860 }]);
+    await userEvent.click(button('Settings'));
+    expect(screen.queryByRole('region', { name: 'Settings' })).toBeNull();
+    expect(fake.callsOf('setWindowResizeLock')).toEqual([{ width: 1180, height: 860 }, null]);
+    await openSettings();
+    unmount();
+    expect(fake.callsOf('setWindowResizeLock').at(-1)).toBeNull();
+  });
+
+  it('in the solutions variant closes itself and releases the lock when processing starts', async () => {
+    const { rerender } = renderSolutionsBar();
+    await openSettings();
+    rerender({ isProcessing: true });
+    expect(screen.queryByRole('region', { name: 'Settings' })).toBeNull();
+    expect(fake.callsOf('setWindowResizeLock')).toEqual([{ width: 1180, height: 860 }, null]);
+  });
+
+  it('queue variant: opacity from 1.0 at every opening, recording information rows, reset row', async () => {
+    renderQueueBar();
+    let panel = await openSettings();
+    const slider = within(panel).getByRole('slider', { name: 'Window opacity' });
+    expect(slider).toHaveValue('1');
+    expect(slider).toHaveAttribute('min', '0.1');
+    expect(slider).toHaveAttribute('step', '0.05');
+    fireEvent.change(slider, { target: { value: '0.35' } });
+    expect(fake.callsOf('setWindowOpacity')).toEqual([0.35]);
+    await userEvent.click(button('Settings'));
+    panel = await openSettings();
+    expect(within(panel).getByRole('slider', { name: 'Window opacity' })).toHaveValue('1');
+
+    for (const title of ['App', 'Preferences', 'Actions', 'Keyboard', 'Account']) {
+      expect(within(panel).getByRole('region', { name: title })).toBeInTheDocument();
+    }
+    expect(within(panel).getByRole('button', { name: 'Screenshot' })).toHaveAccessibleDescription('Capture visible context during an active session.');
+    expect(within(panel).getByRole('button', { name: 'Generate Answer' })).toHaveAccessibleDescription('Generate answer from current screenshot queue.');
+    expect(within(panel).getByRole('button', { name: 'Reset' })).toHaveAccessibleDescription('Clear queues and return to capture mode.');
+    const stopRow = within(panel).getByText('Double-tap to stop active recording.').closest('[data-ostrel-mouse-region]') as HTMLElement;
+    await waitFor(() => expect([...stopRow.querySelectorAll('kbd')].map((cap) => cap.textContent)).toEqual(['⌘', 'R', 'x2']));
+    expect(within(panel).getByText('Start continuous live audio capture.')).toBeInTheDocument();
+    expect(within(panel).getByText('Send recent recording for an answer.')).toBeInTheDocument();
+  });
+
+  it('solutions variant: no opacity, no information rows, other descriptions, "Start Over"', async () => {
+    renderSolutionsBar();
+    const panel = await openSettings();
+    expect(within(panel).queryByRole('slider')).toBeNull();
+    expect(within(panel).queryByText('Start Recording')).toBeNull();
+    expect(within(panel).getByRole('button', { name: 'Screenshot' })).toHaveAccessibleDescription('Capture extra context during an active session.');
+    expect(within(panel).getByRole('button', { name: 'Generate Answer' })).toHaveAccessibleDescription('Generate a revised answer using added screenshots.');
+    expect(within(panel).getByRole('button', { name: 'Start Over' })).toHaveAccessibleDescription('Clear queues and begin a new question.');
+  });
+
+  it('account: credits, usage page, toggle window, quit, log out', async () => {
+    renderQueueBar({ credits: 42 });
+    const panel = await openSettings();
+    const account = within(within(panel).getByRole('region', { name: 'Account' }));
+    expect(account.getByTestId('credits-balance')).toHaveTextContent('42');
+    await userEvent.click(account.getByRole('button', { name: 'View usage on Ostrel Hub' }));
+    expect(fake.callsOf('openExternalUrl')).toEqual(['http://localhost:3000/en/dashboard']);
+    await userEvent.click(account.getByRole('button', { name: 'Toggle Window' }));
+    expect(fake.callsOf('toggleMainWindow')).toHaveLength(1);
+    await userEvent.click(account.getByRole('button', { name: 'Quit App' }));
+    expect(fake.callsOf('quitApp')).toHaveLength(1);
+    window.localStorage.setItem('left-over', '1');
+    await userEvent.click(account.getByRole('button', { name: 'Log Out' }));
+    await waitFor(() => expect(fake.callsOf('setAuthToken')).toEqual(['']));
+    expect(window.localStorage.getItem('left-over')).toBeNull();
+  });
+
+  it('opening runs a fresh update check each time', async () => {
+    renderQueueBar();
+    await openSettings();
+    await userEvent.click(button('Settings'));
+    await act(async () => {
+      await openSettings();
+    });
+    expect(fake.callsOf('checkForUpdates')).toHaveLength(2);
+  });
+});

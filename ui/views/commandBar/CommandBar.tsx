@@ -1,0 +1,112 @@
+import { Camera, EyeOff, Loader2, Mic, Send, Settings, Square } from 'lucide-react';
+import { MOUSE_REGION } from '../../root/mouseRegion';
+import { CommandButton } from '../controls/CommandButton';
+import { KeyHint } from '../controls/KeyHint';
+import { StatusPill } from '../controls/StatusPill';
+import type { Tone } from '../controls/tones';
+import { useShortcutSettingsState } from '../shortcutEditor/useShortcutSettingsState';
+import type { CommandBarVariant } from './commandBarVariant';
+import { SettingsPanel } from './SettingsPanel';
+import { useCommandBarActions } from './useCommandBarActions';
+import { useSettingsPanel } from './useSettingsPanel';
+
+/** Inputs both variants share; all come from the session view. */
+export interface CommandBarSessionProps {
+  /** The account's credit balance; 0 or less makes "Generate Answer" report out of credits. */
+  credits: number;
+  /** The interview-domain text, shown in the settings panel's domain field. */
+  currentLanguage: string;
+  setLanguage: (language: string) => void;
+  /** A voice session is recording. */
+  isRecording: boolean;
+  /** A voice answer is being requested. */
+  isSubmittingVoice: boolean;
+  onToggleRecording: () => void;
+  onSendRecording: () => void;
+  /** Called instead of generating when no credit is left (opens the out-of-credits dialog). */
+  onOutOfCredits: () => void;
+}
+
+interface CommandBarProps extends CommandBarSessionProps {
+  variant: CommandBarVariant;
+  /** Screenshots a generation would use. */
+  screenshotCount: number;
+  isProcessing: boolean;
+}
+
+function statusOf(variant: CommandBarVariant, isRecording: boolean, isSubmittingVoice: boolean): { label: string; tone: Tone } {
+  if (isSubmittingVoice) return { label: 'Processing', tone: 'processing' };
+  if (isRecording) return { label: 'Recording', tone: 'recording' };
+  return { label: variant === 'solutions' ? 'Answer Ready' : 'Idle', tone: 'muted' };
+}
+
+export function CommandBar({
+  variant,
+  screenshotCount,
+  isProcessing,
+  credits,
+  currentLanguage,
+  setLanguage,
+  isRecording,
+  isSubmittingVoice,
+  onToggleRecording,
+  onSendRecording,
+  onOutOfCredits,
+}: CommandBarProps) {
+  const shortcutState = useShortcutSettingsState();
+  const { shortcuts, platform } = shortcutState;
+  const actions = useCommandBarActions({ isRecording, credits, screenshotCount, onOutOfCredits });
+  const panel = useSettingsPanel({ closeWhileProcessing: variant === 'solutions', isProcessing });
+  const status = statusOf(variant, isRecording, isSubmittingVoice);
+  const hint = (accelerator: string) => <KeyHint accelerator={accelerator} platform={platform} />;
+
+  return (
+    <div className="flex w-full flex-col gap-2">
+      <div {...MOUSE_REGION} className="flex w-full min-w-max items-center gap-1.5 rounded-xl border border-white/10 bg-black/75 p-1.5 shadow-lg">
+        <StatusPill label={status.label} tone={status.tone} />
+        {isProcessing ? (
+          <CommandButton icon={Loader2} label="Generating" tone="processing" busy />
+        ) : (
+          <>
+            <CommandButton
+              icon={isRecording ? Square : Mic}
+              label={isRecording ? 'Stop' : 'Voice'}
+              hint={hint(isRecording ? shortcuts.stopRecording : shortcuts.startRecording)}
+              onClick={onToggleRecording}
+            />
+            <CommandButton
+              icon={Camera}
+              label="SnapShot"
+              hint={hint(shortcuts.captureScreenshot)}
+              disabled={!isRecording}
+              onClick={() => void actions.takeScreenshot()}
+            />
+            <CommandButton
+              icon={Send}
+              label="Voice Generate"
+              hint={hint(shortcuts.sendRecording)}
+              tone={isRecording ? 'recording' : 'muted'}
+              busy={isSubmittingVoice}
+              disabled={!isRecording || isSubmittingVoice}
+              onClick={onSendRecording}
+            />
+          </>
+        )}
+        <span role="separator" aria-orientation="vertical" className="mx-0.5 h-5 w-px bg-white/15" />
+        <CommandButton icon={EyeOff} label="Hide" compact onClick={() => void actions.toggleWindow()} />
+        <span className="ml-auto" />
+        <CommandButton icon={Settings} label="Settings" compact onClick={panel.toggle} />
+      </div>
+      {panel.open && (
+        <SettingsPanel
+          variant={variant}
+          credits={credits}
+          currentLanguage={currentLanguage}
+          setLanguage={setLanguage}
+          actions={actions}
+          shortcutState={shortcutState}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { View } from '../../../bridge/types';
+import { getBridge } from '../../bridge';
+import { measureContentSize } from '../../root/measureContentSize';
+import { useSlotLoader, type ScreenshotItem } from '../../root/stateSlots';
+import { useToast } from '../../root/toast';
+import { QueueCommandBar } from '../commandBar/QueueCommandBar';
+import { ScreenshotList } from '../screenshots/ScreenshotList';
+
+export const SCREENSHOT_RELOAD_INTERVAL_MS = 1000;
+
+export interface QueueViewProps {
+  setView: (view: View) => void;
+  credits: number;
+  currentLanguage: string;
+  setLanguage: (language: string) => void;
+  isRecording: boolean;
+  isSubmittingVoice: boolean;
+  onToggleRecording: () => void;
+  onSendRecording: () => void;
+  onOutOfCredits: () => void;
+}
+
+async function loadScreenshots(): Promise<ScreenshotItem[]> {
+  try {
+    const screenshots = await getBridge().getScreenshots();
+    if (!Array.isArray(screenshots)) throw new Error('The screenshot list is not a list');
+    return screenshots;
+  } catch (error) {
+    console.error('Error loading screenshots:', error);
+    throw error;
+  }
+}
+
+/** The capture phase: the queued screenshots and the command bar under them. */
+export function QueueView({ setView, ...barProps }: QueueViewProps) {
+  const { showToast } = useToast();
+  const [collapsed, setCollapsed] = useState(false);
+  const containerRef = useRef<HTMLDivElement>(null);
+  const { data: screenshots = [], refetch } = useSlotLoader('screenshots', loadScreenshots, {
+    reloadEveryMs: SCREENSHOT_RELOAD_INTERVAL_MS,
+  });
+
+  const reload = useRef(refetch);
+  reload.current = refetch;
+  const reloadScreenshots = useCallback(() => void reload.current(), []);
+
+  useEffect(() => {
+    const bridge = getBridge();
+    const unsubscribes = [
+      bridge.onScreenshotTaken(reloadScreenshots),
+      bridge.onResetView(reloadScreenshots),
+      bridge.onSolutionError((message) => {
+        setView('queue');
+        console.error('Processing error:', message);
+      }),
+      bridge.onProcessingNoScreenshots(() => showToast('No Screenshots', 'There are no screenshots to process.', 'neutral')),
+    ];
+    return () => {
+      for (const unsubscribe of unsubscribes) unsubscribe();
+    };
+  }, [reloadScreenshots, setView, showToast]);
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    const report = () => {
+      const size = measureContentSize(container, container.children);
+      console.log(`[Queue.updateDimensions] measured width: ${size.width}, height: ${size.height}`);
+      getBridge()
+        .updateContentDimensions(size)
+        .catch((error: unknown) => console.error('Failed to report content size:', error));
+    };
+    // An observer reports the first size by itself once it starts observing.
+    if (typeof ResizeObserver === 'undefined') {
+      report();
+      return;
+    }
+    const observer = new ResizeObserver(report);
+    observer.observe(container);
+    return () => observer.disconnect();
+  }, []);
+
+  const deleteScreenshot = async (index: number) => {
+    const entry = screenshots[index];
+    if (!entry) return;
+    try {
+      const reply = await getBridge().deleteScreenshot(entry.path);
+      if (reply?.success) {
+        reloadScreenshots();
+        return;
+      }
+      showToast('Error', (reply && 'error' in reply && reply.error) || 'Failed to delete screenshot', 'error');
+    } catch (error) {
+      console.error('Error deleting screenshot:', error);
+    }
+  };
+
+  return (
+    <div ref={containerRef} className="flex w-fit min-w-[32rem] flex-col gap-2 p-2">
+      <ScreenshotList
+        screenshots={screenshots}
+        isLoading={false}
+        onDeleteScreenshot={(index) => void deleteScreenshot(index)}
+        collapsed={collapsed}
+        onToggleCollapsed={() => setCollapsed((value) => !value)}
+      />
+      <QueueCommandBar screenshotCount={screenshots.length} {...barProps} />
+    </div>
+  );
+}
