@@ -265,6 +265,8 @@ export interface ScreenSource {
 }
 
 export interface DisplayMediaRequest {
+  /** Whether the page asked for audio as well as video. */
+  readonly audioRequested: boolean;
   /** Answers with a video source and, when given, loopback audio; no argument refuses. */
   respond(streams?: { video: ScreenSource; audio?: 'loopback' }): void;
 }

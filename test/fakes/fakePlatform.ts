@@ -263,10 +263,10 @@ export class FakeUiPage implements UiPage {
   }
 
   /** Sends a display-capture request as the page would; resolves with what the core answered. */
-  requestDisplayMedia(): Promise<{ video: ScreenSource; audio?: 'loopback' } | undefined> {
+  requestDisplayMedia(audioRequested = true): Promise<{ video: ScreenSource; audio?: 'loopback' } | undefined> {
     const handler = this.displayMediaRequestHandler;
     if (!handler) throw new Error('No display-media request handler installed');
-    return new Promise((resolve) => handler({ respond: (streams) => resolve(streams) }));
+    return new Promise((resolve) => handler({ audioRequested, respond: (streams) => resolve(streams) }));
   }
 
   private startLoad(target: string): Promise<void> {
