@@ -13,4 +13,6 @@ export function registerHubAssets(app: FastifyInstance): void {
     const content = readFileSync(new URL(`./static/${name}`, import.meta.url), 'utf8');
     app.get(`/assets/${name}`, async (_request, reply) => reply.type(type).header('Cache-Control', 'no-cache').send(content));
   }
+  // Browsers ask for it on every page; the hub has none.
+  app.get('/favicon.ico', async (_request, reply) => reply.code(204).send());
 }
