@@ -1,0 +1,29 @@
+// Where this host keeps its files. The user-data folder follows each OS's convention for
+// per-user application data, unless OSTREL_USER_DATA_DIR names one.
+import { homedir, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AppPaths } from '../../core/platform';
+
+const APP_FOLDER = 'Ostrel';
+
+/** The repository root (this file sits in platform/chromium/). */
+export const REPO_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+export function userDataFolder(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): string {
+  const configured = env.OSTREL_USER_DATA_DIR?.trim();
+  if (configured) return resolve(configured);
+  const home = env.HOME?.trim() || homedir();
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support', APP_FOLDER);
+  if (platform === 'win32') return join(env.APPDATA?.trim() || join(home, 'AppData', 'Roaming'), APP_FOLDER);
+  return join(env.XDG_CONFIG_HOME?.trim() || join(home, '.config'), APP_FOLDER);
+}
+
+export function appPaths(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): AppPaths {
+  return { userData: userDataFolder(env, platform), resources: REPO_ROOT, temp: tmpdir(), appRoot: REPO_ROOT };
+}
+
+/** Chromium's own profile, kept apart from the app's files inside the user-data folder. */
+export function chromiumProfileFolder(userData: string): string {
+  return join(userData, 'chromium-profile');
+}

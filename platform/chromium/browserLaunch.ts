@@ -1,0 +1,76 @@
+// Starting Debian's Chromium for the host: a headed `--app` window when a display exists,
+// headless otherwise, with everything that would reach the network switched off.
+import { chromium, type BrowserContext } from 'playwright-core';
+import type { Size } from '../../bridge/types';
+import { log } from '../../core/logger';
+import { findChromium } from './findChromium';
+
+export const DEFAULT_HEADLESS_WORK_AREA: Size = { width: 1920, height: 1080 };
+const ON_VALUES = ['1', 'true', 'yes', 'on'];
+
+function isOn(value: string | undefined): boolean {
+  return ON_VALUES.includes((value ?? '').trim().toLowerCase());
+}
+
+export function shouldRunHeadless(env: NodeJS.ProcessEnv): boolean {
+  if (isOn(env.OSTREL_HEADLESS)) return true;
+  return !env.DISPLAY?.trim() && !env.WAYLAND_DISPLAY?.trim();
+}
+
+/** `OSTREL_WORK_AREA=WxH` sets the headless screen; anything unreadable falls back to 1920×1080. */
+export function headlessWorkArea(env: NodeJS.ProcessEnv): Size {
+  const text = env.OSTREL_WORK_AREA?.trim();
+  if (!text) return DEFAULT_HEADLESS_WORK_AREA;
+  const match = /^(\d{2,5})\s*[x×]\s*(\d{2,5})$/i.exec(text);
+  if (!match) {
+    log.warn(`OSTREL_WORK_AREA="${text}" is not WIDTHxHEIGHT; using 1920x1080`);
+    return DEFAULT_HEADLESS_WORK_AREA;
+  }
+  return { width: Number(match[1]), height: Number(match[2]) };
+}
+
+export function chromiumArguments(options: { headless: boolean; workArea: Size; env: NodeJS.ProcessEnv; extra?: string[] }): string[] {
+  const { headless, workArea, env } = options;
+  const args = [
+    '--app=about:blank',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    // The core answers every screen-capture request with the whole screen; Chromium's flag does the same.
+    '--auto-select-desktop-capture-source=Entire screen',
+  ];
+  if (headless) args.push(`--screen-info={${workArea.width}x${workArea.height}}`);
+  if (isOn(env.OSTREL_FAKE_MEDIA)) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+  const debuggingPort = env.OSTREL_REMOTE_DEBUGGING_PORT?.trim();
+  if (debuggingPort && /^\d{1,5}$/.test(debuggingPort)) args.push(`--remote-debugging-port=${debuggingPort}`);
+  return [...args, ...(options.extra ?? [])];
+}
+
+export async function launchChromium(options: {
+  profileFolder: string;
+  headless: boolean;
+  args: string[];
+  env: NodeJS.ProcessEnv;
+}): Promise<BrowserContext> {
+  const executablePath = findChromium(options.env);
+  if (!executablePath) {
+    throw new Error('Chromium was not found: install it (apt-get install chromium) or set OSTREL_CHROMIUM_PATH');
+  }
+  return chromium.launchPersistentContext(options.profileFolder, {
+    executablePath,
+    headless: options.headless,
+    viewport: null,
+    args: options.args,
+    // The app window must not carry the "controlled by automated software" bar.
+    ignoreDefaultArgs: ['--enable-automation'],
+    // The host decides how the process ends (quit runs the core's will-quit work first).
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+}

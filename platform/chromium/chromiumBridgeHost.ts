@@ -1,0 +1,70 @@
+// The core's end of the bridge on this host: handlers by channel, answered through the one
+// binding each overlay page exposes. Only the overlay pages get the binding and the
+// page-side client; a popup window the app allows has neither.
+import type { Page } from 'playwright-core';
+import type { BridgeHost, BridgeRequestHandler, BridgeRequestSender } from '../../core/platform';
+import {
+  BRIDGE_BINDING,
+  KEYDOWN_CHANNEL,
+  isBindingRequest,
+  isKeyPress,
+  type BindingReply,
+  type KeyPress,
+} from './bridgeProtocol';
+import { bridgePageScript } from './pageScript';
+import { hostDebug } from './hostLog';
+
+type BindingSource = Parameters<Parameters<Page['exposeBinding']>[1]>[0];
+
+export type KeyPressListener = (press: KeyPress) => boolean;
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Values cross the wire as JSON; `undefined` stays `undefined`. */
+function toJsonValue(value: unknown): unknown {
+  return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+}
+
+export class ChromiumBridgeHost implements BridgeHost {
+  private readonly handlers = new Map<string, BridgeRequestHandler>();
+
+  handle(channel: string, handler: BridgeRequestHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, handler);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  async answer(sender: BridgeRequestSender, channel: string, arg: unknown): Promise<BindingReply> {
+    const handler = this.handlers.get(channel);
+    if (!handler) return { ok: false, message: `No handler registered for '${channel}'` };
+    try {
+      return { ok: true, value: toJsonValue(await handler(sender, arg)) };
+    } catch (error) {
+      return { ok: false, message: errorMessage(error) };
+    }
+  }
+
+  /** Gives one overlay page the binding and the page-side client (before its scripts run). */
+  async attach(page: Page, pageId: number, onKeyPress: KeyPressListener): Promise<void> {
+    await page.exposeBinding(BRIDGE_BINDING, (source: BindingSource, request: unknown): Promise<BindingReply> | BindingReply => {
+      if (!isBindingRequest(request)) return { ok: false, message: 'Malformed bridge request' };
+      if (request.channel === KEYDOWN_CHANNEL) {
+        if (!isKeyPress(request.arg)) return { ok: false, message: 'Malformed key press' };
+        try {
+          return { ok: true, value: onKeyPress(request.arg) };
+        } catch (error) {
+          hostDebug('key press handling failed:', error);
+          return { ok: false, message: errorMessage(error) };
+        }
+      }
+      const sender: BridgeRequestSender = { pageId, isMainFrame: source.frame === page.mainFrame() };
+      return this.answer(sender, request.channel, request.arg);
+    });
+    await page.addInitScript({ content: await bridgePageScript() });
+  }
+}

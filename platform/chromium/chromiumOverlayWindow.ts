@@ -1,0 +1,320 @@
+// The overlay window as a Chromium app window. Bounds and visibility are kept here (the
+// port's reads are synchronous) and applied to the browser window over CDP in call order.
+// Hiding minimises the window; where no window manager can minimise it, it moves off-screen.
+import type {
+  AlwaysOnTopLevel,
+  OverlayWindow,
+  OverlayWindowOptions,
+  Rectangle,
+  Unsubscribe,
+  WindowNotification,
+} from '../../core/platform';
+import type { ChromiumUiPage } from './chromiumUiPage';
+import { hostDebug, reportUnsupportedOnce } from './hostLog';
+import type { PageHandle } from './pageHandle';
+
+/** Width when the creator gives none (the usual desktop default). */
+export const DEFAULT_WINDOW_WIDTH = 800;
+const OFF_SCREEN_LEFT = -32_000;
+/** How often a headed window is checked for moves and resizes made by the user. */
+const BOUNDS_POLL_MS = 500;
+
+/** Settings Chromium has no facility for; recorded so callers and tests can read them. */
+export interface RecordedWindowSettings {
+  ignoreMouseEvents: boolean;
+  forwardMouseMoves: boolean;
+  focusable: boolean;
+  contentProtection: boolean;
+  alwaysOnTop: { flag: boolean; level: AlwaysOnTopLevel | undefined; relativeLevel: number | undefined };
+  hiddenInMissionControl: boolean;
+  visibleOnAllWorkspaces: { visible: boolean; visibleOnFullScreen: boolean };
+  windowButtonsVisible: boolean;
+  backgroundColor: string;
+  skipTaskbar: boolean;
+  hasShadow: boolean;
+}
+
+export interface OverlayWindowHost {
+  /** Headed windows can be moved by the user, so their bounds are watched. */
+  headed: boolean;
+  onClosed(window: ChromiumOverlayWindow): void;
+}
+
+/** CDP's Browser.Bounds: a minimised window reports its state only. */
+interface BrowserWindowBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: string;
+}
+
+function sameRectangle(a: Rectangle, b: Rectangle): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+export class ChromiumOverlayWindow implements OverlayWindow {
+  readonly recorded: RecordedWindowSettings;
+  private bounds: Rectangle;
+  private shown = false;
+  private minimized = false;
+  private destroyed = false;
+  private opacity = 1;
+  private operations: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Map<WindowNotification, Set<() => void>>();
+  private poller: NodeJS.Timeout | undefined;
+
+  constructor(
+    readonly page: ChromiumUiPage,
+    private readonly ready: Promise<PageHandle>,
+    options: OverlayWindowOptions,
+    private readonly host: OverlayWindowHost,
+  ) {
+    this.bounds = {
+      x: Math.round(options.x),
+      y: Math.round(options.y),
+      width: Math.round(options.width ?? DEFAULT_WINDOW_WIDTH),
+      height: Math.round(options.height),
+    };
+    this.recorded = {
+      ignoreMouseEvents: false,
+      forwardMouseMoves: false,
+      focusable: options.focusable,
+      contentProtection: false,
+      alwaysOnTop: { flag: options.alwaysOnTop, level: undefined, relativeLevel: undefined },
+      hiddenInMissionControl: false,
+      visibleOnAllWorkspaces: { visible: false, visibleOnFullScreen: false },
+      windowButtonsVisible: true,
+      backgroundColor: options.backgroundColor,
+      skipTaskbar: options.skipTaskbar,
+      hasShadow: options.hasShadow,
+    };
+    this.shown = options.show;
+    ready.then(
+      ({ page }) => page.on('close', () => this.markClosed()),
+      () => this.markClosed(),
+    );
+    this.enqueue((handle) => (this.shown ? this.applyShown(handle) : this.applyHidden(handle)));
+    if (host.headed) {
+      this.poller = setInterval(() => this.enqueue((handle) => this.pollBounds(handle)), BOUNDS_POLL_MS);
+      this.poller.unref();
+    }
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && this.shown && !this.minimized;
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  show(): void {
+    this.shown = true;
+    this.minimized = false;
+    this.enqueue((handle) => this.applyShown(handle));
+  }
+
+  hide(): void {
+    this.shown = false;
+    this.enqueue((handle) => this.applyHidden(handle));
+  }
+
+  restore(): void {
+    this.minimized = false;
+    if (this.shown) this.enqueue((handle) => this.applyShown(handle));
+  }
+
+  focus(): void {
+    if (this.shown) this.enqueue(({ page }) => page.bringToFront());
+  }
+
+  close(): void {
+    this.enqueue(({ page }) => page.close());
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  setBounds(bounds: Partial<Rectangle>): void {
+    const next: Rectangle = {
+      x: Math.round(bounds.x ?? this.bounds.x),
+      y: Math.round(bounds.y ?? this.bounds.y),
+      width: Math.round(bounds.width ?? this.bounds.width),
+      height: Math.round(bounds.height ?? this.bounds.height),
+    };
+    if (this.destroyed || sameRectangle(next, this.bounds)) return;
+    this.record(next);
+    if (this.shown && !this.minimized) this.enqueue((handle) => this.placeWindow(handle, next));
+  }
+
+  getPosition(): [number, number] {
+    return [this.bounds.x, this.bounds.y];
+  }
+
+  setPosition(x: number, y: number): void {
+    this.setBounds({ x, y });
+  }
+
+  getOpacity(): number {
+    return this.opacity;
+  }
+
+  setOpacity(opacity: number): void {
+    this.opacity = Math.min(1, Math.max(0, opacity));
+    reportUnsupportedOnce('window opacity');
+  }
+
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward: boolean }): void {
+    this.recorded.ignoreMouseEvents = ignore;
+    this.recorded.forwardMouseMoves = ignore && (options?.forward ?? false);
+    reportUnsupportedOnce('click-through');
+  }
+
+  setFocusable(focusable: boolean): void {
+    this.recorded.focusable = focusable;
+    reportUnsupportedOnce('focusability');
+  }
+
+  setContentProtection(enabled: boolean): void {
+    this.recorded.contentProtection = enabled;
+    reportUnsupportedOnce('capture exclusion');
+  }
+
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel, relativeLevel?: number): void {
+    this.recorded.alwaysOnTop = { flag, level, relativeLevel };
+    reportUnsupportedOnce('always-on-top levels');
+  }
+
+  setHiddenInMissionControl(hidden: boolean): void {
+    this.recorded.hiddenInMissionControl = hidden;
+    reportUnsupportedOnce('Mission Control');
+  }
+
+  setVisibleOnAllWorkspaces(visible: boolean, options?: { visibleOnFullScreen: boolean }): void {
+    this.recorded.visibleOnAllWorkspaces = { visible, visibleOnFullScreen: options?.visibleOnFullScreen ?? false };
+    reportUnsupportedOnce('all workspaces');
+  }
+
+  setWindowButtonVisibility(visible: boolean): void {
+    this.recorded.windowButtonsVisible = visible;
+    reportUnsupportedOnce('window buttons');
+  }
+
+  setBackgroundColor(color: string): void {
+    this.recorded.backgroundColor = color;
+    reportUnsupportedOnce('window background colour');
+  }
+
+  setSkipTaskbar(skip: boolean): void {
+    this.recorded.skipTaskbar = skip;
+    reportUnsupportedOnce('taskbar exclusion');
+  }
+
+  setHasShadow(hasShadow: boolean): void {
+    this.recorded.hasShadow = hasShadow;
+    reportUnsupportedOnce('window shadow');
+  }
+
+  on(notification: WindowNotification, listener: () => void): Unsubscribe {
+    let set = this.listeners.get(notification);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(notification, set);
+    }
+    const entry = () => listener();
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+    };
+  }
+
+  /** Resolves once every window operation asked for so far has reached the browser. */
+  async settled(): Promise<void> {
+    await this.operations;
+  }
+
+  private emit(notification: WindowNotification): void {
+    for (const listener of [...(this.listeners.get(notification) ?? [])]) {
+      try {
+        listener();
+      } catch (error) {
+        hostDebug(`${notification} listener failed:`, error);
+      }
+    }
+  }
+
+  /** Takes new bounds and tells listeners, after the caller's own work, as a window system does. */
+  private record(next: Rectangle): void {
+    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    this.bounds = next;
+    queueMicrotask(() => {
+      if (this.destroyed) return;
+      if (moved) this.emit('move');
+      if (resized) this.emit('resize');
+    });
+  }
+
+  private enqueue(operation: (handle: PageHandle) => Promise<unknown>): void {
+    this.operations = this.operations
+      .then(async () => {
+        if (this.destroyed) return;
+        const handle = await this.ready;
+        if (!handle.page.isClosed()) await operation(handle);
+      })
+      .catch((error: unknown) => {
+        if (!this.destroyed) hostDebug('window operation failed:', error);
+      });
+  }
+
+  private async windowState({ cdp, windowId }: PageHandle): Promise<BrowserWindowBounds> {
+    return (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
+  }
+
+  private async placeWindow({ cdp, windowId }: PageHandle, bounds: Rectangle): Promise<void> {
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+    });
+  }
+
+  private async applyShown(handle: PageHandle): Promise<void> {
+    const { cdp, windowId, page } = handle;
+    if ((await this.windowState(handle)).windowState !== 'normal') {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    }
+    await this.placeWindow(handle, this.bounds);
+    await page.bringToFront();
+  }
+
+  private async applyHidden(handle: PageHandle): Promise<void> {
+    const { cdp, windowId } = handle;
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    if ((await this.windowState(handle)).windowState === 'minimized') return;
+    await this.placeWindow(handle, { ...this.bounds, x: OFF_SCREEN_LEFT });
+  }
+
+  /** Picks up what the user or the window manager did to a shown window. */
+  private async pollBounds(handle: PageHandle): Promise<void> {
+    if (!this.shown) return;
+    const state = await this.windowState(handle);
+    this.minimized = state.windowState === 'minimized';
+    if (state.windowState !== 'normal' || state.left === undefined || state.top === undefined) return;
+    const actual: Rectangle = { x: state.left, y: state.top, width: state.width ?? 0, height: state.height ?? 0 };
+    if (!sameRectangle(actual, this.bounds)) this.record(actual);
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.poller) clearInterval(this.poller);
+    this.emit('closed');
+    this.host.onClosed(this);
+  }
+}

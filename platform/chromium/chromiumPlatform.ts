@@ -1,0 +1,152 @@
+// The platform port over Debian's Chromium: the core runs unchanged, with the overlay
+// window as a Chromium app window and the bridge as one exposed binding per overlay page.
+import { mkdirSync } from 'node:fs';
+import type { BrowserContext } from 'playwright-core';
+import type { OsName, Size } from '../../bridge/types';
+import { log } from '../../core/logger';
+import type { GlobalShortcutFacility, OverlayWindowOptions, Platform, WindowFactory } from '../../core/platform';
+import { appPaths, chromiumProfileFolder } from './appPaths';
+import { chromiumArguments, headlessWorkArea, launchChromium, shouldRunHeadless } from './browserLaunch';
+import type { KeyPress } from './bridgeProtocol';
+import { ChromiumBridgeHost } from './chromiumBridgeHost';
+import type { ChromiumOverlayWindow } from './chromiumOverlayWindow';
+import { ChromiumWindowFactory } from './chromiumWindowFactory';
+import { createCommandRunner } from './commandRunner';
+import { createChromiumGlobalShortcuts } from './globalShortcuts';
+import { chromiumDisplayCapture, chromiumMediaPermissions, chromiumTray } from './hostFacilities';
+import { ChromiumProcessServices } from './processServices';
+import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock';
+
+export interface ChromiumPlatformOptions {
+  /** The environment the host reads (display, folders, flags); the process's by default. */
+  env?: NodeJS.ProcessEnv;
+  /** Overrides the display check and OSTREL_HEADLESS. */
+  headless?: boolean;
+  /** Command-line arguments after the executable; the process's by default. */
+  args?: string[];
+  /** Further Chromium flags. */
+  chromiumArgs?: string[];
+  /** Runs after quit has closed the browser; ends the process by default. */
+  onQuit?: () => void;
+}
+
+export interface ChromiumWindows extends WindowFactory {
+  createOverlayWindow(options: OverlayWindowOptions): ChromiumOverlayWindow;
+  allWindows(): ChromiumOverlayWindow[];
+}
+
+export interface ChromiumPlatform extends Platform {
+  process: ChromiumProcessServices;
+  windows: ChromiumWindows;
+  globalShortcuts: GlobalShortcutFacility & { handleKeyPress(press: KeyPress): boolean };
+  /** The browser of the first instance; absent in a second instance, which only hands over. */
+  browser: BrowserContext | undefined;
+  headless: boolean;
+}
+
+const SECOND_INSTANCE_MESSAGE = 'Another Ostrel instance holds the lock; this one opens no window';
+
+function osName(platform: NodeJS.Platform): OsName {
+  return platform === 'darwin' || platform === 'win32' ? platform : 'linux';
+}
+
+const noWindows: ChromiumWindows = {
+  createOverlayWindow: () => {
+    throw new Error(SECOND_INSTANCE_MESSAGE);
+  },
+  allWindows: () => [],
+};
+
+async function readScreenWorkArea(context: BrowserContext): Promise<Size | undefined> {
+  const page = context.pages()[0];
+  if (!page) return undefined;
+  const [width, height] = await page.evaluate(() => [screen.availWidth, screen.availHeight]);
+  return width && height ? { width, height } : undefined;
+}
+
+export async function createChromiumPlatform(options: ChromiumPlatformOptions = {}): Promise<ChromiumPlatform> {
+  const env = options.env ?? process.env;
+  const os = osName(process.platform);
+  const paths = appPaths(env);
+  mkdirSync(paths.userData, { recursive: true, mode: 0o700 });
+  const headless = options.headless ?? shouldRunHeadless(env);
+  const commands = createCommandRunner();
+  const globalShortcuts = createChromiumGlobalShortcuts(os);
+  const bridge = new ChromiumBridgeHost();
+  const args = options.args ?? process.argv.slice(1);
+
+  // Filled in below; quitting closes whichever of them exists by then.
+  const held: { context?: BrowserContext; lock?: SingleInstanceLock } = {};
+  const services = new ChromiumProcessServices({
+    os,
+    isPackaged: env.OSTREL_PACKAGED === '1',
+    execPath: process.execPath,
+    execArgv: process.execArgv,
+    args,
+    paths,
+    env,
+    commands,
+    shutdown: async () => {
+      await held.context?.close().catch(() => undefined);
+      await held.lock?.release();
+    },
+    exit: options.onQuit ?? (() => process.exit(0)),
+  });
+
+  const lock = await acquireSingleInstanceLock({
+    userData: paths.userData,
+    args: [process.execPath, ...args],
+    onSecondInstance: (secondArgs) => services.emit('second-instance', secondArgs),
+  });
+  held.lock = lock;
+  services.lockAcquired = lock.acquired;
+
+  const platformBase = {
+    process: services,
+    bridge,
+    globalShortcuts,
+    tray: chromiumTray,
+    media: chromiumMediaPermissions,
+    displayCapture: chromiumDisplayCapture,
+    commands,
+    headless,
+  };
+  if (!lock.acquired) {
+    return { ...platformBase, windows: noWindows, display: { getPrimaryWorkAreaSize: () => headlessWorkArea(env) }, browser: undefined };
+  }
+
+  const configuredWorkArea = headlessWorkArea(env);
+  let context: BrowserContext;
+  try {
+    context = await launchChromium({
+      profileFolder: chromiumProfileFolder(paths.userData),
+      headless,
+      args: chromiumArguments({ headless, workArea: configuredWorkArea, env, extra: options.chromiumArgs }),
+      env,
+    });
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+  held.context = context;
+  const workArea = headless ? configuredWorkArea : ((await readScreenWorkArea(context)) ?? configuredWorkArea);
+  log.info(`Chromium host: ${headless ? 'headless' : 'headed'}, work area ${workArea.width}x${workArea.height}`);
+
+  const windows = new ChromiumWindowFactory({
+    context,
+    bridge,
+    headed: !headless,
+    onKeyPress: (press) => globalShortcuts.handleKeyPress(press),
+    onAllClosed: () => {
+      if (services.isQuitting) return;
+      // As on desktop shells: without a listener, closing the last window quits.
+      if (services.listenerCount('window-all-closed') === 0) services.quit();
+      else services.emit('window-all-closed');
+    },
+  });
+  context.on('close', () => {
+    if (!services.isQuitting) log.warn('Chromium closed; quitting');
+  });
+
+  return { ...platformBase, windows, display: { getPrimaryWorkAreaSize: () => ({ ...workArea }) }, browser: context };
+}

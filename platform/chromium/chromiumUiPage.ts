@@ -1,0 +1,210 @@
+// The UI page of an overlay window: loading, ordered event delivery, the probe, and the
+// page-level rules (new windows, permissions). Settings Chromium cannot change at run time
+// are recorded.
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import type {
+  DisplayMediaRequestHandler,
+  PageLoadFailure,
+  PermissionCheckHandler,
+  PermissionRequestHandler,
+  UiPage,
+  Unsubscribe,
+  WindowOpenDecision,
+} from '../../core/platform';
+import { EVENT_DISPATCHER } from './bridgeProtocol';
+import { hostDebug, reportUnsupportedOnce } from './hostLog';
+import { loadFailureError, loadFailureFromError } from './loadFailure';
+import { PackagedOriginServer, packagedUrlFor } from './packagedOrigin';
+import type { PageHandle } from './pageHandle';
+
+const LOAD_TIMEOUT_MS = 60_000;
+
+// Web permission names the core decides on, and the Chromium permissions each one grants.
+const GRANTABLE_PERMISSIONS: Record<string, string[]> = {
+  media: ['microphone', 'camera'],
+  notifications: ['notifications'],
+  'clipboard-read': ['clipboard-read'],
+  'clipboard-sanitized-write': ['clipboard-write'],
+  geolocation: ['geolocation'],
+};
+
+/** What this host records for settings it cannot apply. */
+export interface RecordedPageSettings {
+  zoomFactor: number;
+  backgroundThrottling: boolean;
+  frameRate: number;
+  devToolsRequested: boolean;
+  permissionCheckHandler?: PermissionCheckHandler;
+  displayMediaRequestHandler?: DisplayMediaRequestHandler;
+}
+
+function pageOrigin(url: string): string | undefined {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+export class ChromiumUiPage implements UiPage {
+  readonly recorded: RecordedPageSettings = { zoomFactor: 1, backgroundThrottling: true, frameRate: 60, devToolsRequested: false };
+  private readonly finishListeners = new Set<() => void>();
+  private readonly failListeners = new Set<(failure: PageLoadFailure) => void>();
+  private eventChain: Promise<void> = Promise.resolve();
+  private windowOpenHandler: ((url: string) => WindowOpenDecision) | undefined;
+  private permissionRequestHandler: PermissionRequestHandler | undefined;
+  private packaged: PackagedOriginServer | undefined;
+  private readonly openedUrls: string[] = [];
+
+  constructor(
+    readonly id: number,
+    private readonly ready: Promise<PageHandle>,
+    private readonly context: BrowserContext,
+  ) {
+    ready.then((handle) => this.watch(handle), () => undefined);
+  }
+
+  /** The Playwright page (for tests and the host's own use). */
+  async playwrightPage(): Promise<Page> {
+    return (await this.ready).page;
+  }
+
+  async loadURL(url: string): Promise<void> {
+    const { page } = await this.ready;
+    // Granted before the page runs, so its first microphone request already finds the grant.
+    await this.applyPermissions(url);
+    try {
+      await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+    } catch (error) {
+      this.failLoad(loadFailureFromError(error), url);
+    }
+    for (const listener of [...this.finishListeners]) listener();
+  }
+
+  async loadFile(path: string): Promise<void> {
+    const file = resolve(path);
+    const root = dirname(file);
+    const url = packagedUrlFor(root, file);
+    if (!existsSync(file)) this.failLoad({ errorCode: -6, errorDescription: 'ERR_FILE_NOT_FOUND' }, url);
+    const { page } = await this.ready;
+    this.packaged ??= new PackagedOriginServer(page);
+    await this.packaged.serve(root);
+    await this.loadURL(url);
+  }
+
+  onDidFinishLoad(listener: () => void): Unsubscribe {
+    this.finishListeners.add(listener);
+    return () => this.finishListeners.delete(listener);
+  }
+
+  onDidFailLoad(listener: (failure: PageLoadFailure) => void): Unsubscribe {
+    this.failListeners.add(listener);
+    return () => this.failListeners.delete(listener);
+  }
+
+  send(channel: string, payload?: unknown): void {
+    // One chain per page keeps events in the order they were sent.
+    this.eventChain = this.eventChain
+      .then(async () => {
+        const { page } = await this.ready;
+        if (page.isClosed()) return;
+        await page.evaluate(
+          ([dispatcher, eventChannel, eventPayload]) => {
+            const dispatch = (window as unknown as Record<string, unknown>)[dispatcher as string];
+            if (typeof dispatch === 'function') dispatch(eventChannel, eventPayload);
+          },
+          [EVENT_DISPATCHER, channel, payload === undefined ? undefined : JSON.parse(JSON.stringify(payload))] as const,
+        );
+      })
+      .catch((error: unknown) => hostDebug(`event ${channel} not delivered:`, error));
+  }
+
+  async evaluate(expression: string): Promise<unknown> {
+    const { page } = await this.ready;
+    return page.evaluate(expression);
+  }
+
+  setZoomFactor(factor: number): void {
+    // Chromium's page zoom starts at 1 and the page cancels the zoom keys, so 1 holds.
+    this.recorded.zoomFactor = factor;
+    if (factor !== 1) reportUnsupportedOnce('page zoom other than 1');
+  }
+
+  openDevTools(): void {
+    this.recorded.devToolsRequested = true;
+    hostDebug(
+      'the Chromium host opens no inspector window; start it with OSTREL_REMOTE_DEBUGGING_PORT=9222 and open chrome://inspect',
+    );
+  }
+
+  setBackgroundThrottling(allowed: boolean): void {
+    // The browser is launched with background throttling off; the call is recorded.
+    this.recorded.backgroundThrottling = allowed;
+    if (allowed) reportUnsupportedOnce('background throttling');
+  }
+
+  setFrameRate(fps: number): void {
+    this.recorded.frameRate = fps;
+    reportUnsupportedOnce('frame rate');
+  }
+
+  setWindowOpenHandler(handler: (url: string) => WindowOpenDecision): void {
+    this.windowOpenHandler = handler;
+  }
+
+  setPermissionRequestHandler(handler: PermissionRequestHandler): void {
+    this.permissionRequestHandler = handler;
+    this.ready.then(({ page }) => this.applyPermissions(page.url())).catch(() => undefined);
+  }
+
+  setPermissionCheckHandler(handler: PermissionCheckHandler): void {
+    this.recorded.permissionCheckHandler = handler;
+  }
+
+  setDisplayMediaRequestHandler(handler: DisplayMediaRequestHandler): void {
+    // Chromium answers screen-capture requests through its launch flags (the whole screen).
+    this.recorded.displayMediaRequestHandler = handler;
+  }
+
+  private failLoad(failure: PageLoadFailure, url: string): never {
+    for (const listener of [...this.failListeners]) listener(failure);
+    throw loadFailureError(failure, url);
+  }
+
+  private watch({ page, cdp }: PageHandle): void {
+    // Page.windowOpen names the URL before the popup has navigated anywhere.
+    cdp.on('Page.windowOpen', (event) => this.openedUrls.push(event.url));
+    cdp.send('Page.enable').catch((error: unknown) => hostDebug('Page.enable failed:', error));
+    page.on('popup', (popup) => this.decidePopup(popup));
+  }
+
+  private decidePopup(popup: Page): void {
+    const url = this.openedUrls.shift() ?? popup.url();
+    let decision: WindowOpenDecision = { action: 'allow' };
+    try {
+      if (this.windowOpenHandler) decision = this.windowOpenHandler(url);
+    } catch (error) {
+      hostDebug('window-open handler failed; refusing the window:', error);
+      decision = { action: 'deny' };
+    }
+    if (decision.action === 'deny') popup.close().catch(() => undefined);
+  }
+
+  /** Grants the page's origin exactly the permissions the request handler allows this page. */
+  private async applyPermissions(url: string): Promise<void> {
+    const handler = this.permissionRequestHandler;
+    const origin = pageOrigin(url);
+    if (!handler || !origin) return;
+    const granted: string[] = [];
+    for (const [permission, chromiumPermissions] of Object.entries(GRANTABLE_PERMISSIONS)) {
+      handler(permission, this.id, (allow) => {
+        if (allow) granted.push(...chromiumPermissions);
+      });
+    }
+    await this.context.clearPermissions();
+    if (granted.length > 0) await this.context.grantPermissions(granted, { origin });
+  }
+}

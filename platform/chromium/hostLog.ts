@@ -1,0 +1,20 @@
+// Debug lines of the Chromium host: shown only with OSTREL_DEBUG set, and each facility the
+// host cannot provide is reported once rather than on every call.
+import { log } from '../../core/logger';
+
+const reported = new Set<string>();
+
+function debugEnabled(): boolean {
+  return ['1', 'true', 'yes', 'on'].includes((process.env.OSTREL_DEBUG ?? '').trim().toLowerCase());
+}
+
+export function hostDebug(...parts: unknown[]): void {
+  if (debugEnabled()) log.info('[chromium-host]', ...parts);
+}
+
+/** Logs that a window setting is only recorded on this host, the first time it is used. */
+export function reportUnsupportedOnce(facility: string): void {
+  if (reported.has(facility)) return;
+  reported.add(facility);
+  hostDebug(`${facility}: Chromium offers no such facility; the setting is recorded and has no effect`);
+}

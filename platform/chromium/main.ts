@@ -1,0 +1,23 @@
+// Host entry: `npx tsx platform/chromium/main.ts` runs the core on Debian's Chromium.
+import { log } from '../../core/logger';
+import { startCore } from '../../core/main';
+import { createChromiumPlatform } from './chromiumPlatform';
+
+async function main(): Promise<void> {
+  const platform = await createChromiumPlatform({
+    onQuit: () => process.exit(typeof process.exitCode === 'number' ? process.exitCode : 0),
+  });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => platform.process.quit());
+  }
+  const core = await startCore(platform);
+  // A failed start-up is logged by the core, which then quits; report it in the exit code.
+  core.ready.catch(() => {
+    process.exitCode = 1;
+  });
+}
+
+main().catch((error: unknown) => {
+  log.error('The Chromium host could not start:', error);
+  process.exit(1);
+});

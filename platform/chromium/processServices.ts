@@ -1,0 +1,150 @@
+// Process services of the Chromium host: lifecycle notifications, the single-instance
+// lock, the URL-scheme handler, opening links in the desktop's browser, and quitting.
+// 'open-url' and 'activate' are macOS notifications; on Linux links arrive as the
+// arguments of a second launch ('second-instance'), so those two never fire here.
+import { spawn } from 'node:child_process';
+import type { OsName } from '../../bridge/types';
+import { log, redactSecrets } from '../../core/logger';
+import type { AppPaths, CommandRunner, ProcessNotifications, ProcessServices, Unsubscribe } from '../../core/platform';
+import { registerUrlScheme } from './urlSchemeRegistration';
+
+const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+type Listener = (...args: never[]) => void;
+
+export interface ProcessServicesOptions {
+  os: OsName;
+  isPackaged: boolean;
+  execPath: string;
+  /** Runtime options of this process (a TypeScript loader, for one), repeated on a relaunch. */
+  execArgv: string[];
+  args: string[];
+  paths: AppPaths;
+  env: NodeJS.ProcessEnv;
+  commands: CommandRunner;
+  /** Closes the browser and the lock; run once when the app quits. */
+  shutdown: () => Promise<void>;
+  /** Ends the process after shutdown. */
+  exit: () => void;
+}
+
+function openerFor(os: OsName, url: string): [string, string[]] {
+  if (os === 'darwin') return ['open', [url]];
+  if (os === 'win32') return ['rundll32', ['url.dll,FileProtocolHandler', url]];
+  return ['xdg-open', [url]];
+}
+
+export class ChromiumProcessServices implements ProcessServices {
+  readonly os: OsName;
+  readonly isPackaged: boolean;
+  readonly isDefaultApp = false;
+  readonly execPath: string;
+  readonly args: string[];
+  readonly paths: AppPaths;
+  /** Set once the single-instance lock has been tried. */
+  lockAcquired = false;
+  private readonly listeners = new Map<keyof ProcessNotifications, Set<Listener>>();
+  private quitting: Promise<void> | undefined;
+
+  constructor(private readonly options: ProcessServicesOptions) {
+    this.os = options.os;
+    this.isPackaged = options.isPackaged;
+    this.execPath = options.execPath;
+    this.args = options.args;
+    this.paths = options.paths;
+  }
+
+  get isQuitting(): boolean {
+    return this.quitting !== undefined;
+  }
+
+  whenReady(): Promise<void> {
+    // The browser is already running when the platform is handed to the core.
+    return Promise.resolve();
+  }
+
+  requestSingleInstanceLock(): boolean {
+    return this.lockAcquired;
+  }
+
+  setAsDefaultProtocolClient(scheme: string, execPath: string = this.execPath, args: string[] = []): boolean {
+    if (this.os !== 'linux') {
+      log.info(`The Chromium host registers URL schemes on Linux only; ${scheme}:// is not registered`);
+      return false;
+    }
+    // Relaunching this runtime needs its own options too, e.g. the loader that runs TypeScript.
+    const launchArgs = execPath === this.execPath ? [...this.options.execArgv, ...args] : args;
+    return registerUrlScheme({ scheme, execPath, args: launchArgs, env: this.options.env, commands: this.options.commands });
+  }
+
+  on<K extends keyof ProcessNotifications>(notification: K, listener: ProcessNotifications[K]): Unsubscribe {
+    let set = this.listeners.get(notification);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(notification, set);
+    }
+    const entry = listener as Listener;
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+    };
+  }
+
+  listenerCount(notification: keyof ProcessNotifications): number {
+    return this.listeners.get(notification)?.size ?? 0;
+  }
+
+  emit<K extends keyof ProcessNotifications>(notification: K, ...args: Parameters<ProcessNotifications[K]>): void {
+    for (const listener of [...(this.listeners.get(notification) ?? [])]) {
+      try {
+        (listener as (...a: Parameters<ProcessNotifications[K]>) => void)(...args);
+      } catch (error) {
+        log.error(`Error in the ${notification} handler:`, error);
+      }
+    }
+  }
+
+  async openExternal(url: string): Promise<void> {
+    let protocol: string;
+    try {
+      protocol = new URL(url).protocol;
+    } catch {
+      log.warn('Not opening an invalid address:', redactSecrets(url));
+      return;
+    }
+    if (!EXTERNAL_SCHEMES.has(protocol)) {
+      log.warn(`Not opening a ${protocol} address in the desktop's browser`);
+      return;
+    }
+    const [file, args] = openerFor(this.os, url);
+    // Detached and not awaited past its start: some openers stay until the browser exits.
+    await new Promise<void>((resolve) => {
+      const child = spawn(file, args, { detached: true, stdio: 'ignore', env: this.options.env });
+      child.once('spawn', () => {
+        child.unref();
+        resolve();
+      });
+      child.once('error', (error) => {
+        log.warn(`Could not open ${redactSecrets(url)} with ${file}:`, error);
+        resolve();
+      });
+      child.once('exit', (code) => {
+        if (code) log.warn(`${file} could not open ${redactSecrets(url)} (exit code ${code})`);
+      });
+    });
+  }
+
+  quit(): void {
+    if (this.quitting) return;
+    this.emit('will-quit');
+    this.quitting = this.options
+      .shutdown()
+      .catch((error: unknown) => log.error('Error while shutting down the Chromium host:', error))
+      .finally(() => this.options.exit());
+  }
+
+  /** Resolves when a quit has finished its shutdown (immediately false when none started). */
+  async whenQuit(): Promise<void> {
+    await this.quitting;
+  }
+}
