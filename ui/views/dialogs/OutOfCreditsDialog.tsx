@@ -12,7 +12,7 @@ export function OutOfCreditsDialog({ open, onOpenChange }: OutOfCreditsDialogPro
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay {...MOUSE_REGION} className="fixed inset-0 z-40 bg-black/60" />
+        <Dialog.Overlay {...MOUSE_REGION} data-testid="dialog-backdrop" className="fixed inset-0 z-40 bg-black/60" />
         <Dialog.Content
           {...MOUSE_REGION}
           className="fixed top-1/2 left-1/2 z-50 flex w-[360px] max-w-[calc(100vw-24px)] -translate-x-1/2 -translate-y-1/2 flex-col items-center gap-3 rounded-xl border border-white/10 bg-neutral-950/95 p-6 text-center text-white shadow-2xl focus:outline-none"
