@@ -1,11 +1,13 @@
 // The signed-in frame: the credit balance, the session's interview domain and the
 // out-of-credits dialog around the working views.
 import { Coins } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { View } from '../../bridge/types';
 import { getBridge } from '../bridge';
 import { measureContentSize } from '../root/measureContentSize';
 import { MOUSE_REGION } from '../root/mouseRegion';
 import { OutOfCreditsDialog } from './dialogs/OutOfCreditsDialog';
+import { QueueView } from './queue/QueueView';
 import { InterviewDomainField } from './settings/InterviewDomainField';
 
 export interface SessionFrameProps {
@@ -18,6 +20,17 @@ export interface SessionFrameProps {
 
 export function SessionFrame({ credits, currentLanguage, setLanguage }: SessionFrameProps) {
   const [outOfCreditsOpen, setOutOfCreditsOpen] = useState(false);
+  const [view, setView] = useState<View>('queue');
+  // Until the voice controller arrives, "Voice" only flags the core's session capture.
+  const [isRecording, setIsRecording] = useState(false);
+  const toggleRecording = useCallback(() => {
+    const next = !isRecording;
+    setIsRecording(next);
+    getBridge()
+      .setSessionCaptureActive(next)
+      .catch((error: unknown) => console.error('Failed to update session capture:', error));
+  }, [isRecording]);
+  const openOutOfCredits = useCallback(() => setOutOfCreditsOpen(true), []);
   const containerRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => getBridge().onOutOfCredits(() => setOutOfCreditsOpen(true)), []);
@@ -39,6 +52,19 @@ export function SessionFrame({ credits, currentLanguage, setLanguage }: SessionF
         </div>
         <InterviewDomainField currentLanguage={currentLanguage} setLanguage={setLanguage} />
         {/* The working views (queue and solutions) mount here. */}
+        {view === 'queue' && (
+          <QueueView
+            setView={setView}
+            credits={credits}
+            currentLanguage={currentLanguage}
+            setLanguage={setLanguage}
+            isRecording={isRecording}
+            isSubmittingVoice={false}
+            onToggleRecording={toggleRecording}
+            onSendRecording={() => {}}
+            onOutOfCredits={openOutOfCredits}
+          />
+        )}
       </section>
       <OutOfCreditsDialog open={outOfCreditsOpen} onOpenChange={setOutOfCreditsOpen} />
     </div>

@@ -97,7 +97,7 @@ export function QueueView({ setView, ...barProps }: QueueViewProps) {
   };
 
   return (
-    <div ref={containerRef} className="flex w-fit min-w-[32rem] flex-col gap-2 p-2">
+    <div ref={containerRef} className="flex w-fit flex-col gap-2 p-2">
       <ScreenshotList
         screenshots={screenshots}
         isLoading={false}
