@@ -21,6 +21,7 @@ import { loadSigningSecret } from './signingSecret';
 import { AccountStore } from './storage/accountStore';
 import { openDatabase } from './storage/database';
 import { SessionStore } from './storage/sessionStore';
+import { StreamTracker } from './streamTracker';
 import { createTokenService } from './tokens';
 
 export type { AccountAdmin, AccountSummary } from './accountAdmin';
@@ -102,7 +103,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       now,
     ),
     engine: options.engine ?? createOpenAiCompatibleEngine(providerSettingsFromEnv(env)),
-    activeStreams: new Set(),
+    streams: new StreamTracker(),
   };
 
   // Filled in once the hub's port is known; both servers read the same sets.

@@ -2,6 +2,7 @@
 import type { AnswerEngine } from './engine/answerEngine';
 import type { AccountStore } from './storage/accountStore';
 import type { SessionStore } from './storage/sessionStore';
+import type { StreamTracker } from './streamTracker';
 import type { TokenService } from './tokens';
 
 export interface ServerContext {
@@ -9,6 +10,6 @@ export interface ServerContext {
   sessions: SessionStore;
   tokens: TokenService;
   engine: AnswerEngine;
-  /** Streams in flight; aborted when the server closes so it never waits on them. */
-  activeStreams: Set<AbortController>;
+  /** Answer streams in flight; aborted when the server closes so it never waits on them. */
+  streams: StreamTracker;
 }

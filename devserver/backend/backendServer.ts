@@ -20,8 +20,6 @@ export function createBackendServer(context: ServerContext, options: BackendOpti
   registerGenerationRoutes(app, context);
   registerUserRoutes(app, context);
   // Never wait on an answer stream while closing: end them first.
-  app.addHook('preClose', async () => {
-    for (const stream of context.activeStreams) stream.abort();
-  });
+  app.addHook('preClose', () => context.streams.abortAll());
   return app;
 }

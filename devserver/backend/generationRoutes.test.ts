@@ -87,6 +87,15 @@ describe('generate-stream', () => {
     await expect.poll(() => server.accounts.getCredits(EMAIL)).toBe(3);
   });
 
+  it('closes without waiting for an answer still streaming', async () => {
+    const { engine, generate } = await start([{ holdUntilAborted: true }]);
+    const response = await generate();
+    await engine.holding;
+    await server.close();
+    expect(engine.abortedRuns).toBe(1);
+    await expect(response.text()).resolves.toBe('');
+  });
+
   it('refuses a missing or rejected bearer with 401 before the engine runs', async () => {
     const { engine } = await start(['x']);
     const url = `${server.backendUrl}/api/v1/generation/generate-stream`;

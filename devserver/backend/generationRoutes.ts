@@ -2,11 +2,11 @@
 // engine's text as "chunk" events and ends with a "final" answer or an "error". A credit is
 // held for the run and given back unless the answer completes.
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { assembleAnswer } from '../engine/assembleAnswer';
 import { AnswerEngineError, type AnswerRequest } from '../engine/answerEngine';
 import { accountOf, requireAccount } from '../http/bearerAuth';
-import { openEventStream } from '../http/eventStream';
+import { openEventStream, type EventStream } from '../http/eventStream';
 import type { ServerContext } from '../serverContext';
 
 export const GENERATE_STREAM_PATH = '/api/v1/generation/generate-stream';
@@ -37,6 +37,38 @@ function isBase64(text: string): boolean {
   return text.length % 4 === 0 && BASE64.test(text);
 }
 
+/** Streams one engine run; true when the final answer went out. */
+async function relayAnswer(
+  context: ServerContext,
+  answerRequest: AnswerRequest,
+  stream: EventStream,
+  signal: AbortSignal,
+  log: FastifyBaseLogger,
+): Promise<boolean> {
+  try {
+    let text = '';
+    for await (const piece of context.engine.generate(answerRequest, signal)) {
+      if (signal.aborted) return false;
+      if (!piece) continue;
+      text += piece;
+      await stream.send('chunk', { chunk: piece });
+    }
+    if (signal.aborted) return false;
+    if (!text.trim()) {
+      await stream.send('error', { error: 'The answer engine returned no answer. Please try again.' });
+      return false;
+    }
+    await stream.send('final', assembleAnswer(text));
+    return true;
+  } catch (error) {
+    if (signal.aborted) return false;
+    if (!(error instanceof AnswerEngineError)) log.error(error, 'answer engine failed');
+    const message = error instanceof AnswerEngineError ? error.message : 'Answer generation failed. Please try again.';
+    await stream.send('error', { error: message });
+    return false;
+  }
+}
+
 export function registerGenerationRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post<{ Body: GenerationBody }>(
     GENERATE_STREAM_PATH,
@@ -56,35 +88,12 @@ export function registerGenerationRoutes(app: FastifyInstance, context: ServerCo
         domain: request.body.domain.trim() || DEFAULT_DOMAIN,
         generationRequestId: request.body.generationRequestId ?? randomUUID(),
       };
-      const controller = new AbortController();
-      context.activeStreams.add(controller);
-      const stream = openEventStream(reply, () => controller.abort());
-      let completed = false;
-      try {
-        let text = '';
-        for await (const piece of context.engine.generate(answerRequest, controller.signal)) {
-          if (controller.signal.aborted) break;
-          if (!piece) continue;
-          text += piece;
-          await stream.send('chunk', { chunk: piece });
-        }
-        if (controller.signal.aborted) return reply;
-        if (!text.trim()) {
-          await stream.send('error', { error: 'The answer engine returned no answer. Please try again.' });
-          return reply;
-        }
-        completed = true;
-        await stream.send('final', assembleAnswer(text));
-      } catch (error) {
-        if (controller.signal.aborted) return reply;
-        if (!(error instanceof AnswerEngineError)) request.log.error(error, 'answer engine failed');
-        const message = error instanceof AnswerEngineError ? error.message : 'Answer generation failed. Please try again.';
-        await stream.send('error', { error: message });
-      } finally {
-        context.activeStreams.delete(controller);
+      await context.streams.track(async (controller) => {
+        const stream = openEventStream(reply, () => controller.abort());
+        const completed = await relayAnswer(context, answerRequest, stream, controller.signal, request.log);
         if (!completed) context.accounts.refundCredit(account.id);
         stream.end();
-      }
+      });
       return reply;
     },
   );
