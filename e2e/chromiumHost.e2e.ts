@@ -1,0 +1,192 @@
+// The core on the Chromium host, end to end: the injected bridge, ordered events, the
+// probe, page isolation, packaged loading, key presses, deep links from a second launch,
+// and quitting when the window closes or the UI cannot load.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
+import { eventChannel } from '../bridge/contract';
+import { REFUSED_SENDER_MESSAGE } from '../core/bridgeServer';
+import { startStaticServer, type StaticServer } from './support/staticServer';
+import { startTestApp, type TestApp } from './support/testApp';
+
+const FIXTURES = fileURLToPath(new URL('./fixtures', import.meta.url));
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+let fixtures: StaticServer;
+let app: TestApp | undefined;
+
+test.beforeEach(async () => {
+  fixtures = await startStaticServer(FIXTURES);
+});
+
+test.afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await fixtures.close();
+});
+
+async function startOnBridgePage(): Promise<TestApp> {
+  app = await startTestApp({ frontendUrl: fixtures.url('bridge-page.html') });
+  return app;
+}
+
+test('the page reaches the core through window.ostrel and the core reads the probe', async () => {
+  const started = await startOnBridgePage();
+  const page = await started.mainPage();
+  await expect.poll(() => page.evaluate('window.__IS_INITIALIZED__ === true')).toBe(true);
+
+  const results = (await page.evaluate('window.__RESULTS__')) as Record<string, unknown>;
+  expect(results.bridgeType).toBe('object');
+  expect(results.platform).toBe('linux');
+  expect(results.sessionCapture).toEqual({ success: true });
+  expect(started.core.state.isSessionActive).toBe(true);
+  // Update operations have no handler in development: the request fails with the reason.
+  expect(results.updateError).toContain('No handler registered');
+  // The raw binding is not left on the page.
+  expect(await page.evaluate('typeof window.__ostrelBridge')).toBe('undefined');
+
+  const window = started.mainWindow();
+  expect(window?.isVisible()).toBe(true);
+  expect(await window?.page.evaluate('__IS_INITIALIZED__')).toBe(true);
+});
+
+test('events reach the page in the order the core sent them', async () => {
+  const started = await startOnBridgePage();
+  const page = await started.mainPage();
+  await expect.poll(() => page.evaluate('window.__IS_INITIALIZED__ === true')).toBe(true);
+
+  const window = started.mainWindow()!;
+  window.page.send(eventChannel('onResetView'));
+  window.page.send(eventChannel('onReset'));
+  const chunks = Array.from({ length: 30 }, (_, index) => `c${index}`);
+  for (const chunk of chunks) window.page.send(eventChannel('onSolutionStream'), chunk);
+
+  await expect
+    .poll(() => page.evaluate('window.__RESULTS__.events'))
+    .toEqual(['onResetView', 'onReset', ...chunks.map((chunk) => `chunk:${chunk}`)]);
+});
+
+test('window bounds and visibility reach the browser window', async () => {
+  const started = await startOnBridgePage();
+  const window = started.mainWindow()!;
+  const page = await started.mainPage();
+  expect(window.getBounds()).toMatchObject({ x: 0, y: 50, height: 600 });
+
+  const moves: string[] = [];
+  window.on('move', () => moves.push('move'));
+  window.on('resize', () => moves.push('resize'));
+  window.setBounds({ x: 120, y: 80, width: 520, height: 410 });
+  await window.settled();
+  expect(moves).toEqual(['move', 'resize']);
+  await expect.poll(() => page.evaluate('[screenX, screenY, outerWidth, outerHeight]')).toEqual([120, 80, 520, 410]);
+
+  window.hide();
+  expect(window.isVisible()).toBe(false);
+  window.show();
+  await window.settled();
+  expect(window.isVisible()).toBe(true);
+  expect(window.getBounds()).toEqual({ x: 120, y: 80, width: 520, height: 410 });
+});
+
+test('frames and popup windows get no working bridge', async () => {
+  const started = await startOnBridgePage();
+  const page = await started.mainPage();
+  await expect.poll(() => page.evaluate('window.__IS_INITIALIZED__ === true')).toBe(true);
+
+  const frameResult = page.evaluate(
+    (src) =>
+      new Promise((resolve) => {
+        window.addEventListener('message', (event) => resolve((event.data as { frameResult: string }).frameResult));
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        document.body.append(frame);
+      }),
+    fixtures.url('plain.html'),
+  );
+  expect(await frameResult).toBe(`rejected:${REFUSED_SENDER_MESSAGE}`);
+
+  // Allowed popups open as plain windows without the bridge.
+  const popupPromise = page.waitForEvent('popup');
+  await page.evaluate((url) => void window.open(url), fixtures.url('plain.html'));
+  const popup = await popupPromise;
+  await popup.waitForLoadState('load');
+  expect(await popup.evaluate('window.__HAS_BRIDGE__')).toBe(false);
+  await popup.close();
+
+  // A refused window is closed at once.
+  started.mainWindow()!.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+  const refused = page.waitForEvent('popup');
+  await page.evaluate((url) => void window.open(url), fixtures.url('plain.html'));
+  const refusedPopup = await refused;
+  await expect.poll(() => refusedPopup.isClosed()).toBe(true);
+});
+
+test('a key press in the overlay reaches the registered shortcut', async () => {
+  const started = await startOnBridgePage();
+  const page = await started.mainPage();
+  await expect.poll(() => page.evaluate('window.__IS_INITIALIZED__ === true')).toBe(true);
+
+  let fired = 0;
+  started.platform.globalShortcuts.register('CommandOrControl+Shift+K', () => {
+    fired += 1;
+  });
+  await page.keyboard.press('Control+Shift+K');
+  await page.keyboard.press('Control+K');
+  await expect.poll(() => fired).toBe(1);
+});
+
+test('the packaged UI loads from a dist folder on the virtual origin with module scripts', async () => {
+  const started = await startOnBridgePage();
+  const dist = await mkdtemp(join(tmpdir(), 'ostrel-dist-'));
+  try {
+    await writeFile(join(dist, 'index.html'), '<!doctype html><script type="module" src="./assets/entry.js"></script>');
+    await (await import('node:fs/promises')).mkdir(join(dist, 'assets'));
+    await writeFile(join(dist, 'assets', 'entry.js'), 'window.__PACKAGED__ = await window.ostrel.getPlatform();');
+    const window = started.mainWindow()!;
+    await window.page.loadFile(join(dist, 'index.html'));
+    const page = await started.mainPage();
+    await expect.poll(() => page.evaluate('window.__PACKAGED__')).toBe('linux');
+    expect(page.url()).toBe('http://ostrel.app.localhost/index.html');
+    // Nothing outside the folder is served.
+    expect(await page.evaluate(() => fetch('/../../etc/passwd').then((response) => response.status))).not.toBe(200);
+
+    const failures: unknown[] = [];
+    window.page.onDidFailLoad((failure) => failures.push(failure));
+    await expect(window.page.loadFile(join(dist, 'missing.html'))).rejects.toThrow('ERR_FILE_NOT_FOUND (-6)');
+    expect(failures).toEqual([{ errorCode: -6, errorDescription: 'ERR_FILE_NOT_FOUND' }]);
+  } finally {
+    await rm(dist, { recursive: true, force: true });
+  }
+});
+
+test('a second launch hands its deep link to the running app and exits', async () => {
+  const started = await startOnBridgePage();
+  const page = await started.mainPage();
+  await expect.poll(() => page.evaluate('window.__IS_INITIALIZED__ === true')).toBe(true);
+
+  const second = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), ['platform/chromium/main.ts', 'ostrel://auth?token=x'], {
+    cwd: REPO_ROOT,
+    env: started.env,
+    stdio: 'ignore',
+  });
+  const exitCode = await new Promise<number | null>((resolve) => second.on('exit', resolve));
+  expect(exitCode).toBe(0);
+  await expect.poll(() => page.evaluate('window.__RESULTS__.auth')).toEqual({ token: 'x', code: 'x' });
+});
+
+test('closing the overlay window quits the app', async () => {
+  const started = await startOnBridgePage();
+  started.mainWindow()!.close();
+  await started.quitted;
+  expect(started.core.state.mainWindow).toBeNull();
+});
+
+test('an unreachable UI ends the start-up with the load failure', async () => {
+  const closed = await startStaticServer(FIXTURES);
+  const url = closed.url('bridge-page.html');
+  await closed.close();
+  await expect(startTestApp({ frontendUrl: url })).rejects.toThrow('ERR_CONNECTION_REFUSED (-102)');
+});
