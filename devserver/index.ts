@@ -5,7 +5,7 @@ import { createAccountAdmin, type AccountAdmin } from './accountAdmin';
 import { createBackendServer } from './backend/backendServer';
 import {
   DESKTOP_SESSION_SECONDS,
-  DEV_UI_ORIGINS,
+  UI_ORIGINS,
   FILE_PAGE_ORIGIN,
   HUB_SESSION_SECONDS,
   SIGN_IN_TOKEN_SECONDS,
@@ -108,7 +108,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   // Filled in once the hub's port is known; both servers read the same sets.
   const hubOrigins = new Set<string>();
-  const allowedOrigins = new Set<string>([...DEV_UI_ORIGINS, FILE_PAGE_ORIGIN, ...settings.extraOrigins]);
+  const allowedOrigins = new Set<string>([...UI_ORIGINS, FILE_PAGE_ORIGIN, ...settings.extraOrigins]);
   const log = options.log ?? false;
   const backend = createBackendServer(context, { log, allowedOrigins, accessTokenSeconds: settings.accessTokenSeconds });
   const hub = createHubServer(context, {

@@ -64,7 +64,7 @@ describe('CORS', () => {
       headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
     });
 
-  it.each(['http://127.0.0.1:54321', 'http://localhost:54321', 'null'])('lets the UI page at %s call with a bearer', async (origin) => {
+  it.each(['http://127.0.0.1:54321', 'http://localhost:54321', 'http://ostrel.app.localhost', 'null'])('lets the UI page at %s call with a bearer', async (origin) => {
     const response = await preflight(origin);
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe(origin);
