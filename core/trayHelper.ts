@@ -1,0 +1,72 @@
+// The system tray entry: the user's standing handle on a frameless window that has no
+// taskbar button. It opens or hides the window, takes a screenshot and quits.
+import { resolveAssetPath, TRAY_ICON_RELATIVE_PATH } from './assetPaths';
+import { log } from './logger';
+import type { Tray, TrayFacility, TrayImage, TrayMenuItem } from './platform';
+
+export interface TrayDeps {
+  toggleMainWindow(): void;
+  takeScreenshot(): Promise<unknown>;
+  quitApp(): void;
+}
+
+export interface TrayHost {
+  tray: TrayFacility;
+  isPackaged: boolean;
+  resourcesPath: string;
+}
+
+export const TRAY_TOOLTIP = 'Ostrel AI Copilot';
+/** Shown beside the menu entry only; it is not a registered shortcut. */
+export const TRAY_CAPTURE_ACCELERATOR = 'CmdOrCtrl+Shift+X';
+/** A 1×1 fully transparent PNG: an invisible but working tray entry when the icon is missing. */
+export const TRANSPARENT_TRAY_IMAGE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAADUlEQVQImWNgYGBgAAAABQABh6FO1AAAAABJRU5ErkJggg==';
+
+/** The one tray entry of the process; kept here so it lives as long as the process. */
+let trayHandle: Tray | null = null;
+
+function loadTrayImage(host: TrayHost): TrayImage {
+  const path = resolveAssetPath(TRAY_ICON_RELATIVE_PATH, host.isPackaged, host.resourcesPath);
+  try {
+    const image = host.tray.imageFromPath(path);
+    if (!image.isEmpty()) return image;
+  } catch (error) {
+    log.warn('Tray icon could not be read:', path, error);
+  }
+  return host.tray.imageFromDataUrl(TRANSPARENT_TRAY_IMAGE);
+}
+
+function trayMenu(deps: TrayDeps): TrayMenuItem[] {
+  return [
+    { label: 'Open Ostrel', click: () => deps.toggleMainWindow() },
+    {
+      label: 'Capture Screenshot',
+      accelerator: TRAY_CAPTURE_ACCELERATOR,
+      click: () => {
+        // The tray reports nothing to the user; without a session this is expected to fail.
+        deps.takeScreenshot().catch((error: unknown) => log.error('Tray screenshot failed:', error));
+      },
+    },
+    { type: 'separator' },
+    { label: 'Quit Ostrel', click: () => deps.quitApp() },
+  ];
+}
+
+/** Creates the tray entry, or answers null (logged) on a host without a tray. */
+export function createSystemTray(deps: TrayDeps, host: TrayHost): Tray | null {
+  const image = loadTrayImage(host);
+  let tray: Tray;
+  try {
+    tray = host.tray.createTray(image);
+    tray.setToolTip(TRAY_TOOLTIP);
+  } catch (error) {
+    log.error('Failed to create tray:', error);
+    return null;
+  }
+  tray.setContextMenu(trayMenu(deps));
+  tray.on('click', () => deps.toggleMainWindow());
+  trayHandle?.destroy();
+  trayHandle = tray;
+  return tray;
+}
