@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_SCREENSHOTS, ScreenshotHelper } from './ScreenshotHelper';
+import { MAX_SCREENSHOTS, NOT_A_QUEUED_SCREENSHOT_MESSAGE, ScreenshotHelper } from './ScreenshotHelper';
 
 let userDataDir: string;
 let steps: string[];
@@ -126,6 +126,14 @@ describe('ScreenshotHelper deletion and clearing', () => {
     const result = await helper.deleteScreenshot(path);
     expect(result).toMatchObject({ success: false, error: expect.stringMatching(/ENOENT/) });
     expect(helper.getScreenshotQueue()).toEqual([path]);
+  });
+
+  it('refuses a path that neither queue holds and leaves the file alone', async () => {
+    const helper = createHelper();
+    const outsider = join(userDataDir, 'notes.txt');
+    await writeFile(outsider, 'keep me');
+    expect(await helper.deleteScreenshot(outsider)).toEqual({ success: false, error: NOT_A_QUEUED_SCREENSHOT_MESSAGE });
+    expect(existsSync(outsider)).toBe(true);
   });
 
   it('removes a deleted entry from the main queue', async () => {

@@ -13,6 +13,7 @@ export const MAX_SCREENSHOTS = 5;
 export const HIDE_SETTLE_MS = 100;
 export const SHOW_DELAY_MS = 50;
 export const DELETE_FAILED_MESSAGE = 'Failed to delete screenshot';
+export const NOT_A_QUEUED_SCREENSHOT_MESSAGE = 'Only queued screenshots can be deleted';
 
 export interface ScreenshotHelperDeps {
   /** The per-user application-data folder. */
@@ -114,6 +115,10 @@ export class ScreenshotHelper implements IScreenshotHelper {
   }
 
   async deleteScreenshot(path: string): Promise<SuccessResult | FailureResult> {
+    // The path comes from the UI: only files the queues own may be removed.
+    if (!this.screenshotQueue.includes(path) && !this.extraScreenshotQueue.includes(path)) {
+      return { success: false, error: NOT_A_QUEUED_SCREENSHOT_MESSAGE };
+    }
     try {
       await unlink(path);
     } catch (error) {

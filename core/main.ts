@@ -11,6 +11,10 @@ import { loadEnvVariables } from './environment';
 import { initializeIpcHandlers, type IIpcHandlerDeps } from './ipcHandlers';
 import type { KeyValueStore } from './keyValueStore';
 import { log } from './logger';
+import { ProcessingHelper } from './ProcessingHelper';
+import { getApiBaseUrl } from './runtimeConfig';
+import { captureScreen } from './screenCapture';
+import { ScreenshotHelper } from './ScreenshotHelper';
 import type { BridgeRequestSender, OverlayWindow, Platform, ProcessServices, UiPage } from './platform';
 import { createEncryptedStore, resolveStoreKeyPhrase, STORE_FILE_NAME } from './store';
 import { installWebPermissionRule } from './webPermissionRule';
@@ -156,7 +160,7 @@ function composeCore(
         keyPhrase: resolveStoreKeyPhrase(env),
       }),
     );
-  const bundles = buildDependencyBundles(platform, state, accessors, windowOps, store);
+  const bundles = buildDependencyBundles(platform, state, accessors, windowOps, store, env);
   return { platform, state, accessors, windowOps, store, env, cwd: options.cwd ?? process.cwd(), isDevelopment, pageRules, bundles };
 }
 
@@ -195,8 +199,21 @@ async function initializeApp(core: CoreContext): Promise<void> {
  */
 function initializeHelpers(_core: CoreContext): void {
   // 1. tray:        createSystemTray(_core.bundles.tray)                           core/trayHelper.ts
-  // 2. screenshots: _core.state.screenshotHelper = new ScreenshotHelper(_core.state.view, …)
-  // 3. answers:     _core.state.processingHelper = new ProcessingHelper(_core.bundles.processing, …)
+  const { platform, state, store, env } = _core;
+  const { process: app } = platform;
+  state.screenshotHelper = new ScreenshotHelper(
+    {
+      userDataDir: app.paths.userData,
+      captureScreen: () => captureScreen({ os: app.os, commands: platform.commands, tempDir: app.paths.temp, env }),
+    },
+    state.view,
+  );
+  state.processingHelper = new ProcessingHelper(_core.bundles.processing, {
+    store,
+    isPackaged: app.isPackaged,
+    openExternal: (url) => app.openExternal(url),
+    env,
+  });
   // 4. shortcuts:   _core.state.shortcutsHelper = new ShortcutsHelper(_core.bundles.shortcuts, …)
 }
 
@@ -248,6 +265,7 @@ function buildDependencyBundles(
   accessors: AppStateAccessors,
   windowOps: WindowOperations,
   store: KeyValueStore,
+  env: NodeJS.ProcessEnv,
 ): DependencyBundles {
   const quitApp = (): void => platform.process.quit();
   const isOverlayPageSender = (sender: BridgeRequestSender): boolean => {
@@ -281,6 +299,11 @@ function buildDependencyBundles(
       setSessionActive: accessors.setSessionActive,
       os: platform.process.os,
       store,
+      authService: {
+        store,
+        fetch: (input, init) => fetch(input, init),
+        getApiBaseUrl: () => getApiBaseUrl(platform.process.isPackaged, env),
+      },
       openExternal: (url) => platform.process.openExternal(url),
       quitApp,
     },

@@ -2,6 +2,7 @@
 // start-up, plus the bridge server that registers them.
 import type { FailureResult, OsName, Size, SuccessResult, View } from '../../bridge/types';
 import type { IProcessingHelper } from '../appState';
+import type { AuthServiceDeps } from '../auth/authServiceDeps';
 import type { BridgeServer } from '../bridgeServer';
 import type { KeyValueStore } from '../keyValueStore';
 import type { OverlayWindow } from '../platform';
@@ -28,6 +29,8 @@ export interface IIpcHandlerDeps {
   setSessionActive(active: boolean): void;
   os: OsName;
   store: KeyValueStore;
+  /** The sign-in requests' store, HTTP client and API root. */
+  authService: AuthServiceDeps;
   openExternal(url: string): Promise<void>;
   quitApp(): void;
 }

@@ -1,5 +1,6 @@
 // Bridge requests about the process and the account: OS name, external links, quitting,
 // the stored tokens and the preferred interview domain.
+import { exchangeDesktopSession, refreshAuthToken } from '../auth/desktopSession';
 import { log, redactSecrets } from '../logger';
 import type { IIpcHandlerDeps } from './ipcHandlerDeps';
 
@@ -38,6 +39,10 @@ export function registerSystemHandlers(deps: IIpcHandlerDeps): void {
   });
 
   bridge.handle('getAuthToken', () => store.get('authToken'));
+
+  bridge.handle('exchangeDesktopSession', () => exchangeDesktopSession(deps.authService));
+
+  bridge.handle('refreshAuthToken', () => refreshAuthToken(deps.authService));
 
   bridge.handle('setPreferredLanguage', (language) => {
     store.set('preferredLanguage', language);
