@@ -2,12 +2,11 @@
 // out-of-credits dialog around the working views.
 import { Coins } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { View } from '../../bridge/types';
 import { getBridge } from '../bridge';
 import { measureContentSize } from '../root/measureContentSize';
 import { MOUSE_REGION } from '../root/mouseRegion';
 import { OutOfCreditsDialog } from './dialogs/OutOfCreditsDialog';
-import { QueueView } from './queue/QueueView';
+import { WorkingViews } from './session/WorkingViews';
 import { InterviewDomainField } from './settings/InterviewDomainField';
 
 export interface SessionFrameProps {
@@ -20,7 +19,6 @@ export interface SessionFrameProps {
 
 export function SessionFrame({ credits, currentLanguage, setLanguage }: SessionFrameProps) {
   const [outOfCreditsOpen, setOutOfCreditsOpen] = useState(false);
-  const [view, setView] = useState<View>('queue');
   // Until the voice controller arrives, "Voice" only flags the core's session capture.
   const [isRecording, setIsRecording] = useState(false);
   const toggleRecording = useCallback(() => {
@@ -51,20 +49,16 @@ export function SessionFrame({ credits, currentLanguage, setLanguage }: SessionF
           <span className="font-medium">Credits: {credits}</span>
         </div>
         <InterviewDomainField currentLanguage={currentLanguage} setLanguage={setLanguage} />
-        {/* The working views (queue and solutions) mount here. */}
-        {view === 'queue' && (
-          <QueueView
-            setView={setView}
-            credits={credits}
-            currentLanguage={currentLanguage}
-            setLanguage={setLanguage}
-            isRecording={isRecording}
-            isSubmittingVoice={false}
-            onToggleRecording={toggleRecording}
-            onSendRecording={() => {}}
-            onOutOfCredits={openOutOfCredits}
-          />
-        )}
+        <WorkingViews
+          credits={credits}
+          currentLanguage={currentLanguage}
+          setLanguage={setLanguage}
+          isRecording={isRecording}
+          isSubmittingVoice={false}
+          onToggleRecording={toggleRecording}
+          onSendRecording={() => {}}
+          onOutOfCredits={openOutOfCredits}
+        />
       </section>
       <OutOfCreditsDialog open={outOfCreditsOpen} onOpenChange={setOutOfCreditsOpen} />
     </div>

@@ -1,0 +1,95 @@
+import { act, render, screen } from '@testing-library/react';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
+import { installFakeResizeObserver, type FakeResizeObservers } from '../../../test/fakes/fakeResizeObserver';
+import { createUiQueryClient } from '../../root/queryClient';
+import { readSlot, writeSlot } from '../../root/stateSlots';
+import { ToastProvider } from '../../root/toast';
+import { WorkingViews } from './WorkingViews';
+
+Element.prototype.hasPointerCapture ??= () => false;
+Element.prototype.releasePointerCapture ??= () => {};
+Element.prototype.setPointerCapture ??= () => {};
+
+let fake: FakeBridge;
+let observers: FakeResizeObservers;
+let client: QueryClient;
+
+const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
+const inQueueView = () => screen.queryByText('Idle') !== null;
+const inSolutionsView = () => screen.queryByRole('region', { name: 'Answer' }) !== null;
+
+async function show() {
+  render(
+    <QueryClientProvider client={client}>
+      <ToastProvider>
+        <WorkingViews
+          credits={3}
+          currentLanguage="python"
+          setLanguage={() => {}}
+          isRecording={false}
+          isSubmittingVoice={false}
+          onToggleRecording={() => {}}
+          onSendRecording={() => {}}
+          onOutOfCredits={() => {}}
+        />
+      </ToastProvider>
+    </QueryClientProvider>,
+  );
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  fake = installFakeBridge();
+  observers = installFakeResizeObserver();
+  client = createUiQueryClient();
+});
+afterEach(() => {
+  observers.restore();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('switching between the working views', () => {
+  it('opens the solutions view at the start, generating, and catches a piece sent right after it', async () => {
+    await show();
+    expect(inQueueView()).toBe(true);
+    writeSlot(client, 'solution', { code: 'old', thoughts: [], time_complexity: '', space_complexity: '', answerKind: 'desktop' });
+    act(() => {
+      fake.emit('onSolutionStart');
+      fake.emit('onSolutionStream', 'First piece');
+    });
+    expect(inSolutionsView()).toBe(true);
+    expect(readSlot(client, 'solution')).toBeUndefined();
+    expect(screen.getByText('Generating response...')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(140));
+    expect(screen.getByText('First piece')).toBeInTheDocument();
+  });
+
+  it('returns to the queue view with the "Error" toast when a generation fails with no answer', async () => {
+    await show();
+    act(() => fake.emit('onSolutionStart'));
+    act(() => fake.emit('onSolutionError', 'Answer service unavailable'));
+    await flush();
+    expect(inQueueView()).toBe(true);
+    expect(screen.getByText('Error')).toBeInTheDocument();
+    expect(screen.getByText('Answer service unavailable')).toBeInTheDocument();
+  });
+
+  it('goes back to the queue view with every slot empty on a reset', async () => {
+    await show();
+    act(() => fake.emit('onSolutionStart'));
+    act(() => fake.emit('onSolutionSuccess', { code: 'Done', thoughts: [], time_complexity: '', space_complexity: '' }));
+    await flush();
+    expect(screen.getByText('Done')).toBeInTheDocument();
+    act(() => fake.emit('onResetView'));
+    await flush();
+    expect(inQueueView()).toBe(true);
+    expect(readSlot(client, 'solution')).toBeUndefined();
+    expect(readSlot(client, 'new_solution')).toBeUndefined();
+  });
+});

@@ -1,0 +1,344 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { DebugPayload, View } from '../../../bridge/types';
+import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
+import { installFakeResizeObserver, type FakeResizeObservers } from '../../../test/fakes/fakeResizeObserver';
+import { createUiQueryClient } from '../../root/queryClient';
+import { readSlot, writeSlot, type AnswerRecord } from '../../root/stateSlots';
+import { ToastProvider } from '../../root/toast';
+import { SolutionsView } from './SolutionsView';
+
+// jsdom has no pointer capture; the toast's swipe handling asks for it.
+Element.prototype.hasPointerCapture ??= () => false;
+Element.prototype.releasePointerCapture ??= () => {};
+Element.prototype.setPointerCapture ??= () => {};
+
+const shot = (name: string) => ({ path: `/data/extra_screenshots/${name}.jpg`, preview: `data:image/jpeg;base64,${name}` });
+const desktopAnswer = (code: string, space = 'O(n)'): AnswerRecord => ({
+  code,
+  thoughts: [],
+  time_complexity: '',
+  space_complexity: space,
+  answerKind: 'desktop',
+});
+const voiceAnswer = (code: string, isStreaming: boolean): AnswerRecord => ({
+  code,
+  thoughts: [],
+  time_complexity: '',
+  space_complexity: 'O(1)',
+  isStreaming,
+  hideComplexity: true,
+  isVoice: true,
+  answerKind: 'voice',
+});
+const followUp = (code: string): DebugPayload => ({ new_code: code, thoughts: [], time_complexity: '', space_complexity: 'O(log n)' });
+
+let fake: FakeBridge;
+let observers: FakeResizeObservers;
+let client: QueryClient;
+let setView: Mock<(view: View) => void>;
+
+const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const answerPanel = () => screen.getByRole('region', { name: 'Answer' });
+
+async function show(options: { startsGenerating?: boolean } = {}) {
+  setView = vi.fn<(view: View) => void>();
+  const view = render(
+    <QueryClientProvider client={client}>
+      <ToastProvider>
+        <SolutionsView
+          setView={setView}
+          startsGenerating={options.startsGenerating}
+          credits={3}
+          currentLanguage="python"
+          setLanguage={() => {}}
+          isRecording={false}
+          isSubmittingVoice={false}
+          onToggleRecording={() => {}}
+          onSendRecording={() => {}}
+          onOutOfCredits={() => {}}
+        />
+      </ToastProvider>
+    </QueryClientProvider>,
+  );
+  await flush();
+  return view;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = installFakeBridge();
+  observers = installFakeResizeObserver();
+  client = createUiQueryClient();
+});
+afterEach(() => {
+  observers.restore();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('streaming an answer from screenshots', () => {
+  it('shows the spinner first, then the buffer at most once every 140 ms', async () => {
+    await show({ startsGenerating: true });
+    expect(within(answerPanel()).getByText('Generating response...')).toBeInTheDocument();
+
+    act(() => fake.emit('onSolutionStream', 'Use a '));
+    await advance(100);
+    act(() => fake.emit('onSolutionStream', 'hash map.'));
+    await advance(39);
+    expect(screen.queryByText(/Use a/)).toBeNull();
+    await advance(1);
+    expect(screen.getByText('Use a hash map.')).toBeInTheDocument();
+    expect(screen.getByText('GENERATING RESPONSE')).toBeInTheDocument();
+    expect(screen.getByTestId('streaming-cursor')).toBeInTheDocument();
+
+    act(() => fake.emit('onSolutionStream', ' Then scan.'));
+    await advance(139);
+    expect(screen.getByText('Use a hash map.')).toBeInTheDocument();
+    await advance(1);
+    expect(screen.getByText('Use a hash map. Then scan.')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['JSON', '{"code": "Answer'],
+    ['a code fence', '```python\nx = 1'],
+  ])('keeps the spinner for a stream that starts with %s, until the final answer', async (_kind, start) => {
+    await show({ startsGenerating: true });
+    act(() => fake.emit('onSolutionStream', start));
+    await advance(500);
+    expect(within(answerPanel()).getByText('Generating response...')).toBeInTheDocument();
+
+    fake.setResult('getScreenshots', [shot('a')]);
+    act(() => fake.emit('onSolutionSuccess', { code: 'Final **answer**', thoughts: ['t'], time_complexity: 'O(n)', space_complexity: 'O(1)' }));
+    await flush();
+    expect(screen.getByText('answer').tagName).toBe('STRONG');
+    expect(screen.queryByText('Generating response...')).toBeNull();
+    expect(screen.queryByText('GENERATING RESPONSE')).toBeNull();
+    expect(readSlot(client, 'solution')).toEqual({
+      code: 'Final **answer**',
+      thoughts: ['t'],
+      time_complexity: 'O(n)',
+      space_complexity: 'O(1)',
+      answerKind: 'desktop',
+    });
+    // the extra list is reloaded after a success, and shown now that generating is over
+    expect(screen.getByText('Screenshots Captured')).toBeInTheDocument();
+    expect(screen.getByAltText('Screenshot 1')).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Analysis & Details' })).toHaveTextContent('O(1)');
+  });
+
+  it('ignores a success event without a payload', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await show({ startsGenerating: true });
+    act(() => fake.emit('onSolutionSuccess', undefined as never));
+    await flush();
+    expect(warn).toHaveBeenCalledWith('Received empty or invalid solution data');
+    expect(within(answerPanel()).getByText('Generating response...')).toBeInTheDocument();
+    expect(readSlot(client, 'solution')).toBeUndefined();
+  });
+
+  it('returns to the queue view when a generation fails with no answer held', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await show({ startsGenerating: true });
+    act(() => fake.emit('onSolutionError', 'Backend unavailable'));
+    expect(setView).toHaveBeenCalledWith('queue');
+    expect(logged).toHaveBeenCalledWith('Processing error:', 'Backend unavailable');
+  });
+
+  it('shows the held answer again when a generation fails, dropping a pending display update', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    writeSlot(client, 'solution', desktopAnswer('Earlier answer'));
+    await show();
+    act(() => fake.emit('onSolutionStart'));
+    act(() => fake.emit('onSolutionStream', 'Half a new'));
+    act(() => fake.emit('onSolutionError', 'Timed out'));
+    await advance(300);
+    expect(screen.getByText('Earlier answer')).toBeInTheDocument();
+    expect(screen.queryByText('Half a new')).toBeNull();
+    expect(screen.queryByText('GENERATING RESPONSE')).toBeNull();
+    expect(setView).not.toHaveBeenCalled();
+  });
+});
+
+describe('the analysis card', () => {
+  it.each([
+    ['O(n) extra', true],
+    ['n/a', false],
+    ['  N/A  ', false],
+    ['Not Applicable', false],
+    ['', false],
+  ])('space complexity %j shows the card: %s', async (space, shown) => {
+    writeSlot(client, 'solution', desktopAnswer('Answer', space));
+    await show();
+    expect(screen.queryByRole('region', { name: 'Analysis & Details' }) !== null).toBe(shown);
+  });
+
+  it('is never shown for a voice answer', async () => {
+    writeSlot(client, 'solution', voiceAnswer('Voice answer', false));
+    await show();
+    expect(screen.getByText('Voice answer')).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Analysis & Details' })).toBeNull();
+  });
+});
+
+describe('following the "solution" slot', () => {
+  it('streams a voice answer written piece by piece, generating while the record says so', async () => {
+    await show();
+    expect(within(answerPanel()).queryByText('Generating response...')).toBeNull();
+    act(() => writeSlot(client, 'solution', voiceAnswer('', true)));
+    expect(within(answerPanel()).getByText('Generating response...')).toBeInTheDocument();
+    act(() => writeSlot(client, 'solution', voiceAnswer('You said', true)));
+    expect(screen.getByText('You said')).toBeInTheDocument();
+    expect(screen.getByText('GENERATING RESPONSE')).toBeInTheDocument();
+    act(() => writeSlot(client, 'solution', voiceAnswer('You said it all', false)));
+    expect(screen.getByText('You said it all')).toBeInTheDocument();
+    expect(screen.queryByText('GENERATING RESPONSE')).toBeNull();
+  });
+
+  it('leaves generating as it is for a record without a streaming flag', async () => {
+    await show({ startsGenerating: true });
+    act(() => writeSlot(client, 'solution', desktopAnswer('Written elsewhere')));
+    expect(screen.getByText('Written elsewhere')).toBeInTheDocument();
+    expect(screen.getByText('GENERATING RESPONSE')).toBeInTheDocument();
+  });
+});
+
+describe('extra screenshots', () => {
+  it('adds a capture to the panel, which is hidden while generating', async () => {
+    writeSlot(client, 'solution', desktopAnswer('Answer'));
+    await show();
+    expect(screen.queryByText('Screenshots Captured')).toBeNull();
+    fake.setResult('getScreenshots', { previews: [shot('a')] } as never);
+    act(() => fake.emit('onScreenshotTaken', shot('a')));
+    await flush();
+    const panel = screen.getByText('Screenshots Captured').closest('section');
+    expect(panel).toHaveAttribute('data-ostrel-mouse-region', 'active');
+    expect(within(panel as HTMLElement).getByAltText('Screenshot 1')).toBeInTheDocument();
+
+    act(() => fake.emit('onSolutionStart'));
+    expect(screen.queryByText('Screenshots Captured')).toBeNull();
+  });
+
+  it('keeps the list when a reload after a capture fails', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fake.setResult('getScreenshots', [shot('a')]);
+    writeSlot(client, 'solution', desktopAnswer('Answer'));
+    await show();
+    fake.failWith('getScreenshots', 'core gone');
+    act(() => fake.emit('onScreenshotTaken', shot('b')));
+    await flush();
+    expect(screen.getByAltText('Screenshot 1')).toBeInTheDocument();
+    expect(logged).toHaveBeenCalledWith('Error loading extra screenshots:', expect.any(Error));
+  });
+
+  it('deletes by path and reloads; a refused or failed delete raises the toast', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fake.setResult('getScreenshots', [shot('a'), shot('b')]);
+    writeSlot(client, 'solution', desktopAnswer('Answer'));
+    await show();
+
+    fake.setResult('getScreenshots', [shot('b')]);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Delete screenshot' })[0] as HTMLElement);
+    await flush();
+    expect(fake.callsOf('deleteScreenshot')).toEqual(['/data/extra_screenshots/a.jpg']);
+    expect(screen.getAllByRole('button', { name: 'Delete screenshot' })).toHaveLength(1);
+
+    fake.setResult('deleteScreenshot', { success: false, error: 'not found' });
+    fireEvent.click(screen.getByRole('button', { name: 'Delete screenshot' }));
+    await flush();
+    expect(logged).toHaveBeenCalledWith('Failed to delete extra screenshot:', 'not found');
+    expect(screen.getByText('Failed to delete the screenshot')).toBeInTheDocument();
+
+    fake.failWith('deleteScreenshot', 'core gone');
+    fireEvent.click(screen.getByRole('button', { name: 'Delete screenshot' }));
+    await flush();
+    expect(logged).toHaveBeenCalledWith('Error deleting extra screenshot:', expect.any(Error));
+  });
+});
+
+describe('leaving the answer', () => {
+  it('dismisses: the core first, then the slots and back to the queue view', async () => {
+    writeSlot(client, 'solution', desktopAnswer('Answer'));
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: 'Close answer' }));
+    await flush();
+    expect(fake.callsOf('dismissSolution')).toHaveLength(1);
+    expect(readSlot(client, 'solution')).toBeUndefined();
+    expect(setView).toHaveBeenCalledWith('queue');
+  });
+
+  it('changes nothing when the dismissal fails', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    writeSlot(client, 'solution', desktopAnswer('Answer'));
+    await show();
+    fake.failWith('dismissSolution', 'core gone');
+    fireEvent.click(screen.getByRole('button', { name: 'Close answer' }));
+    await flush();
+    expect(logged).toHaveBeenCalledWith('Error dismissing solution:', expect.any(Error));
+    expect(screen.getByText('Answer')).toBeInTheDocument();
+    expect(readSlot(client, 'solution')).toBeDefined();
+    expect(setView).not.toHaveBeenCalled();
+  });
+
+  it('resets: slots removed, list emptied, display idle', async () => {
+    fake.setResult('getScreenshots', [shot('a')]);
+    writeSlot(client, 'solution', desktopAnswer('Answer'));
+    writeSlot(client, 'new_solution', followUp('Revised'));
+    await show();
+    act(() => fake.emit('onResetView'));
+    await advance(0);
+    expect(readSlot(client, 'solution')).toBeUndefined();
+    expect(readSlot(client, 'new_solution')).toBeUndefined();
+    expect(screen.queryByText('Answer')).toBeNull();
+    expect(screen.queryByText('Revised')).toBeNull();
+    expect(screen.queryByText('Screenshots Captured')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close answer' })).toBeNull();
+  });
+
+  it('releases every subscription when it goes away', async () => {
+    const view = await show({ startsGenerating: true });
+    expect(fake.listenerCount('onSolutionStream')).toBe(1);
+    view.unmount();
+    for (const name of ['onSolutionStream', 'onSolutionSuccess', 'onDebugSuccess', 'onResetView', 'onScreenshotTaken'] as const) {
+      expect(fake.listenerCount(name)).toBe(0);
+    }
+  });
+});
+
+describe('follow-ups', () => {
+  it('switches to the follow-up layout on success and replaces it with the next one', async () => {
+    writeSlot(client, 'solution', desktopAnswer('First answer'));
+    await show();
+    fake.setResult('getScreenshots', [shot('a'), shot('b')]);
+    act(() => fake.emit('onDebugStart'));
+    act(() => fake.emit('onDebugSuccess', followUp('Revised answer')));
+    await flush();
+    expect(screen.getByText('Revised answer')).toBeInTheDocument();
+    expect(screen.queryByText('First answer')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close answer' })).toBeNull();
+    expect(screen.getByRole('region', { name: 'Analysis & Details' })).toHaveTextContent('O(log n)');
+    expect(screen.getAllByRole('button', { name: 'Delete screenshot' })).toHaveLength(2);
+
+    act(() => fake.emit('onDebugStart'));
+    await flush();
+    expect(screen.queryAllByRole('button', { name: 'Delete screenshot' })).toHaveLength(0);
+    act(() => fake.emit('onDebugSuccess', followUp('Second revision')));
+    await flush();
+    expect(screen.getByText('Second revision')).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: 'Delete screenshot' })).toHaveLength(2);
+  });
+
+  it.each([
+    ['onDebugError', 'Processing Failed', 'There was an error generating the answer.'],
+    ['onProcessingNoScreenshots', 'No Screenshots', 'There are no extra screenshots to process.'],
+  ] as const)('%s raises "%s"', async (event, title, description) => {
+    writeSlot(client, 'solution', desktopAnswer('Answer'));
+    await show();
+    act(() => (event === 'onDebugError' ? fake.emit(event, 'boom') : fake.emit(event)));
+    expect(screen.getByText(title)).toBeInTheDocument();
+    expect(screen.getByText(description)).toBeInTheDocument();
+    expect(screen.getByText('Answer')).toBeInTheDocument();
+  });
+});
