@@ -32,7 +32,10 @@ export function headlessWorkArea(env: NodeJS.ProcessEnv): Size {
 export function chromiumArguments(options: { headless: boolean; workArea: Size; env: NodeJS.ProcessEnv; extra?: string[] }): string[] {
   const { headless, workArea, env } = options;
   const args = [
-    '--app=about:blank',
+    // An app window (no tabs or address bar); Chromium ignores --app=about:blank.
+    '--app=data:text/html,',
+    // Keeps the "unsupported command-line flag" bar off the app window.
+    '--test-type',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -67,7 +70,8 @@ export async function launchChromium(options: {
     viewport: null,
     args: options.args,
     // The app window must not carry the "controlled by automated software" bar.
-    ignoreDefaultArgs: ['--enable-automation'],
+    // Playwright's own start page would open a tabbed window beside the `--app` one.
+    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
     // The host decides how the process ends (quit runs the core's will-quit work first).
     handleSIGINT: false,
     handleSIGTERM: false,
