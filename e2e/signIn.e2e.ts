@@ -1,0 +1,217 @@
+// Signing in end to end: the real UI build on the Chromium host, with the core and the
+// local backend and hub on loopback ports.
+import { spawn } from 'node:child_process';
+import { chmod, cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test as base, type Page } from '@playwright/test';
+import { startDevServer, type DevServer } from '../devserver/index';
+import { startStaticServer, type StaticServer } from './support/staticServer';
+import { startTestApp, type TestApp } from './support/testApp';
+import { buildUiFor } from './support/uiBuild';
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+interface Services {
+  devserver: DevServer;
+  ui: StaticServer;
+  /** A folder holding a stand-in `xdg-open` that records the addresses it is asked to open. */
+  openerBin: string;
+}
+
+interface AppFixture {
+  start(options?: { args?: string[] }): Promise<TestApp>;
+  /** Addresses the app handed to the desktop's browser so far. */
+  openedUrls(): Promise<string[]>;
+}
+
+const test = base.extend<{ app: AppFixture }, { services: Services }>({
+  services: [
+    async ({}, use) => {
+      const root = await mkdtemp(join(tmpdir(), 'ostrel-signin-'));
+      // The backend must accept the UI page's origin, and the UI is built for the
+      // backend's address: serve an empty folder first, fill it once built.
+      const ui = await startStaticServer(root);
+      const devserver = await startDevServer({
+        dataDir: join(root, 'devserver'),
+        backendPort: 0,
+        hubPort: 0,
+        allowedOrigins: [ui.origin],
+      });
+      const built = await buildUiFor({ backendUrl: devserver.backendUrl, hubUrl: devserver.hubUrl });
+      await cp(built, join(root, 'ui'), { recursive: true });
+      const openerBin = join(root, 'bin');
+      await writeOpener(openerBin);
+      await use({ devserver, ui, openerBin });
+      await ui.close();
+      await devserver.close();
+      await rm(root, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ services }, use, testInfo) => {
+    const openedLog = testInfo.outputPath('opened.txt');
+    const apps: TestApp[] = [];
+    const env = {
+      PATH: `${services.openerBin}:${process.env.PATH ?? ''}`,
+      OSTREL_TEST_OPENED_LOG: openedLog,
+    };
+    let first: TestApp | undefined;
+    await use({
+      async start({ args } = {}) {
+        const started = await startTestApp({
+          frontendUrl: services.ui.url('ui/index.html'),
+          backendUrl: services.devserver.backendUrl,
+          hubUrl: services.devserver.hubUrl,
+          env,
+          args,
+          userDataDir: first?.userDataDir,
+        });
+        first ??= started;
+        apps.push(started);
+        return started;
+      },
+      openedUrls: async () =>
+        (await readFile(openedLog, 'utf8').catch(() => ''))
+          .split('\n')
+          .filter((line) => line !== ''),
+    });
+    for (const started of apps.reverse()) await started.close();
+  },
+});
+
+async function writeOpener(bin: string): Promise<void> {
+  await mkdir(bin, { recursive: true });
+  const opener = join(bin, 'xdg-open');
+  await writeFile(opener, '#!/bin/sh\nprintf "%s\\n" "$1" >> "$OSTREL_TEST_OPENED_LOG"\n');
+  await chmod(opener, 0o755);
+}
+
+const LOGIN_HEADING = 'Log in to Ostrel Tolvane';
+
+async function expectLoginScreen(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: LOGIN_HEADING })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Ostrel logo' })).toBeVisible();
+}
+
+/** Signed in: the login and waiting screens are gone and the core reads the account's balance. */
+async function expectSignedIn(page: Page, credits: number): Promise<void> {
+  // The page may be reloading: a read that meets the navigation just tries again.
+  await expect.poll(() => page.evaluate(() => window.__CREDITS__).catch(() => undefined)).toBe(credits);
+  await expect(page.getByRole('heading', { name: LOGIN_HEADING })).toHaveCount(0);
+  await expect(page.getByText(/^(Loading|Initializing)/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+}
+
+async function pasteSignIn(page: Page, pasted: string): Promise<void> {
+  await page.getByRole('button', { name: 'Trouble logging in? Paste token manually' }).click();
+  await page.getByPlaceholder('Paste ostrel:// link or token here').fill(pasted);
+  await page.getByRole('button', { name: 'Submit' }).click();
+}
+
+test('a fresh start shows the login screen, whose button opens the hub sign-in page', async ({ app, services }) => {
+  const started = await app.start();
+  const page = await started.mainPage();
+  await expectLoginScreen(page);
+  expect(await page.evaluate(() => [window.__IS_INITIALIZED__, window.__CREDITS__, window.__LANGUAGE__])).toEqual([
+    true,
+    0,
+    'python',
+  ]);
+
+  await page.getByRole('button', { name: 'Login via Browser' }).click();
+  await expect.poll(() => app.openedUrls()).toEqual([`${services.devserver.hubUrl}/en/desktop-login`]);
+});
+
+test('a deep link from a second launch restores the window and signs in', async ({ app, services }) => {
+  const email = 'deeplink@example.test';
+  services.devserver.accounts.setCredits(email, 12);
+  const started = await app.start();
+  const page = await started.mainPage();
+  await expectLoginScreen(page);
+  const window = started.mainWindow()!;
+  window.hide();
+  expect(window.isVisible()).toBe(false);
+
+  const token = await services.devserver.mintSignInToken(email);
+  const second = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), ['platform/chromium/main.ts', `ostrel://auth?token=${token}`], {
+    cwd: REPO_ROOT,
+    env: started.env,
+    stdio: 'ignore',
+  });
+  expect(await new Promise<number | null>((resolve) => second.on('exit', resolve))).toBe(0);
+
+  await expect.poll(() => window.isVisible()).toBe(true);
+  await expectSignedIn(page, 12);
+  expect(started.core.store.get('desktopSessionToken')).toBeTruthy();
+});
+
+test('pasting an ostrel:// link signs in after the page reloads', async ({ app, services }) => {
+  const email = 'paste@example.test';
+  services.devserver.accounts.setCredits(email, 4);
+  const started = await app.start();
+  const page = await started.mainPage();
+  await expectLoginScreen(page);
+
+  await pasteSignIn(page, `  ostrel://auth?token=${await services.devserver.mintSignInToken(email)}  `);
+  await expectSignedIn(page, 4);
+});
+
+test('an expired access token is renewed from the desktop session', async ({ app, services }) => {
+  const email = 'refresh@example.test';
+  services.devserver.accounts.setCredits(email, 6);
+  const started = await app.start();
+  const page = await started.mainPage();
+  await pasteSignIn(page, await services.devserver.mintSignInToken(email));
+  await expectSignedIn(page, 6);
+  const accessBefore = started.core.store.get('authToken');
+  const sessionBefore = started.core.store.get('desktopSessionToken');
+
+  services.devserver.accounts.revokeAccessTokens(email);
+  services.devserver.accounts.setCredits(email, 5);
+  await page.reload();
+  await expectSignedIn(page, 5);
+  // A refresh replaces the access token only; an exchange would have replaced both.
+  expect(started.core.store.get('authToken')).not.toBe(accessBefore);
+  expect(started.core.store.get('desktopSessionToken')).toBe(sessionBefore);
+});
+
+test('signing out returns to the login screen with both tokens empty', async ({ app, services }) => {
+  const email = 'signout@example.test';
+  const started = await app.start();
+  const page = await started.mainPage();
+  await pasteSignIn(page, await services.devserver.mintSignInToken(email));
+  await expectSignedIn(page, services.devserver.accounts.getCredits(email));
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expectLoginScreen(page);
+  expect(started.core.store.get('authToken')).toBe('');
+  expect(started.core.store.get('desktopSessionToken')).toBe('');
+});
+
+test('with interact mode on, the window takes clicks over mouse regions only', async ({ app }) => {
+  const started = await app.start();
+  const page = await started.mainPage();
+  const window = started.mainWindow()!;
+  await expectLoginScreen(page);
+  const passthrough = () => window.recorded.ignoreMouseEvents;
+  expect(passthrough()).toBe(true);
+
+  // The login screen fills the window; a plain element on top of it is outside any region.
+  await page.evaluate(() => {
+    const gap = document.createElement('div');
+    gap.id = 'outside-regions';
+    gap.style.cssText = 'position:fixed;right:0;bottom:0;width:40px;height:40px;z-index:2147483647';
+    document.body.append(gap);
+  });
+  const heading = await page.getByRole('heading', { name: LOGIN_HEADING }).boundingBox();
+  const gap = await page.locator('#outside-regions').boundingBox();
+  await page.mouse.move(heading!.x + 5, heading!.y + 5);
+  await expect.poll(passthrough).toBe(false);
+  await page.mouse.move(gap!.x + 20, gap!.y + 20);
+  await expect.poll(passthrough).toBe(true);
+  await page.mouse.move(heading!.x + 10, heading!.y + 5);
+  await expect.poll(passthrough).toBe(false);
+});
