@@ -28,6 +28,8 @@ interface AppFixture {
 
 const test = base.extend<{ app: AppFixture }, { services: Services }>({
   services: [
+    // Playwright reads a fixture's dependencies from its destructured first parameter.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const root = await mkdtemp(join(tmpdir(), 'ostrel-signin-'));
       // The backend must accept the UI page's origin, and the UI is built for the
