@@ -239,10 +239,20 @@ export interface UpdaterNotifications {
   error: (error: unknown) => void;
 }
 
+/** Where the facility writes its own log lines (electron-updater's `logger`). */
+export interface UpdaterLogger {
+  debug(message: string): void;
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
 export interface UpdaterFacility {
   autoDownload: boolean;
   autoInstallOnAppQuit: boolean;
+  allowDowngrade: boolean;
   allowPrerelease: boolean;
+  logger: UpdaterLogger | null;
   checkForUpdates(): Promise<UpdateCheckResult | null>;
   downloadUpdate(): Promise<unknown>;
   quitAndInstall(): void;

@@ -36,6 +36,7 @@ import type {
   Unsubscribe,
   UpdateCheckResult,
   UpdaterFacility,
+  UpdaterLogger,
   UpdaterNotifications,
   WindowFactory,
   WindowNotification,
@@ -836,7 +837,9 @@ export class FakeTrayFacility implements TrayFacility {
 export class FakeUpdater implements UpdaterFacility {
   autoDownload = true;
   autoInstallOnAppQuit = true;
+  allowDowngrade = false;
   allowPrerelease = false;
+  logger: UpdaterLogger | null = null;
   /** What the next `checkForUpdates` resolves with, or the error it rejects with. */
   checkResult: UpdateCheckResult | null | Error = null;
   /** What `downloadUpdate` resolves with, or the error it rejects with. */

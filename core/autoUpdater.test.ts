@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../test/fakes/fakePlatform';
+import { FakeUpdateFeed, type FeedRelease } from '../test/fakes/fakeUpdateFeed';
+import { initAutoUpdater, UPDATE_CHECK_INTERVAL_MS, UPDATE_CHECK_UNAVAILABLE_MESSAGE } from './autoUpdater';
+import { createBridgeServer } from './bridgeServer';
+import { overlayWindowOptions } from './overlayWindow';
+
+function setUp({ isDevelopment = false, release = { version: '1.1.0' } as FeedRelease } = {}) {
+  const platform = createFakePlatform({ isPackaged: !isDevelopment });
+  const windows = [0, 400].map((x) => platform.windows.createOverlayWindow(overlayWindowOptions(x, '/icon.png')));
+  const feed = new FakeUpdateFeed('1.0.0', platform.process);
+  feed.release = release;
+  const start = () =>
+    initAutoUpdater({
+      isDevelopment,
+      updater: feed,
+      bridge: createBridgeServer(platform.bridge, () => true),
+      allWindows: () => platform.windows.allWindows(),
+    });
+  const invoke = (name: 'checkForUpdates' | 'startUpdate' | 'installUpdate') => platform.bridge.invokeOperation(name);
+  return { platform, windows, feed, start, invoke };
+}
+
+const logged = (spy: unknown) => (spy as ReturnType<typeof vi.fn>).mock.calls.map((call) => String(call[0]));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('initAutoUpdater', () => {
+  it('does nothing at all in development mode', async () => {
+    const { platform, feed, start } = setUp({ isDevelopment: true });
+    start();
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS * 2);
+    expect(logged(console.log)).toEqual(['Initializing auto-updater...', 'Skipping auto-updater in development mode']);
+    expect(feed.checks).toBe(0);
+    expect(feed.autoDownload).toBe(true);
+    const operations = ['checkForUpdates', 'startUpdate', 'installUpdate'] as const;
+    expect(operations.filter((name) => platform.bridge.hasOperation(name))).toEqual([]);
+  });
+
+  it('checks at once, tells every window, and downloads nothing unasked', async () => {
+    const { feed, start, windows } = setUp();
+    start();
+    await vi.waitFor(() => expect(feed.checks).toBe(1));
+    for (const win of windows) {
+      expect(win.page.eventsSent('onUpdateAvailable')).toEqual([{ version: '1.1.0', releaseName: 'Ostrel' }]);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(feed.downloads).toBe(0);
+    // The facility's own log reaches the app's log, down to its debug lines.
+    expect(logged(console.log)).toContain('[updater:debug] Checking feed (current 1.0.0)');
+  });
+
+  it.each([
+    ['a pre-release', { version: '2.0.0-beta.1', prerelease: true }],
+    ['an older build', { version: '0.9.0' }],
+    ['the running build', { version: '1.0.0' }],
+  ])('does not offer %s', async (_case, release) => {
+    const { start, windows } = setUp({ release });
+    start();
+    await vi.waitFor(() => expect(windows[0]?.page.eventsSent('onUpdateNotAvailable')).toHaveLength(1));
+    expect(windows[0]?.page.eventsSent('onUpdateAvailable')).toEqual([]);
+  });
+
+  it('checks again every hour and only logs a failed check', async () => {
+    const { feed, start, windows } = setUp();
+    start();
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS - 1);
+    expect(feed.checks).toBe(1);
+    feed.outage = new Error('net::ERR_INTERNET_DISCONNECTED');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(feed.checks).toBe(2);
+    expect(logged(console.log)).toContain('Checking for updates (interval)...');
+    expect(logged(console.error)).toContainEqual(
+      expect.stringMatching(/^Error checking for updates \(interval\): Error: net::ERR_INTERNET_DISCONNECTED/),
+    );
+    expect(windows[1]?.page.eventsSent('onUpdateError')).toEqual(['net::ERR_INTERNET_DISCONNECTED']);
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS);
+    expect(feed.checks).toBe(3);
+  });
+
+  it('answers a failed manual check with its message', async () => {
+    const { feed, start, invoke } = setUp();
+    feed.outage = new Error('net::ERR_NAME_NOT_RESOLVED');
+    start();
+    await expect(invoke('checkForUpdates')).resolves.toEqual({ success: false, error: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect(logged(console.error)).toContainEqual(expect.stringMatching(/^Error checking for updates: Error: net::ERR_NAME/));
+    expect(logged(console.error)).toContainEqual(expect.stringMatching(/^Failed to check for updates: Error: net::ERR_NAME/));
+  });
+
+  it('answers a check the facility did not run as a failure, since no event will follow', async () => {
+    const { feed, start, invoke } = setUp();
+    start();
+    vi.spyOn(feed, 'checkForUpdates').mockResolvedValue(null);
+    await expect(invoke('checkForUpdates')).resolves.toEqual({ success: false, error: UPDATE_CHECK_UNAVAILABLE_MESSAGE });
+  });
+
+  it('downloads on request with progress to every window, then installs when the app quits', async () => {
+    const { platform, feed, start, invoke, windows } = setUp();
+    start();
+    await expect(invoke('checkForUpdates')).resolves.toEqual({
+      success: true,
+      updateInfo: { version: '1.1.0', releaseName: 'Ostrel' },
+    });
+    await expect(invoke('startUpdate')).resolves.toEqual({ success: true });
+    for (const win of windows) {
+      expect(win.page.eventsSent('onUpdateDownloadProgress').map((progress) => (progress as { percent: number }).percent)).toEqual([
+        25, 50, 100,
+      ]);
+      expect(win.page.eventsSent('onUpdateDownloaded')).toEqual([{ version: '1.1.0', releaseName: 'Ostrel' }]);
+    }
+    expect(logged(console.log)).toContain('Update download completed');
+
+    platform.process.quit();
+    expect(feed.installedVersion).toBe('1.1.0');
+    expect(feed.installedBy).toBe('quit');
+  });
+
+  it('installs at once when asked to restart', async () => {
+    const { feed, start, invoke } = setUp();
+    start();
+    await invoke('checkForUpdates');
+    await invoke('startUpdate');
+    await expect(invoke('installUpdate')).resolves.toBeUndefined();
+    expect(feed.installedBy).toBe('restart');
+  });
+
+  it('answers a failed download with its message', async () => {
+    const { feed, start, invoke } = setUp();
+    feed.release = undefined;
+    start();
+    await expect(invoke('startUpdate')).resolves.toEqual({ success: false, error: 'Please check update first' });
+    expect(logged(console.error)).toContainEqual(expect.stringMatching(/^Failed to start update: Error: Please check update first/));
+  });
+
+  it('sends an error that is not an Error object as text', async () => {
+    const { feed, start, windows } = setUp();
+    start();
+    (feed as unknown as { emit(name: string, value: unknown): void }).emit('error', 404);
+    expect(windows[0]?.page.eventsSent('onUpdateError')).toEqual(['404']);
+  });
+});

@@ -1,0 +1,125 @@
+// The packaged build's updater: checks the release feed at start and every hour, tells
+// every open window what it found, downloads only when the user asks, and installs on
+// request or when the app quits. Development builds skip all of it.
+import type { BridgeServer } from './bridgeServer';
+import { broadcastEvent } from './events';
+import { log } from './logger';
+import type { OverlayWindow, UpdaterFacility, UpdaterLogger } from './platform';
+
+export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+export const UPDATE_CHECK_UNAVAILABLE_MESSAGE = 'Update checks are not available for this build';
+
+export interface AutoUpdaterDeps {
+  isDevelopment: boolean;
+  /** Absent on hosts without an update feed. */
+  updater: UpdaterFacility | undefined;
+  bridge: BridgeServer;
+  allWindows(): readonly OverlayWindow[];
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The facility's own lines, at every level down to debug, go to the app's log. */
+const updaterLog: UpdaterLogger = {
+  debug: (message) => log.info('[updater:debug]', message),
+  info: (message) => log.info('[updater]', message),
+  warn: (message) => log.warn('[updater]', message),
+  error: (message) => log.error('[updater]', message),
+};
+
+function applySettings(updater: UpdaterFacility): void {
+  updater.autoDownload = false;
+  updater.autoInstallOnAppQuit = true;
+  updater.allowDowngrade = false;
+  updater.allowPrerelease = false;
+  updater.logger = updaterLog;
+}
+
+function forwardNotifications(updater: UpdaterFacility, allWindows: () => readonly OverlayWindow[]): void {
+  updater.on('checking-for-update', () => log.info('Checking for updates...'));
+  updater.on('update-available', (info) => {
+    log.info('Update available:', info);
+    broadcastEvent(allWindows(), 'onUpdateAvailable', info);
+  });
+  updater.on('update-not-available', (info) => {
+    log.info('Update not available:', info);
+    broadcastEvent(allWindows(), 'onUpdateNotAvailable', info);
+  });
+  updater.on('download-progress', (progress) => {
+    log.info('Download progress:', progress);
+    broadcastEvent(allWindows(), 'onUpdateDownloadProgress', progress);
+  });
+  updater.on('update-downloaded', (info) => {
+    log.info('Update downloaded:', info);
+    broadcastEvent(allWindows(), 'onUpdateDownloaded', info);
+  });
+  updater.on('error', (error) => {
+    log.error('Auto updater error:', error);
+    broadcastEvent(allWindows(), 'onUpdateError', messageOf(error));
+  });
+}
+
+function checkInBackground(updater: UpdaterFacility, failureLine: string): void {
+  updater
+    .checkForUpdates()
+    .then((result) => log.info('Update check result:', result?.updateInfo ?? 'no check was run'))
+    .catch((error: unknown) => log.error(failureLine, error));
+}
+
+function registerUpdateOperations(updater: UpdaterFacility, bridge: BridgeServer): void {
+  bridge.handle('checkForUpdates', async () => {
+    log.info('Manual update check requested');
+    try {
+      const result = await updater.checkForUpdates();
+      // No result means the facility ran no check, so no event will follow either.
+      if (!result) return { success: false, error: UPDATE_CHECK_UNAVAILABLE_MESSAGE };
+      return { success: true, updateInfo: result.updateInfo };
+    } catch (error) {
+      log.error('Failed to check for updates:', error);
+      return { success: false, error: messageOf(error) };
+    }
+  });
+
+  bridge.handle('startUpdate', async () => {
+    log.info('Start update requested');
+    try {
+      await updater.downloadUpdate();
+      log.info('Update download completed');
+      return { success: true };
+    } catch (error) {
+      log.error('Failed to start update:', error);
+      return { success: false, error: messageOf(error) };
+    }
+  });
+
+  bridge.handle('installUpdate', () => {
+    log.info('Install update requested');
+    updater.quitAndInstall();
+  });
+}
+
+export function initAutoUpdater(deps: AutoUpdaterDeps): void {
+  log.info('Initializing auto-updater...');
+  if (deps.isDevelopment) {
+    log.info('Skipping auto-updater in development mode');
+    return;
+  }
+  const { updater } = deps;
+  if (!updater) {
+    log.warn('This host has no update facility; the app will not update itself');
+    return;
+  }
+  applySettings(updater);
+  forwardNotifications(updater, deps.allWindows);
+
+  log.info('Checking for updates...');
+  checkInBackground(updater, 'Error checking for updates:');
+  setInterval(() => {
+    log.info('Checking for updates (interval)...');
+    checkInBackground(updater, 'Error checking for updates (interval):');
+  }, UPDATE_CHECK_INTERVAL_MS);
+
+  registerUpdateOperations(updater, deps.bridge);
+}
