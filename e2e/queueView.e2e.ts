@@ -1,0 +1,156 @@
+// The queue view and its command bar on the real core in the Chromium host, signed in to a
+// devserver on loopback: capturing through a fixture capture command, deleting, the
+// generate rules, the settings panel's window lock and rebinding shortcuts by key presses.
+import { chmod, cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { startTestServer, type TestServer } from '../devserver/testing/testServer';
+import { startStaticServer, type StaticServer } from './support/staticServer';
+import { startTestApp, type TestApp } from './support/testApp';
+import { buildUiFor } from './support/uiBuild';
+
+const EMAIL = 'queue@example.com';
+
+let fixtureDir: string;
+let server: TestServer;
+let ui: StaticServer;
+let app: TestApp | undefined;
+
+test.beforeEach(async () => {
+  fixtureDir = await mkdtemp(join(tmpdir(), 'ostrel-queue-e2e-'));
+  const uiRoot = join(fixtureDir, 'ui');
+  await mkdir(uiRoot);
+  // The UI's origin must be known to the devserver before it starts, and its build needs the
+  // devserver's addresses: serve an empty folder first and copy the build into it.
+  ui = await startStaticServer(uiRoot);
+  server = await startTestServer({ allowedOrigins: [ui.origin] });
+  await cp(await buildUiFor({ backendUrl: server.backendUrl, hubUrl: server.hubUrl }), uiRoot, { recursive: true });
+});
+
+test.afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await server.dispose();
+  await ui.close();
+  await rm(fixtureDir, { recursive: true, force: true });
+});
+
+/** A `scrot` on PATH that "captures" a fixed image, so capture runs the real command path. */
+async function fixtureCaptureBin(): Promise<string> {
+  const bin = join(fixtureDir, 'bin');
+  await mkdir(bin);
+  const image = join(fixtureDir, 'screen.png');
+  await sharp({ create: { width: 1600, height: 900, channels: 3, background: '#2a6fdb' } }).png().toFile(image);
+  const scrot = join(bin, 'scrot');
+  // Called as `scrot -o PATH`.
+  await writeFile(scrot, `#!/bin/sh\ncp '${image}' "$2"\n`);
+  await chmod(scrot, 0o755);
+  return bin;
+}
+
+async function startSignedIn({ credits = 10 } = {}): Promise<{ app: TestApp; page: Page }> {
+  server.accounts.setCredits(EMAIL, credits);
+  const tokens = await server.issueDesktopTokens(EMAIL);
+  const bin = await fixtureCaptureBin();
+  app = await startTestApp({
+    frontendUrl: ui.url('index.html'),
+    backendUrl: server.backendUrl,
+    hubUrl: server.hubUrl,
+    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined },
+  });
+  app.core.store.set('authToken', tokens.accessToken);
+  app.core.store.set('desktopSessionToken', tokens.desktopSessionToken);
+  const page = await app.mainPage();
+  await page.reload();
+  await expect(page.getByTestId('credit-balance')).toContainText(String(credits));
+  return { app, page };
+}
+
+const toast = (page: Page, title: string, description: string) =>
+  Promise.all([
+    expect(page.getByText(title, { exact: true }).first()).toBeVisible(),
+    expect(page.getByText(description, { exact: true }).first()).toBeVisible(),
+  ]);
+
+test('the snapshot button captures into the queue and deleting empties it again', async () => {
+  const { app, page } = await startSignedIn();
+  await expect(page.getByText('No screenshots yet')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SnapShot' })).toBeDisabled();
+
+  await page.getByRole('button', { name: 'Voice', exact: true }).click();
+  await expect.poll(() => app.core.state.isSessionActive).toBe(true);
+  await page.getByRole('button', { name: 'SnapShot' }).click();
+
+  const thumbnail = page.getByRole('img', { name: 'Screenshot 1' });
+  await expect(thumbnail).toBeVisible();
+  await expect(thumbnail).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+
+  await thumbnail.hover();
+  await page.getByRole('button', { name: 'Delete screenshot' }).click();
+  await expect(page.getByText('No screenshots yet')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Screenshot 1' })).toHaveCount(0);
+});
+
+test('Generate Answer with no credit opens the out-of-credits dialog', async () => {
+  const { page } = await startSignedIn({ credits: 0 });
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Generate Answer' }).click();
+  await expect(page.getByRole('dialog')).toContainText('More credits are coming soon');
+});
+
+test('Generate Answer with credits and no screenshot asks for one first', async () => {
+  const { page } = await startSignedIn({ credits: 3 });
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Generate Answer' }).click();
+  await toast(page, 'No Screenshots', 'Take a screenshot first.');
+});
+
+test('the settings panel holds the window at 1180×860 while open', async () => {
+  const { app, page } = await startSignedIn();
+  const window = () => app.mainWindow()!;
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect.poll(() => app.core.state.windowResizeLock).toEqual({ width: 1180, height: 860 });
+  await expect.poll(() => window().getBounds()).toMatchObject({ width: 1180, height: 860 });
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect.poll(() => app.core.state.windowResizeLock).toBeNull();
+  await expect.poll(() => window().getBounds().width).toBeLessThan(1180);
+});
+
+test('rebinding Take Screenshot by pressing keys reaches the store and the registration', async () => {
+  const { app, page } = await startSignedIn();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Keyboard Shortcuts' }).click();
+  const takeScreenshot = page.getByRole('button', { name: /^Take Screenshot shortcut/ });
+  await expect(takeScreenshot).toContainText('CtrlShiftH');
+
+  await takeScreenshot.click();
+  await expect(takeScreenshot).toHaveText('Recording');
+  await expect(takeScreenshot).toBeFocused();
+  await page.keyboard.press('Control+Alt+K');
+
+  await toast(page, 'Shortcuts Updated', 'Global shortcuts refreshed.');
+  await expect(takeScreenshot).toContainText('CtrlAltK');
+  expect(app.core.store.get('shortcutSettings')?.captureScreenshot).toBe('CommandOrControl+Alt+K');
+  expect(app.platform.globalShortcuts.isRegistered('CommandOrControl+Alt+K')).toBe(true);
+  expect(app.platform.globalShortcuts.isRegistered('CommandOrControl+Shift+H')).toBe(false);
+});
+
+test("a clash with Toggle Interact Mode comes back with the core's message", async () => {
+  const { app, page } = await startSignedIn();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Keyboard Shortcuts' }).click();
+  const takeScreenshot = page.getByRole('button', { name: /^Take Screenshot shortcut/ });
+  await expect(takeScreenshot).toContainText('CtrlShiftH');
+  // The host fires a registered chord pressed in the page as well; lift the interact-mode
+  // grab so its own toast cannot replace the error under test.
+  app.platform.globalShortcuts.unregister('CommandOrControl+Shift+I');
+
+  await takeScreenshot.click();
+  await page.keyboard.press('Control+Shift+I');
+  await toast(page, 'Shortcut Error', 'Toggle Interact Mode conflicts with Take Screenshot');
+  await expect(takeScreenshot).toHaveText('Recording');
+  expect(app.core.store.get('shortcutSettings')).toBeUndefined();
+});
