@@ -1,0 +1,45 @@
+// Draws the window and tray icons from SVG and writes them as PNG files:
+// `npx tsx scripts/generateIcons.ts`. The mark is a lens over a dark pane: an overlay
+// that sees the screen. The tray icon keeps only the lens, so it reads at 16–32 pixels.
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const ICON_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'icons', 'png');
+
+const APP_ICON_SVG = `
+<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
+  <defs>
+    <linearGradient id="pane" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#1d2433"/>
+      <stop offset="1" stop-color="#0b0f17"/>
+    </linearGradient>
+    <linearGradient id="lens" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#5eead4"/>
+      <stop offset="1" stop-color="#38bdf8"/>
+    </linearGradient>
+  </defs>
+  <rect x="8" y="8" width="240" height="240" rx="56" fill="url(#pane)"/>
+  <rect x="8.5" y="8.5" width="239" height="239" rx="55.5" fill="none" stroke="#ffffff" stroke-opacity="0.08"/>
+  <circle cx="128" cy="128" r="70" fill="none" stroke="url(#lens)" stroke-width="26"/>
+  <circle cx="128" cy="128" r="22" fill="#e2e8f0"/>
+  <circle cx="176" cy="80" r="12" fill="#fbbf24"/>
+</svg>`;
+
+const TRAY_ICON_SVG = `
+<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">
+  <circle cx="16" cy="16" r="10.5" fill="none" stroke="#0f172a" stroke-opacity="0.55" stroke-width="6"/>
+  <circle cx="16" cy="16" r="10.5" fill="none" stroke="#2dd4bf" stroke-width="4"/>
+  <circle cx="16" cy="16" r="3.5" fill="#2dd4bf"/>
+</svg>`;
+
+async function writeIcon(svg: string, fileName: string): Promise<void> {
+  const target = join(ICON_FOLDER, fileName);
+  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(target);
+  console.log(`wrote ${target}`);
+}
+
+mkdirSync(ICON_FOLDER, { recursive: true });
+await writeIcon(APP_ICON_SVG, 'icon-256x256.png');
+await writeIcon(TRAY_ICON_SVG, 'tray.png');
