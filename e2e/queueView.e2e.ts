@@ -133,7 +133,7 @@ test('rebinding Take Screenshot by pressing keys reaches the store and the regis
 
   await toast(page, 'Shortcuts Updated', 'Global shortcuts refreshed.');
   await expect(takeScreenshot).toContainText('CtrlAltK');
-  expect(app.core.store.get('shortcutSettings')?.captureScreenshot).toBe('CommandOrControl+Alt+K');
+  expect(app.core.store.get('shortcutSettings')).toMatchObject({ captureScreenshot: 'CommandOrControl+Alt+K' });
   expect(app.platform.globalShortcuts.isRegistered('CommandOrControl+Alt+K')).toBe(true);
   expect(app.platform.globalShortcuts.isRegistered('CommandOrControl+Shift+H')).toBe(false);
 });
