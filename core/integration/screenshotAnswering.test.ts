@@ -6,7 +6,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi, type MockInstance } from 'vitest';
 import type { OperationName } from '../../bridge/contract';
 import type { AnswerEngine, AnswerRequest } from '../../devserver/index';
 import { startTestServer, type TestServer } from '../../devserver/testing/testServer';
@@ -39,7 +39,7 @@ let platform: FakePlatform;
 let core: CoreApp;
 let win: FakeOverlayWindow;
 let dataDir: string;
-let fetchSpy: ReturnType<typeof vi.spyOn>;
+let fetchSpy: MockInstance<typeof fetch>;
 let store: ReturnType<typeof createMemoryStore>;
 let screenshotPng: Buffer;
 
