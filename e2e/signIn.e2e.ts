@@ -21,7 +21,7 @@ interface Services {
 }
 
 interface AppFixture {
-  start(options?: { args?: string[] }): Promise<TestApp>;
+  start(): Promise<TestApp>;
   /** Addresses the app handed to the desktop's browser so far. */
   openedUrls(): Promise<string[]>;
 }
@@ -59,18 +59,14 @@ const test = base.extend<{ app: AppFixture }, { services: Services }>({
       PATH: `${services.openerBin}:${process.env.PATH ?? ''}`,
       OSTREL_TEST_OPENED_LOG: openedLog,
     };
-    let first: TestApp | undefined;
     await use({
-      async start({ args } = {}) {
+      async start() {
         const started = await startTestApp({
           frontendUrl: services.ui.url('ui/index.html'),
           backendUrl: services.devserver.backendUrl,
           hubUrl: services.devserver.hubUrl,
           env,
-          args,
-          userDataDir: first?.userDataDir,
         });
-        first ??= started;
         apps.push(started);
         return started;
       },
@@ -79,7 +75,7 @@ const test = base.extend<{ app: AppFixture }, { services: Services }>({
           .split('\n')
           .filter((line) => line !== ''),
     });
-    for (const started of apps.reverse()) await started.close();
+    for (const started of apps) await started.close();
   },
 });
 
