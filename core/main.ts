@@ -4,6 +4,7 @@
 import { join, resolve } from 'node:path';
 import { createAppState, createAppStateAccessors, type AppState, type AppStateAccessors } from './appState';
 import { APP_ICON_RELATIVE_PATH, resolveAssetPath } from './assetPaths';
+import { initAutoUpdater } from './autoUpdater';
 import { handleAuthCallback } from './auth/handleAuthCallback';
 import { createBridgeServer } from './bridgeServer';
 import { APP_SCHEME, installDeepLinkDispatch } from './deepLinks';
@@ -15,8 +16,11 @@ import { ProcessingHelper } from './ProcessingHelper';
 import { getApiBaseUrl } from './runtimeConfig';
 import { captureScreen } from './screenCapture';
 import { ScreenshotHelper } from './ScreenshotHelper';
+import { ShortcutsHelper } from './shortcuts';
+import { createShortcutSettingsOperations, type ShortcutSettingsOperations } from './shortcutSettingsStore';
 import type { BridgeRequestSender, OverlayWindow, Platform, ProcessServices, UiPage } from './platform';
 import { createEncryptedStore, resolveStoreKeyPhrase, STORE_FILE_NAME } from './store';
+import { createSystemTray } from './trayHelper';
 import { installWebPermissionRule } from './webPermissionRule';
 import { createWindowOperations, type WindowOperations } from './windowOperations';
 
@@ -184,7 +188,12 @@ async function initializeApp(core: CoreContext): Promise<void> {
     initializeIpcHandlers(core.bundles.ipc);
     await windowOps.createWindow();
     state.shortcutsHelper?.registerGlobalShortcuts();
-    // initAutoUpdater (core/autoUpdater.ts) starts here; it returns at once in development.
+    initAutoUpdater({
+      isDevelopment,
+      updater: platform.updater,
+      bridge: core.bundles.ipc.bridge,
+      allWindows: () => platform.windows.allWindows(),
+    });
     log.info('Auto-updater initialized in', isDevelopment ? 'development' : 'production', 'mode');
   } catch (error) {
     log.error('Failed to initialize application:', error);
@@ -198,9 +207,10 @@ async function initializeApp(core: CoreContext): Promise<void> {
  * `core.bundles`. The shortcuts are registered only after the window exists.
  */
 function initializeHelpers(_core: CoreContext): void {
-  // 1. tray:        createSystemTray(_core.bundles.tray)                           core/trayHelper.ts
   const { platform, state, store, env } = _core;
   const { process: app } = platform;
+  // Without a tray (logged inside) the app stays reachable by shortcuts and second launches.
+  createSystemTray(_core.bundles.tray, { tray: platform.tray, isPackaged: app.isPackaged, resourcesPath: app.paths.resources });
   state.screenshotHelper = new ScreenshotHelper(
     {
       userDataDir: app.paths.userData,
@@ -214,7 +224,11 @@ function initializeHelpers(_core: CoreContext): void {
     openExternal: (url) => app.openExternal(url),
     env,
   });
-  // 4. shortcuts:   _core.state.shortcutsHelper = new ShortcutsHelper(_core.bundles.shortcuts, …)
+  state.shortcutsHelper = new ShortcutsHelper(_core.bundles.shortcuts, {
+    globalShortcuts: platform.globalShortcuts,
+    os: app.os,
+    onWillQuit: (listener) => app.on('will-quit', listener),
+  });
 }
 
 // ---------------------------------------------------------------------------------------
@@ -238,7 +252,12 @@ function processingHelperDeps(state: AppState, accessors: AppStateAccessors) {
   };
 }
 
-function shortcutsHelperDeps(state: AppState, accessors: AppStateAccessors, windowOps: WindowOperations) {
+function shortcutsHelperDeps(
+  state: AppState,
+  accessors: AppStateAccessors,
+  windowOps: WindowOperations,
+  shortcutSettings: ShortcutSettingsOperations,
+) {
   return {
     getMainWindow: accessors.getMainWindow,
     takeScreenshot: accessors.takeScreenshot,
@@ -254,6 +273,7 @@ function shortcutsHelperDeps(state: AppState, accessors: AppStateAccessors, wind
     moveWindowRight: windowOps.moveWindowRight,
     moveWindowUp: windowOps.moveWindowUp,
     moveWindowDown: windowOps.moveWindowDown,
+    getShortcutSettings: shortcutSettings.getShortcutSettings,
     isSessionActive: accessors.isSessionActive,
     toggleMousePassthrough: windowOps.toggleMousePassthrough,
   };
@@ -272,9 +292,11 @@ function buildDependencyBundles(
     const win: OverlayWindow | null = state.mainWindow;
     return win !== null && !win.isDestroyed() && sender.isMainFrame && sender.pageId === win.page.id;
   };
+  // Every stored change applies at once through a fresh registration pass.
+  const shortcutSettings = createShortcutSettingsOperations(store, () => state.shortcutsHelper?.registerGlobalShortcuts());
   return {
     processing: processingHelperDeps(state, accessors),
-    shortcuts: shortcutsHelperDeps(state, accessors, windowOps),
+    shortcuts: shortcutsHelperDeps(state, accessors, windowOps, shortcutSettings),
     tray: { toggleMainWindow: windowOps.toggleMainWindow, takeScreenshot: accessors.takeScreenshot, quitApp },
     ipc: {
       bridge: createBridgeServer(platform.bridge, isOverlayPageSender),
@@ -297,6 +319,9 @@ function buildDependencyBundles(
       clearQueues: accessors.clearQueues,
       isSessionActive: accessors.isSessionActive,
       setSessionActive: accessors.setSessionActive,
+      getShortcutSettings: shortcutSettings.getShortcutSettings,
+      setShortcutSettings: shortcutSettings.setShortcutSettings,
+      resetShortcutSettings: shortcutSettings.resetShortcutSettings,
       os: platform.process.os,
       store,
       authService: {

@@ -5,6 +5,7 @@ import type { IProcessingHelper } from '../appState';
 import type { AuthServiceDeps } from '../auth/authServiceDeps';
 import type { BridgeServer } from '../bridgeServer';
 import type { KeyValueStore } from '../keyValueStore';
+import type { ShortcutSettingsOperations } from '../shortcutSettingsStore';
 import type { OverlayWindow } from '../platform';
 
 export interface IIpcHandlerDeps {
@@ -27,6 +28,9 @@ export interface IIpcHandlerDeps {
   clearQueues(): void;
   isSessionActive(): boolean;
   setSessionActive(active: boolean): void;
+  getShortcutSettings: ShortcutSettingsOperations['getShortcutSettings'];
+  setShortcutSettings: ShortcutSettingsOperations['setShortcutSettings'];
+  resetShortcutSettings: ShortcutSettingsOperations['resetShortcutSettings'];
   os: OsName;
   store: KeyValueStore;
   /** The sign-in requests' store, HTTP client and API root. */
