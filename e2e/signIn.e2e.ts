@@ -212,4 +212,17 @@ test('with interact mode on, the window takes clicks over mouse regions only', a
   await expect.poll(passthrough).toBe(true);
   await page.mouse.move(heading!.x + 10, heading!.y + 5);
   await expect.poll(passthrough).toBe(false);
+
+  // The interact-mode shortcut turns taking clicks off everywhere, then on again.
+  const toast = page.locator('[data-variant="neutral"]');
+  await page.keyboard.press('Control+Shift+I');
+  await expect(toast.filter({ hasText: 'Interact Mode OFF' })).toBeVisible();
+  await expect.poll(passthrough).toBe(true);
+  await page.mouse.move(heading!.x + 20, heading!.y + 6);
+  await page.mouse.move(heading!.x + 30, heading!.y + 7);
+  expect(passthrough()).toBe(true);
+  await page.keyboard.press('Control+Shift+I');
+  await expect(toast.filter({ hasText: 'Interact Mode ON' })).toBeVisible();
+  await page.mouse.move(heading!.x + 10, heading!.y + 5);
+  await expect.poll(passthrough).toBe(false);
 });
