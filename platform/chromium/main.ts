@@ -8,7 +8,8 @@ async function main(): Promise<void> {
     onQuit: () => process.exit(typeof process.exitCode === 'number' ? process.exitCode : 0),
   });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.once(signal, () => platform.process.quit());
+    // Every signal asks for the same quit: a second Ctrl-C must not kill the process mid-way.
+    process.on(signal, () => platform.process.quit());
   }
   const core = await startCore(platform);
   // A failed start-up is logged by the core, which then quits; report it in the exit code.
