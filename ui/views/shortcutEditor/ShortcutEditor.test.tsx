@@ -84,6 +84,32 @@ describe('ShortcutEditor layout', () => {
   });
 });
 
+describe('ShortcutEditor failure messages', () => {
+  it.each([
+    [new Error('Store is read-only'), 'Store is read-only', 'Store is read-only'],
+    [{}, 'Shortcut update failed', 'Shortcut reset failed'],
+  ])('a rejection %o reports %j on save and %j on reset', async (failure, saveMessage, resetMessage) => {
+    const onError = vi.fn();
+    render(
+      <ShortcutEditor
+        shortcuts={normalizeUiShortcutSettings(undefined)}
+        platform="linux"
+        onChange={() => Promise.reject(failure)}
+        onReset={() => Promise.reject(failure)}
+        onError={onError}
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Keyboard Shortcuts' }));
+    await userEvent.click(keyButton('Toggle Window'));
+    fireEvent.keyDown(keyButton('Toggle Window'), { key: 'F9', code: 'F9' });
+    await waitFor(() => expect(onError).toHaveBeenLastCalledWith(saveMessage));
+    expect(keyButton('Toggle Window')).toHaveTextContent('Recording');
+    await userEvent.click(screen.getByRole('button', { name: 'Reset shortcuts' }));
+    await waitFor(() => expect(onError).toHaveBeenLastCalledWith(resetMessage));
+    expect(keyButton('Toggle Window')).toHaveTextContent('Recording');
+  });
+});
+
 describe('rebinding through the bar wiring', () => {
   it('records, saves the full record to the core and shows the success toast', async () => {
     await renderExpanded();
