@@ -1,0 +1,72 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CommandRunner } from '../../core/platform';
+import { applicationsFolder, desktopEntry, quoteExecArgument, registerUrlScheme } from './urlSchemeRegistration';
+
+describe('quoteExecArgument', () => {
+  it.each([
+    ['/usr/bin/node', '/usr/bin/node'],
+    ['/home/a b/main.ts', '"/home/a b/main.ts"'],
+    ['50%', '50%%'],
+    ['say "hi"', '"say \\\\"hi\\\\""'],
+    ['$HOME', '"\\\\$HOME"'],
+    ['C:\\dir', '"C:\\\\\\\\dir"'],
+    ['`id`', '"\\\\`id\\\\`"'],
+    ["it's", '"it\'s"'],
+    ['', '""'],
+  ])('%j → %s', (argument, expected) => {
+    expect(quoteExecArgument(argument)).toBe(expected);
+  });
+
+  it('refuses a line break, which would start a new key in the entry', () => {
+    expect(() => quoteExecArgument('a\nExec=evil')).toThrow();
+  });
+});
+
+describe('registerUrlScheme', () => {
+  const folders: string[] = [];
+  afterEach(() => {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
+
+  function setUp(run: CommandRunner['run']) {
+    const home = mkdtempSync(join(tmpdir(), 'ostrel-xdg-'));
+    folders.push(home);
+    const env = { XDG_DATA_HOME: join(home, 'data') };
+    return { env, commands: { run: vi.fn(run) } };
+  }
+
+  it('writes the handler entry and makes it the default with xdg-mime', async () => {
+    const { env, commands } = setUp(async () => ({ stdout: '', stderr: '' }));
+    const registered = registerUrlScheme({ scheme: 'ostrel', execPath: '/usr/bin/node', args: ['/opt/my app/main.ts'], env, commands });
+
+    expect(registered).toBe(true);
+    const entry = readFileSync(join(env.XDG_DATA_HOME, 'applications', 'ostrel-url-handler.desktop'), 'utf8');
+    expect(entry).toContain('Exec=/usr/bin/node "/opt/my app/main.ts" %u\n');
+    expect(entry).toContain('MimeType=x-scheme-handler/ostrel;\n');
+    expect(commands.run).toHaveBeenCalledWith('xdg-mime', ['default', 'ostrel-url-handler.desktop', 'x-scheme-handler/ostrel'], { env });
+  });
+
+  it('still registers when xdg-mime is missing', async () => {
+    const missing = Object.assign(new Error('spawn xdg-mime ENOENT'), { code: 'ENOENT' });
+    const { env, commands } = setUp(async () => {
+      throw missing;
+    });
+    expect(registerUrlScheme({ scheme: 'ostrel', execPath: '/usr/bin/node', args: [], env, commands })).toBe(true);
+    await vi.waitFor(() => expect(commands.run).toHaveBeenCalled());
+  });
+
+  it('refuses a scheme that is not a scheme name and an argument it cannot quote', () => {
+    const { env, commands } = setUp(async () => ({ stdout: '', stderr: '' }));
+    expect(registerUrlScheme({ scheme: '../evil', execPath: '/usr/bin/node', args: [], env, commands })).toBe(false);
+    expect(() => desktopEntry('ostrel', '/usr/bin/node', ['a\nb'])).toThrow();
+    expect(commands.run).not.toHaveBeenCalled();
+  });
+
+  it('defaults the applications folder to ~/.local/share/applications', () => {
+    expect(applicationsFolder({ HOME: '/home/a' })).toBe('/home/a/.local/share/applications');
+    expect(applicationsFolder({ HOME: '/home/a', XDG_DATA_HOME: ' ' })).toBe('/home/a/.local/share/applications');
+  });
+});
