@@ -1,0 +1,123 @@
+// Global shortcuts on the Chromium host: chords pressed in the focused overlay page run the
+// registered actions of the real core, so the capture shortcut takes a screenshot through
+// a fixture capture command and the page hears about it.
+import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { startStaticServer, type StaticServer } from './support/staticServer';
+import { startTestApp, type TestApp } from './support/testApp';
+
+const FIXTURES = fileURLToPath(new URL('./fixtures', import.meta.url));
+
+interface RecordedEvent {
+  name: string;
+  shot?: { path: string; preview: string };
+}
+
+/** What the fixture page holds: the injected bridge and the events it recorded. */
+interface FixtureWindow {
+  __EVENTS__: RecordedEvent[];
+  ostrel: {
+    setSessionCaptureActive(active: boolean): Promise<unknown>;
+    setShortcutSettings(settings: object): Promise<unknown>;
+  };
+}
+
+let fixtureDir: string;
+let fixtures: StaticServer;
+let app: TestApp | undefined;
+
+test.beforeEach(async () => {
+  fixtureDir = await mkdtemp(join(tmpdir(), 'ostrel-shortcuts-e2e-'));
+  fixtures = await startStaticServer(FIXTURES);
+});
+
+test.afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await fixtures.close();
+  await rm(fixtureDir, { recursive: true, force: true });
+});
+
+/** A `scrot` first on PATH that "captures" a fixed image, so capture runs its real command path. */
+async function fixtureCaptureBin(): Promise<string> {
+  const bin = join(fixtureDir, 'bin');
+  await mkdir(bin);
+  const image = join(fixtureDir, 'screen.png');
+  await sharp({ create: { width: 1920, height: 1080, channels: 3, background: '#3a7d44' } }).png().toFile(image);
+  const scrot = join(bin, 'scrot');
+  // Called as `scrot -o PATH`.
+  await writeFile(scrot, `#!/bin/sh\ncp '${image}' "$2"\n`);
+  await chmod(scrot, 0o755);
+  return bin;
+}
+
+async function startOnShortcutPage(): Promise<{ app: TestApp; page: Page }> {
+  const bin = await fixtureCaptureBin();
+  app = await startTestApp({
+    frontendUrl: fixtures.url('shortcut-page.html'),
+    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined },
+  });
+  const page = await app.mainPage();
+  await expect.poll(() => page.evaluate('window.__IS_INITIALIZED__ === true')).toBe(true);
+  await page.locator('body').click();
+  return { app, page };
+}
+
+const events = (page: Page) => page.evaluate(() => (window as unknown as FixtureWindow).__EVENTS__);
+const eventNames = async (page: Page) => (await events(page)).map((event) => event.name);
+const setSessionActive = (page: Page, active: boolean) =>
+  page.evaluate((value) => (window as unknown as FixtureWindow).ostrel.setSessionCaptureActive(value), active);
+
+test('the capture shortcut with a session active stores a screenshot and tells the page', async () => {
+  const { app, page } = await startOnShortcutPage();
+  await setSessionActive(page, true);
+  expect(app.core.state.isSessionActive).toBe(true);
+
+  await page.keyboard.press('Control+Shift+H');
+
+  await expect.poll(() => eventNames(page)).toEqual(['onScreenshotTaken']);
+  const [taken] = await events(page);
+  expect(taken?.shot?.path).toMatch(new RegExp(`^${app.userDataDir}/screenshots/[0-9a-f-]{36}\\.(jpg|png)$`));
+  expect(taken?.shot?.preview).toMatch(/^data:image\/(jpeg|png);base64,/);
+  expect((await stat(taken!.shot!.path)).size).toBeGreaterThan(0);
+  expect(app.core.accessors.getScreenshotQueue()).toEqual([taken?.shot?.path]);
+  // The window hid for the capture and is back.
+  await expect.poll(() => app.mainWindow()?.isVisible()).toBe(true);
+});
+
+test('without a session the capture shortcut captures nothing, while other shortcuts still act', async () => {
+  const { app, page } = await startOnShortcutPage();
+  await page.keyboard.press('Control+Shift+H');
+  // Events arrive in the order the core sent them: once the interact-mode event is in, a
+  // screenshot event from the earlier press would be too.
+  await page.keyboard.press('Control+Shift+I');
+  await expect.poll(() => eventNames(page)).toEqual(['onInteractModeToggled']);
+  expect(app.core.state.mousePassthroughEnabled).toBe(true);
+  expect(app.core.accessors.getScreenshotQueue()).toEqual([]);
+});
+
+test('a rebound capture shortcut fires on its new keys, digits by their physical key', async () => {
+  const { app, page } = await startOnShortcutPage();
+  await setSessionActive(page, true);
+  const saved = await page.evaluate(() =>
+    (window as unknown as FixtureWindow).ostrel.setShortcutSettings({ captureScreenshot: 'Alt+Shift+1' }),
+  );
+  expect(saved).toMatchObject({ success: true, settings: { captureScreenshot: 'Alt+Shift+1' } });
+
+  // Shift turns "1" into "!", yet the chord still matches.
+  await page.keyboard.press('Alt+Shift+Digit1');
+  await expect.poll(() => eventNames(page)).toEqual(['onScreenshotTaken']);
+  expect(app.platform.globalShortcuts.isRegistered('CommandOrControl+Shift+H')).toBe(false);
+
+  // The stop-recording shortcut needs a double tap.
+  await page.keyboard.press('Control+R');
+  await page.keyboard.press('Control+R');
+  await expect.poll(() => eventNames(page)).toEqual([
+    'onScreenshotTaken',
+    'onTriggerStopRecording',
+  ]);
+});
