@@ -190,3 +190,20 @@ test('an unreachable UI ends the start-up with the load failure', async () => {
   await closed.close();
   await expect(startTestApp({ frontendUrl: url })).rejects.toThrow('ERR_CONNECTION_REFUSED (-102)');
 });
+
+test('the overlay page gets the microphone and no other permission', async () => {
+  app = await startTestApp({
+    frontendUrl: fixtures.url('bridge-page.html'),
+    chromiumArgs: ['--use-fake-device-for-media-stream'],
+  });
+  const page = await app.mainPage();
+  await expect.poll(() => page.evaluate('window.__IS_INITIALIZED__ === true')).toBe(true);
+  const microphone = await page.evaluate(() =>
+    navigator.mediaDevices.getUserMedia({ audio: true }).then(
+      (stream) => stream.getAudioTracks().length,
+      (error: Error) => error.name,
+    ),
+  );
+  expect(microphone).toBe(1);
+  expect(await page.evaluate(() => Notification.requestPermission())).not.toBe('granted');
+});

@@ -13,6 +13,7 @@ import type {
   Unsubscribe,
   WindowOpenDecision,
 } from '../../core/platform';
+import { log } from '../../core/logger';
 import { EVENT_DISPATCHER } from './bridgeProtocol';
 import { hostDebug, reportUnsupportedOnce } from './hostLog';
 import { loadFailureError, loadFailureFromError } from './loadFailure';
@@ -20,6 +21,7 @@ import { PackagedOriginServer, packagedUrlFor } from './packagedOrigin';
 import type { PageHandle } from './pageHandle';
 
 const LOAD_TIMEOUT_MS = 60_000;
+let devToolsHintShown = false;
 
 // Web permission names the core decides on, and the Chromium permissions each one grants.
 const GRANTABLE_PERMISSIONS: Record<string, string[]> = {
@@ -135,8 +137,10 @@ export class ChromiumUiPage implements UiPage {
 
   openDevTools(): void {
     this.recorded.devToolsRequested = true;
-    hostDebug(
-      'the Chromium host opens no inspector window; start it with OSTREL_REMOTE_DEBUGGING_PORT=9222 and open chrome://inspect',
+    if (devToolsHintShown) return;
+    devToolsHintShown = true;
+    log.info(
+      'The Chromium host cannot open the developer inspector; start it with OSTREL_REMOTE_DEBUGGING_PORT=9222 and open chrome://inspect in a browser',
     );
   }
 
