@@ -28,7 +28,7 @@ function parseWhole(text: string): ServerSentEvent[] {
   const pieces = text.split('\n\n');
   const last = pieces.pop() ?? '';
   if (last.trim()) pieces.push(last);
-  return pieces.map(parseEventBlock).filter((event): event is ServerSentEvent => event !== undefined);
+  return pieces.map((piece) => parseEventBlock(piece)).filter((event): event is ServerSentEvent => event !== undefined);
 }
 
 function bodyOf(...reads: (string | Uint8Array)[]): ReadableStream<Uint8Array> {
@@ -63,6 +63,37 @@ describe('parseEventBlock', () => {
     ['empty data', 'event: final\ndata:', undefined],
   ])('%s', (_name, block, expected) => {
     expect(parseEventBlock(block)).toEqual(expected);
+  });
+});
+
+/** The event rule written plainly: split into lines, trim, read the two prefixes. */
+function parseBlockPlainly(block: string): ServerSentEvent | undefined {
+  const lines = block.split('\n').map((line) => line.trim()).filter(Boolean);
+  let name = 'message';
+  const data: string[] = [];
+  for (const line of lines) {
+    if (line.startsWith('event:')) name = line.slice(6).trim();
+    else if (line.startsWith('data:')) data.push(line.slice(5).trim());
+  }
+  if (data.length === 0) return undefined;
+  try {
+    return { name, data: JSON.parse(data.join('')) as unknown };
+  } catch {
+    return undefined;
+  }
+}
+
+describe('parseEventBlock against the plain rule', () => {
+  it('agrees on any block, odd white space included', () => {
+    const block = fc
+      .array(fc.constantFrom('data:', 'event:', ' ', '\t', '\r', '\n', '\u00a0', '\u2003', '\ufeff', '1', '"a"', '{', '}', 'x', ':'), { maxLength: 30 })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(block, (text) => {
+        expect(parseEventBlock(text)).toEqual(parseBlockPlainly(text));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -12,18 +12,44 @@ export interface ServerSentEvent {
 export const STREAM_FAILED_MESSAGE = 'Streaming failed';
 export const NO_FINAL_PAYLOAD_MESSAGE = 'Streaming completed without a final payload';
 
-/** One event's text: trimmed lines, the last "event:" names it, "data:" lines joined as-is. */
-export function parseEventBlock(block: string): ServerSentEvent | undefined {
+const BLANK = /\s/;
+
+/** The white space that `String.prototype.trim` removes. */
+function isBlank(code: number): boolean {
+  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  return code >= 0xa0 && BLANK.test(String.fromCharCode(code));
+}
+
+/** `text.slice(from, to).trim()` without the intermediate string. */
+function trimmedSlice(text: string, from: number, to: number): string {
+  let start = from;
+  let end = to;
+  while (start < end && isBlank(text.charCodeAt(start))) start += 1;
+  while (end > start && isBlank(text.charCodeAt(end - 1))) end -= 1;
+  return text.slice(start, end);
+}
+
+/**
+ * One event's text: lines trimmed, the last "event:" line names it, the rests of the
+ * "data:" lines are trimmed and joined as they are. Scans in place rather than
+ * splitting, since this runs once per streamed chunk.
+ */
+export function parseEventBlock(block: string, from = 0, to = block.length): ServerSentEvent | undefined {
   let name = 'message';
   let data = '';
   let hasData = false;
-  for (const rawLine of block.split('\n')) {
-    const line = rawLine.trim();
-    if (line.startsWith('event:')) name = line.slice(6).trim();
-    else if (line.startsWith('data:')) {
-      data += line.slice(5).trim();
+  for (let start = from; start < to; ) {
+    let end = block.indexOf('\n', start);
+    if (end === -1 || end > to) end = to;
+    let first = start;
+    while (first < end && isBlank(block.charCodeAt(first))) first += 1;
+    if (block.startsWith('data:', first)) {
+      data += trimmedSlice(block, first + 5, end);
       hasData = true;
+    } else if (block.startsWith('event:', first)) {
+      name = trimmedSlice(block, first + 6, end);
     }
+    start = end + 1;
   }
   if (!hasData) return undefined;
   try {
@@ -63,7 +89,8 @@ export class ServerSentEventParser {
       start = 1;
     }
     for (let boundary = text.indexOf('\n\n', start); boundary !== -1; boundary = text.indexOf('\n\n', start)) {
-      collect(events, this.takePending() + text.slice(start, boundary));
+      if (this.pending.length > 0) collect(events, this.takePending() + text.slice(start, boundary));
+      else collect(events, text, start, boundary);
       start = boundary + 2;
     }
     if (start < text.length) {
@@ -82,8 +109,8 @@ export class ServerSentEventParser {
   }
 }
 
-function collect(events: ServerSentEvent[], block: string): void {
-  const event = parseEventBlock(block);
+function collect(events: ServerSentEvent[], text: string, from?: number, to?: number): void {
+  const event = parseEventBlock(text, from, to);
   if (event) events.push(event);
 }
 
