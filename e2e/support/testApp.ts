@@ -78,12 +78,20 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     await removeTemp();
     throw error;
   }
-  const core = await startCore(platform, {
-    env,
-    cwd: root,
-    // The test runner keeps its own uncaught-error handling.
-    processEvents: { on: () => undefined },
-  });
+  let core: CoreApp;
+  try {
+    core = await startCore(platform, {
+      env,
+      cwd: root,
+      // The test runner keeps its own uncaught-error handling.
+      processEvents: { on: () => undefined },
+    });
+  } catch (error) {
+    platform.process.quit();
+    await quitted;
+    await removeTemp();
+    throw error;
+  }
 
   const app: TestApp = {
     platform,

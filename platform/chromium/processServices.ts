@@ -8,7 +8,12 @@ import { log, redactSecrets } from '../../core/logger';
 import type { AppPaths, CommandRunner, ProcessNotifications, ProcessServices, Unsubscribe } from '../../core/platform';
 import { registerUrlScheme } from './urlSchemeRegistration';
 
-const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+// What the app hands to the desktop: web pages, mail links and, on macOS, the privacy settings.
+const EXTERNAL_SCHEMES: Record<OsName, ReadonlySet<string>> = {
+  linux: new Set(['http:', 'https:', 'mailto:']),
+  win32: new Set(['http:', 'https:', 'mailto:', 'ms-settings:']),
+  darwin: new Set(['http:', 'https:', 'mailto:', 'x-apple.systempreferences:']),
+};
 
 type Listener = (...args: never[]) => void;
 
@@ -112,7 +117,7 @@ export class ChromiumProcessServices implements ProcessServices {
       log.warn('Not opening an invalid address:', redactSecrets(url));
       return;
     }
-    if (!EXTERNAL_SCHEMES.has(protocol)) {
+    if (!EXTERNAL_SCHEMES[this.os].has(protocol)) {
       log.warn(`Not opening a ${protocol} address in the desktop's browser`);
       return;
     }

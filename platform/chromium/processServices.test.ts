@@ -1,0 +1,87 @@
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createCommandRunner } from './commandRunner';
+import { ChromiumProcessServices, type ProcessServicesOptions } from './processServices';
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+function services(overrides: Partial<ProcessServicesOptions> = {}) {
+  const root = mkdtempSync(join(tmpdir(), 'ostrel-process-'));
+  folders.push(root);
+  // A stand-in xdg-open that writes each argument on its own line.
+  const bin = join(root, 'bin');
+  const record = join(root, 'opened.txt');
+  mkdirSync(bin);
+  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nfor a in "$@"; do echo "$a" >> "${record}"; done\n`);
+  chmodSync(join(bin, 'xdg-open'), 0o755);
+  const options: ProcessServicesOptions = {
+    os: 'linux',
+    isPackaged: false,
+    execPath: '/usr/bin/node',
+    execArgv: [],
+    args: [],
+    paths: { userData: root, resources: root, temp: root, appRoot: root },
+    env: { PATH: `${bin}:/usr/bin:/bin` },
+    commands: createCommandRunner(),
+    shutdown: vi.fn(async () => undefined),
+    exit: vi.fn(),
+    ...overrides,
+  };
+  return { app: new ChromiumProcessServices(options), options, record };
+}
+
+describe('ChromiumProcessServices', () => {
+  it('quits once: will-quit listeners, then shutdown, then exit', async () => {
+    const order: string[] = [];
+    const { app } = services({
+      shutdown: async () => {
+        order.push('shutdown');
+      },
+      exit: () => order.push('exit'),
+    });
+    app.on('will-quit', () => order.push('will-quit'));
+    app.quit();
+    app.quit();
+    await app.whenQuit();
+    expect(order).toEqual(['will-quit', 'shutdown', 'exit']);
+  });
+
+  it('hands web and mail links to xdg-open as one argument each', async () => {
+    const { app, record } = services();
+    await app.openExternal('https://hub.example/en/desktop-login?x=1&y=$(id)');
+    await app.openExternal('mailto:help@ostrel.app');
+    await vi.waitFor(() => expect(readFileSync(record, 'utf8').trim().split('\n')).toHaveLength(2));
+    expect(readFileSync(record, 'utf8')).toBe('https://hub.example/en/desktop-login?x=1&y=$(id)\nmailto:help@ostrel.app\n');
+  });
+
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', '--help', 'not a url'])('does not open %s', async (url) => {
+    const { app, record } = services();
+    await app.openExternal(url);
+    expect(existsSync(record)).toBe(false);
+  });
+
+  it('swallows a missing opener', async () => {
+    const { app } = services({ env: { PATH: '/nonexistent' } });
+    await expect(app.openExternal('https://example.com')).resolves.toBeUndefined();
+  });
+
+  it('repeats the runtime’s own options when registering a relaunch of itself', () => {
+    const root = mkdtempSync(join(tmpdir(), 'ostrel-xdg-'));
+    folders.push(root);
+    const run = vi.fn(async () => ({ stdout: '', stderr: '' }));
+    const { app } = services({
+      execArgv: ['--import', 'file:///repo/node_modules/tsx/dist/loader.mjs'],
+      env: { XDG_DATA_HOME: root },
+      commands: { run },
+    });
+    expect(app.setAsDefaultProtocolClient('ostrel', '/usr/bin/node', ['/repo/platform/chromium/main.ts'])).toBe(true);
+    expect(readFileSync(join(root, 'applications', 'ostrel-url-handler.desktop'), 'utf8')).toContain(
+      'Exec=/usr/bin/node --import file:///repo/node_modules/tsx/dist/loader.mjs /repo/platform/chromium/main.ts %u',
+    );
+  });
+});
