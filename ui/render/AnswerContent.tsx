@@ -5,12 +5,12 @@ import { CodeBlock } from './code/CodeBlock';
 import { DiagramBlock } from './diagram/DiagramBlock';
 import './answerRendering.css';
 
-function Block({ block }: { block: AnswerBlock }) {
+function Block({ block, growing }: { block: AnswerBlock; growing: boolean }) {
   switch (block.kind) {
     case 'text':
       return <TextBlock text={block.text} />;
     case 'code':
-      return <CodeBlock language={block.language} code={block.code} />;
+      return <CodeBlock language={block.language} code={block.code} growing={growing} />;
     case 'mermaid':
       return <DiagramBlock code={block.code} />;
   }
@@ -26,7 +26,7 @@ export function AnswerContent({ content, isStreaming }: { content: unknown; isSt
   return (
     <div className="flex min-w-0 flex-col" data-testid="answer-content">
       {blocks.map((block, index) => (
-        <Block key={`${index}-${block.kind}`} block={block} />
+        <Block key={`${index}-${block.kind}`} block={block} growing={isStreaming && index === blocks.length - 1} />
       ))}
       {isStreaming && (
         <span

@@ -63,3 +63,28 @@ describe('CodeBlock', () => {
     logged.mockRestore();
   });
 });
+
+describe('a growing code block', () => {
+  const longCode = Array.from({ length: 100 }, (_, i) => `x${i} = "${i}"`).join('\n');
+
+  it.each([
+    ['', ['']],
+    ['a', ['a']],
+    ['a\nb\nc', ['a\nb\n', 'c']],
+    ['a\nb\n', ['a\nb\n']],
+    ['a\nb\nc\nd\ne', ['a\nb\n', 'c\nd\n', 'e']],
+  ])('groups %j as %j', async (code, groups) => {
+    const { lineGroups } = await import('./lineGroups');
+    expect(lineGroups(code, 2)).toEqual(groups);
+  });
+
+  it('shows the same highlighted text while growing and once complete', () => {
+    const view = render(<CodeBlock language="python" code={longCode} growing />);
+    const text = () => view.container.querySelector('pre code')?.textContent;
+    expect(text()).toBe(longCode);
+    expect(view.container.querySelectorAll('.token.string')).toHaveLength(100);
+    view.rerender(<CodeBlock language="python" code={longCode} growing={false} />);
+    expect(text()).toBe(longCode);
+    expect(view.container.querySelectorAll('.token.string')).toHaveLength(100);
+  });
+});

@@ -1,20 +1,38 @@
-import { memo, useMemo } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { Code2 } from 'lucide-react';
 import { CopyButton } from '../CopyButton';
 import { highlightCode } from './highlightCode';
+import { lineGroups } from './lineGroups';
 import '../answerRendering.css';
 
 export function codeLanguageLabel(language: string): string {
   return language ? language.toUpperCase() : 'CODE';
 }
 
+const HighlightedGroup = memo(function HighlightedGroup({ code, language }: { code: string; language: string }) {
+  const highlighted = useMemo(() => highlightCode(code, language), [code, language]);
+  if (highlighted === null) return <>{code}</>;
+  return <span dangerouslySetInnerHTML={{ __html: highlighted }} />;
+});
+
+export interface CodeBlockProps {
+  language: string;
+  code: string;
+  /** The block is still streaming in: it grows at its end with every redraw. */
+  growing?: boolean;
+}
+
 /**
- * A fenced code block. Memoised on its fields, so while an answer streams only the block
- * that is still growing is highlighted again.
+ * A fenced code block. A long block is highlighted in groups of lines, each kept until it
+ * changes, so a growing block costs only its last group per redraw; the whole block is
+ * highlighted at once (which gets tokens spanning groups right) in the background once it
+ * stops growing.
  */
-export const CodeBlock = memo(function CodeBlock({ language, code }: { language: string; code: string }) {
+export const CodeBlock = memo(function CodeBlock({ language, code, growing = false }: CodeBlockProps) {
   const shown = code.trimEnd();
-  const highlighted = useMemo(() => highlightCode(shown, language || 'text'), [shown, language]);
+  const grammar = language || 'text';
+  const highlightWhole = useDeferredValue(!growing, false);
+  const groups = useMemo(() => (highlightWhole ? [shown] : lineGroups(shown)), [shown, highlightWhole]);
   return (
     <div className="my-2 overflow-hidden rounded-lg border border-white/10 bg-[#0D1117]">
       <div className="flex items-center justify-between border-b border-white/10 bg-white/[0.03] px-3 py-1">
@@ -25,11 +43,11 @@ export const CodeBlock = memo(function CodeBlock({ language, code }: { language:
         <CopyButton text={code} failureLog="Failed to copy code block:" />
       </div>
       <pre className="ostrel-code m-0 overflow-x-hidden whitespace-pre-wrap break-words p-3 font-mono text-[12px] leading-[1.6] text-[#E6EDF3]">
-        {highlighted === null ? (
-          <code>{shown}</code>
-        ) : (
-          <code dangerouslySetInnerHTML={{ __html: highlighted }} />
-        )}
+        <code>
+          {groups.map((group, index) => (
+            <HighlightedGroup key={index} code={group} language={grammar} />
+          ))}
+        </code>
       </pre>
     </div>
   );
