@@ -130,7 +130,7 @@ export class ChromiumOverlayWindow implements OverlayWindow {
   }
 
   focus(): void {
-    if (this.shown) this.enqueue(({ page }) => page.bringToFront());
+    if (this.shown && this.recorded.focusable) this.enqueue(({ page }) => page.bringToFront());
   }
 
   close(): void {
@@ -290,7 +290,8 @@ export class ChromiumOverlayWindow implements OverlayWindow {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
     }
     await this.placeWindow(handle, this.bounds);
-    await page.bringToFront();
+    // Raising a Chromium window also focuses it, which a non-focusable window must not take.
+    if (this.recorded.focusable) await page.bringToFront();
   }
 
   private async applyHidden(handle: PageHandle): Promise<void> {
