@@ -207,3 +207,26 @@ test('the overlay page gets the microphone and no other permission', async () =>
   expect(microphone).toBe(1);
   expect(await page.evaluate(() => Notification.requestPermission())).not.toBe('granted');
 });
+
+test('a headed app window follows bounds, hides away and comes back', async () => {
+  test.skip(!process.env.DISPLAY, 'needs a display (xvfb-run)');
+  app = await startTestApp({ frontendUrl: fixtures.url('bridge-page.html'), headless: false });
+  const window = app.mainWindow()!;
+  const page = await app.mainPage();
+  // An app window has no tab strip or address bar: the page fills the window.
+  await expect.poll(() => page.evaluate('outerHeight - innerHeight')).toBeLessThan(40);
+
+  window.setBounds({ x: 200, y: 150, width: 480, height: 360 });
+  await window.settled();
+  await expect.poll(() => page.evaluate('[screenX, screenY]')).toEqual([200, 150]);
+
+  window.hide();
+  // Minimised by a window manager, or moved off-screen where there is none.
+  const hidden = await window.browserWindowState();
+  expect(hidden.windowState === 'minimized' || (hidden.left ?? 0) + (hidden.width ?? 0) <= 0).toBe(true);
+
+  window.show();
+  await window.settled();
+  await expect.poll(() => page.evaluate('[screenX, screenY]')).toEqual([200, 150]);
+  expect(window.isVisible()).toBe(true);
+});

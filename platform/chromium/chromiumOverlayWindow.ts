@@ -18,6 +18,8 @@ export const DEFAULT_WINDOW_WIDTH = 800;
 const OFF_SCREEN_LEFT = -32_000;
 /** How often a headed window is checked for moves and resizes made by the user. */
 const BOUNDS_POLL_MS = 500;
+const RESTORE_WAIT_MS = 1000;
+const RESTORE_POLL_MS = 20;
 
 /** Settings Chromium has no facility for; recorded so callers and tests can read them. */
 export interface RecordedWindowSettings {
@@ -41,7 +43,7 @@ export interface OverlayWindowHost {
 }
 
 /** CDP's Browser.Bounds: a minimised window reports its state only. */
-interface BrowserWindowBounds {
+export interface BrowserWindowBounds {
   left?: number;
   top?: number;
   width?: number;
@@ -234,6 +236,12 @@ export class ChromiumOverlayWindow implements OverlayWindow {
     };
   }
 
+  /** What the browser reports for its window now (after the operations asked for so far). */
+  async browserWindowState(): Promise<BrowserWindowBounds> {
+    await this.operations;
+    return this.windowState(await this.ready);
+  }
+
   /** Resolves once every window operation asked for so far has reached the browser. */
   async settled(): Promise<void> {
     await this.operations;
@@ -288,10 +296,19 @@ export class ChromiumOverlayWindow implements OverlayWindow {
     const { cdp, windowId, page } = handle;
     if ((await this.windowState(handle)).windowState !== 'normal') {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await this.untilRestored(handle);
     }
     await this.placeWindow(handle, this.bounds);
     // Raising a Chromium window also focuses it, which a non-focusable window must not take.
     if (this.recorded.focusable) await page.bringToFront();
+  }
+
+  /** A window manager un-minimises after the request returns; bounds set before that are lost. */
+  private async untilRestored(handle: PageHandle): Promise<void> {
+    const deadline = Date.now() + RESTORE_WAIT_MS;
+    while ((await this.windowState(handle)).windowState === 'minimized' && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, RESTORE_POLL_MS));
+    }
   }
 
   private async applyHidden(handle: PageHandle): Promise<void> {
