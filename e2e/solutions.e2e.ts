@@ -1,0 +1,211 @@
+// The answer phase on the real core in the Chromium host, against a devserver whose answer
+// engine the test scripts piece by piece: the switch to the solutions view, the streamed
+// prose, a highlighted and copyable code block, a diagram that renders once its text is
+// whole, the final answer and window size, extra captures, a follow-up, dismissing, and a
+// failed generation.
+import { chmod, cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { AnswerEngineError, type AnswerEngine } from '../devserver/index';
+import { startTestServer, type TestServer } from '../devserver/testing/testServer';
+import { startStaticServer, type StaticServer } from './support/staticServer';
+import { startTestApp, type TestApp } from './support/testApp';
+import { buildUiFor } from './support/uiBuild';
+
+const EMAIL = 'solutions@example.com';
+const F = '```';
+
+/** A step of a scripted answer: a piece of text, a wait for the test, or a failure. */
+type Step = string | Promise<void> | Error;
+
+class ScriptedEngine implements AnswerEngine {
+  private readonly scripts: Step[][] = [];
+  readonly requests: { images: number }[] = [];
+
+  /** Queues the script of the next generation. */
+  next(...steps: Step[]): void {
+    this.scripts.push(steps);
+  }
+
+  async *generate(request: { images: string[] }): AsyncIterable<string> {
+    this.requests.push({ images: request.images.length });
+    const script = this.scripts.shift() ?? ['No script for this generation.'];
+    for (const step of script) {
+      if (typeof step === 'string') yield step;
+      else if (step instanceof Error) throw step;
+      else await step;
+    }
+  }
+}
+
+function gate(): { opened: Promise<void>; open(): void } {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open };
+}
+
+let fixtureDir: string;
+let engine: ScriptedEngine;
+let server: TestServer;
+let ui: StaticServer;
+let app: TestApp | undefined;
+
+test.beforeEach(async () => {
+  fixtureDir = await mkdtemp(join(tmpdir(), 'ostrel-solutions-e2e-'));
+  const uiRoot = join(fixtureDir, 'ui');
+  await mkdir(uiRoot);
+  ui = await startStaticServer(uiRoot);
+  engine = new ScriptedEngine();
+  server = await startTestServer({ allowedOrigins: [ui.origin], engine });
+  await cp(await buildUiFor({ backendUrl: server.backendUrl, hubUrl: server.hubUrl }), uiRoot, { recursive: true });
+});
+
+test.afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await server.dispose();
+  await ui.close();
+  await rm(fixtureDir, { recursive: true, force: true });
+});
+
+/** A `scrot` on PATH that "captures" a fixed image, so capture runs the real command path. */
+async function fixtureCaptureBin(): Promise<string> {
+  const bin = join(fixtureDir, 'bin');
+  await mkdir(bin);
+  const image = join(fixtureDir, 'screen.png');
+  await sharp({ create: { width: 1600, height: 900, channels: 3, background: '#2a6fdb' } }).png().toFile(image);
+  const scrot = join(bin, 'scrot');
+  await writeFile(scrot, `#!/bin/sh\ncp '${image}' "$2"\n`);
+  await chmod(scrot, 0o755);
+  return bin;
+}
+
+/** Signed in with credits, a voice session flagged active in the core, `captures` screenshots taken. */
+async function startCapturing(captures: number): Promise<{ app: TestApp; page: Page }> {
+  server.accounts.setCredits(EMAIL, 10);
+  const tokens = await server.issueDesktopTokens(EMAIL);
+  const bin = await fixtureCaptureBin();
+  app = await startTestApp({
+    frontendUrl: ui.url('index.html'),
+    backendUrl: server.backendUrl,
+    hubUrl: server.hubUrl,
+    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined },
+  });
+  app.core.store.set('authToken', tokens.accessToken);
+  app.core.store.set('desktopSessionToken', tokens.desktopSessionToken);
+  const page = await app.mainPage();
+  await page.reload();
+  await page.getByRole('button', { name: 'Voice', exact: true }).click();
+  await expect.poll(() => app!.core.state.isSessionActive).toBe(true);
+  for (let shot = 1; shot <= captures; shot += 1) {
+    await page.getByRole('button', { name: 'SnapShot' }).click();
+    await expect(page.getByRole('img', { name: `Screenshot ${shot}` })).toBeVisible();
+  }
+  return { app, page };
+}
+
+async function generate(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Generate Answer' }).click();
+}
+
+const answerPanel = (page: Page) => page.getByRole('region', { name: 'Answer' });
+
+test('an answer streams into the solutions view, then a follow-up replaces it', async () => {
+  const { app, page } = await startCapturing(2);
+  const prose = gate();
+  const code = gate();
+  const diagramStart = gate();
+  const diagramEnd = gate();
+  engine.next(
+    prose.opened,
+    '## Approach\n',
+    'Keep a **hash map** of the values seen so far.\n',
+    code.opened,
+    `${F}python\ndef two_sum(nums, target):\n`,
+    '    seen = {}\n    return seen\n',
+    `${F}\n`,
+    diagramStart.opened,
+    `${F}mermaid\nflowchart TD\n  A[Read] --> B{`,
+    diagramEnd.opened,
+    `Seen?}\n  B --> C[Done]\n${F}\n`,
+    'Space complexity: O(n)\n',
+  );
+
+  await generate(page);
+  const panel = answerPanel(page);
+  await expect(panel.getByText('Generating response...')).toBeVisible();
+  await expect.poll(() => app.core.state.windowResizeLock).not.toBeNull();
+  const lockedHeight = app.core.state.windowResizeLock!.height;
+
+  prose.open();
+  await expect(panel.getByRole('heading', { name: 'Approach' })).toBeVisible();
+  await expect(panel.getByText('hash map')).toHaveJSProperty('tagName', 'STRONG');
+  await expect(panel.getByText('GENERATING RESPONSE')).toBeVisible();
+
+  code.open();
+  const pythonBlock = panel.locator('div:has(> pre.ostrel-code)', { hasText: 'PYTHON' });
+  await expect(pythonBlock.locator('.token.keyword').first()).toHaveText('def');
+  await expect(panel).not.toContainText(F);
+
+  diagramStart.open();
+  await expect(panel.getByText('DIAGRAM (STREAMING SOURCE)')).toBeVisible();
+  await expect(panel.getByText(/A\[Read\] --> B\{/)).toBeVisible();
+
+  diagramEnd.open();
+  await expect(panel.getByTestId('diagram-picture').locator('svg')).toBeVisible();
+  await expect(panel.getByText('DIAGRAM', { exact: true })).toBeVisible();
+
+  // the final answer: no longer generating, the window sized to the content
+  await expect(panel.getByText('GENERATING RESPONSE')).toHaveCount(0);
+  await expect(panel.getByRole('region', { name: 'Analysis & Details' })).toContainText('O(n)');
+  await expect.poll(() => app.core.state.windowResizeLock).toBeNull();
+  await expect.poll(() => app.mainWindow()!.getBounds().height).toBeGreaterThan(lockedHeight);
+
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ui.origin });
+  await pythonBlock.getByRole('button', { name: 'Copy' }).click();
+  await expect(pythonBlock.getByRole('button', { name: 'Copied' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    'def two_sum(nums, target):\n    seen = {}\n    return seen\n',
+  );
+
+  // an extra capture joins the panel; generating again is a follow-up with all three
+  await page.getByRole('button', { name: 'SnapShot' }).click();
+  const captured = page.locator('section', { has: page.getByText('Screenshots Captured') });
+  await expect(captured.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
+  engine.next('## Revised\nTwo pointers after sorting use less memory.\n');
+  await generate(page);
+  await expect(page.getByText('Two pointers after sorting use less memory.')).toBeVisible();
+  await expect(page.getByText('Keep a')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Close answer' })).toHaveCount(0);
+  expect(engine.requests.map((request) => request.images)).toEqual([2, 3]);
+});
+
+test('dismissing the answer returns to the queue view', async () => {
+  const { app, page } = await startCapturing(1);
+  engine.next('Use a stack.\n');
+  await generate(page);
+  await expect(answerPanel(page).getByText('Use a stack.')).toBeVisible();
+  await expect(answerPanel(page).getByText('GENERATING RESPONSE')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Close answer' }).click();
+  await expect(answerPanel(page)).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
+  await expect.poll(() => app.core.state.view).toBe('queue');
+});
+
+test('a failed generation with no earlier answer returns to the queue view with the error', async () => {
+  const { page } = await startCapturing(1);
+  const started = gate();
+  engine.next(started.opened, new AnswerEngineError('The answer service is busy'));
+  await generate(page);
+  await expect(answerPanel(page).getByText('Generating response...')).toBeVisible();
+  started.open();
+  await expect(page.getByText('Error', { exact: true })).toBeVisible();
+  await expect(page.getByText('The answer service is busy', { exact: true })).toBeVisible();
+  await expect(answerPanel(page)).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
+});
