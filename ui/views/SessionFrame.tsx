@@ -43,22 +43,23 @@ export function SessionFrame({ credits, currentLanguage, setLanguage }: SessionF
 
   return (
     <div ref={containerRef} className="w-full overflow-x-hidden overflow-y-auto">
+      {/* First, at the window's corner: the working views measure themselves and size the window. */}
+      <WorkingViews
+        credits={credits}
+        currentLanguage={currentLanguage}
+        setLanguage={setLanguage}
+        isRecording={isRecording}
+        isSubmittingVoice={false}
+        onToggleRecording={toggleRecording}
+        onSendRecording={() => {}}
+        onOutOfCredits={openOutOfCredits}
+      />
       <section {...MOUSE_REGION} aria-label="Session" className="flex w-[420px] max-w-full flex-col gap-3 rounded-xl border border-white/10 bg-neutral-950/85 p-4 text-white shadow-2xl backdrop-blur">
         <div className="flex items-center gap-2 text-sm" data-testid="credit-balance">
           <Coins className="h-4 w-4 text-amber-300" aria-hidden />
           <span className="font-medium">Credits: {credits}</span>
         </div>
         <InterviewDomainField currentLanguage={currentLanguage} setLanguage={setLanguage} />
-        <WorkingViews
-          credits={credits}
-          currentLanguage={currentLanguage}
-          setLanguage={setLanguage}
-          isRecording={isRecording}
-          isSubmittingVoice={false}
-          onToggleRecording={toggleRecording}
-          onSendRecording={() => {}}
-          onOutOfCredits={openOutOfCredits}
-        />
       </section>
       <OutOfCreditsDialog open={outOfCreditsOpen} onOpenChange={setOutOfCreditsOpen} />
     </div>
