@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { KeyValueStore } from '../../core/keyValueStore';
 import { startCore, type CoreApp } from '../../core/main';
 import type { ChromiumOverlayWindow } from '../../platform/chromium/chromiumOverlayWindow';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../platform/chromium/chromiumPlatform';
@@ -23,6 +24,8 @@ export interface TestAppOptions {
   /** Command-line arguments of the app process. */
   args?: string[];
   chromiumArgs?: string[];
+  /** The core's key-value store (e.g. test/fakes/memoryStore); the encrypted file by default. */
+  store?: KeyValueStore;
 }
 
 export interface TestApp {
@@ -83,6 +86,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     core = await startCore(platform, {
       env,
       cwd: root,
+      store: options.store,
       // The test runner keeps its own uncaught-error handling.
       processEvents: { on: () => undefined },
     });
