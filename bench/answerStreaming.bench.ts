@@ -31,15 +31,21 @@ interface RedrawRun {
   longTasks: { startTime: number; duration: number }[];
 }
 
-function benchSplit(): void {
-  const text = (buildLongAnswer() + '\n').repeat(2).slice(0, 100 * 1024);
+function timeSplit(label: string, text: string): void {
   const runs: number[] = [];
   for (let run = 0; run < 200; run += 1) {
     const started = performance.now();
     splitAnswerBlocks(text);
     runs.push(performance.now() - started);
   }
-  console.log(`splitAnswerBlocks, 100 KB (${splitAnswerBlocks(text).length} blocks): p50 ${ms(percentile(runs, 50))}, p99 ${ms(percentile(runs, 99))}`);
+  console.log(`splitAnswerBlocks, ${label} (${splitAnswerBlocks(text).length} blocks): p50 ${ms(percentile(runs, 50))}, p99 ${ms(percentile(runs, 99))}`);
+}
+
+function benchSplit(): void {
+  const limit = 100 * 1024;
+  timeSplit('100 KB answer', (buildLongAnswer() + '\n').repeat(2).slice(0, limit));
+  const short = 'Step with `code`:\n```js\nlet a = 1;\n```\n';
+  timeSplit('100 KB of short blocks', short.repeat(Math.ceil(limit / short.length)).slice(0, limit));
 }
 
 async function buildHarness(): Promise<string> {
