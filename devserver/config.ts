@@ -1,5 +1,5 @@
 // Settings of one dev server run: options first, then the environment, then defaults.
-import { PACKAGED_ORIGIN } from '../platform/chromium/packagedOrigin';
+import { PACKAGED_UI_ORIGIN } from '../src/lib/packagedUiOrigin';
 
 export const DEFAULT_BACKEND_PORT = 3400;
 export const DEFAULT_HUB_PORT = 3000;
@@ -12,7 +12,7 @@ export const DESKTOP_SESSION_SECONDS = 30 * 24 * 60 * 60;
 export const HUB_SESSION_SECONDS = 7 * 24 * 60 * 60;
 
 /** Where the UI page runs: its dev server on both loopback names, and the built UI in the Chromium host. */
-export const UI_ORIGINS = ['http://127.0.0.1:54321', 'http://localhost:54321', PACKAGED_ORIGIN];
+export const UI_ORIGINS = ['http://127.0.0.1:54321', 'http://localhost:54321', PACKAGED_UI_ORIGIN];
 // A UI page loaded from a file (the built app) sends the origin "null". The API takes bearer
 // tokens only, never cookies, so letting such a page read responses exposes nothing that
 // page could not already ask for with its own token.

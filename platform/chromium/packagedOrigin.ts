@@ -4,8 +4,9 @@
 import { readFile } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { Page, Route } from 'playwright-core';
+import { PACKAGED_UI_ORIGIN } from '../../src/lib/packagedUiOrigin';
 
-export const PACKAGED_ORIGIN = 'http://ostrel.app.localhost';
+export const PACKAGED_ORIGIN = PACKAGED_UI_ORIGIN;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,6 +1,8 @@
 // The UI's twin of the core's address rule, applied to the values fixed when the UI is
-// built (`VITE_BACKEND_URL`, `VITE_FRONTEND_HUB_URL`). A page loaded from a local file is
-// the packaged app; one served over HTTP is development.
+// built (`VITE_BACKEND_URL`, `VITE_FRONTEND_HUB_URL`). A page loaded from a local file (or,
+// on the Chromium host, from its packaged origin) is the packaged app; one served by the
+// development server is development.
+import { PACKAGED_UI_ORIGIN } from '../../src/lib/packagedUiOrigin';
 import { resolveRuntimeBaseUrl, type BaseUrlKind } from '../../src/lib/runtimeBaseUrl';
 
 const CONFIGURED_VALUES: Record<BaseUrlKind, string | undefined> = {
@@ -8,8 +10,8 @@ const CONFIGURED_VALUES: Record<BaseUrlKind, string | undefined> = {
   hub: import.meta.env.VITE_FRONTEND_HUB_URL as string | undefined,
 };
 
-export function isUiPackaged(location: Pick<Location, 'protocol'> = window.location): boolean {
-  return location.protocol === 'file:';
+export function isUiPackaged(location: Pick<Location, 'protocol' | 'origin'> = window.location): boolean {
+  return location.protocol === 'file:' || location.origin === PACKAGED_UI_ORIGIN;
 }
 
 export function getUiBackendBaseUrl(): string {

@@ -1,15 +1,13 @@
 import { getBridge } from '../bridge';
 import { reloadPage } from './pageReload';
 
-/** Forgets the page's storage and both tokens, then reloads into the login screen. */
+/**
+ * Forgets the page's storage and both tokens, then reloads into the login screen. A
+ * failure leaves the page as it is and reaches the caller, which logs it.
+ */
 export async function signOut(): Promise<void> {
-  try {
-    window.localStorage.clear();
-    window.sessionStorage.clear();
-    await getBridge().setAuthToken('');
-  } catch (error) {
-    console.error('Failed to sign out:', error);
-    return;
-  }
+  window.localStorage.clear();
+  window.sessionStorage.clear();
+  await getBridge().setAuthToken('');
   reloadPage();
 }
