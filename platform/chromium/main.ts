@@ -1,5 +1,7 @@
 // Host entry: `npx tsx platform/chromium/main.ts` runs the core on Debian's Chromium.
-import { log } from '../../core/logger';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { log, setLogFile } from '../../core/logger';
 import { startCore } from '../../core/main';
 import { createChromiumPlatform } from './chromiumPlatform';
 
@@ -7,6 +9,9 @@ async function main(): Promise<void> {
   const platform = await createChromiumPlatform({
     onQuit: () => process.exit(typeof process.exitCode === 'number' ? process.exitCode : 0),
   });
+  const logFolder = join(platform.process.paths.userData, 'logs');
+  mkdirSync(logFolder, { recursive: true, mode: 0o700 });
+  setLogFile(join(logFolder, 'main.log'));
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     // Every signal asks for the same quit: a second Ctrl-C must not kill the process mid-way.
     process.on(signal, () => platform.process.quit());
