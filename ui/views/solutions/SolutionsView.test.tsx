@@ -330,6 +330,19 @@ describe('follow-ups', () => {
     expect(screen.getAllByRole('button', { name: 'Delete screenshot' })).toHaveLength(2);
   });
 
+  it('logs a refused delete in the follow-up layout without a toast', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    fake.setResult('getScreenshots', [shot('a')]);
+    writeSlot(client, 'new_solution', followUp('Revised answer'));
+    await show();
+    fake.setResult('deleteScreenshot', { success: false, error: 'not found' });
+    fireEvent.click(screen.getByRole('button', { name: 'Delete screenshot' }));
+    await flush();
+    expect(logged).toHaveBeenCalledWith('Failed to delete extra screenshot:', 'not found');
+    expect(screen.queryByText('Failed to delete the screenshot')).toBeNull();
+  });
+
   it.each([
     ['onDebugError', 'Processing Failed', 'There was an error generating the answer.'],
     ['onProcessingNoScreenshots', 'No Screenshots', 'There are no extra screenshots to process.'],
