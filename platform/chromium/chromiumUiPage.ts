@@ -56,6 +56,7 @@ export class ChromiumUiPage implements UiPage {
   private readonly finishListeners = new Set<() => void>();
   private readonly failListeners = new Set<(failure: PageLoadFailure) => void>();
   private eventChain: Promise<void> = Promise.resolve();
+  private pendingEvents: [channel: string, payload: unknown][] = [];
   private windowOpenHandler: ((url: string) => WindowOpenDecision) | undefined;
   private permissionRequestHandler: PermissionRequestHandler | undefined;
   private packaged: PackagedOriginServer | undefined;
@@ -108,20 +109,26 @@ export class ChromiumUiPage implements UiPage {
   }
 
   send(channel: string, payload?: unknown): void {
-    // One chain per page keeps events in the order they were sent.
+    // Events queue in send order; one evaluate delivers everything queued since the last
+    // delivery, so a fast stream does not pay a page round trip per event.
+    this.pendingEvents.push([channel, payload === undefined ? undefined : JSON.parse(JSON.stringify(payload))]);
+    if (this.pendingEvents.length > 1) return;
     this.eventChain = this.eventChain
       .then(async () => {
+        const batch = this.pendingEvents;
+        this.pendingEvents = [];
         const { page } = await this.ready;
         if (page.isClosed()) return;
         await page.evaluate(
-          ([dispatcher, eventChannel, eventPayload]) => {
+          ([dispatcher, events]) => {
             const dispatch = (window as unknown as Record<string, unknown>)[dispatcher as string];
-            if (typeof dispatch === 'function') dispatch(eventChannel, eventPayload);
+            if (typeof dispatch !== 'function') return;
+            for (const [eventChannel, eventPayload] of events as [string, unknown][]) dispatch(eventChannel, eventPayload);
           },
-          [EVENT_DISPATCHER, channel, payload === undefined ? undefined : JSON.parse(JSON.stringify(payload))] as const,
+          [EVENT_DISPATCHER, batch] as const,
         );
       })
-      .catch((error: unknown) => hostDebug(`event ${channel} not delivered:`, error));
+      .catch((error: unknown) => hostDebug('events not delivered:', error));
   }
 
   async evaluate(expression: string): Promise<unknown> {
