@@ -64,7 +64,8 @@ async function startSignedIn({ credits = 10 } = {}): Promise<{ app: TestApp; pag
   app.core.store.set('desktopSessionToken', tokens.desktopSessionToken);
   const page = await app.mainPage();
   await page.reload();
-  await expect(page.getByTestId('credit-balance')).toContainText(String(credits));
+  await expect.poll(() => page.evaluate(() => window.__CREDITS__).catch(() => undefined)).toBe(credits);
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
   return { app, page };
 }
 

@@ -8,10 +8,18 @@ import type { ServiceClient, UserProfile } from './serviceClient';
 import { ServiceClientProvider } from './ServiceClientContext';
 
 vi.mock('./pageReload', () => ({ reloadPage: vi.fn() }));
-
-Element.prototype.hasPointerCapture ??= () => false;
-// jsdom has no hit testing; the click-through logic asks for the element under the pointer.
-document.elementFromPoint ??= () => null;
+// The gate's part is what it hands the session; the session's screens have their own tests.
+vi.mock('../views/SessionFrame', () => ({
+  SessionFrame: ({ credits, currentLanguage }: { credits: number; currentLanguage: string }) => (
+    <section aria-label="Session">
+      <p data-testid="credit-balance">Credits: {credits}</p>
+      <label>
+        Interview Domain
+        <input readOnly value={currentLanguage} />
+      </label>
+    </section>
+  ),
+}));
 
 // A core with a token store: setAuthToken stores, refresh works once a desktop session
 // exists, exchange turns a stored sign-in token into one.
