@@ -17,11 +17,6 @@ function renderWithToasts() {
   );
 }
 
-// jsdom has no pointer capture; the toast's swipe handling asks for it.
-Element.prototype.hasPointerCapture ??= () => false;
-Element.prototype.releasePointerCapture ??= () => {};
-Element.prototype.setPointerCapture ??= () => {};
-
 describe('toast', () => {
   afterEach(() => vi.useRealTimers());
 

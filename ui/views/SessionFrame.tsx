@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { getBridge } from '../bridge';
 import { OutOfCreditsDialog } from './dialogs/OutOfCreditsDialog';
+import { useCaptureSession } from './session/useCaptureSession';
 import { WorkingViews } from './session/WorkingViews';
 
 export interface SessionFrameProps {
@@ -15,15 +16,7 @@ export interface SessionFrameProps {
 
 export function SessionFrame({ credits, currentLanguage, setLanguage }: SessionFrameProps) {
   const [outOfCreditsOpen, setOutOfCreditsOpen] = useState(false);
-  // Until the voice controller arrives, "Voice" only flags the core's session capture.
-  const [isRecording, setIsRecording] = useState(false);
-  const toggleRecording = useCallback(() => {
-    const next = !isRecording;
-    setIsRecording(next);
-    getBridge()
-      .setSessionCaptureActive(next)
-      .catch((error: unknown) => console.error('Failed to update session capture:', error));
-  }, [isRecording]);
+  const { isRecording, toggleRecording, sendRecording } = useCaptureSession();
   const openOutOfCredits = useCallback(() => setOutOfCreditsOpen(true), []);
 
   useEffect(() => getBridge().onOutOfCredits(() => setOutOfCreditsOpen(true)), []);
@@ -37,7 +30,7 @@ export function SessionFrame({ credits, currentLanguage, setLanguage }: SessionF
         isRecording={isRecording}
         isSubmittingVoice={false}
         onToggleRecording={toggleRecording}
-        onSendRecording={() => {}}
+        onSendRecording={sendRecording}
         onOutOfCredits={openOutOfCredits}
       />
       <OutOfCreditsDialog open={outOfCreditsOpen} onOpenChange={setOutOfCreditsOpen} />

@@ -8,10 +8,6 @@ import { readSlot, writeSlot } from '../../root/stateSlots';
 import { ToastProvider } from '../../root/toast';
 import { WorkingViews } from './WorkingViews';
 
-Element.prototype.hasPointerCapture ??= () => false;
-Element.prototype.releasePointerCapture ??= () => {};
-Element.prototype.setPointerCapture ??= () => {};
-
 let fake: FakeBridge;
 let observers: FakeResizeObservers;
 let client: QueryClient;

@@ -9,11 +9,6 @@ import { readSlot, writeSlot, type AnswerRecord } from '../../root/stateSlots';
 import { ToastProvider } from '../../root/toast';
 import { SolutionsView } from './SolutionsView';
 
-// jsdom has no pointer capture; the toast's swipe handling asks for it.
-Element.prototype.hasPointerCapture ??= () => false;
-Element.prototype.releasePointerCapture ??= () => {};
-Element.prototype.setPointerCapture ??= () => {};
-
 const shot = (name: string) => ({ path: `/data/extra_screenshots/${name}.jpg`, preview: `data:image/jpeg;base64,${name}` });
 const desktopAnswer = (code: string, space = 'O(n)'): AnswerRecord => ({
   code,
