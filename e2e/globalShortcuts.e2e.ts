@@ -1,12 +1,12 @@
 // Global shortcuts on the Chromium host: chords pressed in the focused overlay page run the
 // registered actions of the real core, so the capture shortcut takes a screenshot through
 // a fixture capture command and the page hears about it.
-import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import sharp from 'sharp';
+import { installFixtureScrot } from './support/fixtureCapture';
 import { startStaticServer, type StaticServer } from './support/staticServer';
 import { startTestApp, type TestApp } from './support/testApp';
 
@@ -42,21 +42,8 @@ test.afterEach(async () => {
   await rm(fixtureDir, { recursive: true, force: true });
 });
 
-/** A `scrot` first on PATH that "captures" a fixed image, so capture runs its real command path. */
-async function fixtureCaptureBin(): Promise<string> {
-  const bin = join(fixtureDir, 'bin');
-  await mkdir(bin);
-  const image = join(fixtureDir, 'screen.png');
-  await sharp({ create: { width: 1920, height: 1080, channels: 3, background: '#3a7d44' } }).png().toFile(image);
-  const scrot = join(bin, 'scrot');
-  // Called as `scrot -o PATH`.
-  await writeFile(scrot, `#!/bin/sh\ncp '${image}' "$2"\n`);
-  await chmod(scrot, 0o755);
-  return bin;
-}
-
 async function startOnShortcutPage(): Promise<{ app: TestApp; page: Page }> {
-  const bin = await fixtureCaptureBin();
+  const bin = await installFixtureScrot(fixtureDir, { width: 1920, height: 1080, background: '#3a7d44' });
   app = await startTestApp({
     frontendUrl: fixtures.url('shortcut-page.html'),
     env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined },

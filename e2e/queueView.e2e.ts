@@ -1,63 +1,40 @@
 // The queue view and its command bar on the real core in the Chromium host, signed in to a
 // devserver on loopback: capturing through a fixture capture command, deleting, the
 // generate rules, the settings panel's window lock and rebinding shortcuts by key presses.
-import { chmod, cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import sharp from 'sharp';
-import { startTestServer, type TestServer } from '../devserver/testing/testServer';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import { installFixtureScrot } from './support/fixtureCapture';
+import { startServedUi, type ServedUi } from './support/servedUi';
 import { startTestApp, type TestApp } from './support/testApp';
-import { buildUiFor } from './support/uiBuild';
 
 const EMAIL = 'queue@example.com';
 
 let fixtureDir: string;
-let server: TestServer;
-let ui: StaticServer;
+let served: ServedUi;
 let app: TestApp | undefined;
 
 test.beforeEach(async () => {
   fixtureDir = await mkdtemp(join(tmpdir(), 'ostrel-queue-e2e-'));
-  const uiRoot = join(fixtureDir, 'ui');
-  await mkdir(uiRoot);
-  // The UI's origin must be known to the devserver before it starts, and its build needs the
-  // devserver's addresses: serve an empty folder first and copy the build into it.
-  ui = await startStaticServer(uiRoot);
-  server = await startTestServer({ allowedOrigins: [ui.origin] });
-  await cp(await buildUiFor({ backendUrl: server.backendUrl, hubUrl: server.hubUrl }), uiRoot, { recursive: true });
+  served = await startServedUi(fixtureDir);
 });
 
 test.afterEach(async () => {
   await app?.close();
   app = undefined;
-  await server.dispose();
-  await ui.close();
+  await served.close();
   await rm(fixtureDir, { recursive: true, force: true });
 });
 
-/** A `scrot` on PATH that "captures" a fixed image, so capture runs the real command path. */
-async function fixtureCaptureBin(): Promise<string> {
-  const bin = join(fixtureDir, 'bin');
-  await mkdir(bin);
-  const image = join(fixtureDir, 'screen.png');
-  await sharp({ create: { width: 1600, height: 900, channels: 3, background: '#2a6fdb' } }).png().toFile(image);
-  const scrot = join(bin, 'scrot');
-  // Called as `scrot -o PATH`.
-  await writeFile(scrot, `#!/bin/sh\ncp '${image}' "$2"\n`);
-  await chmod(scrot, 0o755);
-  return bin;
-}
-
 async function startSignedIn({ credits = 10 } = {}): Promise<{ app: TestApp; page: Page }> {
-  server.accounts.setCredits(EMAIL, credits);
-  const tokens = await server.issueDesktopTokens(EMAIL);
-  const bin = await fixtureCaptureBin();
+  served.server.accounts.setCredits(EMAIL, credits);
+  const tokens = await served.server.issueDesktopTokens(EMAIL);
+  const bin = await installFixtureScrot(fixtureDir, { width: 1600, height: 900, background: '#2a6fdb' });
   app = await startTestApp({
-    frontendUrl: ui.url('index.html'),
-    backendUrl: server.backendUrl,
-    hubUrl: server.hubUrl,
+    frontendUrl: served.indexUrl,
+    backendUrl: served.server.backendUrl,
+    hubUrl: served.server.hubUrl,
     env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined },
   });
   app.core.store.set('authToken', tokens.accessToken);

@@ -3,16 +3,14 @@
 // prose, a highlighted and copyable code block, a diagram that renders once its text is
 // whole, the final answer and window size, extra captures, a follow-up, dismissing, and a
 // failed generation.
-import { chmod, cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import sharp from 'sharp';
 import { AnswerEngineError, type AnswerEngine } from '../devserver/index';
-import { startTestServer, type TestServer } from '../devserver/testing/testServer';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import { installFixtureScrot } from './support/fixtureCapture';
+import { startServedUi, type ServedUi } from './support/servedUi';
 import { startTestApp, type TestApp } from './support/testApp';
-import { buildUiFor } from './support/uiBuild';
 
 const EMAIL = 'solutions@example.com';
 const F = '```';
@@ -50,49 +48,31 @@ function gate(): { opened: Promise<void>; open(): void } {
 
 let fixtureDir: string;
 let engine: ScriptedEngine;
-let server: TestServer;
-let ui: StaticServer;
+let served: ServedUi;
 let app: TestApp | undefined;
 
 test.beforeEach(async () => {
   fixtureDir = await mkdtemp(join(tmpdir(), 'ostrel-solutions-e2e-'));
-  const uiRoot = join(fixtureDir, 'ui');
-  await mkdir(uiRoot);
-  ui = await startStaticServer(uiRoot);
   engine = new ScriptedEngine();
-  server = await startTestServer({ allowedOrigins: [ui.origin], engine });
-  await cp(await buildUiFor({ backendUrl: server.backendUrl, hubUrl: server.hubUrl }), uiRoot, { recursive: true });
+  served = await startServedUi(fixtureDir, { engine });
 });
 
 test.afterEach(async () => {
   await app?.close();
   app = undefined;
-  await server.dispose();
-  await ui.close();
+  await served.close();
   await rm(fixtureDir, { recursive: true, force: true });
 });
 
-/** A `scrot` on PATH that "captures" a fixed image, so capture runs the real command path. */
-async function fixtureCaptureBin(): Promise<string> {
-  const bin = join(fixtureDir, 'bin');
-  await mkdir(bin);
-  const image = join(fixtureDir, 'screen.png');
-  await sharp({ create: { width: 1600, height: 900, channels: 3, background: '#2a6fdb' } }).png().toFile(image);
-  const scrot = join(bin, 'scrot');
-  await writeFile(scrot, `#!/bin/sh\ncp '${image}' "$2"\n`);
-  await chmod(scrot, 0o755);
-  return bin;
-}
-
 /** Signed in with credits, a voice session flagged active in the core, `captures` screenshots taken. */
 async function startCapturing(captures: number): Promise<{ app: TestApp; page: Page }> {
-  server.accounts.setCredits(EMAIL, 10);
-  const tokens = await server.issueDesktopTokens(EMAIL);
-  const bin = await fixtureCaptureBin();
+  served.server.accounts.setCredits(EMAIL, 10);
+  const tokens = await served.server.issueDesktopTokens(EMAIL);
+  const bin = await installFixtureScrot(fixtureDir, { width: 1600, height: 900, background: '#2a6fdb' });
   app = await startTestApp({
-    frontendUrl: ui.url('index.html'),
-    backendUrl: server.backendUrl,
-    hubUrl: server.hubUrl,
+    frontendUrl: served.indexUrl,
+    backendUrl: served.server.backendUrl,
+    hubUrl: served.server.hubUrl,
     env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined },
   });
   app.core.store.set('authToken', tokens.accessToken);
@@ -166,7 +146,7 @@ test('an answer streams into the solutions view, then a follow-up replaces it', 
   await expect.poll(() => app.core.state.windowResizeLock).toBeNull();
   await expect.poll(() => app.mainWindow()!.getBounds().height).toBeGreaterThan(lockedHeight);
 
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ui.origin });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: served.ui.origin });
   await pythonBlock.getByRole('button', { name: 'Copy' }).click();
   await expect(pythonBlock.getByRole('button', { name: 'Copied' })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
