@@ -5,15 +5,9 @@ import type { OsName } from '../../bridge/types';
 import { log } from '../../core/logger';
 import type { GlobalShortcutFacility } from '../../core/platform';
 import { parseAccelerator, type ParsedAccelerator } from './acceleratorParser';
+import type { KeyPress } from './bridgeProtocol';
 
-export interface KeyPress {
-  key: string;
-  code: string;
-  ctrlKey: boolean;
-  shiftKey: boolean;
-  altKey: boolean;
-  metaKey: boolean;
-}
+export type { KeyPress };
 
 interface Registration {
   parsed: ParsedAccelerator;
