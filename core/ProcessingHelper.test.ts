@@ -321,6 +321,17 @@ describe('cancellation', () => {
     harness.processing.cancelOngoingRequests();
     await first;
   });
+
+  it('of two presses at the same moment only one reaches the service', async () => {
+    await harness.capture();
+    backend.route(GENERATE, hangAfterOneChunk);
+    const runs = [harness.processing.processScreenshots(), harness.processing.processScreenshots()];
+    await expect.poll(() => harness.events()).toContain('onSolutionStream');
+    harness.processing.cancelOngoingRequests();
+    await Promise.all(runs);
+    expect(backend.requestsTo(GENERATE)).toHaveLength(1);
+    expect(harness.events().filter((name) => name === 'onSolutionStart')).toHaveLength(1);
+  });
 });
 
 describe('getLanguage', () => {

@@ -109,18 +109,24 @@ export class ProcessingHelper implements IProcessingHelper {
     const win = this.deps.getMainWindow();
     if (!win) return;
     const isMainRun = this.deps.getView() === 'queue';
-    if ((isMainRun ? this.currentProcessingAbortController : this.currentExtraProcessingAbortController) !== null) {
-      // One run per kind at a time: a second press must not send (and pay for) the same question twice.
-      log.info('An answer is already being generated; the new request is ignored.');
-      return;
-    }
+    if (this.ignoreWhileRunning(isMainRun)) return;
     const credits = await this.getCredits();
     if (credits < 1) {
       sendEvent(win, this.deps.PROCESSING_EVENTS.OUT_OF_CREDITS);
       return;
     }
+    // Asked again: a press that came in while the credits were being read may have started meanwhile.
+    if (this.ignoreWhileRunning(isMainRun)) return;
     if (isMainRun) await this.runMain(win);
     else await this.runFollowUp(win);
+  }
+
+  /** One run per kind at a time: a second press must not send (and pay for) the same question twice. */
+  private ignoreWhileRunning(isMainRun: boolean): boolean {
+    const running = isMainRun ? this.currentProcessingAbortController : this.currentExtraProcessingAbortController;
+    if (running === null) return false;
+    log.info('An answer is already being generated; the new request is ignored.');
+    return true;
   }
 
   private async runMain(win: OverlayWindow): Promise<void> {
