@@ -102,6 +102,7 @@ describe('initAutoUpdater', () => {
     start();
     vi.spyOn(feed, 'checkForUpdates').mockResolvedValue(null);
     await expect(invoke('checkForUpdates')).resolves.toEqual({ success: false, error: UPDATE_CHECK_UNAVAILABLE_MESSAGE });
+    expect(logged(console.warn)).toContain(`Failed to check for updates: ${UPDATE_CHECK_UNAVAILABLE_MESSAGE}`);
   });
 
   it('downloads on request with progress to every window, then installs when the app quits', async () => {

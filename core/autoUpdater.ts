@@ -74,7 +74,10 @@ function registerUpdateOperations(updater: UpdaterFacility, bridge: BridgeServer
     try {
       const result = await updater.checkForUpdates();
       // No result means the facility ran no check, so no event will follow either.
-      if (!result) return { success: false, error: UPDATE_CHECK_UNAVAILABLE_MESSAGE };
+      if (!result) {
+        log.warn('Failed to check for updates:', UPDATE_CHECK_UNAVAILABLE_MESSAGE);
+        return { success: false, error: UPDATE_CHECK_UNAVAILABLE_MESSAGE };
+      }
       return { success: true, updateInfo: result.updateInfo };
     } catch (error) {
       log.error('Failed to check for updates:', error);

@@ -55,6 +55,23 @@ describe('start-up', () => {
     ]);
   });
 
+  it('"Open Ostrel" hides a visible window, shows it again, and on macOS re-creates a closed one', async () => {
+    const { platform } = await started({ os: 'darwin' });
+    const tray = platform.tray.trays[0];
+    const first = platform.windows.last;
+    tray?.clickItem('Open Ostrel');
+    expect(first.visible).toBe(false);
+    tray?.clickItem('Open Ostrel');
+    await vi.waitFor(() => expect(first.visible).toBe(true));
+
+    first.userClose();
+    platform.process.emit('window-all-closed');
+    tray?.clickItem('Open Ostrel');
+    await vi.waitFor(() => expect(platform.windows.created).toHaveLength(2));
+    await vi.waitFor(() => expect(platform.windows.last.visible).toBe(true));
+    expect(platform.process.quitCount).toBe(0);
+  });
+
   it('goes on without a tray when the host has none', async () => {
     const platform = createFakePlatform();
     platform.tray.unavailable = true;
