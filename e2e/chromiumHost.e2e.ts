@@ -124,6 +124,37 @@ test('frames and popup windows get no working bridge', async () => {
   await expect.poll(() => refusedPopup.isClosed()).toBe(true);
 });
 
+test('a page from another origin in the overlay window is refused, requests and key presses alike', async () => {
+  const started = await startOnBridgePage();
+  const page = await started.mainPage();
+  await expect.poll(() => page.evaluate('window.__IS_INITIALIZED__ === true')).toBe(true);
+  let fired = 0;
+  started.platform.globalShortcuts.register('CommandOrControl+Shift+K', () => {
+    fired += 1;
+  });
+
+  const elsewhere = await startStaticServer(FIXTURES);
+  try {
+    await page.goto(elsewhere.url('plain.html'));
+    const reply = await page.evaluate(() =>
+      window.ostrel.getAuthToken().then(
+        (value) => `resolved:${value}`,
+        (error: Error) => `rejected:${error.message}`,
+      ),
+    );
+    expect(reply).toBe(`rejected:${REFUSED_SENDER_MESSAGE}`);
+    await page.keyboard.press('Control+Shift+K');
+    // The UI's own origin is served again once it is back.
+    await page.goto(fixtures.url('bridge-page.html'));
+    await expect.poll(() => page.evaluate('window.__RESULTS__?.platform')).toBe('linux');
+    expect(fired).toBe(0);
+    await page.keyboard.press('Control+Shift+K');
+    await expect.poll(() => fired).toBe(1);
+  } finally {
+    await elsewhere.close();
+  }
+});
+
 test('a key press in the overlay reaches the registered shortcut', async () => {
   const started = await startOnBridgePage();
   const page = await started.mainPage();

@@ -1,7 +1,9 @@
 // The core's end of the bridge on this host: handlers by channel, answered through the one
 // binding each overlay page exposes. Only the overlay pages get the binding and the
-// page-side client; a popup window the app allows has neither.
+// page-side client; a popup window the app allows has neither. The binding outlives
+// navigations, so a document from any origin but the loaded UI's is refused here.
 import type { Page } from 'playwright-core';
+import { REFUSED_SENDER_MESSAGE } from '../../core/bridgeServer';
 import type { BridgeHost, BridgeRequestHandler, BridgeRequestSender } from '../../core/platform';
 import {
   BRIDGE_BINDING,
@@ -17,6 +19,9 @@ import { hostDebug } from './hostLog';
 type BindingSource = Parameters<Parameters<Page['exposeBinding']>[1]>[0];
 
 export type KeyPressListener = (press: KeyPress) => boolean;
+
+/** Whether a document address belongs to the UI the overlay page loaded. */
+export type UiDocumentCheck = (url: string) => boolean;
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -50,9 +55,14 @@ export class ChromiumBridgeHost implements BridgeHost {
   }
 
   /** Gives one overlay page the binding and the page-side client (before its scripts run). */
-  async attach(page: Page, pageId: number, onKeyPress: KeyPressListener): Promise<void> {
+  async attach(page: Page, pageId: number, onKeyPress: KeyPressListener, isUiDocument: UiDocumentCheck): Promise<void> {
     await page.exposeBinding(BRIDGE_BINDING, (source: BindingSource, request: unknown): Promise<BindingReply> | BindingReply => {
       if (!isBindingRequest(request)) return { ok: false, message: 'Malformed bridge request' };
+      const isMainFrame = source.frame === page.mainFrame();
+      // A page the overlay navigated to elsewhere, or a frame inside it, is not the UI.
+      if (!isUiDocument(source.frame.url()) || (request.channel === KEYDOWN_CHANNEL && !isMainFrame)) {
+        return { ok: false, message: REFUSED_SENDER_MESSAGE };
+      }
       if (request.channel === KEYDOWN_CHANNEL) {
         if (!isKeyPress(request.arg)) return { ok: false, message: 'Malformed key press' };
         try {
@@ -62,7 +72,7 @@ export class ChromiumBridgeHost implements BridgeHost {
           return { ok: false, message: errorMessage(error) };
         }
       }
-      const sender: BridgeRequestSender = { pageId, isMainFrame: source.frame === page.mainFrame() };
+      const sender: BridgeRequestSender = { pageId, isMainFrame };
       return this.answer(sender, request.channel, request.arg);
     });
     await page.addInitScript({ content: await bridgePageScript() });

@@ -61,6 +61,8 @@ export class ChromiumUiPage implements UiPage {
   private permissionRequestHandler: PermissionRequestHandler | undefined;
   private packaged: PackagedOriginServer | undefined;
   private readonly openedUrls: string[] = [];
+  /** Origin of the UI last loaded; documents from any other origin get no bridge answers. */
+  private uiOrigin: string | undefined;
 
   constructor(
     readonly id: number,
@@ -77,6 +79,8 @@ export class ChromiumUiPage implements UiPage {
 
   async loadURL(url: string): Promise<void> {
     const { page } = await this.ready;
+    // Set before navigating: the UI's scripts call the bridge before the load event.
+    this.uiOrigin = pageOrigin(url);
     // Granted before the page runs, so its first microphone request already finds the grant.
     await this.applyPermissions(url);
     try {
@@ -96,6 +100,10 @@ export class ChromiumUiPage implements UiPage {
     this.packaged ??= new PackagedOriginServer(page);
     await this.packaged.serve(root);
     await this.loadURL(url);
+  }
+
+  isUiDocument(url: string): boolean {
+    return this.uiOrigin !== undefined && pageOrigin(url) === this.uiOrigin;
   }
 
   onDidFinishLoad(listener: () => void): Unsubscribe {

@@ -32,11 +32,12 @@ export class ChromiumWindowFactory implements WindowFactory {
     this.launchPage = undefined;
     const ready = (async () => {
       const page = launchPage && !launchPage.isClosed() ? launchPage : await context.newPage();
-      await bridge.attach(page, pageId, onKeyPress);
+      // Called only for binding requests, which come after `uiPage` below exists.
+      await bridge.attach(page, pageId, onKeyPress, (url) => uiPage.isUiDocument(url));
       return openPageHandle(context, page);
     })();
-    const page = new ChromiumUiPage(pageId, ready, context);
-    const window = new ChromiumOverlayWindow(page, ready, options, {
+    const uiPage = new ChromiumUiPage(pageId, ready, context);
+    const window = new ChromiumOverlayWindow(uiPage, ready, options, {
       headed,
       onClosed: (closed) => this.forget(closed),
     });
