@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { eventChannel } from '../bridge/contract';
+import { PROBE_NAMES, eventChannel } from '../bridge/contract';
 import { REFUSED_SENDER_MESSAGE } from '../core/bridgeServer';
+import { readProbeValue, waitForUiInitialized } from '../core/uiProbe';
 import { startStaticServer, type StaticServer } from './support/staticServer';
 import { startTestApp, type TestApp } from './support/testApp';
 
@@ -48,9 +49,10 @@ test('the page reaches the core through window.ostrel and the core reads the pro
   // The raw binding is not left on the page.
   expect(await page.evaluate('typeof window.__ostrelBridge')).toBe('undefined');
 
-  const window = started.mainWindow();
-  expect(window?.isVisible()).toBe(true);
-  expect(await window?.page.evaluate('__IS_INITIALIZED__')).toBe(true);
+  const window = started.mainWindow()!;
+  expect(window.isVisible()).toBe(true);
+  await waitForUiInitialized(window.page);
+  expect(await readProbeValue(window.page, PROBE_NAMES.isInitialized)).toBe(true);
 });
 
 test('events reach the page in the order the core sent them', async () => {
