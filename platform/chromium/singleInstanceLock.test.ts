@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { chownSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,6 +86,22 @@ describe('single-instance lock', () => {
       expect((await acquire(userData, [])).acquired).toBe(false);
     } finally {
       await new Promise<void>((done) => silent.close(() => done()));
+    }
+  });
+
+  // Only root can give a socket to another user.
+  it.skipIf(process.getuid?.() !== 0)('hands nothing to a socket that another user holds', async () => {
+    const userData = userDataFolder();
+    const path = instanceSocketPath(userData);
+    const received: string[] = [];
+    const squatter = createServer((socket) => socket.on('data', (chunk) => received.push(String(chunk))));
+    await new Promise<void>((done) => squatter.listen(path, done));
+    chownSync(path, 4242, 4242);
+    try {
+      await expect(acquire(userData, ['ostrel://auth?token=secret'])).rejects.toThrow('belongs to another user');
+      expect(received).toEqual([]);
+    } finally {
+      await new Promise<void>((done) => squatter.close(() => done()));
     }
   });
 });

@@ -2,7 +2,7 @@
 // launch connects, hands over its arguments as one JSON line and learns it lost the lock;
 // a socket file left behind by a crashed instance is removed and taken over.
 import { createHash } from 'node:crypto';
-import { chmodSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, unlinkSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +45,22 @@ function listen(server: Server, path: string): Promise<void> {
     server.once('listening', onListening);
     server.listen(path);
   });
+}
+
+/**
+ * The arguments may carry a sign-in link, so they go only to a socket of this user: the
+ * temp-folder fallback is a path any local user could take first.
+ */
+function assertOwnSocket(path: string): void {
+  const uid = process.getuid?.();
+  if (uid === undefined || path.startsWith('\\\\')) return;
+  let owner: number;
+  try {
+    owner = lstatSync(path).uid;
+  } catch {
+    return;
+  }
+  if (owner !== uid) throw new Error(`The single-instance socket ${path} belongs to another user; not handing the launch over`);
 }
 
 /** Sends the arguments to the running instance; false when nobody answers (a stale socket). */
@@ -113,6 +129,7 @@ export async function acquireSingleInstanceLock(options: {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     }
+    assertOwnSocket(socketPath);
     if (await handOver(socketPath, options.args)) {
       return { acquired: false, socketPath, release: async () => undefined };
     }
