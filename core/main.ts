@@ -182,7 +182,7 @@ async function initializeApp(core: CoreContext): Promise<void> {
   const { platform, state, windowOps, isDevelopment } = core;
   try {
     loadEnvVariables({ isDevelopment, cwd: core.cwd, resourcesPath: platform.process.paths.resources }, core.env);
-    // configureDisplayMediaHandler (core/displayMedia.ts) adds its page rule here.
+    // Rules every new overlay page gets before anything loads into it.
     core.pageRules.push((page) => installWebPermissionRule(page, core.accessors.getMainWindow));
     initializeHelpers(core);
     initializeIpcHandlers(core.bundles.ipc);
