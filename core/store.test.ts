@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STORE_FILE_NAME, createEncryptedStore } from './store';
 
 let dir: string;
@@ -12,6 +12,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'ostrel-store-'));
   filePath = join(dir, STORE_FILE_NAME);
 });
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('encrypted store', () => {
   it('keeps values across a restart and reads never-written keys as absent', () => {

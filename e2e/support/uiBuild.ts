@@ -1,8 +1,8 @@
 // Builds the UI for end-to-end tests. The UI's service addresses are fixed at build time,
 // and each test's devserver listens on its own free ports, so every address pair gets its
 // own build in a temp folder (never `dist/`, which `npm start` and packaging own). Builds
-// are cached per worker process.
-import { mkdtempSync } from 'node:fs';
+// are cached per worker process and removed when it exits.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,11 @@ import { build } from 'vite';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const builds = new Map<string, Promise<string>>();
+const buildFolders: string[] = [];
+
+process.once('exit', () => {
+  for (const folder of buildFolders) rmSync(folder, { recursive: true, force: true });
+});
 
 export interface UiAddresses {
   backendUrl: string;
@@ -21,7 +26,9 @@ export function buildUiFor(addresses: UiAddresses): Promise<string> {
   const key = `${addresses.backendUrl} ${addresses.hubUrl}`;
   const cached = builds.get(key);
   if (cached) return cached;
-  const outDir = join(mkdtempSync(join(tmpdir(), 'ostrel-e2e-ui-')), 'dist');
+  const folder = mkdtempSync(join(tmpdir(), 'ostrel-e2e-ui-'));
+  buildFolders.push(folder);
+  const outDir = join(folder, 'dist');
   const pending = (async () => {
     const previous = { backend: process.env.VITE_BACKEND_URL, hub: process.env.VITE_FRONTEND_HUB_URL };
     process.env.VITE_BACKEND_URL = addresses.backendUrl;
