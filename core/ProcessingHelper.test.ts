@@ -267,6 +267,19 @@ describe('follow-up run', () => {
     expect(harness.win.page.eventsSent('onDebugError')).toEqual(['API Key out of credits']);
     expect(harness.view()).toBe('solutions');
   });
+
+  it('an ended sign-in sends the sign-in pair and no follow-up error, leaving view and queues', async () => {
+    const main = await harness.capture();
+    harness.setView('solutions');
+    const extra = await harness.capture();
+    backend.route(GENERATE, (_request, response) => json(response, 403, {}));
+    backend.route(REFRESH, (_request, response) => json(response, 401, {}));
+    await harness.processing.processScreenshots();
+    expect(harness.events()).toEqual(['onDebugStart', 'onUnauthorized', 'onSolutionError']);
+    expect(harness.win.page.eventsSent('onSolutionError')).toEqual([SESSION_EXPIRED_MESSAGE]);
+    expect(harness.view()).toBe('solutions');
+    expect([harness.screenshots.getScreenshotQueue(), harness.screenshots.getExtraScreenshotQueue()]).toEqual([main, extra]);
+  });
 });
 
 describe('cancellation', () => {
