@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UI_INIT_TIMEOUT_MESSAGE, waitForUiInitialized } from './uiProbe';
+import { UI_INIT_TIMEOUT_MESSAGE, probeExpression, waitForUiInitialized } from './uiProbe';
 
 describe('waiting for the UI to initialise', () => {
   it('gives up after 50 reads spaced 100 ms apart', async () => {
@@ -12,7 +12,7 @@ describe('waiting for the UI to initialise', () => {
     await vi.advanceTimersByTimeAsync(100);
     await outcome;
     expect(evaluate).toHaveBeenCalledTimes(50);
-    expect(evaluate).toHaveBeenCalledWith('__IS_INITIALIZED__');
+    expect(evaluate).toHaveBeenCalledWith(probeExpression('__IS_INITIALIZED__'));
     vi.useRealTimers();
   });
 

@@ -11,8 +11,13 @@ type ProbePage = Pick<UiPage, 'evaluate'>;
 
 const defaultDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Reads the name as a property of the page scope: a value the UI has not set yet is undefined, not an error. */
+export function probeExpression(name: ProbeName): string {
+  return `globalThis[${JSON.stringify(name)}]`;
+}
+
 export function readProbeValue(page: ProbePage, name: ProbeName): Promise<unknown> {
-  return page.evaluate(name);
+  return page.evaluate(probeExpression(name));
 }
 
 /** Up to 50 reads 100 ms apart; a read that fails ends the wait with its failure. */

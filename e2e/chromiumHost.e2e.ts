@@ -53,6 +53,13 @@ test('the page reaches the core through window.ostrel and the core reads the pro
   expect(window.isVisible()).toBe(true);
   await waitForUiInitialized(window.page);
   expect(await readProbeValue(window.page, PROBE_NAMES.isInitialized)).toBe(true);
+
+  // Before the UI publishes a value, reading it yields nothing rather than failing the wait.
+  await page.evaluate('delete window.__IS_INITIALIZED__');
+  const waiting = waitForUiInitialized(window.page);
+  expect(await readProbeValue(window.page, PROBE_NAMES.credits)).toBeUndefined();
+  await page.evaluate('window.__IS_INITIALIZED__ = true');
+  await expect(waiting).resolves.toBeUndefined();
 });
 
 test('events reach the page in the order the core sent them', async () => {

@@ -122,7 +122,7 @@ interface PageListeners {
 export class FakeUiPage implements UiPage {
   readonly sent: SentEvent[] = [];
   readonly loads: { kind: 'url' | 'file'; target: string }[] = [];
-  /** Answers for `evaluate(expression)`; a missing expression evaluates to undefined. */
+  /** Answers by probe name (or by expression) for `evaluate`; anything missing evaluates to undefined. */
   readonly probeValues = new Map<string, unknown>();
   /** When set, `evaluate` rejects with it. */
   evaluateError: Error | undefined;
@@ -207,7 +207,8 @@ export class FakeUiPage implements UiPage {
   evaluate(expression: string): Promise<unknown> {
     this.journal.record(this.name, 'evaluate', [expression]);
     if (this.evaluateError) return Promise.reject(this.evaluateError);
-    return Promise.resolve(this.probeValues.get(expression));
+    const probeName = /^globalThis\["(.+)"\]$/.exec(expression)?.[1];
+    return Promise.resolve(this.probeValues.get(probeName ?? expression));
   }
 
   setZoomFactor(factor: number): void {
