@@ -131,4 +131,10 @@ test("a clash with Toggle Interact Mode comes back with the core's message", asy
   await toast(page, 'Shortcut Error', 'Toggle Interact Mode conflicts with Take Screenshot');
   await expect(takeScreenshot).toHaveText('Recording');
   expect(app.core.store.get('shortcutSettings')).toBeUndefined();
+
+  // Recording goes on: the next chord lands on the same row without another click.
+  await expect(takeScreenshot).toBeFocused();
+  await page.keyboard.press('Control+Alt+J');
+  await toast(page, 'Shortcuts Updated', 'Global shortcuts refreshed.');
+  expect(app.core.store.get('shortcutSettings')).toMatchObject({ captureScreenshot: 'CommandOrControl+Alt+J' });
 });

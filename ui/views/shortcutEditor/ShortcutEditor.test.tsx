@@ -178,17 +178,23 @@ describe('rebinding through the bar wiring', () => {
     expect(keyButton('Take Screenshot')).toHaveTextContent('⌘⇧H');
   });
 
-  it('disables the buttons while a save runs', async () => {
+  it('disables the buttons while a save runs, then gives the keyboard focus back', async () => {
     await renderExpanded();
     let finish: () => void = () => {};
     fake.setResult('setShortcutSettings', (arg) => new Promise((resolve) => (finish = () => resolve(coreSave(arg)))));
     await userEvent.click(keyButton('Start Recording'));
+    await waitFor(() => expect(keyButton('Start Recording')).toHaveFocus());
     fireEvent.keyDown(keyButton('Start Recording'), { key: 'F6', code: 'F6' });
     await waitFor(() => expect(screen.getByRole('button', { name: 'Reset shortcuts' })).toBeDisabled());
     expect(keyButton('Generate Answer')).toBeDisabled();
+    // A browser drops the focus from a button that becomes disabled; jsdom keeps it there.
+    document.body.tabIndex = -1;
+    act(() => document.body.focus());
+    document.body.removeAttribute('tabindex');
     await act(async () => finish());
     expect(screen.getByRole('button', { name: 'Reset shortcuts' })).toBeEnabled();
     expect(keyButton('Start Recording')).toHaveTextContent('F6');
+    expect(keyButton('Start Recording')).toHaveFocus();
   });
 
   it('Reset restores the defaults and shows its toast', async () => {

@@ -27,7 +27,19 @@ export function ShortcutEditor({ shortcuts, platform, isSaving = false, onChange
   const keyButtons = useRef(new Map<EditableShortcutAction, HTMLButtonElement>());
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  const focusAfterSave = useRef<HTMLElement | null>(null);
+
   useEffect(() => () => clearTimeout(focusTimer.current), []);
+
+  // The buttons are disabled while a save runs, and the browser then drops the keyboard
+  // focus; give it back so a row that is still recording takes the next chord.
+  useEffect(() => {
+    if (isSaving) return;
+    const target = focusAfterSave.current;
+    focusAfterSave.current = null;
+    const focusIsLost = document.activeElement === null || document.activeElement === document.body;
+    if (target?.isConnected && focusIsLost) target.focus();
+  }, [isSaving]);
 
   const startRecording = (action: EditableShortcutAction) => {
     setRecording(action);
@@ -51,6 +63,7 @@ export function ShortcutEditor({ shortcuts, platform, isSaving = false, onChange
       onError(validation.errors[0] ?? 'Shortcut conflict');
       return;
     }
+    focusAfterSave.current = event.currentTarget;
     try {
       await onChange(candidate);
       setRecording(null);
@@ -59,7 +72,8 @@ export function ShortcutEditor({ shortcuts, platform, isSaving = false, onChange
     }
   };
 
-  const handleReset = async () => {
+  const handleReset = async (button: HTMLButtonElement) => {
+    focusAfterSave.current = button;
     try {
       await onReset();
       setRecording(null);
@@ -86,7 +100,7 @@ export function ShortcutEditor({ shortcuts, platform, isSaving = false, onChange
           aria-label="Reset shortcuts"
           title="Restore the default shortcuts"
           disabled={isSaving}
-          onClick={handleReset}
+          onClick={(event) => void handleReset(event.currentTarget)}
           className="inline-flex items-center gap-1 rounded px-2 py-1 text-[11px] text-white/80 hover:bg-white/10 disabled:cursor-not-allowed disabled:opacity-40"
         >
           <RotateCcw className="h-3 w-3" aria-hidden="true" />
