@@ -217,7 +217,9 @@ describe('resetting', () => {
 describe('the settings panel', () => {
   it('locks the window while open and releases it when closed and when the bar goes away', async () => {
     const { unmount } = renderQueueBar();
+    expect(button('Settings')).toHaveAttribute('aria-expanded', 'false');
     await openSettings();
+    expect(button('Settings')).toHaveAttribute('aria-expanded', 'true');
     expect(fake.callsOf('setWindowResizeLock')).toEqual([{ width: 1180, height: 860 }]);
     await userEvent.click(button('Settings'));
     expect(screen.queryByRole('region', { name: 'Settings' })).toBeNull();

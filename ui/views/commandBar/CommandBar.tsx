@@ -95,7 +95,7 @@ export function CommandBar({
         <span role="separator" aria-orientation="vertical" className="mx-0.5 h-5 w-px bg-white/15" />
         <CommandButton icon={EyeOff} label="Hide" compact onClick={() => void actions.toggleWindow()} />
         <span className="ml-auto" />
-        <CommandButton icon={Settings} label="Settings" compact onClick={panel.toggle} />
+        <CommandButton icon={Settings} label="Settings" compact expanded={panel.open} onClick={panel.toggle} />
       </div>
       {panel.open && (
         <SettingsPanel

@@ -14,6 +14,8 @@ export interface CommandButtonProps {
   /** The icon spins and the button reports itself busy. */
   busy?: boolean;
   disabled?: boolean;
+  /** For a button that opens and closes a panel: whether the panel is open. */
+  expanded?: boolean;
   onClick?: () => void;
 }
 
@@ -25,6 +27,7 @@ export function CommandButton({
   compact = false,
   busy = false,
   disabled = false,
+  expanded,
   onClick,
 }: CommandButtonProps) {
   return (
@@ -33,6 +36,7 @@ export function CommandButton({
       title={label}
       aria-label={label}
       aria-busy={busy || undefined}
+      aria-expanded={expanded}
       disabled={disabled}
       onClick={onClick}
       data-tone={tone}
@@ -41,7 +45,7 @@ export function CommandButton({
       } ${BUTTON_TONE_CLASSES[tone]}`}
     >
       <Icon className={`h-3.5 w-3.5 shrink-0 ${busy ? 'animate-spin' : ''}`} aria-hidden="true" />
-      {!compact && <span className="min-w-0 truncate">{label}</span>}
+      {!compact && <span className="min-w-0 max-w-[9rem] truncate">{label}</span>}
       {!compact && hint}
     </button>
   );
