@@ -61,7 +61,9 @@ describe('bridge operations', () => {
     const server = createBridgeServer(host, () => true);
     const handler = vi.fn();
     server.handle(name, handler);
-    await expect(transport.invoke(`ostrel:op:${name}`, arg)).rejects.toThrow(message);
+    const request = transport.invoke(`ostrel:op:${name}`, arg);
+    await expect(request).rejects.toThrow(message);
+    await expect(request).rejects.toThrow(`Invalid argument for ${name}:`);
     expect(handler).not.toHaveBeenCalled();
   });
 

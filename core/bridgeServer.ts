@@ -8,6 +8,7 @@ import {
   type OperationName,
   type OperationResult,
 } from '../bridge/contract';
+import { InvalidArgumentError, type ArgumentCheck } from '../bridge/argumentChecks';
 import type { BridgeHost, BridgeRequestSender } from './platform';
 
 export const REFUSED_SENDER_MESSAGE = 'Request refused: it did not come from the Ostrel window';
@@ -21,6 +22,16 @@ export interface BridgeServer {
   removeHandler(name: OperationName): void;
 }
 
+/** The check's value, or a failure that names the operation the argument was meant for. */
+function checkedArgument(name: OperationName, check: ArgumentCheck<unknown>, arg: unknown): unknown {
+  try {
+    return check(arg);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new InvalidArgumentError(`Invalid argument for ${name}: ${reason}`);
+  }
+}
+
 export function createBridgeServer(
   host: BridgeHost,
   isTrustedSender: (sender: BridgeRequestSender) => boolean,
@@ -30,7 +41,7 @@ export function createBridgeServer(
       const check = OPERATION_ARGUMENTS[name];
       host.handle(operationChannel(name), async (sender, arg) => {
         if (!isTrustedSender(sender)) throw new Error(REFUSED_SENDER_MESSAGE);
-        return handler(check(arg) as OperationArg<typeof name>);
+        return handler(checkedArgument(name, check, arg) as OperationArg<typeof name>);
       });
     },
     removeHandler(name) {
