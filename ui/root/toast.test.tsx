@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToastProvider, useToast, type ToastVariant } from './toast';
@@ -37,6 +37,22 @@ describe('toast', () => {
     act(() => vi.advanceTimersByTime(2000));
     expect(screen.getByText('Broken')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1100));
+    expect(screen.queryByText('Broken')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    { name: 'the window loses focus', pause: () => window.dispatchEvent(new FocusEvent('blur')) },
+    { name: 'the pointer rests on it', pause: () => fireEvent.pointerMove(screen.getByText('Saved')) },
+  ])('closes 3000 ms after it opens even when $name', ({ pause }) => {
+    vi.useFakeTimers();
+    renderWithToasts();
+    act(() => screen.getByText('raise Saved').click());
+    act(() => pause());
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.queryByText('Saved')).not.toBeInTheDocument();
+    // A later toast closes on time too.
+    act(() => screen.getByText('raise Broken').click());
+    act(() => vi.advanceTimersByTime(3000));
     expect(screen.queryByText('Broken')).not.toBeInTheDocument();
   });
 

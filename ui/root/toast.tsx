@@ -1,7 +1,7 @@
 // The single in-window toast and the `showToast` operation every screen raises it with.
 import * as Toast from '@radix-ui/react-toast';
 import { X } from 'lucide-react';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MOUSE_REGION } from './mouseRegion';
 
 export type ToastVariant = 'neutral' | 'success' | 'error';
@@ -37,19 +37,25 @@ export function useToast(): ToastContextValue {
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [toast, setToast] = useState<ToastRecord>({ title: '', description: '', variant: 'neutral' });
   const [open, setOpen] = useState(false);
-  // A replacing toast gets a fresh element so its 3000 ms start again.
+  // A replacing toast gets a fresh element, so it is announced as a new notice.
   const [serial, setSerial] = useState(0);
+  // The close timer is ours, not the toast widget's: the widget pauses its timer while the
+  // window is blurred, and an overlay is blurred nearly all the time, so toasts would stay.
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const showToast = useCallback<ShowToast>((title, description, variant) => {
     setToast({ title, description, variant });
     setSerial((n) => n + 1);
     setOpen(true);
+    clearTimeout(closeTimer.current);
+    closeTimer.current = setTimeout(() => setOpen(false), TOAST_DURATION_MS);
   }, []);
+  useEffect(() => () => clearTimeout(closeTimer.current), []);
   const value = useMemo(() => ({ showToast }), [showToast]);
 
   return (
     <ToastContext.Provider value={value}>
-      <Toast.Provider duration={TOAST_DURATION_MS} swipeDirection="left" label="Notification">
+      <Toast.Provider duration={Infinity} swipeDirection="left" label="Notification">
         {children}
         <Toast.Root
           key={serial}
