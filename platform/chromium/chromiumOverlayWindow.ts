@@ -10,7 +10,7 @@ import type {
   WindowNotification,
 } from '../../core/platform';
 import type { ChromiumUiPage } from './chromiumUiPage';
-import { hostDebug, reportUnsupportedOnce } from './hostLog';
+import { hostDebug, reportUnsupportedOnce, warnCaptureExclusionUnavailable } from './hostLog';
 import type { PageHandle } from './pageHandle';
 
 /** Width when the creator gives none (the usual desktop default). */
@@ -185,7 +185,7 @@ export class ChromiumOverlayWindow implements OverlayWindow {
 
   setContentProtection(enabled: boolean): void {
     this.recorded.contentProtection = enabled;
-    reportUnsupportedOnce('capture exclusion');
+    if (enabled) warnCaptureExclusionUnavailable();
   }
 
   setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel, relativeLevel?: number): void {

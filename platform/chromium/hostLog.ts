@@ -18,3 +18,15 @@ export function reportUnsupportedOnce(facility: string): void {
   reported.add(facility);
   hostDebug(`${facility}: Chromium offers no such facility; the setting is recorded and has no effect`);
 }
+
+export const CAPTURE_EXCLUSION_UNAVAILABLE_WARNING =
+  'The Chromium host cannot exclude the Ostrel window from screen capture: screen shares and recordings show it';
+
+let captureWarningShown = false;
+
+/** Unlike the other missing facilities this one matters to the user, so it is always said, once. */
+export function warnCaptureExclusionUnavailable(): void {
+  if (captureWarningShown) return;
+  captureWarningShown = true;
+  log.warn(CAPTURE_EXCLUSION_UNAVAILABLE_WARNING);
+}
