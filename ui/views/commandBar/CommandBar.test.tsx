@@ -235,6 +235,11 @@ describe('the settings panel', () => {
     rerender({ isProcessing: true });
     expect(screen.queryByRole('region', { name: 'Settings' })).toBeNull();
     expect(fake.callsOf('setWindowResizeLock')).toEqual([{ width: 1180, height: 860 }, null]);
+
+    // Pressed during processing it stays shut and leaves the window alone.
+    await userEvent.click(button('Settings'));
+    expect(screen.queryByRole('region', { name: 'Settings' })).toBeNull();
+    expect(fake.callsOf('setWindowResizeLock')).toHaveLength(2);
   });
 
   it('queue variant: opacity from 1.0 at every opening, recording information rows, reset row', async () => {

@@ -34,9 +34,11 @@ export function useSettingsPanel({ closeWhileProcessing = false, isProcessing = 
       close();
       return;
     }
+    // It would close again at once; the window is not made to jump to the lock and back.
+    if (closeWhileProcessing && isProcessing) return;
     setOpen(true);
     sendResizeLock({ ...SETTINGS_PANEL_LOCK });
-  }, [open, close]);
+  }, [open, close, closeWhileProcessing, isProcessing]);
 
   useEffect(() => {
     if (closeWhileProcessing && isProcessing && open) close();
