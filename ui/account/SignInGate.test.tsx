@@ -120,6 +120,22 @@ describe('SignInGate', () => {
     expect(store.token).toBe('access-for-hub-sign-in');
   });
 
+  it('keeps the answer of the newest sign-in check when an older one ends after it', async () => {
+    const store = tokenCore(fake, {});
+    let finishFirstRead: (token: string | undefined) => void = () => {};
+    let reads = 0;
+    fake.setResult('getAuthToken', () => {
+      reads += 1;
+      return reads === 1 ? new Promise<string | undefined>((resolve) => (finishFirstRead = resolve)) : store.token;
+    });
+    fake.emitAuthCallback({ token: 'hub-sign-in', code: 'hub-sign-in' });
+    renderApp(profileClient(async () => ({ credits: 3 })));
+    expect(await screen.findByText('Credits: 3', { exact: false })).toBeInTheDocument();
+    // The check started at mount read the store before the sign-in landed.
+    await act(async () => finishFirstRead(undefined));
+    expect(screen.getByText('Credits: 3', { exact: false })).toBeInTheDocument();
+  });
+
   it('after a sign-in event whose exchange fails, warns and stays on the login screen', async () => {
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     tokenCore(fake, { exchangeWorks: false });

@@ -23,9 +23,11 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
   const [credits, setCredits] = useState<number | undefined>(undefined);
   const [currentLanguage, setCurrentLanguage] = useState(SIGNED_OUT_LANGUAGE);
   const signedInRef = useRef(false);
+  const latestCheck = useRef(0);
   const loadProfile = useProfileLoader({ setCredits, updateCredits });
 
   const bootstrap = useCallback(async () => {
+    const check = ++latestCheck.current;
     let result: boolean;
     try {
       result = await runBootstrapCheck(getBridge());
@@ -33,6 +35,9 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
       console.error('Sign-in check failed:', error);
       result = false;
     }
+    // Checks overlap when a sign-in event arrives during one; the newest one read the
+    // tokens last, so an older one that ends after it must not undo its answer.
+    if (check !== latestCheck.current) return;
     // Entering the signed-in state shows the profile wait at once, before the profile effect runs.
     if (result && !signedInRef.current) setProfileLoading(true);
     signedInRef.current = result;
