@@ -16,6 +16,8 @@ export function LoginScreen() {
   const [formOpen, setFormOpen] = useState(false);
   const [pasted, setPasted] = useState('');
   const cardRef = useRef<HTMLDivElement>(null);
+  const pasteToggleRef = useRef<HTMLButtonElement>(null);
+  const focusToggleOnClose = useRef(false);
 
   // Fit the window to the card (the window may still have a working view's size).
   useEffect(() => {
@@ -24,7 +26,17 @@ export function LoginScreen() {
     getBridge()
       .updateContentDimensions(measureContentSize(card, card.children))
       .catch((error: unknown) => console.error('Failed to report the login screen size:', error));
+    // Keyboard users land back where they opened the form, not at the page's start.
+    if (!formOpen && focusToggleOnClose.current) {
+      focusToggleOnClose.current = false;
+      pasteToggleRef.current?.focus();
+    }
   }, [formOpen]);
+
+  const closeForm = () => {
+    focusToggleOnClose.current = true;
+    setFormOpen(false);
+  };
 
   const openBrowserLogin = () => {
     getBridge()
@@ -60,6 +72,9 @@ export function LoginScreen() {
                 type="text"
                 value={pasted}
                 onChange={(event) => setPasted(event.target.value)}
+                onKeyDown={(event) => {
+                  if (event.key === 'Escape') closeForm();
+                }}
                 placeholder="Paste ostrel:// link or token here"
                 aria-label="Sign-in link or token"
                 autoFocus
@@ -71,13 +86,13 @@ export function LoginScreen() {
                 <button type="submit" className={`${BUTTON} flex-1 bg-white/15 hover:bg-white/25`}>
                   Submit
                 </button>
-                <button type="button" onClick={() => setFormOpen(false)} className={`${BUTTON} flex-1 bg-transparent text-white/70 hover:bg-white/10`}>
+                <button type="button" onClick={closeForm} className={`${BUTTON} flex-1 bg-transparent text-white/70 hover:bg-white/10`}>
                   Cancel
                 </button>
               </div>
             </form>
           ) : (
-            <button type="button" onClick={() => setFormOpen(true)} className="text-xs text-white/60 underline-offset-2 hover:text-white hover:underline focus-visible:outline focus-visible:outline-2">
+            <button ref={pasteToggleRef} type="button" onClick={() => setFormOpen(true)} className="text-xs text-white/60 underline-offset-2 hover:text-white hover:underline focus-visible:outline focus-visible:outline-2">
               Trouble logging in? Paste token manually
             </button>
           )}

@@ -197,8 +197,14 @@ describe('LoginScreen', () => {
     await user.type(field, 'ostrel://auth?token=abc123');
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByPlaceholderText('Paste ostrel:// link or token here')).not.toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Trouble logging in? Paste token manually' }));
+    const toggle = screen.getByRole('button', { name: 'Trouble logging in? Paste token manually' });
+    expect(toggle).toHaveFocus();
+    await user.keyboard('{Enter}');
     expect(screen.getByPlaceholderText('Paste ostrel:// link or token here')).toHaveValue('ostrel://auth?token=abc123');
+    // Escape in the field cancels too.
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('button', { name: 'Trouble logging in? Paste token manually' })).toHaveFocus();
+    await user.keyboard('{Enter}');
 
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     expect(fake.callsOf('setAuthToken')).toEqual(['abc123']);

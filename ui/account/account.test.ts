@@ -40,6 +40,8 @@ describe('parsePastedToken', () => {
     ['ostrel://auth?state=1', 'ostrel://auth?state=1'],
     // Does not parse as a URL (bad port): the raw text of the first token/code parameter.
     ['ostrel://auth:99999?x=1&code=ab%20c&more=2', 'ab%20c'],
+    ['ostrel://auth:99999?token=&code=xyz', 'xyz'],
+    ['ostrel://auth:99999?token=', 'ostrel://auth:99999?token='],
     ['ostrel://auth:99999/no-params', 'ostrel://auth:99999/no-params'],
     ['https://hub.example/x?token=abc', 'https://hub.example/x?token=abc'],
   ])('%j → %j', (input, expected) => {

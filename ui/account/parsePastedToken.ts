@@ -1,7 +1,8 @@
 // What the manual sign-in form stores: the token of a pasted "ostrel://" link, or the
 // pasted text itself when it is a bare token.
 const APP_SCHEME = 'ostrel://';
-const RAW_PARAMETER = /[?&](?:token|code)=([^&]*)/;
+// An empty parameter is passed over: storing an empty token would sign the user out.
+const RAW_PARAMETER = /[?&](?:token|code)=([^&]+)/;
 
 function parameterOfLink(text: string): string {
   let url: URL;
