@@ -12,12 +12,11 @@ export interface ActionRowProps {
   /** With an action the row is a button; without one it is information only. */
   onClick?: () => void;
   tone?: Tone;
-  disabled?: boolean;
 }
 
 const ROW_LAYOUT = 'flex w-full items-center gap-3 rounded-md px-3 py-2 text-left';
 
-export function ActionRow({ icon: Icon, label, description, trailing, onClick, tone = 'default', disabled }: ActionRowProps) {
+export function ActionRow({ icon: Icon, label, description, trailing, onClick, tone = 'default' }: ActionRowProps) {
   const descriptionId = useId();
   const body = (
     <>
@@ -42,9 +41,8 @@ export function ActionRow({ icon: Icon, label, description, trailing, onClick, t
       aria-label={label}
       aria-describedby={description ? descriptionId : undefined}
       data-tone={tone}
-      disabled={disabled}
       onClick={onClick}
-      className={`${ROW_LAYOUT} transition-colors focus-visible:outline focus-visible:outline-2 focus-visible:outline-sky-400 disabled:cursor-not-allowed disabled:opacity-40 ${BUTTON_TONE_CLASSES[tone]}`}
+      className={`${ROW_LAYOUT} transition-colors focus-visible:outline focus-visible:outline-2 focus-visible:outline-sky-400 ${BUTTON_TONE_CLASSES[tone]}`}
     >
       {body}
     </button>
