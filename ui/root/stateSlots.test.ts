@@ -1,6 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { QueryClientProvider, focusManager } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react';
+import { createElement, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createUiQueryClient } from './queryClient';
-import { markSlotStale, readSlot, removeSlot, subscribeSlots, writeSlot, type AnswerRecord, type SlotKey } from './stateSlots';
+import {
+  markSlotStale,
+  readSlot,
+  removeSlot,
+  subscribeSlots,
+  useSlotLoader,
+  writeSlot,
+  type AnswerRecord,
+  type SlotKey,
+} from './stateSlots';
 
 const answer: AnswerRecord = {
   code: 'print(1)',
@@ -30,4 +42,30 @@ describe('state slots', () => {
     expect(changes).toHaveLength(4);
   });
 
+  afterEach(() => {
+    vi.useRealTimers();
+    focusManager.setFocused(undefined);
+  });
+
+  it('a bound loader is retried once, not reloaded on focus, and its value outlives the screen', async () => {
+    vi.useFakeTimers();
+    const client = createUiQueryClient();
+    const wrapper = ({ children }: { children: ReactNode }) => createElement(QueryClientProvider, { client }, children);
+    const load = vi.fn().mockRejectedValueOnce(new Error('core busy')).mockResolvedValue([{ path: '/a.jpg', preview: 'data:' }]);
+    const screen = renderHook(() => useSlotLoader('screenshots', load), { wrapper });
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.result.current.data).toEqual([{ path: '/a.jpg', preview: 'data:' }]);
+
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(load).toHaveBeenCalledTimes(2);
+
+    screen.unmount();
+    await act(() => vi.advanceTimersByTimeAsync(60 * 60 * 1000));
+    expect(readSlot(client, 'screenshots')).toHaveLength(1);
+  });
 });
