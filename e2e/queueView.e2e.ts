@@ -97,6 +97,18 @@ test('the settings panel holds the window at 1180×860 while open', async () => 
   await expect.poll(() => window().getBounds().width).toBeLessThan(1180);
 });
 
+test('logging out from the open panel releases the window on the login screen', async () => {
+  const { app, page } = await startSignedIn();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect.poll(() => app.core.state.windowResizeLock).toEqual({ width: 1180, height: 860 });
+
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByRole('heading', { name: /^Log in to Ostrel/ })).toBeVisible();
+  expect(app.core.store.get('authToken')).toBe('');
+  await expect.poll(() => app.core.state.windowResizeLock).toBeNull();
+  await expect.poll(() => app.mainWindow()!.getBounds().width).toBeLessThan(1180);
+});
+
 test('rebinding Take Screenshot by pressing keys reaches the store and the registration', async () => {
   const { app, page } = await startSignedIn();
   await page.getByRole('button', { name: 'Settings' }).click();

@@ -26,8 +26,12 @@ export function AccountSection({ credits, toggleWindow, shortcuts, platform }: A
       .quitApp()
       .catch((error: unknown) => console.error('Failed to quit:', error));
   };
-  const logOut = () => {
-    signOut().catch((error: unknown) => console.error('Error signing out:', error));
+  const logOut = async () => {
+    // The reload that follows runs no clean-up, so the panel's window lock is released first.
+    await getBridge()
+      .setWindowResizeLock(null)
+      .catch((error: unknown) => console.error('Failed to update window resize lock:', error));
+    await signOut().catch((error: unknown) => console.error('Error signing out:', error));
   };
   return (
     <Section title="Account">
@@ -49,7 +53,7 @@ export function AccountSection({ credits, toggleWindow, shortcuts, platform }: A
       </div>
       <ActionRow icon={EyeOff} label="Toggle Window" trailing={<KeyHint accelerator={shortcuts.toggleWindow} platform={platform} />} onClick={() => void toggleWindow()} />
       <ActionRow icon={Power} label="Quit App" tone="danger" onClick={quit} />
-      <ActionRow icon={LogOut} label="Log Out" tone="danger" onClick={logOut} />
+      <ActionRow icon={LogOut} label="Log Out" tone="danger" onClick={() => void logOut()} />
     </Section>
   );
 }

@@ -292,6 +292,10 @@ describe('the settings panel', () => {
     await userEvent.click(account.getByRole('button', { name: 'Log Out' }));
     await waitFor(() => expect(fake.callsOf('setAuthToken')).toEqual(['']));
     expect(window.localStorage.getItem('left-over')).toBeNull();
+    // The reload runs no clean-up: the window lock is released before signing out.
+    const names = fake.calls.map((call) => call.name);
+    expect(names.lastIndexOf('setWindowResizeLock')).toBeLessThan(names.indexOf('setAuthToken'));
+    expect(fake.callsOf('setWindowResizeLock').at(-1)).toBeNull();
   });
 
   it('opening runs a fresh update check each time', async () => {
