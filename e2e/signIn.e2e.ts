@@ -143,6 +143,8 @@ test('a deep link from a second launch restores the window and signs in', async 
   await expect.poll(() => window.isVisible()).toBe(true);
   await expectSignedIn(page, 12);
   expect(started.core.store.get('desktopSessionToken')).toBeTruthy();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByTestId('credits-balance')).toHaveText('12');
 });
 
 test('pasting an ostrel:// link signs in after the page reloads', async ({ app, services }) => {
