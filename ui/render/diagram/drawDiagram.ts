@@ -21,9 +21,13 @@ export function removeAttemptLeftovers(renderId: string): void {
   removeElements('[id^="dmermaid"]');
 }
 
-/** Everything left for a block's attempts (its render ids all begin with the base id). */
+/**
+ * Everything left for a block's attempts. Its render ids are "{baseId}-{count}"; matching the
+ * hyphen too spares a block whose base id merely starts with this one ("mermaid-r1" and
+ * "mermaid-r10"), whose drawing may be running right now.
+ */
 export function removeBlockLeftovers(baseId: string): void {
-  removeElements(`[id^="d${baseId}"]`);
+  removeElements(`[id^="d${baseId}-"]`);
 }
 
 let queue: Promise<unknown> = Promise.resolve();
