@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
+import { sizeAroundCard } from './HoldWindowAroundCard';
 import { OutOfCreditsDialog } from './OutOfCreditsDialog';
 import { SUPPORT_EMAIL } from './supportContact';
 
@@ -23,6 +25,11 @@ const renderOpen = () => {
   render(<Harness onOpenChange={onOpenChange} />);
   return onOpenChange;
 };
+
+let fake: FakeBridge;
+beforeEach(() => {
+  fake = installFakeBridge();
+});
 
 describe('OutOfCreditsDialog', () => {
   it('offers a prepared credit request mail that also closes the dialog', async () => {
@@ -57,5 +64,21 @@ describe('OutOfCreditsDialog', () => {
     await close();
     expect(onOpenChange).toHaveBeenCalledWith(false);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('holds the window at a size that fits the card while open, and lets go when it closes', async () => {
+    renderOpen();
+    await vi.waitFor(() => expect(fake.callsOf('setWindowResizeLock')).toHaveLength(1));
+    expect(fake.callsOf('setWindowResizeLock')[0]).toEqual({ width: window.innerWidth, height: window.innerHeight });
+    await userEvent.click(screen.getByRole('button', { name: 'Not now' }));
+    expect(fake.callsOf('setWindowResizeLock')).toEqual([expect.anything(), null]);
+  });
+
+  it.each([
+    { name: 'a strip of a window grows to the card and its margins', view: { innerWidth: 700, innerHeight: 130 }, size: { width: 700, height: 304 } },
+    { name: 'a window already larger keeps its size', view: { innerWidth: 1000, innerHeight: 800 }, size: { width: 1000, height: 800 } },
+    { name: 'a window narrower than the card widens', view: { innerWidth: 300, innerHeight: 400 }, size: { width: 384, height: 400 } },
+  ])('$name', ({ view, size }) => {
+    expect(sizeAroundCard({ offsetWidth: 360, offsetHeight: 280 }, view)).toEqual(size);
   });
 });

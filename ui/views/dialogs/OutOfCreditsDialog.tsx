@@ -1,6 +1,8 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Mail, Sparkles } from 'lucide-react';
+import { useRef } from 'react';
 import { MOUSE_REGION } from '../../root/mouseRegion';
+import { HoldWindowAroundCard } from './HoldWindowAroundCard';
 import { creditRequestMailLink } from './supportContact';
 
 export interface OutOfCreditsDialogProps {
@@ -9,14 +11,17 @@ export interface OutOfCreditsDialogProps {
 }
 
 export function OutOfCreditsDialog({ open, onOpenChange }: OutOfCreditsDialogProps) {
+  const card = useRef<HTMLDivElement>(null);
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
         <Dialog.Overlay {...MOUSE_REGION} data-testid="dialog-backdrop" className="fixed inset-0 z-40 bg-black/60" />
         <Dialog.Content
           {...MOUSE_REGION}
+          ref={card}
           className="fixed top-1/2 left-1/2 z-50 flex w-[360px] max-w-[calc(100vw-24px)] -translate-x-1/2 -translate-y-1/2 flex-col items-center gap-3 rounded-xl border border-white/10 bg-neutral-950/95 p-6 text-center text-white shadow-2xl focus:outline-none"
         >
+          <HoldWindowAroundCard card={card} />
           <Sparkles className="h-8 w-8 text-amber-300" aria-hidden />
           <Dialog.Title className="text-base font-semibold">More credits are coming soon</Dialog.Title>
           <Dialog.Description className="text-sm text-white/70">

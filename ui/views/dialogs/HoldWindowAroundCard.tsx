@@ -1,0 +1,35 @@
+// The window is sized to the working views, often a strip a hundred pixels tall, far
+// smaller than a modal card. While the card is shown the window is held at a size that
+// fits it; letting go hands the window back to the size the views asked for meanwhile.
+import { useEffect, type RefObject } from 'react';
+import type { Size } from '../../../bridge/types';
+import { getBridge } from '../../bridge';
+
+/** Room kept between the card and the window's edges. */
+export const CARD_MARGIN_PX = 12;
+
+type Measured = Pick<HTMLElement, 'offsetWidth' | 'offsetHeight'>;
+
+export function sizeAroundCard(card: Measured, view: Pick<Window, 'innerWidth' | 'innerHeight'>): Size {
+  return {
+    width: Math.max(view.innerWidth, card.offsetWidth + 2 * CARD_MARGIN_PX),
+    height: Math.max(view.innerHeight, card.offsetHeight + 2 * CARD_MARGIN_PX),
+  };
+}
+
+const sendLock = (size: Size | null): void => {
+  getBridge()
+    .setWindowResizeLock(size)
+    .catch((error: unknown) => console.error('Failed to update window resize lock:', error));
+};
+
+/** Rendered inside the card: holds the window around it for as long as it is mounted. */
+export function HoldWindowAroundCard({ card }: { card: RefObject<Measured | null> }) {
+  useEffect(() => {
+    const element = card.current;
+    if (!element) return;
+    sendLock(sizeAroundCard(element, window));
+    return () => sendLock(null);
+  }, [card]);
+  return null;
+}
