@@ -76,6 +76,18 @@ describe('switching between the working views', () => {
     expect(screen.getByText('Answer service unavailable')).toBeInTheDocument();
   });
 
+  it('leaves the answer with every slot empty when the sign-in ends', async () => {
+    await show();
+    act(() => fake.emit('onSolutionStart'));
+    act(() => fake.emit('onSolutionSuccess', { code: 'Done', thoughts: [], time_complexity: '', space_complexity: '' }));
+    await flush();
+    act(() => fake.emit('onUnauthorized'));
+    await flush();
+    expect(inQueueView()).toBe(true);
+    expect(readSlot(client, 'solution')).toBeUndefined();
+    expect(readSlot(client, 'new_solution')).toBeUndefined();
+  });
+
   it('goes back to the queue view with every slot empty on a reset', async () => {
     await show();
     act(() => fake.emit('onSolutionStart'));

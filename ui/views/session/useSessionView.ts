@@ -40,6 +40,10 @@ export function useSessionView(): SessionViewState {
       bridge.onSolutionError((message) => {
         showToast('Error', typeof message === 'string' ? message : String(message), 'error');
       }),
+      bridge.onUnauthorized(() => {
+        for (const key of SLOT_KEYS) removeSlot(client, key);
+        setView('queue');
+      }),
       bridge.onResetView(() => {
         for (const key of SLOT_KEYS) void markSlotStale(client, key);
         for (const key of SLOT_KEYS) removeSlot(client, key);
