@@ -214,6 +214,11 @@ test('with interact mode on, the window takes clicks over mouse regions only', a
   await expect.poll(passthrough).toBe(true);
   await page.mouse.move(heading!.x + 10, heading!.y + 5);
   await expect.poll(passthrough).toBe(false);
+  // Leaving the window from over a region lets clicks through again.
+  await page.mouse.move(-20, -20);
+  await expect.poll(passthrough).toBe(true);
+  await page.mouse.move(heading!.x + 10, heading!.y + 5);
+  await expect.poll(passthrough).toBe(false);
 
   // The interact-mode shortcut turns taking clicks off everywhere, then on again.
   const toast = page.locator('[data-variant="neutral"]');
