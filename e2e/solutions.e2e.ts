@@ -139,6 +139,8 @@ test('an answer streams into the solutions view, then a follow-up replaces it', 
   diagramEnd.open();
   await expect(panel.getByTestId('diagram-picture').locator('svg')).toBeVisible();
   await expect(panel.getByText('DIAGRAM', { exact: true })).toBeVisible();
+  // the failed attempts on the incomplete text left none of the renderer's temporary elements
+  await expect(page.locator('body > [id^="dmermaid"]')).toHaveCount(0);
 
   // the final answer: no longer generating, the window sized to the content
   await expect(panel.getByText('GENERATING RESPONSE')).toHaveCount(0);
