@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
 import { createServiceClient } from './serviceClient';
 
@@ -48,6 +48,8 @@ beforeEach(() => {
   seen = [];
   fake = createFakeBridge();
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 const client = () => createServiceClient({ baseUrl, bridge: fake.bridge });
 
@@ -97,8 +99,11 @@ describe('apiFetch', () => {
       message: 'Forbidden',
       sends: 2,
     },
+    { name: 'refresh call itself failing', replies: [{ status: 403, body: '{"error":"Forbidden"}' }], refresh: 'throws', message: 'Forbidden', sends: 1 },
   ])('fails with the service message: $name', async ({ replies: scripted, refresh, message, sends }) => {
-    fake.setResult('refreshAuthToken', refresh ? { success: true } : { success: false, error: 'Missing desktop session' });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    if (refresh === 'throws') fake.failWith('refreshAuthToken', 'bridge closed');
+    else fake.setResult('refreshAuthToken', refresh ? { success: true } : { success: false, error: 'Missing desktop session' });
     replies.push(...scripted);
     await expect(client().apiFetch('/api/v1/x')).rejects.toThrow(message);
     expect(seen).toHaveLength(sends);

@@ -43,13 +43,20 @@ export function createServiceClient({ baseUrl, bridge, fetch: send = (...a) => f
     return send(url, { ...options, headers });
   };
 
+  // A refresh the core could not even attempt is a failed refresh: the refusal stands.
+  const refreshSucceeded = async (): Promise<boolean> => {
+    try {
+      return (await bridge.refreshAuthToken()).success === true;
+    } catch (error) {
+      console.error('Failed to refresh the access token:', error);
+      return false;
+    }
+  };
+
   const apiFetch = async <T,>(path: string, options: RequestInit = {}): Promise<T> => {
     const url = `${baseUrl}${path}`;
     let response = await sendOnce(url, options);
-    if (isRefusedToken(response.status)) {
-      const refreshed = await bridge.refreshAuthToken();
-      if (refreshed.success === true) response = await sendOnce(url, options);
-    }
+    if (isRefusedToken(response.status) && (await refreshSucceeded())) response = await sendOnce(url, options);
     if (!response.ok) throw new Error(await errorMessageOf(response));
     // A success without a body (204) is still a success.
     const text = await response.text();
