@@ -152,7 +152,7 @@ describe('SignInGate', () => {
   it('reloads the profile every 5000 ms and after each answer, and stays signed in on an unauthorized event', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     tokenCore(fake, { token: 'access', session: true });
-    let balance = 9;
+    let balance: number | undefined = 9;
     const client = profileClient(async () => ({ credits: balance }));
     renderApp(client);
     expect(await screen.findByText('Credits: 9', { exact: false })).toBeInTheDocument();
@@ -166,6 +166,14 @@ describe('SignInGate', () => {
     balance = 7;
     act(() => fake.emit('onSolutionSuccess', { code: 'x' }));
     expect(await screen.findByText('Credits: 7', { exact: false })).toBeInTheDocument();
+    expect(window.__CREDITS__).toBe(7);
+
+    // A later profile without a balance does not take the session off the screen.
+    balance = undefined;
+    act(() => vi.advanceTimersByTime(5000));
+    await vi.waitFor(() => expect(client.fetchUserProfile).toHaveBeenCalledTimes(4));
+    await act(async () => {});
+    expect(screen.getByText('Credits: 7', { exact: false })).toBeInTheDocument();
     expect(window.__CREDITS__).toBe(7);
 
     act(() => fake.emit('onUnauthorized'));

@@ -83,6 +83,8 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
       return;
     }
     let active = true;
+    // Absent until a profile supplies a balance (the signed-out 0 is not the account's).
+    setCredits(undefined);
     setProfileLoading(true);
     void loadProfile()
       .then((profile) => {

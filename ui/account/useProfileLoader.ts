@@ -3,8 +3,8 @@ import type { UserProfile } from './serviceClient';
 import { useServiceClient } from './ServiceClientContext';
 
 export interface ProfileTarget {
-  /** The gate's credits: the profile's balance, absent when the profile has none. */
-  setCredits: (credits: number | undefined) => void;
+  /** The gate's credits: set from every profile that carries a balance. */
+  setCredits: (credits: number) => void;
   updateCredits: (balance: number) => void;
 }
 
@@ -14,9 +14,12 @@ export function useProfileLoader({ setCredits, updateCredits }: ProfileTarget): 
   return useCallback(async () => {
     try {
       const profile = await client.fetchUserProfile('me');
-      const credits = typeof profile.credits === 'number' ? profile.credits : undefined;
-      setCredits(credits);
-      if (credits !== undefined) updateCredits(credits);
+      // A profile without a balance leaves the last one: before the first balance the gate
+      // keeps waiting for credits, later the session stays on screen with the balance it had.
+      if (typeof profile.credits === 'number') {
+        setCredits(profile.credits);
+        updateCredits(profile.credits);
+      }
       return profile;
     } catch (error) {
       console.error('Failed to refresh user profile:', error);
