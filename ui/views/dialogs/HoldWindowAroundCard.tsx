@@ -1,6 +1,8 @@
 // The window is sized to the working views, often a strip a hundred pixels tall, far
 // smaller than a modal card. While the card is shown the window is held at a size that
 // fits it; letting go hands the window back to the size the views asked for meanwhile.
+// A window that already fits (the settings panel holds its own size) is left alone, so
+// closing the card never releases a hold that belongs to someone else.
 import { useEffect, type RefObject } from 'react';
 import type { Size } from '../../../bridge/types';
 import { getBridge } from '../../bridge';
@@ -28,7 +30,9 @@ export function HoldWindowAroundCard({ card }: { card: RefObject<Measured | null
   useEffect(() => {
     const element = card.current;
     if (!element) return;
-    sendLock(sizeAroundCard(element, window));
+    const size = sizeAroundCard(element, window);
+    if (size.width === window.innerWidth && size.height === window.innerHeight) return;
+    sendLock(size);
     return () => sendLock(null);
   }, [card]);
   return null;

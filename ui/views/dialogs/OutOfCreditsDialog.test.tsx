@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
 import { sizeAroundCard } from './HoldWindowAroundCard';
 import { OutOfCreditsDialog } from './OutOfCreditsDialog';
@@ -66,12 +66,30 @@ describe('OutOfCreditsDialog', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
-  it('holds the window at a size that fits the card while open, and lets go when it closes', async () => {
-    renderOpen();
-    await vi.waitFor(() => expect(fake.callsOf('setWindowResizeLock')).toHaveLength(1));
-    expect(fake.callsOf('setWindowResizeLock')[0]).toEqual({ width: window.innerWidth, height: window.innerHeight });
-    await userEvent.click(screen.getByRole('button', { name: 'Not now' }));
-    expect(fake.callsOf('setWindowResizeLock')).toEqual([expect.anything(), null]);
+  describe('in a window sized to a strip', () => {
+    const fullHeight = window.innerHeight;
+    beforeEach(() => {
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(360);
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(280);
+    });
+    afterEach(() => {
+      window.innerHeight = fullHeight;
+      vi.restoreAllMocks();
+    });
+
+    it('holds the window around the card while open, and lets go when it closes', async () => {
+      window.innerHeight = 130;
+      renderOpen();
+      await vi.waitFor(() => expect(fake.callsOf('setWindowResizeLock')).toEqual([{ width: window.innerWidth, height: 304 }]));
+      await userEvent.click(screen.getByRole('button', { name: 'Not now' }));
+      expect(fake.callsOf('setWindowResizeLock')).toEqual([{ width: window.innerWidth, height: 304 }, null]);
+    });
+
+    it('leaves a window that already fits the card alone', async () => {
+      renderOpen();
+      await userEvent.click(screen.getByRole('button', { name: 'Not now' }));
+      expect(fake.callsOf('setWindowResizeLock')).toEqual([]);
+    });
   });
 
   it.each([
