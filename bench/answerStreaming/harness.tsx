@@ -9,6 +9,7 @@ import { writeSlot } from '../../ui/root/stateSlots';
 import { ToastProvider } from '../../ui/root/toast';
 import { SolutionsView } from '../../ui/views/solutions/SolutionsView';
 import './harness.css';
+import { idleSessionInputs } from '../../test/fakes/idleSessionInputs';
 
 const listeners = new Map<string, Set<(payload: unknown) => void>>();
 const REPLIES: Record<string, unknown> = {
@@ -40,14 +41,7 @@ createRoot(container).render(
       <SolutionsView
         setView={() => {}}
         startsGenerating
-        credits={10}
-        currentLanguage="python"
-        setLanguage={() => {}}
-        isRecording={false}
-        isSubmittingVoice={false}
-        onToggleRecording={() => {}}
-        onSendRecording={() => {}}
-        onOutOfCredits={() => {}}
+        {...idleSessionInputs(10)}
       />
     </ToastProvider>
   </QueryClientProvider>,

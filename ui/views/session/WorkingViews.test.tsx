@@ -7,6 +7,7 @@ import { createUiQueryClient } from '../../root/queryClient';
 import { readSlot, writeSlot } from '../../root/stateSlots';
 import { ToastProvider } from '../../root/toast';
 import { WorkingViews } from './WorkingViews';
+import { idleSessionInputs } from '../../../test/fakes/idleSessionInputs';
 
 let fake: FakeBridge;
 let observers: FakeResizeObservers;
@@ -21,14 +22,7 @@ async function show() {
     <QueryClientProvider client={client}>
       <ToastProvider>
         <WorkingViews
-          credits={3}
-          currentLanguage="python"
-          setLanguage={() => {}}
-          isRecording={false}
-          isSubmittingVoice={false}
-          onToggleRecording={() => {}}
-          onSendRecording={() => {}}
-          onOutOfCredits={() => {}}
+          {...idleSessionInputs(3)}
         />
       </ToastProvider>
     </QueryClientProvider>,

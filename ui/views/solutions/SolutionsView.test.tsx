@@ -8,6 +8,7 @@ import { createUiQueryClient } from '../../root/queryClient';
 import { readSlot, writeSlot, type AnswerRecord } from '../../root/stateSlots';
 import { ToastProvider } from '../../root/toast';
 import { SolutionsView } from './SolutionsView';
+import { idleSessionInputs } from '../../../test/fakes/idleSessionInputs';
 
 const shot = (name: string) => ({ path: `/data/extra_screenshots/${name}.jpg`, preview: `data:image/jpeg;base64,${name}` });
 const desktopAnswer = (code: string, space = 'O(n)'): AnswerRecord => ({
@@ -46,14 +47,7 @@ async function show(options: { startsGenerating?: boolean } = {}) {
         <SolutionsView
           setView={setView}
           startsGenerating={options.startsGenerating}
-          credits={3}
-          currentLanguage="python"
-          setLanguage={() => {}}
-          isRecording={false}
-          isSubmittingVoice={false}
-          onToggleRecording={() => {}}
-          onSendRecording={() => {}}
-          onOutOfCredits={() => {}}
+          {...idleSessionInputs(3)}
         />
       </ToastProvider>
     </QueryClientProvider>,
