@@ -5,9 +5,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { installFixtureScrot } from './support/fixtureCapture';
+import { startSignedInApp } from './support/signedInApp';
 import { startServedUi, type ServedUi } from './support/servedUi';
-import { startTestApp, type TestApp } from './support/testApp';
+import type { TestApp } from './support/testApp';
 
 const EMAIL = 'queue@example.com';
 
@@ -28,22 +28,9 @@ test.afterEach(async () => {
 });
 
 async function startSignedIn({ credits = 10 } = {}): Promise<{ app: TestApp; page: Page }> {
-  served.server.accounts.setCredits(EMAIL, credits);
-  const tokens = await served.server.issueDesktopTokens(EMAIL);
-  const bin = await installFixtureScrot(fixtureDir, { width: 1600, height: 900, background: '#2a6fdb' });
-  app = await startTestApp({
-    frontendUrl: served.indexUrl,
-    backendUrl: served.server.backendUrl,
-    hubUrl: served.server.hubUrl,
-    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined },
-  });
-  app.core.store.set('authToken', tokens.accessToken);
-  app.core.store.set('desktopSessionToken', tokens.desktopSessionToken);
-  const page = await app.mainPage();
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => window.__CREDITS__).catch(() => undefined)).toBe(credits);
-  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
-  return { app, page };
+  const started = await startSignedInApp(served, { email: EMAIL, credits, fixtureDir });
+  app = started.app;
+  return started;
 }
 
 const toast = (page: Page, title: string, description: string) =>

@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { AnswerEngineError, type AnswerEngine } from '../devserver/index';
-import { installFixtureScrot } from './support/fixtureCapture';
+import { startSignedInApp } from './support/signedInApp';
 import { startServedUi, type ServedUi } from './support/servedUi';
-import { startTestApp, type TestApp } from './support/testApp';
+import type { TestApp } from './support/testApp';
 
 const EMAIL = 'solutions@example.com';
 const F = '```';
@@ -66,19 +66,9 @@ test.afterEach(async () => {
 
 /** Signed in with credits, a voice session flagged active in the core, `captures` screenshots taken. */
 async function startCapturing(captures: number): Promise<{ app: TestApp; page: Page }> {
-  served.server.accounts.setCredits(EMAIL, 10);
-  const tokens = await served.server.issueDesktopTokens(EMAIL);
-  const bin = await installFixtureScrot(fixtureDir, { width: 1600, height: 900, background: '#2a6fdb' });
-  app = await startTestApp({
-    frontendUrl: served.indexUrl,
-    backendUrl: served.server.backendUrl,
-    hubUrl: served.server.hubUrl,
-    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined },
-  });
-  app.core.store.set('authToken', tokens.accessToken);
-  app.core.store.set('desktopSessionToken', tokens.desktopSessionToken);
-  const page = await app.mainPage();
-  await page.reload();
+  const started = await startSignedInApp(served, { email: EMAIL, credits: 10, fixtureDir });
+  app = started.app;
+  const { page } = started;
   await page.getByRole('button', { name: 'Voice', exact: true }).click();
   await expect.poll(() => app!.core.state.isSessionActive).toBe(true);
   for (let shot = 1; shot <= captures; shot += 1) {

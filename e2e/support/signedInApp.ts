@@ -1,0 +1,32 @@
+// The app on the Chromium host, signed in to a served UI's devserver, with a fixture
+// capture command on PATH so screenshots run the real capture path.
+import { expect, type Page } from '@playwright/test';
+import { installFixtureScrot } from './fixtureCapture';
+import type { ServedUi } from './servedUi';
+import { startTestApp, type TestApp } from './testApp';
+
+export interface SignedInOptions {
+  email: string;
+  credits: number;
+  /** Folder for the capture fixture. */
+  fixtureDir: string;
+}
+
+export async function startSignedInApp(served: ServedUi, options: SignedInOptions): Promise<{ app: TestApp; page: Page }> {
+  served.server.accounts.setCredits(options.email, options.credits);
+  const tokens = await served.server.issueDesktopTokens(options.email);
+  const bin = await installFixtureScrot(options.fixtureDir, { width: 1600, height: 900, background: '#2a6fdb' });
+  const app = await startTestApp({
+    frontendUrl: served.indexUrl,
+    backendUrl: served.server.backendUrl,
+    hubUrl: served.server.hubUrl,
+    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined },
+  });
+  app.core.store.set('authToken', tokens.accessToken);
+  app.core.store.set('desktopSessionToken', tokens.desktopSessionToken);
+  const page = await app.mainPage();
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => window.__CREDITS__).catch(() => undefined)).toBe(options.credits);
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  return { app, page };
+}
