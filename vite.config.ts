@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { buildContentSecurityPolicy } from './ui/contentSecurityPolicy';
+import { buildContentSecurityPolicy } from './ui/contentSecurityPolicy.ts';
 
 const repoRoot = fileURLToPath(new URL('.', import.meta.url));
 const DEV_SERVER = { host: '127.0.0.1', port: 54321 } as const;

@@ -1,6 +1,6 @@
 // The page's content security policy: its own scripts and styles, images it makes itself,
 // and network access to the two services only (plus Vite's own socket while developing).
-import { resolveRuntimeBaseUrl, type BaseUrlKind } from '../src/lib/runtimeBaseUrl';
+import { resolveRuntimeBaseUrl, type BaseUrlKind } from '../src/lib/runtimeBaseUrl.ts';
 
 export interface ContentSecurityPolicyInput {
   /** Build-time configured addresses, as given to the UI. */
