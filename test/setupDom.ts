@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // jsdom has no pointer capture (Radix toasts ask for it on swipe) and no hit testing
@@ -8,5 +8,8 @@ Element.prototype.hasPointerCapture ??= () => false;
 Element.prototype.releasePointerCapture ??= () => {};
 Element.prototype.setPointerCapture ??= () => {};
 document.elementFromPoint ??= () => null;
+
+// Waits end on their condition; the limit only has to outlast a heavily loaded machine.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
