@@ -206,11 +206,11 @@ async function initializeApp(core: CoreContext): Promise<void> {
  * Creates the long-lived components, in this order, each with its bundle from
  * `core.bundles`. The shortcuts are registered only after the window exists.
  */
-function initializeHelpers(_core: CoreContext): void {
-  const { platform, state, store, env } = _core;
+function initializeHelpers(core: CoreContext): void {
+  const { platform, state, store, env } = core;
   const { process: app } = platform;
   // Without a tray (logged inside) the app stays reachable by shortcuts and second launches.
-  createSystemTray(_core.bundles.tray, { tray: platform.tray, isPackaged: app.isPackaged, resourcesPath: app.paths.resources });
+  createSystemTray(core.bundles.tray, { tray: platform.tray, isPackaged: app.isPackaged, resourcesPath: app.paths.resources });
   state.screenshotHelper = new ScreenshotHelper(
     {
       userDataDir: app.paths.userData,
@@ -218,13 +218,13 @@ function initializeHelpers(_core: CoreContext): void {
     },
     state.view,
   );
-  state.processingHelper = new ProcessingHelper(_core.bundles.processing, {
+  state.processingHelper = new ProcessingHelper(core.bundles.processing, {
     store,
     isPackaged: app.isPackaged,
     openExternal: (url) => app.openExternal(url),
     env,
   });
-  state.shortcutsHelper = new ShortcutsHelper(_core.bundles.shortcuts, {
+  state.shortcutsHelper = new ShortcutsHelper(core.bundles.shortcuts, {
     globalShortcuts: platform.globalShortcuts,
     os: app.os,
     onWillQuit: (listener) => app.on('will-quit', listener),
