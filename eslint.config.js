@@ -4,10 +4,95 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { layerBoundaries } from './scripts/eslint/layerBoundaries.js';
 
-// Layering: the core and the bridge contract stay platform-free, and the UI reaches the
-// core only through the bridge client.
-const platformPackages = ['electron', 'electron-updater', 'playwright-core', '@playwright/test'];
-const layers = { plugins: { ostrel: { rules: { 'layer-boundaries': layerBoundaries } } } };
+// Layering as allow lists: each layer (a folder; the most specific one wins) names the
+// folders and packages it may import; its own folder is always allowed and everything else
+// is forbidden. `node:*` stands for every Node built-in, `@scope/*` for a package scope, and
+// a folder entry may name a single file. The contract (bridge/) sits at the bottom, the
+// shared rules (src/lib) read its types, the core and the UI build on both, and a host
+// adapter builds on the core. The core runs its capture commands through the port, so it
+// needs no `node:child_process`.
+//
+// Tests (`*.test.ts[x]`) are held to their layer's list plus what every test may use: the
+// fakes and fixtures in test/, the devserver as the real local backend, the test tooling
+// and Node built-ins for temp files and loopback servers. The few tests that drive a
+// neighbouring layer on purpose are named below with their reason. The fakes in test/
+// stand in for the hosts, so they may import every layer but platform/. Tools that drive
+// the whole system (scripts/, bench/, e2e/ and the root configs) are not layers.
+const browserPackages = [
+  'react',
+  'react-dom',
+  '@tanstack/react-query',
+  '@radix-ui/*',
+  'lucide-react',
+  'mermaid',
+  'prismjs',
+];
+const testTooling = ['vitest', '@testing-library/*', 'fast-check', 'node:*'];
+
+const layers = {
+  bridge: {},
+  'src/lib': { folders: ['bridge'] },
+  core: {
+    folders: ['bridge', 'src/lib'],
+    packages: ['node:crypto', 'node:fs', 'node:fs/promises', 'node:path', 'node:url', 'dotenv', 'sharp'],
+  },
+  ui: { folders: ['bridge', 'src/lib'], packages: browserPackages },
+  'platform/chromium': {
+    folders: ['core', 'bridge', 'src/lib'],
+    packages: ['playwright-core', 'esbuild', 'node:*'],
+  },
+  // The page side of the Chromium transport runs in the browser, next to the UI.
+  'platform/chromium/page': { folders: ['bridge', 'platform/chromium/bridgeProtocol.ts'] },
+  'platform/electron': {
+    folders: ['core', 'bridge', 'src/lib'],
+    packages: ['electron', 'electron-updater', 'node:*'],
+  },
+  devserver: {
+    folders: ['src/lib'],
+    packages: ['fastify', 'better-sqlite3', 'jose', 'eventsource-parser', 'node:*'],
+  },
+  test: {
+    folders: ['bridge', 'src/lib', 'core', 'ui', 'devserver'],
+    packages: ['sharp', ...testTooling],
+  },
+};
+
+const forTests = (table) =>
+  Object.fromEntries(
+    Object.entries(table).map(([name, { folders = [], packages = [] }]) => [
+      name,
+      { folders: [...folders, 'test', 'devserver'], packages: [...packages, ...testTooling] },
+    ]),
+  );
+
+const widened = (table, layer, extra) => ({
+  ...table,
+  [layer]: {
+    folders: [...table[layer].folders, ...(extra.folders ?? [])],
+    packages: [...table[layer].packages, ...(extra.packages ?? [])],
+  },
+});
+
+const testLayers = forTests(layers);
+const crossLayerTests = [
+  // The contract's round trip: the generated client against the core's bridge server.
+  { file: 'bridge/bridge.test.ts', layer: 'bridge', allow: { folders: ['core'] } },
+  // The hub's sign-in page, driven in real Chromium.
+  {
+    file: 'devserver/hub/desktopLoginPage.test.ts',
+    layer: 'devserver',
+    allow: { folders: ['platform/chromium/findChromium.ts'], packages: ['playwright-core'] },
+  },
+];
+
+const ostrel = { rules: { 'layer-boundaries': layerBoundaries } };
+const layered = (files, table) => ({
+  files,
+  plugins: { ostrel },
+  rules: { 'ostrel/layer-boundaries': ['error', { layers: table }] },
+});
+const layerFiles = Object.keys(layers).map((folder) => `${folder}/**/*.{ts,tsx,js,mjs,cjs}`);
+const testFiles = ['**/*.test.{ts,tsx}'];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'test-results/', 'playwright-report/', '.ostrel-test/'] },
@@ -19,19 +104,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    files: ['core/**/*.{ts,tsx}', 'bridge/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts'],
-    ...layers,
-    rules: {
-      'ostrel/layer-boundaries': ['error', { forbiddenFolders: ['platform', 'ui'], forbiddenPackages: platformPackages }],
-    },
-  },
+  { ...layered(layerFiles, layers), ignores: testFiles },
+  layered(testFiles, testLayers),
+  ...crossLayerTests.map(({ file, layer, allow }) => layered([file], widened(testLayers, layer, allow))),
   {
     files: ['ui/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, ...layers.plugins },
+    plugins: { 'react-hooks': reactHooks },
     rules: {
-      'ostrel/layer-boundaries': ['error', { forbiddenFolders: ['core', 'platform'], forbiddenPackages: platformPackages }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },

@@ -1,10 +1,41 @@
-// ESLint rule: which top-level folders a layer may import from, by resolved path, so that
-// `core/platform.ts` (the port) is never mistaken for the `platform/` adapters.
-import { dirname, relative, resolve, sep } from 'node:path';
+// ESLint rule: each layer imports only what its entry in the layer table allows. A layer is
+// a folder of the repository (the longest matching entry wins, so a nested layer such as
+// `platform/chromium/page` is judged on its own); relative paths are resolved to the layer
+// they land in, which also keeps `core/platform.ts` (the port) apart from `platform/`.
+// Everything not allowed is forbidden: static, type-only, re-exported, dynamic and
+// `require()` imports alike, and specifiers computed at run time, which cannot be checked.
+import { isBuiltin } from 'node:module';
+import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..', '..');
 
-const topFolderOf = (absolutePath) => relative(root, absolutePath).split(sep)[0];
+const toRepoPath = (absolutePath) => relative(root, absolutePath).split(sep).join('/');
+const withoutExtension = (path) => path.replace(/\.(?:[cm]?[jt]sx?)$/, '');
+const isWithin = (path, folder) => path === folder || path.startsWith(`${folder}/`);
+
+const layerOf = (repoPath, layerNames) =>
+  layerNames.filter((name) => isWithin(repoPath, name)).sort((a, b) => b.length - a.length)[0];
+
+/** `node:fs`, `fs` and `fs/promises` are built-ins under their `node:` name; packages by name, without subpath. */
+const packageNameOf = (source) => {
+  if (isBuiltin(source)) return source.startsWith('node:') ? source : `node:${source}`;
+  const parts = source.split('/');
+  return source.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+};
+
+const packageAllowed = (name, allowed) =>
+  allowed.some((entry) =>
+    entry === 'node:*' ? name.startsWith('node:') : entry.endsWith('/*') ? name.startsWith(entry.slice(0, -1)) : entry === name,
+  );
+
+const layerSchema = {
+  type: 'object',
+  properties: {
+    folders: { type: 'array', items: { type: 'string' } },
+    packages: { type: 'array', items: { type: 'string' } },
+  },
+  additionalProperties: false,
+};
 
 export const layerBoundaries = {
   meta: {
@@ -12,30 +43,68 @@ export const layerBoundaries = {
     schema: [
       {
         type: 'object',
-        properties: {
-          forbiddenFolders: { type: 'array', items: { type: 'string' } },
-          forbiddenPackages: { type: 'array', items: { type: 'string' } },
-        },
+        properties: { layers: { type: 'object', additionalProperties: layerSchema } },
+        required: ['layers'],
+        additionalProperties: false,
       },
     ],
     messages: {
-      folder: "'{{source}}' reaches into {{folder}}/, which this layer must not import.",
-      package: "'{{source}}' is a platform library; platform code lives in platform/.",
+      folder: "'{{source}}' lands in {{target}}, which {{layer}}/ may not import.",
+      outside: "'{{source}}' lands outside the repository, which {{layer}}/ may not import.",
+      package: "'{{name}}' is not on the import list of {{layer}}/.",
+      builtin: "'{{source}}' is a Node built-in, which {{layer}}/ may not import.",
+      computed: 'A specifier computed at run time cannot be checked against the import list of {{layer}}/.',
     },
   },
   create(context) {
-    const { forbiddenFolders = [], forbiddenPackages = [] } = context.options[0] ?? {};
-    const check = (node) => {
-      const source = node.source?.value;
-      if (typeof source !== 'string') return;
-      if (source.startsWith('.')) {
-        const folder = topFolderOf(resolve(dirname(context.filename), source));
-        if (forbiddenFolders.includes(folder)) context.report({ node, messageId: 'folder', data: { source, folder } });
-        return;
-      }
-      const name = source.startsWith('@') ? source.split('/').slice(0, 2).join('/') : source.split('/')[0];
-      if (forbiddenPackages.includes(name)) context.report({ node, messageId: 'package', data: { source } });
+    const { layers } = context.options[0];
+    const layerNames = Object.keys(layers);
+    const layer = layerOf(toRepoPath(context.filename), layerNames);
+    if (layer === undefined) return {};
+    const { folders = [], packages = [] } = layers[layer];
+
+    const checkPath = (node, source) => {
+      const target = withoutExtension(toRepoPath(resolve(dirname(context.filename), source)));
+      if (target.startsWith('../')) return context.report({ node, messageId: 'outside', data: { source, layer } });
+      const targetLayer = layerOf(target, layerNames) ?? target.split('/')[0];
+      const shown = targetLayer === target && !layerNames.includes(target) ? target : `${targetLayer}/`;
+      // An entry admits a path inside it, but not a deeper layer nested inside that entry.
+      const admitted = [layer, ...folders.map(withoutExtension)].some(
+        (entry) => isWithin(target, entry) && isWithin(entry, targetLayer),
+      );
+      if (!admitted) context.report({ node, messageId: 'folder', data: { source, target: shown, layer } });
     };
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+
+    const checkPackage = (node, source) => {
+      const name = packageNameOf(source);
+      if (packageAllowed(name, packages)) return;
+      const messageId = name.startsWith('node:') ? 'builtin' : 'package';
+      context.report({ node, messageId, data: { source, name, layer } });
+    };
+
+    const check = (node, specifier) => {
+      if (!specifier) return;
+      const source =
+        specifier.type === 'Literal' && typeof specifier.value === 'string'
+          ? specifier.value
+          : specifier.type === 'TemplateLiteral' && specifier.expressions.length === 0
+            ? specifier.quasis[0].value.cooked
+            : undefined;
+      if (source === undefined) return context.report({ node, messageId: 'computed', data: { layer } });
+      if (source.startsWith('.') || isAbsolute(source)) checkPath(node, source);
+      else checkPackage(node, source);
+    };
+
+    return {
+      ImportDeclaration: (node) => check(node, node.source),
+      ExportNamedDeclaration: (node) => check(node, node.source),
+      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportExpression: (node) => check(node, node.source),
+      TSImportType: (node) => check(node, node.source ?? node.argument?.literal),
+      TSExternalModuleReference: (node) => check(node, node.expression),
+      CallExpression: (node) => {
+        if (node.callee.type === 'Identifier' && node.callee.name === 'require') check(node, node.arguments[0] ?? null);
+      },
+    };
   },
 };

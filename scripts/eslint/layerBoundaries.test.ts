@@ -1,0 +1,110 @@
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+// Judged through the repository's own eslint.config.js, so a wrong entry in the layer
+// table fails here just as a fault in the rule does.
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+async function verdicts(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${root}${file}` });
+  return result!.messages.filter((m) => m.ruleId === 'ostrel/layer-boundaries').map((m) => m.messageId ?? m.message);
+}
+
+type Case = [file: string, code: string];
+
+describe('allowed imports', () => {
+  it.each<Case>([
+    ['bridge/x.ts', "import type { OsName } from './types';"],
+    ['src/lib/x.ts', "import type { ShortcutSettings } from '../../bridge/types';"],
+    ['src/lib/x.ts', "export { resolveRuntimeBaseUrl } from './runtimeBaseUrl';"],
+    ['core/x.ts', "import { readFile } from 'node:fs/promises';"],
+    ['core/x.ts', "import { randomUUID } from 'crypto';"],
+    ['core/x.ts', "import sharp from 'sharp';"],
+    ['core/x.ts', "import { config } from 'dotenv';"],
+    ['core/x.ts', "import { operationChannel } from '../bridge/contract';"],
+    ['core/x.ts', "import { normalizeShortcutSettings } from '../src/lib/shortcutSettings.ts';"],
+    ['core/ipc/x.ts', "import type { Platform } from '../platform';"],
+    ['core/ipc/x.ts', "import { logger } from '../logger';"],
+    ['ui/x.tsx', "import { useState } from 'react';"],
+    ['ui/x.tsx', "import { createRoot } from 'react-dom/client';"],
+    ['ui/x.tsx', "import * as Dialog from '@radix-ui/react-dialog';"],
+    ['ui/x.tsx', "import 'prismjs/components/prism-bash';"],
+    ['ui/render/x.ts', "const mermaid = await import('mermaid');"],
+    ['ui/account/x.ts', "import { createBridgeClient } from '../../bridge/client';"],
+    ['ui/x.ts', "import { resolveRuntimeBaseUrl } from '../src/lib/runtimeBaseUrl';"],
+    ['platform/chromium/x.ts', "import { chromium } from 'playwright-core';"],
+    ['platform/chromium/x.ts', "import { spawn } from 'node:child_process';"],
+    ['platform/chromium/x.ts', "import type { Platform } from '../../core/platform';"],
+    ['platform/chromium/page/x.ts', "import { BINDING_NAME } from '../bridgeProtocol';"],
+    ['platform/chromium/page/x.ts', "import { createBridgeClient } from '../../../bridge/client';"],
+    ['platform/electron/x.ts', "import { app } from 'electron';"],
+    ['platform/electron/x.ts', "import { autoUpdater } from 'electron-updater';"],
+    ['platform/electron/x.ts', "import { initializeApp } from '../../core/main';"],
+    ['devserver/x.ts', "import Fastify from 'fastify';"],
+    ['devserver/x.ts', "import { PACKAGED_UI_ORIGIN } from '../src/lib/packagedUiOrigin';"],
+    ['test/fakes/x.ts', "import type { Platform } from '../../core/platform';"],
+    ['test/fakes/x.ts', "import type { WorkingViewInputs } from '../../ui/views/session/WorkingViews';"],
+    ['core/x.test.ts', "import { createFakePlatform } from '../test/fakes/fakePlatform';"],
+    ['core/x.test.ts', "import { startDevServer } from '../devserver/index';"],
+    ['core/x.test.ts', "import { execFile } from 'node:child_process';"],
+    ['core/x.test.ts', "import fc from 'fast-check';"],
+    ['ui/x.test.tsx', "import { render } from '@testing-library/react';"],
+    ['ui/account/x.test.ts', "import { createServer } from 'node:http';"],
+    ['bridge/bridge.test.ts', "import { createBridgeServer } from '../core/bridgeServer';"],
+    ['devserver/hub/desktopLoginPage.test.ts', "import { findChromium } from '../../platform/chromium/findChromium';"],
+  ])('%s: %s', async (file, code) => {
+    expect(await verdicts(file, code)).toEqual([]);
+  });
+});
+
+describe('forbidden imports', () => {
+  it.each<[...Case, string]>([
+    ['bridge/x.ts', "import { createBridgeServer } from '../core/bridgeServer';", 'folder'],
+    ['bridge/x.ts', "import { SHORTCUT_ACTIONS } from '../src/lib/shortcutSettings';", 'folder'],
+    ['bridge/x.ts', "import { join } from 'node:path';", 'builtin'],
+    ['src/lib/x.ts', "import { useState } from 'react';", 'package'],
+    ['src/lib/x.ts', "import { readFileSync } from 'fs';", 'builtin'],
+    ['src/lib/x.ts', "import type { KeyValueStore } from '../../core/keyValueStore';", 'folder'],
+    ['core/x.ts', "import { spawn } from 'node:child_process';", 'builtin'],
+    ['core/x.ts', "const { createRequire } = require('node:module');", 'builtin'],
+    ['core/x.ts', "import { createRequire } from 'module';", 'builtin'],
+    ['core/x.ts', "import { startDevServer } from '../devserver/index';", 'folder'],
+    ['core/ipc/x.ts', "import { createFakePlatform } from '../../test/fakes/fakePlatform';", 'folder'],
+    ['core/x.ts', "export { launchChromium } from '../platform/chromium/browserLaunch';", 'folder'],
+    ['core/x.ts', "export * from '../ui/bridge';", 'folder'],
+    ['core/x.ts', "import type { Page } from 'playwright-core';", 'package'],
+    ['core/x.ts', "type Server = import('node:http').Server;", 'builtin'],
+    ['core/x.ts', "const electron = await import('electron');", 'package'],
+    ['core/x.ts', 'const electron = require(`electron`);', 'package'],
+    ['core/x.ts', "import electron = require('electron');", 'package'],
+    ['core/x.ts', "const name = 'electron'; await import(name);", 'computed'],
+    ['core/x.ts', "import { describe } from 'vitest';", 'package'],
+    ['core/x.ts', "import { secret } from '../../elsewhere';", 'outside'],
+    ['ui/x.ts', "import { readFile } from 'node:fs';", 'builtin'],
+    ['ui/x.ts', "import path from 'path';", 'builtin'],
+    ['ui/x.ts', "const os = require('node:os');", 'builtin'],
+    ['ui/views/x.tsx', "const { join } = await import('node:path');", 'builtin'],
+    ['ui/views/solutions/x.tsx', "import { initializeApp } from '../../../core/main';", 'folder'],
+    ['ui/x.ts', "import type { ChromiumPlatform } from '../platform/chromium/chromiumPlatform';", 'folder'],
+    ['ui/x.ts', "import sharp from 'sharp';", 'package'],
+    ['platform/chromium/x.ts', "import { App } from '../../ui/root/App';", 'folder'],
+    ['platform/chromium/x.ts', "import { startDevServer } from '../../devserver/index';", 'folder'],
+    ['platform/chromium/x.ts', "import { app } from 'electron';", 'package'],
+    ['platform/chromium/x.ts', "import { isBrowserOwnedKey } from './page/browserKeys';", 'folder'],
+    ['platform/chromium/page/x.ts', "import { createChromiumPlatform } from '../chromiumPlatform';", 'folder'],
+    ['platform/chromium/page/x.ts', "import { readFile } from 'node:fs';", 'builtin'],
+    ['devserver/x.ts', "import { logger } from '../core/logger';", 'folder'],
+    ['devserver/x.ts', "import { App } from '../ui/root/App';", 'folder'],
+    ['devserver/hub/x.ts', "import { findChromium } from '../../platform/chromium/findChromium';", 'folder'],
+    ['test/fakes/x.ts', "import { launchChromium } from '../../platform/chromium/browserLaunch';", 'folder'],
+    ['core/x.test.ts', "import { createChromiumPlatform } from '../platform/chromium/chromiumPlatform';", 'folder'],
+    ['core/x.test.ts', "import { chromium } from 'playwright-core';", 'package'],
+    ['ui/x.test.tsx', "import { initializeApp } from '../core/main';", 'folder'],
+    ['devserver/hub/x.test.ts', "import { findChromium } from '../../platform/chromium/findChromium';", 'folder'],
+    ['bridge/x.test.ts', "import { createBridgeServer } from '../core/bridgeServer';", 'folder'],
+  ])('%s: %s', async (file, code, messageId) => {
+    expect(await verdicts(file, code)).toEqual([messageId]);
+  });
+});
