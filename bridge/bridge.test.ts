@@ -104,6 +104,27 @@ describe('bridge events', () => {
     expect(second.mock.calls).toEqual([['a'], ['a'], ['b']]);
   });
 
+  it('never calls a callback again once it is unsubscribed, even during the same delivery', () => {
+    const { transport, emit } = createLoopback();
+    const client = createBridgeClient(transport);
+    const calls: string[] = [];
+    let stopSecond = () => {};
+    client.onReset(() => {
+      calls.push('first');
+      stopSecond();
+    });
+    stopSecond = client.onReset(() => calls.push('second'));
+    emit(eventChannel('onReset'));
+    emit(eventChannel('onReset'));
+    expect(calls).toEqual(['first', 'first']);
+
+    const listener = vi.fn();
+    client.authCallback.on(AUTH_CALLBACK_EVENT, () => client.authCallback.removeListener(AUTH_CALLBACK_EVENT, listener));
+    client.authCallback.on(AUTH_CALLBACK_EVENT, listener);
+    emit(eventChannel(AUTH_CALLBACK_EVENT), { token: 't', code: 't' });
+    expect(listener).not.toHaveBeenCalled();
+  });
+
   it('calls payload-less event callbacks with no argument', () => {
     const { transport, emit } = createLoopback();
     const callback = vi.fn();

@@ -43,8 +43,17 @@ export type OstrelBridge = { [K in OperationName]: OperationMethod<K> } & {
   [K in EventName]: (callback: EventCallback<K>) => Unsubscribe;
 } & { authCallback: AuthCallbackSubscriptionPoint };
 
-function onlyOnce(release: () => void): Unsubscribe {
+/**
+ * One subscription: once it is released its callback is never called again, even by a
+ * delivery already under way (an earlier callback of the same event may release it).
+ */
+function subscribe(transport: PageTransport, channel: string, callback: (payload?: unknown) => void): Unsubscribe {
   let released = false;
+  const release = transport.subscribe(channel, (payload) => {
+    if (released) return;
+    if (payload === undefined) callback();
+    else callback(payload);
+  });
   return () => {
     if (released) return;
     released = true;
@@ -65,7 +74,9 @@ function createAuthCallbackPoint(transport: PageTransport): AuthCallbackSubscrip
       held.push(record);
       return;
     }
-    for (const listener of [...listeners]) listener(record);
+    for (const listener of [...listeners]) {
+      if (listeners.has(listener)) listener(record);
+    }
   });
   return {
     on(event, callback) {
@@ -86,12 +97,7 @@ export function createBridgeClient(transport: PageTransport): OstrelBridge {
     client[name] = (arg?: unknown) => transport.invoke(operationChannel(name), arg);
   }
   for (const name of EVENT_NAMES) {
-    client[name] = (callback: (payload?: unknown) => void): Unsubscribe =>
-      onlyOnce(
-        transport.subscribe(eventChannel(name), (payload) =>
-          payload === undefined ? callback() : callback(payload),
-        ),
-      );
+    client[name] = (callback: (payload?: unknown) => void): Unsubscribe => subscribe(transport, eventChannel(name), callback);
   }
   client.authCallback = createAuthCallbackPoint(transport);
   return Object.freeze(client) as OstrelBridge;

@@ -45,7 +45,11 @@ function install(): void {
 
   Object.defineProperty(window, EVENT_DISPATCHER, {
     value: (channel: string, payload: unknown) => {
-      for (const listener of [...(listeners.get(channel) ?? [])]) {
+      const set = listeners.get(channel);
+      if (!set) return;
+      for (const listener of [...set]) {
+        // A callback removed by an earlier one during this delivery gets nothing more.
+        if (!set.has(listener)) continue;
         try {
           listener(payload);
         } catch (error) {
