@@ -33,6 +33,9 @@ export const requiredText: ArgumentCheck<string> = (value) => {
   return value;
 };
 
+export const optionalText: ArgumentCheck<string | undefined> = (value) =>
+  value === undefined || value === null ? undefined : requiredText(value);
+
 export const requiredRecord: ArgumentCheck<Record<string, unknown>> = (value) => {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new InvalidArgumentError(`Expected a record, got ${describe(value)}`);

@@ -6,6 +6,7 @@ import {
   noArgument,
   optionalBoolean,
   optionalSize,
+  optionalText,
   requiredNumber,
   requiredRecord,
   requiredSize,
@@ -51,7 +52,8 @@ export interface BridgeOperations {
   getPlatform: { arg: void; result: OsName };
   openExternalUrl: { arg: string; result: void };
   quitApp: { arg: void; result: void };
-  setAuthToken: { arg: string; result: void };
+  /** The empty text, or no token at all, signs out. */
+  setAuthToken: { arg: string | undefined; result: void };
   getAuthToken: { arg: void; result: string | undefined };
   exchangeDesktopSession: { arg: void; result: SuccessResult | FailureResult };
   refreshAuthToken: { arg: void; result: SuccessResult | FailureResult };
@@ -87,7 +89,7 @@ export const OPERATION_ARGUMENTS: { [K in OperationName]: ArgumentCheck<Operatio
   getPlatform: noArgument,
   openExternalUrl: requiredText,
   quitApp: noArgument,
-  setAuthToken: requiredText,
+  setAuthToken: optionalText,
   getAuthToken: noArgument,
   exchangeDesktopSession: noArgument,
   refreshAuthToken: noArgument,

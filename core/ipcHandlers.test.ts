@@ -98,6 +98,13 @@ describe('system handlers', () => {
     expect(store.values).toMatchObject({ authToken: '', desktopSessionToken: '' });
   });
 
+  it('setAuthToken without a token signs out like the empty text', async () => {
+    const { invoke, store } = await started();
+    await invoke('setAuthToken');
+    expect(store.values).toMatchObject({ authToken: '', desktopSessionToken: '' });
+    await expect(invoke('getAuthToken')).resolves.toBe('');
+  });
+
   it('setPreferredLanguage stores the domain', async () => {
     const { invoke, store } = await started();
     await invoke('setPreferredLanguage', 'System Design');

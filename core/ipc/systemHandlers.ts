@@ -32,9 +32,9 @@ export function registerSystemHandlers(deps: IIpcHandlerDeps): void {
     deps.quitApp();
   });
 
-  bridge.handle('setAuthToken', (token) => {
+  bridge.handle('setAuthToken', (token = '') => {
     store.set('authToken', token);
-    // Signing out ends the desktop session too.
+    // Signing out (an empty or absent token) ends the desktop session too.
     if (!token) store.set('desktopSessionToken', '');
   });
 
