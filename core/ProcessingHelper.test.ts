@@ -141,6 +141,7 @@ describe('main run', () => {
     ['a failure status without text', (r) => { r.writeHead(502); r.end(); }, ['onSolutionError'], ['Failed to stream solution: 502'], 'queue'],
     ['a JSON failure carrying an error text', (r) => json(r, 400, { error: 'Invalid request body' }), ['onSolutionError'], ['Invalid request body'], 'queue'],
     ['out of credits at the service', (r) => json(r, 402, { error: 'API Key out of credits' }), ['onOutOfCredits'], [], 'queue'],
+    ['out of credits named beside the error field', (r) => json(r, 402, { error: 'Payment required', detail: 'API Key out of credits' }), ['onOutOfCredits'], [], 'queue'],
     ['no model key at the service', (r) => sse(r, [['error', { error: 'GenAI API key not found' }]]), ['onSolutionError'], [MISSING_API_KEY_MESSAGE], 'queue'],
     ['a stream error event', (r) => sse(r, [['chunk', { chunk: 'a' }], ['error', { error: 'model overloaded' }]]), ['onSolutionStream', 'onSolutionError'], ['model overloaded'], 'queue'],
     ['a stream without a final event', (r) => sse(r, [['chunk', { chunk: 'a' }]]), ['onSolutionStream', 'onSolutionError'], ['Streaming completed without a final payload'], 'queue'],
@@ -257,14 +258,17 @@ describe('follow-up run', () => {
     expect(harness.screenshots.getExtraScreenshotQueue()).toEqual([extra, late]);
   });
 
-  it('reports every failure text unchanged, out-of-credits included', async () => {
+  it.each([
+    [{ error: 'API Key out of credits' }, 'API Key out of credits'],
+    [{ error: 'Payment required', detail: 'API Key out of credits' }, 'Payment required'],
+  ])('reports the failure text of %j unchanged, out-of-credits included', async (body, shown) => {
     await harness.capture();
     harness.setView('solutions');
     await harness.capture();
-    backend.route(GENERATE, (_request, response) => json(response, 402, { error: 'API Key out of credits' }));
+    backend.route(GENERATE, (_request, response) => json(response, 402, body));
     await harness.processing.processScreenshots();
     expect(harness.events()).toEqual(['onDebugStart', 'onDebugError']);
-    expect(harness.win.page.eventsSent('onDebugError')).toEqual(['API Key out of credits']);
+    expect(harness.win.page.eventsSent('onDebugError')).toEqual([shown]);
     expect(harness.view()).toBe('solutions');
   });
 

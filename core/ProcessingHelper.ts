@@ -34,7 +34,10 @@ export const MISSING_API_KEY_MESSAGE =
 export const MAIN_RUN_CANCELED_MESSAGE = 'Processing was canceled by the user.';
 export const FOLLOW_UP_CANCELED_MESSAGE = 'Extra processing was canceled by the user.';
 
-export type RunResult<T> = { success: true; data: T } | { success: false; error: string };
+export type RunResult<T> =
+  | { success: true; data: T }
+  /** `responseText`: the service's whole failure answer, when `error` is only a part of it. */
+  | { success: false; error: string; responseText?: string };
 
 /** The core functions the pipeline calls. */
 export interface IProcessingHelperDeps {
@@ -148,9 +151,11 @@ export class ProcessingHelper implements IProcessingHelper {
         return;
       }
       if (result.error === UNAUTHORIZED_ERROR) return;
+      // The service may name the cause beside the message it gives, so the whole answer is searched.
+      const failure = result.responseText ?? result.error;
       if (controller.signal.aborted) sendEvent(win, events.SOLUTION_ERROR, MAIN_RUN_CANCELED_MESSAGE);
-      else if (result.error.includes(OUT_OF_CREDITS_PHRASE)) sendEvent(win, events.OUT_OF_CREDITS);
-      else if (result.error.includes(MISSING_API_KEY_PHRASE)) sendEvent(win, events.SOLUTION_ERROR, MISSING_API_KEY_MESSAGE);
+      else if (failure.includes(OUT_OF_CREDITS_PHRASE)) sendEvent(win, events.OUT_OF_CREDITS);
+      else if (failure.includes(MISSING_API_KEY_PHRASE)) sendEvent(win, events.SOLUTION_ERROR, MISSING_API_KEY_MESSAGE);
       else sendEvent(win, events.SOLUTION_ERROR, result.error);
       this.deps.setView('queue');
     } catch (error) {
@@ -190,7 +195,7 @@ export class ProcessingHelper implements IProcessingHelper {
 
   async processScreenshotsHelper(images: string[], signal: AbortSignal): Promise<RunResult<SolutionPayload>> {
     const result = await this.generateSolutionsHelper(images, signal);
-    if (!result.success) return { success: false, error: result.error || GENERIC_RUN_ERROR };
+    if (!result.success) return { ...result, error: result.error || GENERIC_RUN_ERROR };
     this.screenshotHelper.clearExtraScreenshotQueue();
     return result;
   }
@@ -227,7 +232,7 @@ export class ProcessingHelper implements IProcessingHelper {
           this.handleUnauthorizedSession(SESSION_EXPIRED_MESSAGE);
           return { success: false, error: UNAUTHORIZED_ERROR };
         }
-        return { success: false, error: failureText(text) || `Failed to stream solution: ${response.status}` };
+        return { success: false, error: failureText(text) || `Failed to stream solution: ${response.status}`, responseText: text };
       }
       const data = await readGenerationStream(response.body, (chunk) => {
         sendEvent(win, this.deps.PROCESSING_EVENTS.SOLUTION_STREAM, chunk);
