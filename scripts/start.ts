@@ -1,6 +1,7 @@
-// `npm start`: in development the local backend and hub, the UI's Vite dev server, then the
-// app — on Electron when its binary is installed, otherwise on the Chromium host. Ctrl-C
-// (or the app quitting) stops all of them.
+// The app and its services, started by `npm start` (scripts/start.sh) once set-up has run:
+// in development the local backend and hub, the UI's Vite dev server, then the app — on
+// Electron when its binary is installed, otherwise on the Chromium host. Ctrl-C (or the
+// app quitting) stops all of them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
