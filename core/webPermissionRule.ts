@@ -1,8 +1,12 @@
-// Which permission requests of web content are granted: only media devices (the
-// microphone for live sessions), and only for the overlay window's own page.
+// Which permission requests of web content are granted: media devices (the microphone for
+// live sessions) and writing to the clipboard (the Copy buttons of code blocks), and only
+// for the overlay window's own page. Reading the clipboard is never granted.
 import type { OverlayWindow, PermissionCheckHandler, PermissionRequestHandler, UiPage } from './platform';
 
 export const MEDIA_PERMISSION = 'media';
+export const CLIPBOARD_WRITE_PERMISSION = 'clipboard-sanitized-write';
+
+const GRANTED_PERMISSIONS: ReadonlySet<string> = new Set([MEDIA_PERMISSION, CLIPBOARD_WRITE_PERMISSION]);
 
 export function isPermissionGranted(
   permission: string,
@@ -10,7 +14,7 @@ export function isPermissionGranted(
   mainWindow: OverlayWindow | null,
 ): boolean {
   return (
-    permission === MEDIA_PERMISSION &&
+    GRANTED_PERMISSIONS.has(permission) &&
     mainWindow !== null &&
     !mainWindow.isDestroyed() &&
     requesterPageId !== undefined &&

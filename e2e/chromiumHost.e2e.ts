@@ -231,7 +231,7 @@ test('an unreachable UI ends the start-up with the load failure', async () => {
   await expect(startTestApp({ frontendUrl: url })).rejects.toThrow('ERR_CONNECTION_REFUSED (-102)');
 });
 
-test('the overlay page gets the microphone and no other permission', async () => {
+test('the overlay page gets the microphone and clipboard writing, and no other permission', async () => {
   app = await startTestApp({
     frontendUrl: fixtures.url('bridge-page.html'),
     chromiumArgs: ['--use-fake-device-for-media-stream'],
@@ -245,6 +245,11 @@ test('the overlay page gets the microphone and no other permission', async () =>
     ),
   );
   expect(microphone).toBe(1);
+  const clipboard = await page.evaluate(async () => {
+    const state = async (name: string) => (await navigator.permissions.query({ name: name as PermissionName })).state;
+    return { write: await state('clipboard-write'), read: await state('clipboard-read') };
+  });
+  expect(clipboard).toEqual({ write: 'granted', read: 'denied' });
   expect(await page.evaluate(() => Notification.requestPermission())).not.toBe('granted');
 });
 

@@ -138,7 +138,8 @@ test('an answer streams into the solutions view, then a follow-up replaces it', 
   await expect.poll(() => app.core.state.windowResizeLock).toBeNull();
   await expect.poll(() => app.mainWindow()!.getBounds().height).toBeGreaterThan(lockedHeight);
 
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: served.ui.origin });
+  // Reading is the test's own need; writing must be the app's grant.
+  await page.context().grantPermissions(['clipboard-read'], { origin: served.ui.origin });
   await pythonBlock.getByRole('button', { name: 'Copy' }).click();
   await expect(pythonBlock.getByRole('button', { name: 'Copied' })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
