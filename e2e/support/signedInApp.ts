@@ -10,6 +10,8 @@ export interface SignedInOptions {
   credits: number;
   /** Folder for the capture fixture. */
   fixtureDir: string;
+  /** Further variables of the app, such as `OSTREL_WORK_AREA`. */
+  env?: Record<string, string | undefined>;
 }
 
 export async function startSignedInApp(served: ServedUi, options: SignedInOptions): Promise<{ app: TestApp; page: Page }> {
@@ -20,7 +22,7 @@ export async function startSignedInApp(served: ServedUi, options: SignedInOption
     frontendUrl: served.indexUrl,
     backendUrl: served.server.backendUrl,
     hubUrl: served.server.hubUrl,
-    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined },
+    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined, ...options.env },
   });
   app.core.store.set('authToken', tokens.accessToken);
   app.core.store.set('desktopSessionToken', tokens.desktopSessionToken);

@@ -215,7 +215,7 @@ describe('resetting', () => {
 });
 
 describe('the settings panel', () => {
-  it('locks the window while open and releases it when closed and when the bar goes away', async () => {
+  it('holds the window while open and lets go when it closes and when the bar goes away', async () => {
     const { unmount } = renderQueueBar();
     expect(button('Settings')).toHaveAttribute('aria-expanded', 'false');
     await openSettings();
@@ -226,13 +226,22 @@ describe('the settings panel', () => {
     expect(fake.callsOf('setWindowResizeLock')).toEqual([{ width: 1180, height: 860 }, null]);
     await openSettings();
     unmount();
-    expect(fake.callsOf('setWindowResizeLock').at(-1)).toBeNull();
+    await act(async () => {});
+    expect(fake.callsOf('setWindowResizeLock')).toEqual([{ width: 1180, height: 860 }, null, { width: 1180, height: 860 }, null]);
   });
 
-  it('in the solutions variant closes itself and releases the lock when processing starts', async () => {
+  it('leaves the window alone when the bar goes away with the panel shut', async () => {
+    const { unmount } = renderQueueBar();
+    unmount();
+    await act(async () => {});
+    expect(fake.callsOf('setWindowResizeLock')).toEqual([]);
+  });
+
+  it('in the solutions variant closes itself and lets go of the window when processing starts', async () => {
     const { rerender } = renderSolutionsBar();
     await openSettings();
     rerender({ isProcessing: true });
+    await act(async () => {});
     expect(screen.queryByRole('region', { name: 'Settings' })).toBeNull();
     expect(fake.callsOf('setWindowResizeLock')).toEqual([{ width: 1180, height: 860 }, null]);
 

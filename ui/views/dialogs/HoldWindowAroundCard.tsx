@@ -5,7 +5,7 @@
 // closing the card never releases a hold that belongs to someone else.
 import { useEffect, type RefObject } from 'react';
 import type { Size } from '../../../bridge/types';
-import { getBridge } from '../../bridge';
+import { windowSizeChannel } from '../../root/windowSizeChannel';
 
 /** Room kept between the card and the window's edges. */
 export const CARD_MARGIN_PX = 12;
@@ -19,12 +19,6 @@ export function sizeAroundCard(card: Measured, view: Pick<Window, 'innerWidth' |
   };
 }
 
-const sendLock = (size: Size | null): void => {
-  getBridge()
-    .setWindowResizeLock(size)
-    .catch((error: unknown) => console.error('Failed to update window resize lock:', error));
-};
-
 /** Rendered inside the card: holds the window around it for as long as it is mounted. */
 export function HoldWindowAroundCard({ card }: { card: RefObject<Measured | null> }) {
   useEffect(() => {
@@ -32,8 +26,10 @@ export function HoldWindowAroundCard({ card }: { card: RefObject<Measured | null
     if (!element) return;
     const size = sizeAroundCard(element, window);
     if (size.width === window.innerWidth && size.height === window.innerHeight) return;
-    sendLock(size);
-    return () => sendLock(null);
+    const channel = windowSizeChannel();
+    const owner = {};
+    channel.hold(owner, size);
+    return () => channel.release(owner);
   }, [card]);
   return null;
 }

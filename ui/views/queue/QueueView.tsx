@@ -4,6 +4,7 @@ import { getBridge } from '../../bridge';
 import { measureContentSize } from '../../root/measureContentSize';
 import { useSlotLoader, type ScreenshotItem } from '../../root/stateSlots';
 import { useToast } from '../../root/toast';
+import { windowSizeChannel } from '../../root/windowSizeChannel';
 import { QueueCommandBar } from '../commandBar/QueueCommandBar';
 import { ScreenshotList } from '../screenshots/ScreenshotList';
 
@@ -64,21 +65,25 @@ export function QueueView({ setView, ...barProps }: QueueViewProps) {
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return;
+    const channel = windowSizeChannel();
+    const measure = () => measureContentSize(container, container.children);
     const report = () => {
-      const size = measureContentSize(container, container.children);
+      const size = measure();
       console.log(`[Queue.updateDimensions] measured width: ${size.width}, height: ${size.height}`);
-      getBridge()
-        .updateContentDimensions(size)
-        .catch((error: unknown) => console.error('Failed to report content size:', error));
+      channel.reportContentSize(size);
     };
+    const stopContent = channel.setContent(measure);
     // An observer reports the first size by itself once it starts observing.
     if (typeof ResizeObserver === 'undefined') {
       report();
-      return;
+      return stopContent;
     }
     const observer = new ResizeObserver(report);
     observer.observe(container);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      stopContent();
+    };
   }, []);
 
   const deleteScreenshot = async (index: number) => {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
@@ -93,5 +93,57 @@ describe('switching between the working views', () => {
     expect(inQueueView()).toBe(true);
     expect(readSlot(client, 'solution')).toBeUndefined();
     expect(readSlot(client, 'new_solution')).toBeUndefined();
+  });
+});
+
+describe('the window hold across the views', () => {
+  const sizeCalls = () => fake.calls.filter((call) => call.name === 'updateContentDimensions' || call.name === 'setWindowResizeLock');
+  const panelHold = { name: 'setWindowResizeLock', arg: { width: 1180, height: 860 } };
+  let drawnHeight: number;
+
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(700);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => drawnHeight);
+  });
+
+  /** The settings panel open over the queue view, which then grows under it. */
+  async function openPanelOverQueue() {
+    drawnHeight = 150;
+    await show();
+    fake.clearCalls();
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await flush();
+    drawnHeight = 900;
+    act(() => observers.resize());
+    await flush();
+  }
+
+  it("closing the panel sends the queue view's size as drawn without it, then lets go", async () => {
+    await openPanelOverQueue();
+    drawnHeight = 160;
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await flush();
+    expect(sizeCalls()).toEqual([
+      panelHold,
+      { name: 'updateContentDimensions', arg: { width: 700, height: 160 } },
+      { name: 'setWindowResizeLock', arg: null },
+    ]);
+  });
+
+  it('passes from the settings panel straight to an answer started from it, then sizes the window once', async () => {
+    await openPanelOverQueue();
+    drawnHeight = 140;
+    act(() => fake.emit('onSolutionStart'));
+    await flush();
+    expect(inSolutionsView()).toBe(true);
+    drawnHeight = 400;
+    act(() => fake.emit('onSolutionSuccess', { code: 'Done', thoughts: [], time_complexity: '', space_complexity: '' }));
+    await flush();
+    expect(sizeCalls()).toEqual([
+      panelHold,
+      { name: 'setWindowResizeLock', arg: { width: 700, height: 140 } },
+      { name: 'updateContentDimensions', arg: { width: 700, height: 400 } },
+      { name: 'setWindowResizeLock', arg: null },
+    ]);
   });
 });

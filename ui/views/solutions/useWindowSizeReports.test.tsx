@@ -41,33 +41,32 @@ afterEach(() => {
 });
 
 describe('main layout size', () => {
-  it('holds the window while generating, then sizes it to the content', () => {
+  it('holds the window while generating, then sizes it to the content once', async () => {
     const view = render(<MainLayout generating />);
-    expect(sizeCalls()).toEqual([]);
-    act(() => vi.advanceTimersToNextFrame());
     expect(sizeCalls()).toEqual([{ name: 'setWindowResizeLock', arg: { width: 600, height: 400 } }]);
 
-    // growing content while the answer streams never resizes the window
+    // content that changes while the answer streams is not reported
     resizeTo({ width: 700, height: 900 });
     act(() => vi.advanceTimersByTime(500));
     expect(sizeCalls()).toHaveLength(1);
 
     fake.clearCalls();
     view.rerender(<MainLayout generating={false} />);
-    expect(sizeCalls()).toEqual([{ name: 'setWindowResizeLock', arg: null }]);
-    act(() => vi.advanceTimersToNextFrame());
+    await act(async () => {});
     expect(sizeCalls()).toEqual([
-      { name: 'setWindowResizeLock', arg: null },
       { name: 'updateContentDimensions', arg: { width: 700, height: 900 } },
       { name: 'setWindowResizeLock', arg: null },
     ]);
   });
 
-  it('releases the lock when it goes away while generating, even before the first frame', () => {
+  it('lets go of the window when it goes away while generating', async () => {
     const view = render(<MainLayout generating />);
     view.unmount();
-    act(() => vi.advanceTimersToNextFrame());
-    expect(sizeCalls()).toEqual([{ name: 'setWindowResizeLock', arg: null }]);
+    await act(async () => {});
+    expect(sizeCalls()).toEqual([
+      { name: 'setWindowResizeLock', arg: { width: 600, height: 400 } },
+      { name: 'setWindowResizeLock', arg: null },
+    ]);
     expect(observers.liveCount()).toBe(0);
   });
 

@@ -1,8 +1,8 @@
 // How the solutions layouts tell the core their size.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Size } from '../../../bridge/types';
-import { getBridge } from '../../bridge';
 import { measureContentSize } from '../../root/measureContentSize';
+import { windowSizeChannel } from '../../root/windowSizeChannel';
 
 /** A size check runs after this much quiet... */
 export const SIZE_QUIET_MS = 120;
@@ -11,54 +11,50 @@ export const SIZE_THRESHOLD_PX = 8;
 
 const measure = (element: HTMLElement): Size => measureContentSize(element, element.children);
 
-const report = (failure: string, request: Promise<unknown>) =>
-  void request.catch((error: unknown) => console.error(failure, error));
-
-const sendContentSize = (size: Size) =>
-  report('Failed to update content dimensions:', getBridge().updateContentDimensions(size));
-
-const sendResizeLock = (size: Size | null) =>
-  report('Failed to update window resize lock:', getBridge().setWindowResizeLock(size));
+const isSmallChange = (size: Size, last: Size): boolean =>
+  Math.abs(size.width - last.width) < SIZE_THRESHOLD_PX && Math.abs(size.height - last.height) < SIZE_THRESHOLD_PX;
 
 /**
- * The main layout: the window is held at its size while an answer streams and sized to the
- * content at the end; otherwise it follows the content after a quiet moment, ignoring
- * changes under the threshold.
+ * The main layout: the window is held while an answer streams and sized to the content at
+ * the end; otherwise it follows the content after a quiet moment, ignoring changes under
+ * the threshold.
  */
 export function useMainLayoutSize(layout: RefObject<HTMLElement | null>, generating: boolean): void {
+  const [owner] = useState(() => ({}));
   const lastSent = useRef<Size>({ width: 0, height: 0 });
   const generatingNow = useRef(generating);
   const pendingCheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => {
-    generatingNow.current = generating;
+  // The layout is the content the window returns to when a hold ends.
+  useLayoutEffect(() => {
     const element = layout.current;
     if (!element) return;
-    clearTimeout(pendingCheck.current);
-    let frame: number | undefined = requestAnimationFrame(() => {
-      frame = undefined;
-      const size = measure(element);
-      lastSent.current = size;
-      if (generating) {
-        sendResizeLock(size);
-      } else {
-        sendContentSize(size);
-        sendResizeLock(null);
-      }
+    return windowSizeChannel().setContent(() => {
+      lastSent.current = measure(element);
+      return lastSent.current;
     });
-    return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      if (generating) sendResizeLock(null);
-    };
-  }, [layout, generating]);
+  }, [layout]);
+
+  // Taken while the screens are committed, so a hold that this view takes over (the
+  // settings panel's, when an answer starts from it) passes straight to it.
+  useLayoutEffect(() => {
+    generatingNow.current = generating;
+    const element = layout.current;
+    if (!element || !generating) return;
+    clearTimeout(pendingCheck.current);
+    const channel = windowSizeChannel();
+    lastSent.current = measure(element);
+    channel.hold(owner, lastSent.current);
+    return () => channel.release(owner);
+  }, [layout, generating, owner]);
 
   useEffect(() => {
     const element = layout.current;
     if (!element) return;
+    const channel = windowSizeChannel();
     if (!generatingNow.current) {
-      const size = measure(element);
-      lastSent.current = size;
-      sendContentSize(size);
+      lastSent.current = measure(element);
+      channel.reportContentSize(lastSent.current);
     }
     const observer = new ResizeObserver(() => {
       if (generatingNow.current) return;
@@ -66,12 +62,9 @@ export function useMainLayoutSize(layout: RefObject<HTMLElement | null>, generat
       pendingCheck.current = setTimeout(() => {
         pendingCheck.current = undefined;
         const size = measure(element);
-        const last = lastSent.current;
-        const small =
-          Math.abs(size.width - last.width) < SIZE_THRESHOLD_PX && Math.abs(size.height - last.height) < SIZE_THRESHOLD_PX;
-        if (small) return;
+        if (isSmallChange(size, lastSent.current)) return;
         lastSent.current = size;
-        sendContentSize(size);
+        channel.reportContentSize(size);
       }, SIZE_QUIET_MS);
     });
     observer.observe(element);
@@ -87,9 +80,14 @@ export function useFollowUpSize(layout: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const element = layout.current;
     if (!element) return;
-    sendContentSize(measure(element));
-    const observer = new ResizeObserver(() => sendContentSize(measure(element)));
+    const channel = windowSizeChannel();
+    const stopContent = channel.setContent(() => measure(element));
+    channel.reportContentSize(measure(element));
+    const observer = new ResizeObserver(() => channel.reportContentSize(measure(element)));
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      stopContent();
+    };
   }, [layout]);
 }

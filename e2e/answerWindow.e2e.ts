@@ -1,0 +1,92 @@
+// The window around an answer, on the real core in the Chromium host: the hold passes from
+// the settings panel to an answer started from it, a long answer scrolls inside the window,
+// and a streaming answer shows its newest line while it streams.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import type { Size } from '../bridge/types';
+import { createScriptedAnswerEngine, type ScriptStep } from '../test/fakes/scriptedAnswerEngine';
+import { startSignedInApp } from './support/signedInApp';
+import { startServedUi, type ServedUi } from './support/servedUi';
+import type { TestApp } from './support/testApp';
+
+let fixtureDir: string;
+let served: ServedUi | undefined;
+let app: TestApp | undefined;
+
+test.beforeEach(async () => {
+  fixtureDir = await mkdtemp(join(tmpdir(), 'ostrel-answer-window-e2e-'));
+});
+
+test.afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await served?.close();
+  served = undefined;
+  await rm(fixtureDir, { recursive: true, force: true });
+});
+
+function gate(): { opened: Promise<void>; open(): void } {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open };
+}
+
+/** Signed in on a `workArea` screen, a voice session on and one screenshot queued; the engine plays `script`. */
+async function startWithAnswer(script: ScriptStep[], workArea = '1920x1080'): Promise<{ app: TestApp; page: Page }> {
+  served = await startServedUi(fixtureDir, { engine: createScriptedAnswerEngine(script) });
+  const started = await startSignedInApp(served, {
+    email: 'answers@example.com',
+    credits: 10,
+    fixtureDir,
+    env: { OSTREL_WORK_AREA: workArea },
+  });
+  app = started.app;
+  const { page } = started;
+  await page.getByRole('button', { name: 'Voice', exact: true }).click();
+  await expect.poll(() => app!.core.state.isSessionActive).toBe(true);
+  await page.getByRole('button', { name: 'SnapShot' }).click();
+  await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
+  return { app, page };
+}
+
+/** Every size the window takes from now on, in order. */
+function recordWindowSizes(app: TestApp): Size[] {
+  const window = app.mainWindow()!;
+  const sizes: Size[] = [];
+  const setBounds = window.setBounds.bind(window);
+  window.setBounds = (bounds) => {
+    setBounds(bounds);
+    const { width, height } = window.getBounds();
+    const last = sizes.at(-1);
+    if (last?.width !== width || last.height !== height) sizes.push({ width, height });
+  };
+  return sizes;
+}
+
+const answerRegion = (page: Page) => page.getByRole('region', { name: 'Answer' });
+
+test('an answer started from the settings panel takes the window over from the panel, never at a stale size', async () => {
+  const rest = gate();
+  const { app, page } = await startWithAnswer(['## Approach\n', 'Scan once.\n', { waitFor: rest.opened }, 'Done.\n']);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect.poll(() => app.mainWindow()!.getBounds()).toMatchObject({ width: 1180, height: 860 });
+
+  const sizes = recordWindowSizes(app);
+  await page.getByRole('button', { name: 'Generate Answer' }).click();
+  await expect(answerRegion(page).getByText('Scan once.')).toBeVisible();
+  rest.open();
+  await expect(answerRegion(page).getByText('GENERATING RESPONSE')).toHaveCount(0);
+  await expect.poll(() => app.core.state.windowResizeLock).toBeNull();
+  await app.mainWindow()!.settled();
+
+  // the panel's hold passes to the answer: the window never goes back to the size the
+  // queue view had under the panel, nor to the queue view's own
+  expect(sizes.length).toBeGreaterThan(0);
+  const answerWidth = sizes[0]!.width;
+  expect(answerWidth).toBeLessThan(1180);
+  expect(sizes.every((size) => size.width === answerWidth)).toBe(true);
+});
