@@ -18,6 +18,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['ui/**/*.test.{ts,tsx}'],
           setupFiles: ['test/setupDom.ts'],
+          // Every wait ends on its condition (at most 5 s each, see the setup); the test as a
+          // whole only has to outlast several of them on a heavily loaded machine.
+          testTimeout: 30_000,
         },
       },
     ],

@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
 import { App } from '../root/App';
 import { reloadPage } from './pageReload';
@@ -87,11 +88,12 @@ describe('SignInGate', () => {
 
   it('with a renewable token loads the profile, then shows the balance and adopts its language', async () => {
     tokenCore(fake, { token: 'access', session: true });
-    let finishProfile: (profile: UserProfile) => void = () => {};
-    const client = profileClient(() => new Promise((resolve) => (finishProfile = resolve)));
+    // Made before the gate asks: the waiting screen may show before the profile request starts.
+    const profile = deferred<UserProfile>();
+    const client = profileClient(() => profile.promise);
     renderApp(client);
     expect(await screen.findByText('Loading profile...')).toBeInTheDocument();
-    act(() => finishProfile({ credits: 7, preferred_language: '  Go ' }));
+    await act(async () => profile.resolve({ credits: 7, preferred_language: '  Go ' }));
     expect(await screen.findByTestId('credit-balance')).toHaveTextContent('Credits: 7');
     expect(screen.getByLabelText('Interview Domain')).toHaveValue('  Go ');
     expect(window.__CREDITS__).toBe(7);
@@ -122,17 +124,17 @@ describe('SignInGate', () => {
 
   it('keeps the answer of the newest sign-in check when an older one ends after it', async () => {
     const store = tokenCore(fake, {});
-    let finishFirstRead: (token: string | undefined) => void = () => {};
+    const firstRead = deferred<string | undefined>();
     let reads = 0;
     fake.setResult('getAuthToken', () => {
       reads += 1;
-      return reads === 1 ? new Promise<string | undefined>((resolve) => (finishFirstRead = resolve)) : store.token;
+      return reads === 1 ? firstRead.promise : store.token;
     });
     fake.emitAuthCallback({ token: 'hub-sign-in', code: 'hub-sign-in' });
     renderApp(profileClient(async () => ({ credits: 3 })));
     expect(await screen.findByText('Credits: 3', { exact: false })).toBeInTheDocument();
     // The check started at mount read the store before the sign-in landed.
-    await act(async () => finishFirstRead(undefined));
+    await act(async () => firstRead.resolve(undefined));
     expect(screen.getByText('Credits: 3', { exact: false })).toBeInTheDocument();
   });
 
@@ -142,7 +144,7 @@ describe('SignInGate', () => {
     renderApp(profileClient(async () => ({ credits: 3 })));
     await screen.findByText('Login via Browser');
     act(() => fake.emitAuthCallback({ token: 'bad', code: 'bad' }));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(warned).toHaveBeenCalledWith('Desktop session exchange failed:', 'Desktop session exchange failed with 401'),
     );
     expect(fake.callsOf('getAuthToken').length).toBeGreaterThanOrEqual(2);
@@ -171,7 +173,7 @@ describe('SignInGate', () => {
     // A later profile without a balance does not take the session off the screen.
     balance = undefined;
     act(() => vi.advanceTimersByTime(5000));
-    await vi.waitFor(() => expect(client.fetchUserProfile).toHaveBeenCalledTimes(4));
+    expect(client.fetchUserProfile).toHaveBeenCalledTimes(4);
     await act(async () => {});
     expect(screen.getByText('Credits: 7', { exact: false })).toBeInTheDocument();
     expect(window.__CREDITS__).toBe(7);
@@ -227,7 +229,7 @@ describe('LoginScreen', () => {
     renderApp(profileClient(async () => ({ credits: 1 })));
     await user.click(await screen.findByRole('button', { name: 'Trouble logging in? Paste token manually' }));
     await user.type(screen.getByPlaceholderText('Paste ostrel:// link or token here'), 'raw-token{Enter}');
-    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to save manual token:', expect.any(Error)));
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to save manual token:', expect.any(Error)));
     expect(reloadPage).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
 import { startClickThrough } from './clickThrough';
@@ -75,7 +76,7 @@ describe('click-through', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     fake.failWith('setMousePassthrough', 'window gone');
     page.moveTo('region');
-    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to update mouse passthrough:', expect.any(Error)));
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to update mouse passthrough:', expect.any(Error)));
     page.moveTo('inner');
     expect(sent()).toEqual([true, false]);
 

@@ -60,10 +60,12 @@ const openSettings = async () => {
   await userEvent.click(button('Settings'));
   return screen.getByRole('region', { name: 'Settings' });
 };
-const expectToast = async (title: string, description: string) => {
-  await waitFor(() => expect(screen.getByText(title)).toBeInTheDocument());
-  expect(screen.getByText(description)).toBeInTheDocument();
-};
+// Both texts at once: a toast with the same title may still be showing from the step before.
+const expectToast = (title: string, description: string) =>
+  waitFor(() => {
+    expect(screen.getByText(title)).toBeInTheDocument();
+    expect(screen.getByText(description)).toBeInTheDocument();
+  });
 
 describe('the row', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -80,7 +80,7 @@ describe('OutOfCreditsDialog', () => {
     it('holds the window around the card while open, and lets go when it closes', async () => {
       window.innerHeight = 130;
       renderOpen();
-      await vi.waitFor(() => expect(fake.callsOf('setWindowResizeLock')).toEqual([{ width: window.innerWidth, height: 304 }]));
+      await waitFor(() => expect(fake.callsOf('setWindowResizeLock')).toEqual([{ width: window.innerWidth, height: 304 }]));
       await userEvent.click(screen.getByRole('button', { name: 'Not now' }));
       expect(fake.callsOf('setWindowResizeLock')).toEqual([{ width: window.innerWidth, height: 304 }, null]);
     });

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShortcutSettings } from '../../../bridge/types';
 import { normalizeShortcutSettings, validateShortcutSettings } from '../../../src/lib/shortcutSettings';
+import { deferred } from '../../../test/deferred';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
 import { ToastProvider } from '../../root/toast';
 import { KeyboardSection } from '../commandBar/KeyboardSection';
@@ -180,8 +181,11 @@ describe('rebinding through the bar wiring', () => {
 
   it('disables the buttons while a save runs, then gives the keyboard focus back', async () => {
     await renderExpanded();
-    let finish: () => void = () => {};
-    fake.setResult('setShortcutSettings', (arg) => new Promise((resolve) => (finish = () => resolve(coreSave(arg)))));
+    const saved = deferred<void>();
+    fake.setResult('setShortcutSettings', async (arg) => {
+      await saved.promise;
+      return coreSave(arg);
+    });
     await userEvent.click(keyButton('Start Recording'));
     await waitFor(() => expect(keyButton('Start Recording')).toHaveFocus());
     fireEvent.keyDown(keyButton('Start Recording'), { key: 'F6', code: 'F6' });
@@ -191,7 +195,7 @@ describe('rebinding through the bar wiring', () => {
     document.body.tabIndex = -1;
     act(() => document.body.focus());
     document.body.removeAttribute('tabindex');
-    await act(async () => finish());
+    await act(async () => saved.resolve());
     expect(screen.getByRole('button', { name: 'Reset shortcuts' })).toBeEnabled();
     expect(keyButton('Start Recording')).toHaveTextContent('F6');
     expect(keyButton('Start Recording')).toHaveFocus();

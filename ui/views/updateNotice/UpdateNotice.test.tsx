@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../test/deferred';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
 import { ToastProvider } from '../../root/toast';
 import { UpdateNotice } from './UpdateNotice';
@@ -46,8 +47,8 @@ describe('UpdateNotice', () => {
 
   it('follows the events from available through download to install', async () => {
     fake.setResult('checkForUpdates', { success: true, updateInfo: {} });
-    let finishDownload: (value: { success: true }) => void = () => {};
-    fake.setResult('startUpdate', () => new Promise((resolve) => (finishDownload = resolve)));
+    const download = deferred<{ success: true }>();
+    fake.setResult('startUpdate', () => download.promise);
     renderNotice();
     act(() => fake.emit('onUpdateAvailable', { version: '2.0.0' }));
     expect(status()).toHaveTextContent('New desktop build available.');
@@ -57,7 +58,7 @@ describe('UpdateNotice', () => {
     act(() => fake.emit('onUpdateDownloadProgress', { percent: 45.6 }));
     expect(status()).toHaveTextContent('Downloading update from Ostrel releases. 46%');
     act(() => fake.emit('onUpdateDownloaded', {}));
-    await act(async () => finishDownload({ success: true }));
+    await act(async () => download.resolve({ success: true }));
     expect(status()).toHaveTextContent('Update downloaded. Restart Ostrel to apply it.');
     await userEvent.click(button());
     expect(fake.callsOf('installUpdate')).toHaveLength(1);
