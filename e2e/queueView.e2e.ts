@@ -1,6 +1,7 @@
 // The queue view and its command bar on the real core in the Chromium host, signed in to a
 // devserver on loopback: capturing through a fixture capture command, deleting, the
 // generate rules, the settings panel's window lock and rebinding shortcuts by key presses.
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -94,6 +95,21 @@ test('logging out from the open panel releases the window on the login screen', 
   expect(app.core.store.get('authToken')).toBe('');
   await expect.poll(() => app.core.state.windowResizeLock).toBeNull();
   await expect.poll(() => app.mainWindow()!.getBounds().width).toBeLessThan(1180);
+});
+
+test('logging out deletes the screenshots, so the next account starts with none', async () => {
+  const { app, page } = await startSignedIn();
+  await page.getByRole('button', { name: 'Voice', exact: true }).click();
+  await page.getByRole('button', { name: 'SnapShot' }).click();
+  await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
+  const [shot] = app.core.accessors.getScreenshotQueue();
+  expect(shot && existsSync(shot)).toBe(true);
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByRole('heading', { name: /^Log in to Ostrel/ })).toBeVisible();
+  expect(app.core.accessors.getScreenshotQueue()).toEqual([]);
+  expect(existsSync(shot ?? '')).toBe(false);
 });
 
 test('rebinding Take Screenshot by pressing keys reaches the store and the registration', async () => {

@@ -13,9 +13,22 @@ beforeEach(() => {
 });
 
 describe('signing out', () => {
-  it('clears page storage, empties the token and reloads', async () => {
+  it('clears the screenshot queues, page storage and the token, then reloads', async () => {
     await signOut();
     expect(window.localStorage.getItem('kept')).toBeNull();
+    expect(fake.calls.map((call) => call.name)).toEqual(['triggerReset', 'setAuthToken']);
+    expect(fake.callsOf('setAuthToken')).toEqual(['']);
+    expect(reloadPage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (fake: FakeBridge) => void]>([
+    ['answers a failure', (f) => f.setResult('triggerReset', { error: 'Failed to trigger reset' })],
+    ['fails', (f) => f.failWith('triggerReset', 'core busy')],
+  ])('still signs out, with the failure logged, when clearing the queues %s', async (_name, arrange) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    arrange(fake);
+    await signOut();
+    expect(logged).toHaveBeenCalledWith('Failed to clear the screenshots on sign-out:', expect.anything());
     expect(fake.callsOf('setAuthToken')).toEqual(['']);
     expect(reloadPage).toHaveBeenCalledTimes(1);
   });
