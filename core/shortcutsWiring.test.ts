@@ -77,7 +77,7 @@ describe('start-up', () => {
     platform.tray.unavailable = true;
     const core = await startCore(platform, { store: createMemoryStore(), env: {}, cwd, processEvents: new EventEmitter() });
     await core.ready;
-    expect(log.error).toHaveBeenCalledWith('Failed to create tray:', expect.any(Error));
+    expect(log.warn).toHaveBeenCalledWith('Failed to create tray:', 'This host has no system tray');
     expect(platform.windows.created).toHaveLength(1);
     expect(platform.globalShortcuts.registered.size).toBe(12);
   });

@@ -75,11 +75,12 @@ describe('createSystemTray', () => {
     expect([info.width, info.height, data[3]]).toEqual([1, 1, 0]);
   });
 
-  it('logs and answers null on a host without a tray', () => {
+  it('warns in one line, without a stack, and answers null on a host without a tray', () => {
     const { platform, create } = setUp();
     platform.tray.unavailable = true;
     expect(create()).toBeNull();
-    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Failed to create tray: Error: This host has no system tray'));
+    expect(console.warn).toHaveBeenCalledWith('Failed to create tray: This host has no system tray');
+    expect(console.error).not.toHaveBeenCalled();
   });
 
   it('keeps one tray per process', () => {

@@ -61,7 +61,8 @@ export function createSystemTray(deps: TrayDeps, host: TrayHost): Tray | null {
     tray = host.tray.createTray(image);
     tray.setToolTip(TRAY_TOOLTIP);
   } catch (error) {
-    log.error('Failed to create tray:', error);
+    // Expected on hosts without a tray, so one warning line and no stack.
+    log.warn('Failed to create tray:', error instanceof Error ? error.message : String(error));
     return null;
   }
   tray.setContextMenu(trayMenu(deps));
