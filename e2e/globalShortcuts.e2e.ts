@@ -17,9 +17,10 @@ interface RecordedEvent {
   shot?: { path: string; preview: string };
 }
 
-/** What the fixture page holds: the injected bridge and the events it recorded. */
+/** What the fixture page holds: the injected bridge and the events and key presses it recorded. */
 interface FixtureWindow {
   __EVENTS__: RecordedEvent[];
+  __KEYS__: { code: string; prevented: boolean }[];
   ostrel: {
     setSessionCaptureActive(active: boolean): Promise<unknown>;
     setShortcutSettings(settings: object): Promise<unknown>;
@@ -107,4 +108,23 @@ test('a rebound capture shortcut fires on its new keys, digits by their physical
     'onScreenshotTaken',
     'onTriggerStopRecording',
   ]);
+});
+
+/** Presses a chord on the page and answers whether its browser default was cancelled. */
+async function defaultCancelled(page: Page, chord: string): Promise<boolean | undefined> {
+  await page.keyboard.press(chord);
+  return page.evaluate(() => (window as unknown as FixtureWindow).__KEYS__.at(-1)?.prevented);
+}
+
+test("every registered chord loses the browser's default, and a rebinding moves that along", async () => {
+  const { page } = await startOnShortcutPage();
+  // Ctrl+S would save the page and Ctrl+Shift+I open the inspector.
+  await expect.poll(() => defaultCancelled(page, 'Control+Shift+H')).toBe(true);
+  expect(await defaultCancelled(page, 'Control+S')).toBe(true);
+  expect(await defaultCancelled(page, 'Control+Shift+I')).toBe(true);
+  expect(await defaultCancelled(page, 'Control+C')).toBe(false);
+
+  await page.evaluate(() => (window as unknown as FixtureWindow).ostrel.setShortcutSettings({ captureScreenshot: 'Alt+Shift+1' }));
+  await expect.poll(() => defaultCancelled(page, 'Alt+Shift+Digit1')).toBe(true);
+  expect(await defaultCancelled(page, 'Control+Shift+H')).toBe(false);
 });

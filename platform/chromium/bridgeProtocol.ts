@@ -1,5 +1,7 @@
 // The wire between the overlay page and the host: one exposed binding carries requests
-// (and forwarded key presses) from the page, one page function receives events.
+// (and forwarded key presses) from the page, one page function receives events. Both ends
+// decide with `matchesChord` whether a press is a registered shortcut.
+import type { KeyMatcher, ModifierSet } from './acceleratorParser';
 
 /** Name of the binding the page calls; the page-side client removes it from `window`. */
 export const BRIDGE_BINDING = '__ostrelBridge';
@@ -9,6 +11,12 @@ export const EVENT_DISPATCHER = '__ostrelDispatch';
 
 /** Reserved request channel for key presses in the overlay page (never a contract channel). */
 export const KEYDOWN_CHANNEL = 'ostrel:host:keydown';
+
+/**
+ * Reserved channel of the registered shortcut chords: the page asks for them when it starts
+ * and the host sends them again, as an event, after every change.
+ */
+export const SHORTCUT_CHORDS_CHANNEL = 'ostrel:host:shortcut-chords';
 
 export interface BindingRequest {
   channel: string;
@@ -27,6 +35,18 @@ export interface KeyPress {
   metaKey: boolean;
 }
 
+/** What a press must match to be an accelerator (the parsed accelerator without its name). */
+export interface ShortcutChord {
+  modifiers: ModifierSet;
+  key: KeyMatcher;
+}
+
+/** The chords registered at one moment; a higher revision is a later moment. */
+export interface ShortcutChords {
+  revision: number;
+  chords: ShortcutChord[];
+}
+
 export function isBindingRequest(value: unknown): value is BindingRequest {
   return typeof value === 'object' && value !== null && typeof (value as BindingRequest).channel === 'string';
 }
@@ -39,4 +59,19 @@ export function isKeyPress(value: unknown): value is KeyPress {
     typeof press.code === 'string' &&
     ['ctrlKey', 'shiftKey', 'altKey', 'metaKey'].every((flag) => typeof press[flag] === 'boolean')
   );
+}
+
+/** Whether a press is this chord: the host runs the action, the page cancels the browser's default. */
+export function matchesChord({ modifiers, key }: ShortcutChord, press: KeyPress): boolean {
+  if (
+    modifiers.ctrl !== press.ctrlKey ||
+    modifiers.alt !== press.altKey ||
+    modifiers.shift !== press.shiftKey ||
+    modifiers.meta !== press.metaKey
+  ) {
+    return false;
+  }
+  if (key.by === 'code') return press.code === key.code;
+  // Single characters are kept upper case; named keys ("ArrowLeft") compare as they are.
+  return press.key === key.key || press.key.toUpperCase() === key.key;
 }

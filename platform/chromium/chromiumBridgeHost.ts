@@ -8,17 +8,25 @@ import type { BridgeHost, BridgeRequestHandler, BridgeRequestSender } from '../.
 import {
   BRIDGE_BINDING,
   KEYDOWN_CHANNEL,
+  SHORTCUT_CHORDS_CHANNEL,
   isBindingRequest,
   isKeyPress,
   type BindingReply,
   type KeyPress,
+  type ShortcutChords,
 } from './bridgeProtocol';
 import { bridgePageScript } from './pageScript';
 import { hostDebug } from './hostLog';
 
 type BindingSource = Parameters<Parameters<Page['exposeBinding']>[1]>[0];
 
-export type KeyPressListener = (press: KeyPress) => boolean;
+/** The shortcut side of an overlay page's keys: presses to act on, chords to cancel in the page. */
+export interface PageKeyHost {
+  handleKeyPress(press: KeyPress): boolean;
+  shortcutChords(): ShortcutChords;
+}
+
+const HOST_KEY_CHANNELS: ReadonlySet<string> = new Set([KEYDOWN_CHANNEL, SHORTCUT_CHORDS_CHANNEL]);
 
 /** Whether a document address belongs to the UI the overlay page loaded. */
 export type UiDocumentCheck = (url: string) => boolean;
@@ -55,18 +63,19 @@ export class ChromiumBridgeHost implements BridgeHost {
   }
 
   /** Gives one overlay page the binding and the page-side client (before its scripts run). */
-  async attach(page: Page, pageId: number, onKeyPress: KeyPressListener, isUiDocument: UiDocumentCheck): Promise<void> {
+  async attach(page: Page, pageId: number, keys: PageKeyHost, isUiDocument: UiDocumentCheck): Promise<void> {
     await page.exposeBinding(BRIDGE_BINDING, (source: BindingSource, request: unknown): Promise<BindingReply> | BindingReply => {
       if (!isBindingRequest(request)) return { ok: false, message: 'Malformed bridge request' };
       const isMainFrame = source.frame === page.mainFrame();
       // A page the overlay navigated to elsewhere, or a frame inside it, is not the UI.
-      if (!isUiDocument(source.frame.url()) || (request.channel === KEYDOWN_CHANNEL && !isMainFrame)) {
+      if (!isUiDocument(source.frame.url()) || (HOST_KEY_CHANNELS.has(request.channel) && !isMainFrame)) {
         return { ok: false, message: REFUSED_SENDER_MESSAGE };
       }
+      if (request.channel === SHORTCUT_CHORDS_CHANNEL) return { ok: true, value: keys.shortcutChords() };
       if (request.channel === KEYDOWN_CHANNEL) {
         if (!isKeyPress(request.arg)) return { ok: false, message: 'Malformed key press' };
         try {
-          return { ok: true, value: onKeyPress(request.arg) };
+          return { ok: true, value: keys.handleKeyPress(request.arg) };
         } catch (error) {
           hostDebug('key press handling failed:', error);
           return { ok: false, message: errorMessage(error) };

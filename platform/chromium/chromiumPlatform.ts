@@ -4,15 +4,15 @@ import { mkdirSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import type { OsName, Size } from '../../bridge/types';
 import { log } from '../../core/logger';
-import type { GlobalShortcutFacility, OverlayWindowOptions, Platform, WindowFactory } from '../../core/platform';
+import type { OverlayWindowOptions, Platform, WindowFactory } from '../../core/platform';
 import { appPaths, chromiumProfileFolder } from './appPaths';
 import { chromiumArguments, headlessWorkArea, launchChromium, shouldRunHeadless } from './browserLaunch';
-import type { KeyPress } from './bridgeProtocol';
+import { SHORTCUT_CHORDS_CHANNEL } from './bridgeProtocol';
 import { ChromiumBridgeHost } from './chromiumBridgeHost';
 import type { ChromiumOverlayWindow } from './chromiumOverlayWindow';
 import { ChromiumWindowFactory } from './chromiumWindowFactory';
 import { createCommandRunner } from './commandRunner';
-import { createChromiumGlobalShortcuts } from './globalShortcuts';
+import { createChromiumGlobalShortcuts, type ChromiumGlobalShortcuts } from './globalShortcuts';
 import { chromiumDisplayCapture, chromiumMediaPermissions, chromiumTray } from './hostFacilities';
 import { ChromiumProcessServices } from './processServices';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock';
@@ -38,7 +38,7 @@ export interface ChromiumWindows extends WindowFactory {
 export interface ChromiumPlatform extends Platform {
   process: ChromiumProcessServices;
   windows: ChromiumWindows;
-  globalShortcuts: GlobalShortcutFacility & { handleKeyPress(press: KeyPress): boolean };
+  globalShortcuts: ChromiumGlobalShortcuts;
   /** The browser of the first instance; absent in a second instance, which only hands over. */
   browser: BrowserContext | undefined;
   headless: boolean;
@@ -136,13 +136,17 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions = 
     context,
     bridge,
     headed: !headless,
-    onKeyPress: (press) => globalShortcuts.handleKeyPress(press),
+    keys: globalShortcuts,
     onAllClosed: () => {
       if (services.isQuitting) return;
       // As on desktop shells: without a listener, closing the last window quits.
       if (services.listenerCount('window-all-closed') === 0) services.quit();
       else services.emit('window-all-closed');
     },
+  });
+  // Pages ask for the chords when they start; later changes reach every open overlay page.
+  globalShortcuts.onChordsChanged((chords) => {
+    for (const window of windows.allWindows()) window.page.send(SHORTCUT_CHORDS_CHANNEL, chords);
   });
   context.on('close', () => {
     if (!services.isQuitting) log.warn('Chromium closed; quitting');

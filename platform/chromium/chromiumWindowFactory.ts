@@ -2,7 +2,7 @@
 // Chromium opened at launch; later ones (a re-created window) open new browser windows.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { OverlayWindowOptions, WindowFactory } from '../../core/platform';
-import type { ChromiumBridgeHost, KeyPressListener } from './chromiumBridgeHost';
+import type { ChromiumBridgeHost, PageKeyHost } from './chromiumBridgeHost';
 import { ChromiumOverlayWindow } from './chromiumOverlayWindow';
 import { ChromiumUiPage } from './chromiumUiPage';
 import { openPageHandle } from './pageHandle';
@@ -11,7 +11,7 @@ export interface WindowFactoryOptions {
   context: BrowserContext;
   bridge: ChromiumBridgeHost;
   headed: boolean;
-  onKeyPress: KeyPressListener;
+  keys: PageKeyHost;
   /** Called when the last overlay window has closed. */
   onAllClosed: () => void;
 }
@@ -26,14 +26,14 @@ export class ChromiumWindowFactory implements WindowFactory {
   }
 
   createOverlayWindow(options: OverlayWindowOptions): ChromiumOverlayWindow {
-    const { context, bridge, headed, onKeyPress } = this.options;
+    const { context, bridge, headed, keys } = this.options;
     const pageId = this.nextPageId++;
     const launchPage = this.launchPage;
     this.launchPage = undefined;
     const ready = (async () => {
       const page = launchPage && !launchPage.isClosed() ? launchPage : await context.newPage();
       // Called only for binding requests, which come after `uiPage` below exists.
-      await bridge.attach(page, pageId, onKeyPress, (url) => uiPage.isUiDocument(url));
+      await bridge.attach(page, pageId, keys, (url) => uiPage.isUiDocument(url));
       return openPageHandle(context, page);
     })();
     const uiPage = new ChromiumUiPage(pageId, ready, context);

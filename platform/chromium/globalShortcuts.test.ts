@@ -116,6 +116,22 @@ describe('createChromiumGlobalShortcuts', () => {
     expect(() => shortcuts.unregister('Ctrl+Nope')).not.toThrow();
   });
 
+  it('tells the page the registered chords once after a batch of changes, and not for a removal of nothing', async () => {
+    const shortcuts = createChromiumGlobalShortcuts('linux');
+    const heard: ReturnType<typeof shortcuts.shortcutChords>[] = [];
+    shortcuts.onChordsChanged((chords) => heard.push(chords));
+    shortcuts.register('CommandOrControl+S', vi.fn());
+    shortcuts.register('Alt+Shift+1', vi.fn());
+    shortcuts.unregister('CommandOrControl+S');
+    await Promise.resolve();
+
+    expect(heard).toEqual([{ revision: 3, chords: [{ modifiers: parseAccelerator('Alt+Shift+1', 'linux').modifiers, key: { by: 'code', code: 'Digit1' } }] }]);
+    expect(shortcuts.shortcutChords()).toEqual(heard[0]);
+    shortcuts.unregister('CommandOrControl+S');
+    await Promise.resolve();
+    expect(heard).toHaveLength(1);
+  });
+
   it('keeps forwarding keys after an action throws', () => {
     const shortcuts = createChromiumGlobalShortcuts('linux');
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

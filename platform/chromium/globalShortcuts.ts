@@ -1,38 +1,35 @@
 // The Chromium host's global shortcuts. The browser cannot grab keys system-wide, so an
 // accelerator fires when its chord is pressed while the overlay page has the keyboard
-// focus; the host forwards each key press here and the same registered actions run.
+// focus; the host forwards each key press here and the same registered actions run. The
+// page also learns the registered chords, so it can cancel their browser defaults at once.
 import type { OsName } from '../../bridge/types';
 import { log } from '../../core/logger';
-import type { GlobalShortcutFacility } from '../../core/platform';
+import type { GlobalShortcutFacility, Unsubscribe } from '../../core/platform';
 import { parseAccelerator, type ParsedAccelerator } from './acceleratorParser';
-import type { KeyPress } from './bridgeProtocol';
+import { matchesChord, type KeyPress, type ShortcutChords } from './bridgeProtocol';
 
 export type { KeyPress };
+
+export interface ChromiumGlobalShortcuts extends GlobalShortcutFacility {
+  /** Runs the action whose chord this is; true when one matched. */
+  handleKeyPress(press: KeyPress): boolean;
+  /** The chords registered now. */
+  shortcutChords(): ShortcutChords;
+  /** Called with the new chords after registrations or removals (once for those made together). */
+  onChordsChanged(listener: (chords: ShortcutChords) => void): Unsubscribe;
+}
 
 interface Registration {
   parsed: ParsedAccelerator;
   callback: () => void;
 }
 
-function matches({ modifiers, key }: ParsedAccelerator, press: KeyPress): boolean {
-  if (
-    modifiers.ctrl !== press.ctrlKey ||
-    modifiers.alt !== press.altKey ||
-    modifiers.shift !== press.shiftKey ||
-    modifiers.meta !== press.metaKey
-  ) {
-    return false;
-  }
-  if (key.by === 'code') return press.code === key.code;
-  // Single characters are kept upper case; named keys ("ArrowLeft") compare as they are.
-  return press.key === key.key || press.key.toUpperCase() === key.key;
-}
-
-export function createChromiumGlobalShortcuts(
-  os: OsName,
-): GlobalShortcutFacility & { handleKeyPress(press: KeyPress): boolean } {
+export function createChromiumGlobalShortcuts(os: OsName): ChromiumGlobalShortcuts {
   /** By canonical chord, so two spellings of one chord are one binding. */
   const registrations = new Map<string, Registration>();
+  const listeners = new Set<(chords: ShortcutChords) => void>();
+  let revision = 0;
+  let notifyQueued = false;
 
   const canonicalOrUndefined = (accelerator: string): string | undefined => {
     try {
@@ -42,17 +39,35 @@ export function createChromiumGlobalShortcuts(
     }
   };
 
+  const shortcutChords = (): ShortcutChords => ({
+    revision,
+    chords: [...registrations.values()].map(({ parsed: { modifiers, key } }) => ({ modifiers: { ...modifiers }, key: { ...key } })),
+  });
+
+  // A registration pass removes and adds a dozen chords in one go: the page hears once, after it.
+  const changed = (): void => {
+    revision += 1;
+    if (notifyQueued) return;
+    notifyQueued = true;
+    queueMicrotask(() => {
+      notifyQueued = false;
+      const chords = shortcutChords();
+      for (const listener of [...listeners]) listener(chords);
+    });
+  };
+
   return {
     register(accelerator, callback) {
       const parsed = parseAccelerator(accelerator, os);
       if (registrations.has(parsed.canonical)) return false;
       registrations.set(parsed.canonical, { parsed, callback });
+      changed();
       return true;
     },
 
     unregister(accelerator) {
       const canonical = canonicalOrUndefined(accelerator);
-      if (canonical !== undefined) registrations.delete(canonical);
+      if (canonical !== undefined && registrations.delete(canonical)) changed();
     },
 
     isRegistered(accelerator) {
@@ -62,7 +77,7 @@ export function createChromiumGlobalShortcuts(
 
     handleKeyPress(press) {
       for (const registration of registrations.values()) {
-        if (!matches(registration.parsed, press)) continue;
+        if (!matchesChord(registration.parsed, press)) continue;
         try {
           registration.callback();
         } catch (error) {
@@ -72,6 +87,15 @@ export function createChromiumGlobalShortcuts(
         return true;
       }
       return false;
+    },
+
+    shortcutChords,
+
+    onChordsChanged(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
   };
 }

@@ -5,11 +5,12 @@ import {
   BRIDGE_BINDING,
   EVENT_DISPATCHER,
   KEYDOWN_CHANNEL,
+  SHORTCUT_CHORDS_CHANNEL,
   type BindingReply,
   type BindingRequest,
-  type KeyPress,
+  type ShortcutChords,
 } from '../bridgeProtocol';
-import { isBrowserOwnedKey } from './browserKeys';
+import { installKeyForwarding } from './keyForwarding';
 
 type Binding = (request: BindingRequest) => Promise<BindingReply>;
 
@@ -61,27 +62,19 @@ function install(): void {
   });
   Object.defineProperty(window, 'ostrel', { value: createBridgeClient(transport), enumerable: true });
 
-  // Shortcuts are decided in the host, so the press is sent without waiting for an answer:
-  // a key event cannot be cancelled after an asynchronous round trip. Only the browser's own
-  // reload, history and zoom keys are cancelled here; an app window has none of them.
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      if (isBrowserOwnedKey(event)) event.preventDefault();
-      // A held key is one press, as with the OS's global hot keys.
-      if (event.repeat) return;
-      const press: KeyPress = {
-        key: event.key,
-        code: event.code,
-        ctrlKey: event.ctrlKey,
-        shiftKey: event.shiftKey,
-        altKey: event.altKey,
-        metaKey: event.metaKey,
-      };
+  installKeyForwarding(window, {
+    sendKeyPress: (press) => {
       binding({ channel: KEYDOWN_CHANNEL, arg: press }).catch(() => undefined);
     },
-    true,
-  );
+    requestChords: async () => {
+      const reply = await binding({ channel: SHORTCUT_CHORDS_CHANNEL });
+      if (!reply.ok) throw new Error(reply.message);
+      return reply.value as ShortcutChords;
+    },
+    onChords: (listener) => {
+      transport.subscribe(SHORTCUT_CHORDS_CHANNEL, (payload) => listener(payload as ShortcutChords));
+    },
+  });
   window.addEventListener(
     'wheel',
     (event) => {
