@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { installFixtureScrot } from './support/fixtureCapture';
+import { startServedUi, type ServedUi } from './support/servedUi';
+import { startSignedInApp } from './support/signedInApp';
 import { startStaticServer, type StaticServer } from './support/staticServer';
 import { startTestApp, type TestApp } from './support/testApp';
 
@@ -30,6 +32,7 @@ interface FixtureWindow {
 let fixtureDir: string;
 let fixtures: StaticServer;
 let app: TestApp | undefined;
+let served: ServedUi | undefined;
 
 test.beforeEach(async () => {
   fixtureDir = await mkdtemp(join(tmpdir(), 'ostrel-shortcuts-e2e-'));
@@ -39,6 +42,8 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await app?.close();
   app = undefined;
+  await served?.close();
+  served = undefined;
   await fixtures.close();
   await rm(fixtureDir, { recursive: true, force: true });
 });
@@ -127,4 +132,45 @@ test("every registered chord loses the browser's default, and a rebinding moves 
   await page.evaluate(() => (window as unknown as FixtureWindow).ostrel.setShortcutSettings({ captureScreenshot: 'Alt+Shift+1' }));
   await expect.poll(() => defaultCancelled(page, 'Alt+Shift+Digit1')).toBe(true);
   expect(await defaultCancelled(page, 'Control+Shift+H')).toBe(false);
+});
+
+test('a chord that a control of the page consumed runs no shortcut', async () => {
+  const { page } = await startOnShortcutPage();
+  const recorder = page.getByRole('button', { name: 'Record' });
+  await recorder.focus();
+  await page.keyboard.press('Control+S');
+  await expect(recorder).toHaveText('Recorded KeyS');
+
+  await page.locator('body').click();
+  await page.keyboard.press('Control+Shift+I');
+  // Events arrive in the order the core sent them: a start from the consumed press would come first.
+  await expect.poll(() => eventNames(page)).toEqual(['onInteractModeToggled']);
+  await page.keyboard.press('Control+S');
+  await expect.poll(() => eventNames(page)).toEqual(['onInteractModeToggled', 'onTriggerStartRecording']);
+});
+
+test('recording Take Screenshot as Ctrl+S reports the clash and starts no session', async () => {
+  served = await startServedUi(fixtureDir);
+  const started = await startSignedInApp(served, { email: 'shortcuts@example.com', credits: 10, fixtureDir });
+  app = started.app;
+  const { page } = started;
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Keyboard Shortcuts' }).click();
+  const takeScreenshot = page.getByRole('button', { name: /^Take Screenshot shortcut/ });
+  await takeScreenshot.click();
+  await expect(takeScreenshot).toBeFocused();
+
+  await page.keyboard.press('Control+S');
+  await expect(page.getByText('Start Recording conflicts with Take Screenshot', { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(takeScreenshot).not.toHaveText('Recording');
+
+  // Off the editor, Ctrl+Z is the voice-answer shortcut; its event comes after any start
+  // the earlier press could have sent, and the UI handles both as they arrive.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Control+Z');
+  await expect(page.getByText('Voice Answers Unavailable', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Voice', exact: true })).toBeVisible();
+  expect(app.core.state.isSessionActive).toBe(false);
+  expect(app.core.store.get('shortcutSettings')).toBeUndefined();
 });

@@ -137,9 +137,6 @@ test("a clash with Toggle Interact Mode comes back with the core's message", asy
   await page.getByRole('button', { name: 'Keyboard Shortcuts' }).click();
   const takeScreenshot = page.getByRole('button', { name: /^Take Screenshot shortcut/ });
   await expect(takeScreenshot).toContainText('CtrlShiftH');
-  // The host fires a registered chord pressed in the page as well; lift the interact-mode
-  // grab so its own toast cannot replace the error under test.
-  app.platform.globalShortcuts.unregister('CommandOrControl+Shift+I');
 
   await takeScreenshot.click();
   await page.keyboard.press('Control+Shift+I');

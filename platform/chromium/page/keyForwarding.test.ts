@@ -80,4 +80,21 @@ describe('installKeyForwarding', () => {
       { key: 'Shift', code: 'ShiftLeft', ctrlKey: false, shiftKey: true, altKey: false, metaKey: false },
     ]);
   });
+
+  it('does not forward a press that a control of the page consumed, as the shortcut editor does while recording', async () => {
+    const { page, press, sent, answer, settle } = setUp();
+    answer(chordsOf(1, chord('KeyS', 'ctrl')));
+    await settle();
+    const recorder = page.document.createElement('button');
+    page.document.body.append(recorder);
+    recorder.addEventListener('keydown', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+    });
+
+    expect(press(CTRL_S, recorder).defaultPrevented).toBe(true);
+    expect(sent).toEqual([]);
+    press(CTRL_S);
+    expect(sent).toHaveLength(1);
+  });
 });

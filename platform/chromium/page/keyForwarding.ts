@@ -1,6 +1,8 @@
-// The overlay page's key presses, as the host's shortcuts see them. Each press is sent to
-// the host, and the browser's own default is cancelled at once for its reload, history and
-// zoom keys and for every registered chord (a key event cannot wait for the host's answer).
+// The overlay page's key presses, as the host's shortcuts see them. The browser's own
+// default is cancelled at once, in the capture phase, for its reload, history and zoom keys
+// and for every registered chord (a key event cannot wait for the host's answer). A press
+// is forwarded to the host in the bubble phase at window level, so one that a control of
+// the page consumed (the shortcut editor stops the chord it records) runs no shortcut.
 import { matchesChord, type KeyPress, type ShortcutChords } from '../bridgeProtocol';
 import { isBrowserOwnedKey } from './browserKeys';
 
@@ -38,9 +40,12 @@ export function installKeyForwarding(target: Window, host: KeyForwardingHost): v
     (event) => {
       const press = pressOf(event);
       if (isBrowserOwnedKey(event) || registered.chords.some((chord) => matchesChord(chord, press))) event.preventDefault();
-      // A held key is one press, as with the OS's global hot keys.
-      if (!event.repeat) host.sendKeyPress(press);
     },
     true,
   );
+  target.addEventListener('keydown', (event) => {
+    // A held key is one press, as with the OS's global hot keys.
+    if (event.repeat) return;
+    host.sendKeyPress(pressOf(event));
+  });
 }
