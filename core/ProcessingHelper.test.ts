@@ -9,6 +9,8 @@ import type { View } from '../bridge/types';
 import { createFakePlatform, type FakeOverlayWindow, type FakePlatform } from '../test/fakes/fakePlatform';
 import { createMemoryStore } from '../test/fakes/memoryStore';
 import { eventStreamHead, json, startScriptedBackend, type ScriptedBackend } from '../test/fakes/scriptedBackend';
+import { SERVICE_UNREACHABLE_MESSAGE } from '../src/lib/serviceFailureMessages';
+import { ANSWER_INTERRUPTED_MESSAGE } from './generationStream';
 import type { StoreValues } from './keyValueStore';
 import {
   FOLLOW_UP_CANCELED_MESSAGE,
@@ -144,7 +146,8 @@ describe('main run', () => {
     ['out of credits named beside the error field', (r) => json(r, 402, { error: 'Payment required', detail: 'API Key out of credits' }), ['onOutOfCredits'], [], 'queue'],
     ['no model key at the service', (r) => sse(r, [['error', { error: 'GenAI API key not found' }]]), ['onSolutionError'], [MISSING_API_KEY_MESSAGE], 'queue'],
     ['a stream error event', (r) => sse(r, [['chunk', { chunk: 'a' }], ['error', { error: 'model overloaded' }]]), ['onSolutionStream', 'onSolutionError'], ['model overloaded'], 'queue'],
-    ['a stream without a final event', (r) => sse(r, [['chunk', { chunk: 'a' }]]), ['onSolutionStream', 'onSolutionError'], ['Streaming completed without a final payload'], 'queue'],
+    ['a stream without a final event', (r) => sse(r, [['chunk', { chunk: 'a' }]]), ['onSolutionStream', 'onSolutionError'], [ANSWER_INTERRUPTED_MESSAGE], 'queue'],
+    ['a connection cut mid-stream', (r) => { eventStreamHead(r); r.write('event: chunk\ndata: {"chunk":"a"}\n\n', () => r.destroy()); }, ['onSolutionStream', 'onSolutionError'], [ANSWER_INTERRUPTED_MESSAGE], 'queue'],
     ['a failure text that reads as an expired sign-in', (r) => { r.writeHead(500); r.end('jwt expired'); }, ['onUnauthorized', 'onSolutionError'], [SESSION_EXPIRED_MESSAGE], 'queue'],
   ])('%s', async (_name, reply, expectedEvents, errors, view) => {
     const paths = await harness.capture(2);
@@ -188,12 +191,12 @@ describe('main run', () => {
     expect(harness.store.values.desktopSessionToken).toBe('D1');
   });
 
-  it('a refused connection reports the client error', async () => {
+  it('a refused connection says that the service cannot be reached', async () => {
     harness = createHarness({ backendUrl: 'http://127.0.0.1:1' });
     await harness.capture();
     await harness.processing.processScreenshots();
     expect(harness.events()).toEqual(['onSolutionStart', 'onSolutionError']);
-    expect(harness.win.page.eventsSent('onSolutionError')).toEqual(['fetch failed']);
+    expect(harness.win.page.eventsSent('onSolutionError')).toEqual([SERVICE_UNREACHABLE_MESSAGE]);
     expect(harness.view()).toBe('queue');
   });
 

@@ -18,6 +18,7 @@ import { log } from './logger';
 import type { OverlayWindow } from './platform';
 import { buildGenerationRequestBody, mapSolutionToDebugPayload } from './processingPayloads';
 import { getApiBaseUrl, getHubBaseUrl } from './runtimeConfig';
+import { describeFailure, requestFailureMessage } from './requestFailures';
 import { readCredits, readLanguage } from './uiProbeReads';
 import { waitForUiInitialized } from './uiProbe';
 
@@ -232,6 +233,7 @@ export class ProcessingHelper implements IProcessingHelper {
           this.handleUnauthorizedSession(SESSION_EXPIRED_MESSAGE);
           return { success: false, error: UNAUTHORIZED_ERROR };
         }
+        log.warn(`Answer request failed with status ${response.status}:`, text.slice(0, 500));
         return { success: false, error: failureText(text) || `Failed to stream solution: ${response.status}`, responseText: text };
       }
       const data = await readGenerationStream(response.body, (chunk) => {
@@ -239,7 +241,8 @@ export class ProcessingHelper implements IProcessingHelper {
       });
       return { success: true, data };
     } catch (error) {
-      return { success: false, error: messageOf(error) };
+      if (!signal.aborted) log.warn('Answer request failed:', describeFailure(error));
+      return { success: false, error: requestFailureMessage(error) };
     }
   }
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  ANSWER_INTERRUPTED_MESSAGE,
   NO_FINAL_PAYLOAD_MESSAGE,
   STREAM_FAILED_MESSAGE,
   ServerSentEventParser,
@@ -174,21 +175,33 @@ describe('readGenerationStream', () => {
     ['an error after a final still fails', ['event: final\ndata: {"code":"a"}\n\nevent: error\ndata: {"error":"model overloaded"}\n\n'], { chunks: [], error: 'model overloaded' }],
     ['an error without text', ['event: error\ndata: {}\n\n'], { chunks: [], error: STREAM_FAILED_MESSAGE }],
     ['nothing after an error is read', ['event: error\ndata: {"error":"stop"}\n\nevent: chunk\ndata: {"chunk":"late"}\n\n'], { chunks: [], error: 'stop' }],
-    ['no final event', ['event: chunk\ndata: {"chunk":"a"}\n\n'], { chunks: ['a'], error: NO_FINAL_PAYLOAD_MESSAGE }],
-    ['a stream cut mid-event', ['event: chunk\ndata: {"chunk":"a"}\n\nevent: final\ndata: {"co'], { chunks: ['a'], error: NO_FINAL_PAYLOAD_MESSAGE }],
-    ['a final that is not an object is no answer', ['event: final\ndata: [1]\n\nevent: final\ndata: null'], { chunks: [], error: NO_FINAL_PAYLOAD_MESSAGE }],
+    ['no final event', ['event: chunk\ndata: {"chunk":"a"}\n\n'], { chunks: ['a'], error: ANSWER_INTERRUPTED_MESSAGE }],
+    ['a stream cut mid-event', ['event: chunk\ndata: {"chunk":"a"}\n\nevent: final\ndata: {"co'], { chunks: ['a'], error: ANSWER_INTERRUPTED_MESSAGE }],
+    ['a final that is not an object is no answer', ['event: final\ndata: [1]\n\nevent: final\ndata: null'], { chunks: [], error: ANSWER_INTERRUPTED_MESSAGE }],
   ])('%s', async (_name, reads, expected) => {
     expect(await run(...reads)).toEqual(expected);
   });
 
-  it('fails with the body error when the connection breaks mid-stream', async () => {
+  it.each([
+    ['a broken connection is an interrupted answer', new TypeError('terminated'), ANSWER_INTERRUPTED_MESSAGE, 'terminated'],
+    ['a cancellation stays a cancellation', new DOMException('This operation was aborted', 'AbortError'), 'This operation was aborted', undefined],
+  ])('%s', async (_name, failure, message, cause) => {
     let push!: ReadableStreamDefaultController<Uint8Array>;
     const body = new ReadableStream<Uint8Array>({ start: (controller) => void (push = controller) });
     const chunks: string[] = [];
     const reading = readGenerationStream(body, (chunk) => chunks.push(chunk));
     push.enqueue(encoder.encode('event: chunk\ndata: {"chunk":"a"}\n\n'));
     await expect.poll(() => chunks).toEqual(['a']);
-    push.error(new Error('terminated'));
-    await expect(reading).rejects.toThrow('terminated');
+    push.error(failure);
+    const error = (await reading.catch((reason: unknown) => reason)) as Error;
+    expect(error.message).toBe(message);
+    expect((error.cause as Error | undefined)?.message).toBe(cause);
+  });
+
+  it('keeps the plain reason of an answer that never came, for the log', async () => {
+    await expect(readGenerationStream(bodyOf('event: chunk\ndata: {"chunk":"a"}\n\n'), () => {})).rejects.toMatchObject({
+      message: ANSWER_INTERRUPTED_MESSAGE,
+      cause: { message: NO_FINAL_PAYLOAD_MESSAGE },
+    });
   });
 });

@@ -11,6 +11,8 @@ export interface ServerSentEvent {
 
 export const STREAM_FAILED_MESSAGE = 'Streaming failed';
 export const NO_FINAL_PAYLOAD_MESSAGE = 'Streaming completed without a final payload';
+export const ANSWER_INTERRUPTED_MESSAGE =
+  'The Ostrel service stopped sending the answer before it was complete. Please try again.';
 
 const BLANK = /\s/;
 
@@ -125,6 +127,18 @@ const isAnswerObject = (data: unknown): data is SolutionPayload =>
 
 export class GenerationStreamError extends Error {}
 
+const isAbort = (error: unknown): boolean => error instanceof Error && error.name === 'AbortError';
+
+/** The next piece of the body; a connection that breaks before the final answer is an interrupted answer. */
+async function readNext(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<ReadableStreamReadResult<Uint8Array>> {
+  try {
+    return await reader.read();
+  } catch (error) {
+    if (isAbort(error)) throw error;
+    throw new GenerationStreamError(ANSWER_INTERRUPTED_MESSAGE, { cause: error });
+  }
+}
+
 /**
  * Reads the body to its end and returns the last final answer. Each chunk is handed on as
  * soon as its event is complete; an "error" event fails at once and stops reading.
@@ -145,7 +159,7 @@ export async function readGenerationStream(
   };
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await readNext(reader);
       if (done) break;
       handle(parser.push(value));
     }
@@ -156,6 +170,7 @@ export async function readGenerationStream(
   } finally {
     reader.releaseLock();
   }
-  if (!finalAnswer) throw new GenerationStreamError(NO_FINAL_PAYLOAD_MESSAGE);
+  // A service that closes the stream without its answer has stopped mid-way (a restart, for one).
+  if (!finalAnswer) throw new GenerationStreamError(ANSWER_INTERRUPTED_MESSAGE, { cause: new Error(NO_FINAL_PAYLOAD_MESSAGE) });
   return finalAnswer;
 }

@@ -3,6 +3,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { GENAI_KEY_HINT } from './engine/answerEngine';
 import { startDevServer } from './index';
 
 function defaultDataDir(): string {
@@ -39,7 +40,7 @@ async function main(): Promise<void> {
   console.log(`Ostrel hub:     ${server.hubUrl}`);
   console.log(`Data folder:    ${dataDir}`);
   if (!process.env.GENAI_API_KEY?.trim()) {
-    console.log('GENAI_API_KEY is not set: answer requests will fail until it is.');
+    console.log(`GENAI_API_KEY is not set: answer requests will fail until it is. ${GENAI_KEY_HINT}`);
   }
 
   let stopping = false;

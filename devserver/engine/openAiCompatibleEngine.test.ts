@@ -105,9 +105,10 @@ describe('OpenAI-compatible engine', () => {
     await expect(collect(empty.engine.generate(request, new AbortController().signal))).rejects.toThrow(/empty answer/);
   });
 
-  it('fails with "GenAI API key not found" before any request when no key is set', async () => {
+  it('fails with "GenAI API key not found", naming the setting and where it is explained, before any request when no key is set', async () => {
     const engine = createOpenAiCompatibleEngine(providerSettingsFromEnv({ GENAI_BASE_URL: 'http://127.0.0.1:9' }));
-    await expect(collect(engine.generate(request, new AbortController().signal))).rejects.toThrow('GenAI API key not found');
+    const failure = collect(engine.generate(request, new AbortController().signal));
+    await expect(failure).rejects.toThrow(/^GenAI API key not found\. Set GENAI_API_KEY .*"Answers and the engine key" in the README/);
   });
 
   it('drops the provider connection when the run is cancelled', async () => {

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
+import { SERVICE_UNREACHABLE_MESSAGE } from '../../src/lib/serviceFailureMessages';
 import { createServiceClient } from './serviceClient';
 
 interface SeenRequest {
@@ -107,5 +108,18 @@ describe('apiFetch', () => {
     replies.push(...scripted);
     await expect(client().apiFetch('/api/v1/x')).rejects.toThrow(message);
     expect(seen).toHaveLength(sends);
+  });
+
+  it('says that the service cannot be reached when no connection can be made', async () => {
+    const unreachable = createServiceClient({ baseUrl: 'http://127.0.0.1:1', bridge: fake.bridge });
+    const failure = await unreachable.fetchUserProfile('me').catch((error: unknown) => error as Error);
+    expect(failure.message).toBe(SERVICE_UNREACHABLE_MESSAGE);
+    expect(failure.cause).toBeInstanceOf(TypeError);
+  });
+
+  it('leaves a cancelled request a cancellation', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(client().apiFetch('/api/v1/x', { signal: controller.signal })).rejects.toMatchObject({ name: 'AbortError' });
   });
 });

@@ -1,6 +1,8 @@
 // The UI's requests to the backend: bearer token from the core, one refresh-and-resend
-// when the backend refuses the token, failures as errors carrying the service's message.
+// when the backend refuses the token, failures as errors carrying the service's message
+// (or a plain sentence when the service could not be reached at all).
 import type { OstrelBridge } from '../../bridge/client';
+import { SERVICE_UNREACHABLE_MESSAGE } from '../../src/lib/serviceFailureMessages';
 
 export interface UserProfile {
   credits?: number;
@@ -40,7 +42,13 @@ export function createServiceClient({ baseUrl, bridge, fetch: send = (...a) => f
     headers.set('Content-Type', 'application/json');
     const token = await bridge.getAuthToken();
     if (token) headers.set('Authorization', `Bearer ${token}`);
-    return send(url, { ...options, headers });
+    try {
+      return await send(url, { ...options, headers });
+    } catch (error) {
+      // fetch rejects with a TypeError only when the request never got an answer.
+      if (error instanceof TypeError) throw new Error(SERVICE_UNREACHABLE_MESSAGE, { cause: error });
+      throw error;
+    }
   };
 
   // A refresh the core could not even attempt is a failed refresh: the refusal stands.
