@@ -115,6 +115,7 @@ export function createAppStateAccessors(
       state.isSessionActive = active;
     },
     takeScreenshot: async () => {
+      // The one session check of every capture, made before anything is hidden.
       if (!state.isSessionActive) throw new Error(SESSION_INACTIVE_MESSAGE);
       if (!state.mainWindow) throw new Error(NO_MAIN_WINDOW_MESSAGE);
       if (!state.screenshotHelper) return '';

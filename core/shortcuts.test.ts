@@ -43,7 +43,12 @@ function setUp({ os = 'linux', settings, sessionActive = true }: SetUpOptions = 
   };
   const deps: IShortcutsHelperDeps = {
     getMainWindow: () => win,
-    takeScreenshot: vi.fn(async () => '/shots/one.jpg'),
+    // Like the core's capture: refused without a session, before anything is hidden.
+    takeScreenshot: vi.fn(async () => {
+      if (!sessionActive) throw new Error('Start a session before taking screenshots.');
+      record('takeScreenshot');
+      return '/shots/one.jpg';
+    }),
     getImagePreview: vi.fn(async (path: string) => `data:image/jpeg;base64,${path.length}`),
     processingHelper,
     clearQueues: () => record('clearQueues'),
@@ -219,16 +224,17 @@ describe('actions', () => {
     const inactive = setUp({ sessionActive: false });
     inactive.helper.registerGlobalShortcuts();
     inactive.shortcuts.press(D.captureScreenshot);
-    expect(console.log).toHaveBeenCalledWith('Screenshot ignored because no session is active.');
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('Screenshot ignored because no session is active.'));
 
     const closed = setUp();
     closed.helper.registerGlobalShortcuts();
     closed.closeWindow();
     closed.shortcuts.press(D.captureScreenshot);
     await Promise.resolve();
-    expect(inactive.deps.takeScreenshot).not.toHaveBeenCalled();
+    expect(inactive.platform.journal.calls('core', 'takeScreenshot')).toEqual([]);
     expect(closed.deps.takeScreenshot).not.toHaveBeenCalled();
     expect(inactive.sentChannels()).toEqual([]);
+    expect(error).not.toHaveBeenCalled();
   });
 
   it('logs a failed capture and sends nothing', async () => {

@@ -4,6 +4,9 @@
 import type { EventName } from '../bridge/contract';
 import type { OsName, ShortcutSettings, View } from '../bridge/types';
 import { DEFAULT_SHORTCUT_SETTINGS, defaultShortcutSettings, validateShortcutSettings } from '../src/lib/shortcutSettings';
+import { captureScreenshot } from './actions/captureScreenshot';
+import { generateAnswer } from './actions/generateAnswer';
+import { resetSession } from './actions/resetSession';
 import type { IProcessingHelper, IShortcutsHelper } from './appState';
 import { sendEvent } from './events';
 import { log } from './logger';
@@ -58,14 +61,14 @@ export class ShortcutsHelper implements IShortcutsHelper {
     this.unregisterRegisteredShortcuts();
     const settings = this.settingsToRegister();
 
-    const capture = (): void => void this.captureScreenshot();
+    const capture = (): void => void this.captureFromShortcut();
     if (!this.register(settings.captureScreenshot, 'take screenshot', capture)) {
       if (settings.captureScreenshot !== DEFAULT_SHORTCUT_SETTINGS.captureScreenshot) {
         this.register(DEFAULT_SHORTCUT_SETTINGS.captureScreenshot, 'take screenshot fallback', capture);
       }
     }
-    this.register(settings.solveScreenshots, 'process screenshots', () => void this.solveScreenshots());
-    this.register(settings.resetSession, 'reset queues', () => this.resetSession());
+    this.register(settings.solveScreenshots, 'process screenshots', () => void this.generateFromShortcut());
+    this.register(settings.resetSession, 'reset queues', () => this.resetFromShortcut());
     this.register(settings.moveLeft, 'move window left', () => this.move('left', this.deps.moveWindowLeft));
     this.register(settings.moveRight, 'move window right', () => this.move('right', this.deps.moveWindowRight));
     this.register(settings.moveDown, 'move window down', () => this.move('down', this.deps.moveWindowDown));
@@ -118,42 +121,27 @@ export class ShortcutsHelper implements IShortcutsHelper {
     return defaultShortcutSettings();
   }
 
-  private send(name: Extract<EventName, VoiceTrigger | 'onResetView' | 'onReset' | 'onInteractModeToggled'>): void {
+  private send(name: Extract<EventName, VoiceTrigger | 'onInteractModeToggled'>): void {
     sendEvent(this.deps.getMainWindow(), name);
   }
 
-  private async captureScreenshot(): Promise<void> {
-    if (!this.deps.getMainWindow()) return;
-    if (!this.deps.isSessionActive()) {
-      log.info('Screenshot ignored because no session is active.');
-      return;
-    }
+  private captureFromShortcut(): Promise<unknown> {
     log.info('Take screenshot shortcut pressed.');
-    try {
-      const path = await this.deps.takeScreenshot();
-      const preview = await this.deps.getImagePreview(path);
-      sendEvent(this.deps.getMainWindow(), 'onScreenshotTaken', { path, preview });
-    } catch (error) {
-      log.error('Error capturing screenshot:', error);
-    }
+    return captureScreenshot(this.deps, {
+      announceTo: this.deps,
+      sessionInactiveLog: 'Screenshot ignored because no session is active.',
+      failureLog: 'Error capturing screenshot:',
+    });
   }
 
-  private async solveScreenshots(): Promise<void> {
+  private generateFromShortcut(): Promise<unknown> {
     log.info('Process screenshots shortcut pressed.');
-    try {
-      await this.deps.processingHelper?.processScreenshots();
-    } catch (error) {
-      log.error('Error processing screenshots:', error);
-    }
+    return generateAnswer(this.deps);
   }
 
-  private resetSession(): void {
+  private resetFromShortcut(): void {
     log.info('Reset shortcut pressed. Canceling requests and resetting queues...');
-    this.deps.processingHelper?.cancelOngoingRequests();
-    this.deps.clearQueues();
-    this.deps.setView('queue');
-    this.send('onResetView');
-    this.send('onReset');
+    resetSession(this.deps);
   }
 
   private move(direction: string, moveWindow: () => void): void {

@@ -1,12 +1,13 @@
 // The system tray entry: the user's standing handle on a frameless window that has no
 // taskbar button. It opens or hides the window, takes a screenshot and quits.
+import { captureScreenshot } from './actions/captureScreenshot';
 import { resolveAssetPath, TRAY_ICON_RELATIVE_PATH } from './assetPaths';
 import { log } from './logger';
 import type { Tray, TrayFacility, TrayImage, TrayMenuItem } from './platform';
 
 export interface TrayDeps {
   toggleMainWindow(): void;
-  takeScreenshot(): Promise<unknown>;
+  takeScreenshot(): Promise<string>;
   quitApp(): void;
 }
 
@@ -43,10 +44,8 @@ function trayMenu(deps: TrayDeps): TrayMenuItem[] {
     {
       label: 'Capture Screenshot',
       accelerator: TRAY_CAPTURE_ACCELERATOR,
-      click: () => {
-        // The tray reports nothing to the user; without a session this is expected to fail.
-        deps.takeScreenshot().catch((error: unknown) => log.error('Tray screenshot failed:', error));
-      },
+      // Nothing is announced and nothing reported to the user; a refusal only reaches the log.
+      click: () => void captureScreenshot(deps, { announceTo: null, failureLog: 'Tray screenshot failed:' }),
     },
     { type: 'separator' },
     { label: 'Quit Ostrel', click: () => deps.quitApp() },

@@ -1,9 +1,9 @@
 // Bridge requests about screenshots, the answer pipeline and the live session's capture flag.
 import type { ScreenshotPreview } from '../../bridge/types';
-import { NO_MAIN_WINDOW_MESSAGE, SESSION_INACTIVE_MESSAGE } from '../appState';
-import { sendEvent } from '../events';
+import { captureScreenshot } from '../actions/captureScreenshot';
+import { generateAnswer } from '../actions/generateAnswer';
+import { resetSession } from '../actions/resetSession';
 import { log } from '../logger';
-import { normalizeScreenshotError } from '../screenshotErrors';
 import type { IIpcHandlerDeps } from './ipcHandlerDeps';
 
 export function registerScreenshotHandlers(deps: IIpcHandlerDeps): void {
@@ -14,19 +14,7 @@ export function registerScreenshotHandlers(deps: IIpcHandlerDeps): void {
     return { success: true };
   });
 
-  bridge.handle('triggerScreenshot', async () => {
-    if (!deps.getMainWindow()) return { success: false, error: NO_MAIN_WINDOW_MESSAGE };
-    try {
-      // Checked before anything is hidden, so the window never flickers without a session.
-      if (!deps.isSessionActive()) throw new Error(SESSION_INACTIVE_MESSAGE);
-      const path = await deps.takeScreenshot();
-      const preview = await deps.getImagePreview(path);
-      sendEvent(deps.getMainWindow(), 'onScreenshotTaken', { path, preview });
-      return { success: true };
-    } catch (error) {
-      return { success: false, ...normalizeScreenshotError(error) };
-    }
-  });
+  bridge.handle('triggerScreenshot', () => captureScreenshot(deps, { announceTo: deps }));
 
   bridge.handle('getScreenshots', async () => {
     try {
@@ -42,30 +30,9 @@ export function registerScreenshotHandlers(deps: IIpcHandlerDeps): void {
 
   bridge.handle('deleteScreenshot', (path) => deps.deleteScreenshot(path));
 
-  bridge.handle('triggerProcessScreenshots', async () => {
-    try {
-      await deps.processingHelper?.processScreenshots();
-      return { success: true };
-    } catch (error) {
-      log.error('Error processing screenshots:', error);
-      return { error: 'Failed to process screenshots' };
-    }
-  });
+  bridge.handle('triggerProcessScreenshots', () => generateAnswer(deps));
 
-  bridge.handle('triggerReset', () => {
-    try {
-      deps.processingHelper?.cancelOngoingRequests();
-      deps.clearQueues();
-      deps.setView('queue');
-      const win = deps.getMainWindow();
-      sendEvent(win, 'onResetView');
-      sendEvent(win, 'onReset');
-      return { success: true };
-    } catch (error) {
-      log.error('Error triggering reset:', error);
-      return { error: 'Failed to trigger reset' };
-    }
-  });
+  bridge.handle('triggerReset', () => resetSession(deps));
 
   bridge.handle('dismissSolution', () => {
     try {
