@@ -1,8 +1,10 @@
 // Routing "ostrel://" links to the sign-in handler. macOS delivers them to the running
 // process as open-URL notifications; Windows and Linux start a second process, which
-// hands its arguments to this one and quits.
+// hands its arguments to this one and quits. When the app was not running, the link is an
+// argument of this, the first, process.
 import { log, redactSecrets } from './logger';
 import type { OverlayWindow, ProcessServices } from './platform';
+import { waitForUiInitialized } from './uiProbe';
 
 export const APP_SCHEME = 'ostrel';
 export const DEEP_LINK_PREFIX = `${APP_SCHEME}://`;
@@ -36,3 +38,24 @@ export function installDeepLinkDispatch(process: Pick<ProcessServices, 'on'>, de
     else restore();
   });
 }
+
+/**
+ * Hands over a link among this process's own start-up arguments, once the window is up and
+ * its UI listens for the sign-in event (the UI reports being initialised only after it
+ * subscribed). A UI that does not report it in time still gets the link. Never rejects.
+ */
+export async function handleLaunchDeepLink(args: readonly string[], deps: DeepLinkDeps): Promise<void> {
+  const link = args.find(isDeepLink);
+  if (!link) return;
+  log.info('Deep link found in the start-up arguments');
+  const win = deps.getMainWindow();
+  if (win) {
+    try {
+      await waitForUiInitialized(win.page);
+    } catch (error) {
+      log.warn('Handing over the start-up deep link before the UI reported being ready:', error);
+    }
+  }
+  await deps.handleAuthCallback(link, deps.getMainWindow());
+}
+

@@ -3,12 +3,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventChannel } from '../bridge/contract';
+import { PROBE_NAMES, eventChannel } from '../bridge/contract';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../test/fakes/fakePlatform';
 import { createMemoryStore } from '../test/fakes/memoryStore';
 import { REFUSED_SENDER_MESSAGE } from './bridgeServer';
 import { log } from './logger';
 import { startCore } from './main';
+import { UI_INIT_ATTEMPTS, UI_INIT_POLL_MS } from './uiProbe';
 
 let cwd: string;
 let infoLog: ReturnType<typeof vi.spyOn>;
@@ -237,6 +238,37 @@ describe('deep-link dispatch', () => {
     const logged = infoLog.mock.calls.find((call: unknown[]) => call[0] === 'second-instance event received:');
     expect(logged?.[1]).toContain('code=[redacted]');
     expect(JSON.stringify(infoLog.mock.calls)).not.toContain('first');
+  });
+
+  it('a first launch by a link signs in once the UI listens, not before', async () => {
+    vi.useFakeTimers();
+    try {
+      const { platform, core } = await start({ args: ['app/main.js', '--flag', 'ostrel://cb?token=tok-1', 'ostrel://cb?token=tok-2'] });
+      await core.ready;
+      const win = platform.windows.last;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(authEvents(platform)).toEqual([]);
+
+      win.page.probeValues.set(PROBE_NAMES.isInitialized, true);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(authEvents(platform)).toEqual([{ token: 'tok-1', code: 'tok-1' }]);
+      expect(win.page.sent.at(-1)?.windowVisible).toBe(true);
+      expect(JSON.stringify(infoLog.mock.calls)).not.toContain('tok-1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a first launch by a link whose UI never reports readiness still hands the link over', async () => {
+    vi.useFakeTimers();
+    try {
+      const { platform, core } = await start({ args: ['app/main.js', 'ostrel://cb?code=c-1'] });
+      await core.ready;
+      await vi.advanceTimersByTimeAsync(UI_INIT_ATTEMPTS * UI_INIT_POLL_MS);
+      expect(authEvents(platform)).toEqual([{ token: 'c-1', code: 'c-1' }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a second launch without a link only brings the window back', async () => {

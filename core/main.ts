@@ -7,7 +7,7 @@ import { APP_ICON_RELATIVE_PATH, resolveAssetPath } from './assetPaths';
 import { initAutoUpdater } from './autoUpdater';
 import { handleAuthCallback } from './auth/handleAuthCallback';
 import { createBridgeServer } from './bridgeServer';
-import { APP_SCHEME, installDeepLinkDispatch } from './deepLinks';
+import { APP_SCHEME, handleLaunchDeepLink, installDeepLinkDispatch, type DeepLinkDeps } from './deepLinks';
 import { loadEnvVariables } from './environment';
 import { initializeIpcHandlers, type IIpcHandlerDeps } from './ipcHandlers';
 import type { KeyValueStore } from './keyValueStore';
@@ -61,6 +61,7 @@ interface CoreContext {
   /** Set-up every UI page gets when its window is created (permission rule, capture answerer). */
   pageRules: ((page: UiPage) => void)[];
   bundles: DependencyBundles;
+  deepLinks: DeepLinkDeps;
 }
 
 export async function startCore(platform: Platform, options: StartCoreOptions = {}): Promise<CoreApp> {
@@ -73,12 +74,7 @@ export async function startCore(platform: Platform, options: StartCoreOptions = 
   const core = composeCore(platform, state, isDevelopment, options);
   const { accessors, windowOps } = core;
 
-  installDeepLinkDispatch(app, {
-    handleAuthCallback: (url, win) =>
-      handleAuthCallback(url, win, { restoreMainWindow: windowOps.restoreMainWindow, getMainWindow: accessors.getMainWindow }),
-    restoreMainWindow: windowOps.restoreMainWindow,
-    getMainWindow: accessors.getMainWindow,
-  });
+  installDeepLinkDispatch(app, core.deepLinks);
 
   const coreApp = (isPrimaryInstance: boolean, ready: Promise<void>): CoreApp => ({
     state,
@@ -165,7 +161,14 @@ function composeCore(
       }),
     );
   const bundles = buildDependencyBundles(platform, state, accessors, windowOps, store, env);
-  return { platform, state, accessors, windowOps, store, env, cwd: options.cwd ?? process.cwd(), isDevelopment, pageRules, bundles };
+  const deepLinks: DeepLinkDeps = {
+    handleAuthCallback: (url, win) =>
+      handleAuthCallback(url, win, { restoreMainWindow: windowOps.restoreMainWindow, getMainWindow: accessors.getMainWindow }),
+    restoreMainWindow: windowOps.restoreMainWindow,
+    getMainWindow: accessors.getMainWindow,
+  };
+  const cwd = options.cwd ?? process.cwd();
+  return { platform, state, accessors, windowOps, store, env, cwd, isDevelopment, pageRules, bundles, deepLinks };
 }
 
 /** The store opens when first used, after the ".env" file may have set its key phrase. */
@@ -188,6 +191,8 @@ async function initializeApp(core: CoreContext): Promise<void> {
     initializeIpcHandlers(core.bundles.ipc);
     await windowOps.createWindow();
     state.shortcutsHelper?.registerGlobalShortcuts();
+    // A sign-in link that started the app; it waits for the UI, start-up does not wait for it.
+    void handleLaunchDeepLink(platform.process.args, core.deepLinks);
     initAutoUpdater({
       isDevelopment,
       updater: platform.updater,

@@ -217,6 +217,12 @@ test('a second launch hands its deep link to the running app and exits', async (
   await expect.poll(() => page.evaluate('window.__RESULTS__.auth')).toEqual({ token: 'x', code: 'x' });
 });
 
+test('a first launch by a deep link hands it to the page once the page listens', async () => {
+  app = await startTestApp({ frontendUrl: fixtures.url('bridge-page.html'), args: ['platform/chromium/main.ts', 'ostrel://auth?token=first'] });
+  const page = await app.mainPage();
+  await expect.poll(() => page.evaluate('window.__RESULTS__?.auth')).toEqual({ token: 'first', code: 'first' });
+});
+
 test('closing the overlay window quits the app', async () => {
   const started = await startOnBridgePage();
   started.mainWindow()!.close();

@@ -81,7 +81,22 @@ describe('ChromiumProcessServices', () => {
     });
     expect(app.setAsDefaultProtocolClient('ostrel', '/usr/bin/node', ['/repo/platform/chromium/main.ts'])).toBe(true);
     expect(readFileSync(join(root, 'applications', 'ostrel-url-handler.desktop'), 'utf8')).toContain(
-      'Exec=/usr/bin/node --import file:///repo/node_modules/tsx/dist/loader.mjs /repo/platform/chromium/main.ts %u',
+      'Exec=/usr/bin/node --import file:///repo/node_modules/tsx/dist/loader.mjs /repo/platform/chromium/main.ts %u\n',
+    );
+  });
+
+  it('makes the registered handler reach the instance of a data folder set by OSTREL_USER_DATA_DIR', () => {
+    const root = mkdtempSync(join(tmpdir(), 'ostrel-xdg-'));
+    folders.push(root);
+    const userData = join(root, 'my data');
+    const { app } = services({
+      env: { XDG_DATA_HOME: root, OSTREL_USER_DATA_DIR: 'relative/ignored' },
+      paths: { userData, resources: root, temp: root, appRoot: root },
+      commands: { run: vi.fn(async () => ({ stdout: '', stderr: '' })) },
+    });
+    app.setAsDefaultProtocolClient('ostrel', '/usr/bin/node', ['/repo/platform/chromium/main.ts']);
+    expect(readFileSync(join(root, 'applications', 'ostrel-url-handler.desktop'), 'utf8')).toContain(
+      `Exec=env "OSTREL_USER_DATA_DIR=${userData}" /usr/bin/node /repo/platform/chromium/main.ts %u\n`,
     );
   });
 });

@@ -79,7 +79,13 @@ export class ChromiumProcessServices implements ProcessServices {
     }
     // Relaunching this runtime needs its own options too, e.g. the loader that runs TypeScript.
     const launchArgs = execPath === this.execPath ? [...this.options.execArgv, ...args] : args;
-    return registerUrlScheme({ scheme, execPath, args: launchArgs, env: this.options.env, commands: this.options.commands });
+    // The single-instance lock lives in the user-data folder: a link opened from the browser
+    // must reach this instance, not start one on the default folder.
+    const environment: Record<string, string> = this.options.env.OSTREL_USER_DATA_DIR?.trim()
+      ? { OSTREL_USER_DATA_DIR: this.paths.userData }
+      : {};
+    const { env, commands } = this.options;
+    return registerUrlScheme({ scheme, execPath, args: launchArgs, environment, env, commands });
   }
 
   on<K extends keyof ProcessNotifications>(notification: K, listener: ProcessNotifications[K]): Unsubscribe {

@@ -49,6 +49,12 @@ describe('registerUrlScheme', () => {
     expect(commands.run).toHaveBeenCalledWith('xdg-mime', ['default', 'ostrel-url-handler.desktop', 'x-scheme-handler/ostrel'], { env });
   });
 
+  it('starts the program with the environment it is given, each assignment quoted as one argument', () => {
+    const entry = desktopEntry('ostrel', '/usr/bin/node', ['/opt/main.ts'], { OSTREL_USER_DATA_DIR: '/home/a/$x "y"' });
+    expect(entry).toContain('Exec=env "OSTREL_USER_DATA_DIR=/home/a/\\\\$x \\\\"y\\\\"" /usr/bin/node /opt/main.ts %u\n');
+    expect(desktopEntry('ostrel', '/usr/bin/node', [], {})).toContain('Exec=/usr/bin/node %u\n');
+  });
+
   it('still registers when xdg-mime is missing', async () => {
     const missing = Object.assign(new Error('spawn xdg-mime ENOENT'), { code: 'ENOENT' });
     const { env, commands } = setUp(async () => {

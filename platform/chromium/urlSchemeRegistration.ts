@@ -1,6 +1,6 @@
 // Linux registration of a URL scheme: a desktop entry in the user's applications folder
-// that runs the given program with the link, made the scheme's default handler with
-// xdg-mime when it is installed.
+// that runs the given program with the link (through `env` when it needs variables of its
+// own), made the scheme's default handler with xdg-mime when it is installed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import { log } from '../../core/logger';
 import type { CommandRunner } from '../../core/platform';
 
 const SCHEME_PATTERN = /^[a-z][a-z0-9+.-]*$/i;
-// Characters that need no quoting in an Exec line (desktop entry spec, "The Exec key").
+// Characters that need no quoting in an Exec line (the freedesktop Desktop Entry format, "The Exec key").
 const PLAIN_ARGUMENT = /^[A-Za-z0-9_@%+=:,./-]+$/;
 
 export function desktopEntryName(scheme: string): string {
@@ -25,8 +25,11 @@ export function quoteExecArgument(argument: string): string {
   return quoted.replace(/\\/g, '\\\\');
 }
 
-export function desktopEntry(scheme: string, execPath: string, args: string[]): string {
-  const exec = [execPath, ...args].map(quoteExecArgument).join(' ');
+/** The entry; `environment` is set for the program by starting it through `env`. */
+export function desktopEntry(scheme: string, execPath: string, args: string[], environment: Record<string, string> = {}): string {
+  const assignments = Object.entries(environment).map(([name, value]) => `${name}=${value}`);
+  const command = assignments.length > 0 ? ['env', ...assignments, execPath, ...args] : [execPath, ...args];
+  const exec = command.map(quoteExecArgument).join(' ');
   return [
     '[Desktop Entry]',
     'Type=Application',
@@ -49,16 +52,18 @@ export function registerUrlScheme(options: {
   scheme: string;
   execPath: string;
   args: string[];
+  /** Variables the handler's program is started with. */
+  environment?: Record<string, string>;
   env: NodeJS.ProcessEnv;
   commands: CommandRunner;
 }): boolean {
-  const { scheme, execPath, args, env, commands } = options;
+  const { scheme, execPath, args, environment, env, commands } = options;
   if (!SCHEME_PATTERN.test(scheme)) return false;
   const folder = applicationsFolder(env);
   const name = desktopEntryName(scheme);
   try {
     mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, name), desktopEntry(scheme, execPath, args), { mode: 0o644 });
+    writeFileSync(join(folder, name), desktopEntry(scheme, execPath, args, environment), { mode: 0o644 });
   } catch (error) {
     log.warn(`Could not register the ${scheme}:// handler:`, error);
     return false;
