@@ -1,19 +1,23 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { View } from '../bridge/types';
 import { MAX_SCREENSHOTS, NOT_A_QUEUED_SCREENSHOT_MESSAGE, ScreenshotHelper } from './ScreenshotHelper';
 
 let userDataDir: string;
 let steps: string[];
 let nextCapture: () => Promise<Buffer>;
 let png: Buffer;
+/** Every file the helper read, in order. */
+let reads: string[];
 
 beforeEach(async () => {
   userDataDir = await mkdtemp(join(tmpdir(), 'ostrel-shots-'));
   steps = [];
+  reads = [];
   png = await sharp({ create: { width: 64, height: 40, channels: 3, background: '#224466' } }).png().toBuffer();
   nextCapture = async () => png;
 });
@@ -29,6 +33,14 @@ function createHelper(): ScreenshotHelper {
     },
     delay: async (ms) => {
       steps.push(`wait ${ms}`);
+    },
+    files: {
+      readFile: (path) => {
+        reads.push(path);
+        return readFile(path);
+      },
+      writeFile: (path, bytes) => writeFile(path, bytes),
+      unlink: (path) => unlink(path),
     },
   });
 }
@@ -105,6 +117,33 @@ describe('ScreenshotHelper previews', () => {
 
   it('fails with the file system error for a missing file', async () => {
     await expect(createHelper().getImagePreview(join(userDataDir, 'gone.jpg'))).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('ScreenshotHelper kept previews', () => {
+  it('previews a queued screenshot from the bytes it wrote, however often asked, reading no file', async () => {
+    const helper = createHelper();
+    const path = await helper.takeScreenshot(hide, show);
+    const expected = `data:image/jpeg;base64,${(await readFile(path)).toString('base64')}`;
+    expect([await helper.getImagePreview(path), await helper.getImagePreview(path)]).toEqual([expected, expected]);
+    expect(reads).toEqual([]);
+  });
+
+  it.each<[string, View, (helper: ScreenshotHelper, path: string) => Promise<unknown>]>([
+    ['evicted by the sixth capture', 'queue', async (helper) => {
+      for (let i = 0; i < MAX_SCREENSHOTS; i += 1) await helper.takeScreenshot(hide, show);
+    }],
+    ['deleted', 'queue', (helper, path) => helper.deleteScreenshot(path)],
+    ['cleared with both queues', 'queue', async (helper) => helper.clearQueues()],
+    ['cleared with the extra queue', 'solutions', async (helper) => helper.clearExtraScreenshotQueue()],
+  ])('an entry %s keeps no preview: asking reads the disk, where the file is gone', async (_case, view, leave) => {
+    const helper = createHelper();
+    helper.setView(view);
+    const path = await helper.takeScreenshot(hide, show);
+    await leave(helper, path);
+    await expect.poll(() => existsSync(path)).toBe(false);
+    await expect(helper.getImagePreview(path)).rejects.toThrow(/ENOENT/);
+    expect(reads).toEqual([path]);
   });
 });
 

@@ -1,8 +1,10 @@
 // The two screenshot queues and the files they name. The main queue holds the
 // screenshots of a new question; the extra queue those taken while an answer is shown.
+// Each entry keeps its preview, built from the bytes written, so listing the queues (the
+// UI asks every second) reads no file.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile, unlink, writeFile } from 'node:fs/promises';
+import * as fs from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { FailureResult, SuccessResult, View } from '../bridge/types';
 import type { IScreenshotHelper } from './appState';
@@ -15,13 +17,27 @@ export const SHOW_DELAY_MS = 50;
 export const DELETE_FAILED_MESSAGE = 'Failed to delete screenshot';
 export const NOT_A_QUEUED_SCREENSHOT_MESSAGE = 'Only queued screenshots can be deleted';
 
+/** The file operations on the stored screenshots. */
+export interface ScreenshotFiles {
+  readFile(path: string): Promise<Buffer>;
+  writeFile(path: string, bytes: Buffer): Promise<void>;
+  unlink(path: string): Promise<void>;
+}
+
 export interface ScreenshotHelperDeps {
   /** The per-user application-data folder. */
   userDataDir: string;
   /** Captures the whole screen and returns the image bytes. */
   captureScreen(): Promise<Buffer>;
   delay?: (ms: number) => Promise<void>;
+  files?: ScreenshotFiles;
 }
+
+const nodeFiles: ScreenshotFiles = {
+  readFile: (path) => fs.readFile(path),
+  writeFile: (path, bytes) => fs.writeFile(path, bytes),
+  unlink: (path) => fs.unlink(path),
+};
 
 const defaultDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -32,13 +48,20 @@ export function previewMimeType(path: string): 'image/jpeg' | 'image/png' {
   return extension === '.jpg' || extension === '.jpeg' ? 'image/jpeg' : 'image/png';
 }
 
+function previewDataUrl(path: string, bytes: Buffer): string {
+  return `data:${previewMimeType(path)};base64,${bytes.toString('base64')}`;
+}
+
 export class ScreenshotHelper implements IScreenshotHelper {
   readonly screenshotDir: string;
   readonly extraScreenshotDir: string;
   private screenshotQueue: string[] = [];
   private extraScreenshotQueue: string[] = [];
+  /** The preview of each queued entry whose file is still the one written; dropped when it leaves. */
+  private readonly previews = new Map<string, string>();
   private view: View;
   private readonly delay: (ms: number) => Promise<void>;
+  private readonly files: ScreenshotFiles;
   /** Captures run one after another, so one capture's show step never exposes the window to the next. */
   private captureChain: Promise<unknown> = Promise.resolve();
 
@@ -48,6 +71,7 @@ export class ScreenshotHelper implements IScreenshotHelper {
   ) {
     this.view = view;
     this.delay = deps.delay ?? defaultDelay;
+    this.files = deps.files ?? nodeFiles;
     this.screenshotDir = join(deps.userDataDir, 'screenshots');
     this.extraScreenshotDir = join(deps.userDataDir, 'extra_screenshots');
     mkdirSync(this.screenshotDir, { recursive: true });
@@ -95,13 +119,15 @@ export class ScreenshotHelper implements IScreenshotHelper {
   private async store(bytes: Buffer, extension: string): Promise<string> {
     const intoMain = this.view === 'queue';
     const path = join(intoMain ? this.screenshotDir : this.extraScreenshotDir, `${randomUUID()}.${extension}`);
-    await writeFile(path, bytes);
+    await this.files.writeFile(path, bytes);
     const queue = intoMain ? this.screenshotQueue : this.extraScreenshotQueue;
     queue.push(path);
+    this.previews.set(path, previewDataUrl(path, bytes));
     const evicted = queue.length > MAX_SCREENSHOTS ? queue.shift() : undefined;
     if (evicted !== undefined) {
+      this.previews.delete(evicted);
       try {
-        await unlink(evicted);
+        await this.files.unlink(evicted);
       } catch (error) {
         log.error('Error removing old screenshot:', error);
       }
@@ -109,9 +135,9 @@ export class ScreenshotHelper implements IScreenshotHelper {
     return path;
   }
 
+  /** The kept preview of a queued entry; any other path is read from disk. */
   async getImagePreview(path: string): Promise<string> {
-    const bytes = await readFile(path);
-    return `data:${previewMimeType(path)};base64,${bytes.toString('base64')}`;
+    return this.previews.get(path) ?? previewDataUrl(path, await this.files.readFile(path));
   }
 
   async deleteScreenshot(path: string): Promise<SuccessResult | FailureResult> {
@@ -120,31 +146,34 @@ export class ScreenshotHelper implements IScreenshotHelper {
       return { success: false, error: NOT_A_QUEUED_SCREENSHOT_MESSAGE };
     }
     try {
-      await unlink(path);
+      await this.files.unlink(path);
     } catch (error) {
       return { success: false, error: errorMessage(error) || DELETE_FAILED_MESSAGE };
     }
+    // The file is gone even when its entry stays in the other view's queue.
+    this.previews.delete(path);
     if (this.view === 'queue') this.screenshotQueue = this.screenshotQueue.filter((entry) => entry !== path);
     else this.extraScreenshotQueue = this.extraScreenshotQueue.filter((entry) => entry !== path);
     return { success: true };
   }
 
   clearQueues(): void {
-    deleteAll(this.screenshotQueue, 'Error deleting screenshot at');
-    deleteAll(this.extraScreenshotQueue, 'Error deleting extra screenshot at');
+    this.deleteAll(this.screenshotQueue, 'Error deleting screenshot at');
+    this.deleteAll(this.extraScreenshotQueue, 'Error deleting extra screenshot at');
     this.screenshotQueue = [];
     this.extraScreenshotQueue = [];
   }
 
   clearExtraScreenshotQueue(): void {
-    deleteAll(this.extraScreenshotQueue, 'Error deleting extra screenshot at');
+    this.deleteAll(this.extraScreenshotQueue, 'Error deleting extra screenshot at');
     this.extraScreenshotQueue = [];
   }
-}
 
-/** Started, not awaited: clearing must empty the lists at once. */
-function deleteAll(paths: readonly string[], failureLabel: string): void {
-  for (const path of paths) {
-    unlink(path).catch((error: unknown) => log.error(`${failureLabel} ${path}:`, error));
+  /** Started, not awaited: clearing must empty the lists at once. */
+  private deleteAll(paths: readonly string[], failureLabel: string): void {
+    for (const path of paths) {
+      this.previews.delete(path);
+      this.files.unlink(path).catch((error: unknown) => log.error(`${failureLabel} ${path}:`, error));
+    }
   }
 }

@@ -119,11 +119,26 @@ describe('getScreenshots and deleteScreenshot', () => {
     expect(await invoke('getScreenshots')).toEqual([]);
   });
 
-  it('fails as a whole when a preview cannot be read', async () => {
+  it('serves each preview from the capture, reading no file: one removed behind the core\'s back still shows', async () => {
+    const { invoke, win } = await started();
+    await invoke('setSessionCaptureActive', true);
+    await invoke('triggerScreenshot');
+    const [taken] = win.page.eventsSent('onScreenshotTaken') as { path: string; preview: string }[];
+    await rm(taken?.path ?? '');
+    expect(await invoke('getScreenshots')).toEqual([taken]);
+    expect(await invoke('getScreenshots')).toEqual([taken]);
+  });
+
+  it('fails as a whole when a listed entry has lost its file and so its preview', async () => {
     const { invoke, core } = await started();
     await invoke('setSessionCaptureActive', true);
     await invoke('triggerScreenshot');
-    await rm(core.accessors.getScreenshotQueue()[0] ?? '');
+    const [path] = core.accessors.getScreenshotQueue();
+    // Deleting from the solutions view removes the file but not the main queue's entry.
+    core.accessors.setView('solutions');
+    expect(await invoke('deleteScreenshot', path)).toEqual({ success: true });
+    core.accessors.setView('queue');
+    expect(core.accessors.getScreenshotQueue()).toEqual([path]);
     await expect(invoke('getScreenshots')).rejects.toThrow(/ENOENT/);
   });
 
