@@ -45,7 +45,7 @@ test('the snapshot button captures into the queue and deleting empties it again'
   await expect(page.getByText('No screenshots yet')).toBeVisible();
   await expect(page.getByRole('button', { name: 'SnapShot' })).toBeDisabled();
 
-  await page.getByRole('button', { name: 'Voice', exact: true }).click();
+  await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
   await expect.poll(() => app.core.state.isSessionActive).toBe(true);
   await page.getByRole('button', { name: 'SnapShot' }).click();
 

@@ -69,7 +69,7 @@ async function startCapturing(captures: number): Promise<{ app: TestApp; page: P
   const started = await startSignedInApp(served, { email: EMAIL, credits: 10, fixtureDir });
   app = started.app;
   const { page } = started;
-  await page.getByRole('button', { name: 'Voice', exact: true }).click();
+  await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
   await expect.poll(() => app!.core.state.isSessionActive).toBe(true);
   for (let shot = 1; shot <= captures; shot += 1) {
     await page.getByRole('button', { name: 'SnapShot' }).click();

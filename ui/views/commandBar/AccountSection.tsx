@@ -2,7 +2,6 @@ import { ExternalLink, EyeOff, LogOut, Power } from 'lucide-react';
 import { getBridge } from '../../bridge';
 import { signOut } from '../../account/signOut';
 import { ActionRow } from '../controls/ActionRow';
-import { KeyHint } from '../controls/KeyHint';
 import { Section } from '../controls/Section';
 import type { UiPlatform } from '../shortcutEditor/keyLabels';
 import type { UiShortcutSettings } from '../shortcutEditor/uiShortcutSettings';
@@ -51,7 +50,7 @@ export function AccountSection({ credits, toggleWindow, shortcuts, platform }: A
           <ExternalLink className="h-3 w-3" aria-hidden="true" />
         </button>
       </div>
-      <ActionRow icon={EyeOff} label="Toggle Window" trailing={<KeyHint accelerator={shortcuts.toggleWindow} platform={platform} />} onClick={() => void toggleWindow()} />
+      <ActionRow icon={EyeOff} label="Toggle Window" shortcut={{ accelerator: shortcuts.toggleWindow, platform }} onClick={() => void toggleWindow()} />
       <ActionRow icon={Power} label="Quit App" tone="danger" onClick={quit} />
       <ActionRow icon={LogOut} label="Log Out" tone="danger" onClick={() => void logOut()} />
     </Section>

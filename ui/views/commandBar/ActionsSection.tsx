@@ -1,6 +1,5 @@
 import { Camera, Mic, RotateCcw, Sparkles, Square, Wand2 } from 'lucide-react';
 import { ActionRow } from '../controls/ActionRow';
-import { KeyHint } from '../controls/KeyHint';
 import { Section } from '../controls/Section';
 import type { UiPlatform } from '../shortcutEditor/keyLabels';
 import type { UiShortcutSettings } from '../shortcutEditor/uiShortcutSettings';
@@ -31,19 +30,19 @@ export interface ActionsSectionProps {
 
 export function ActionsSection({ variant, actions, shortcuts, platform }: ActionsSectionProps) {
   const texts = TEXTS[variant];
-  const hint = (accelerator: string, suffix?: string[]) => <KeyHint accelerator={accelerator} platform={platform} suffix={suffix} />;
+  const shortcut = (accelerator: string, suffix?: string[]) => ({ accelerator, platform, suffix });
   return (
     <Section title="Actions">
-      <ActionRow icon={Camera} label="Screenshot" description={texts.screenshot} trailing={hint(shortcuts.captureScreenshot)} onClick={() => void actions.takeScreenshot()} />
-      <ActionRow icon={Wand2} label="Generate Answer" description={texts.generate} trailing={hint(shortcuts.solveScreenshots)} onClick={() => void actions.generateAnswer()} />
+      <ActionRow icon={Camera} label="Screenshot" description={texts.screenshot} shortcut={shortcut(shortcuts.captureScreenshot)} onClick={() => void actions.takeScreenshot()} />
+      <ActionRow icon={Wand2} label="Generate Answer" description={texts.generate} shortcut={shortcut(shortcuts.solveScreenshots)} onClick={() => void actions.generateAnswer()} />
       {variant === 'queue' && (
         <>
-          <ActionRow icon={Mic} label="Start Recording" description="Start continuous live audio capture." trailing={hint(shortcuts.startRecording)} />
-          <ActionRow icon={Square} label="Stop Recording" description="Double-tap to stop active recording." trailing={hint(shortcuts.stopRecording, ['x2'])} />
-          <ActionRow icon={Sparkles} label="Generate Voice Answer" description="Send recent recording for an answer." trailing={hint(shortcuts.sendRecording)} />
+          <ActionRow icon={Mic} label="Start Recording" description="Start continuous live audio capture." shortcut={shortcut(shortcuts.startRecording)} />
+          <ActionRow icon={Square} label="Stop Recording" description="Double-tap to stop active recording." shortcut={shortcut(shortcuts.stopRecording, ['x2'])} />
+          <ActionRow icon={Sparkles} label="Generate Voice Answer" description="Send recent recording for an answer." shortcut={shortcut(shortcuts.sendRecording)} />
         </>
       )}
-      <ActionRow icon={RotateCcw} label={texts.resetLabel} description={texts.reset} trailing={hint(shortcuts.resetSession)} onClick={() => void actions.resetSession()} />
+      <ActionRow icon={RotateCcw} label={texts.resetLabel} description={texts.reset} shortcut={shortcut(shortcuts.resetSession)} onClick={() => void actions.resetSession()} />
     </Section>
   );
 }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ComponentProps } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
+import { labelled } from '../../../test/fakes/labelled';
 import { ToastProvider } from '../../root/toast';
 import { QueueCommandBar } from './QueueCommandBar';
 import { SolutionsCommandBar } from './SolutionsCommandBar';
@@ -55,7 +56,7 @@ function renderSolutionsBar(patch: Partial<ComponentProps<typeof SolutionsComman
   return { props, ...view, rerender };
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (label: string) => screen.getByRole('button', { name: labelled(label) });
 const openSettings = async () => {
   await userEvent.click(button('Settings'));
   return screen.getByRole('region', { name: 'Settings' });
@@ -87,18 +88,20 @@ describe('the row', () => {
     },
   );
 
-  it('shows the key hints of the current shortcuts, switching with the recording state', async () => {
+  it('shows the key hints of the current shortcuts and names the buttons with their keys', async () => {
     const { rerender, props } = renderQueueBar({ isRecording: false });
-    await waitFor(() => expect(button('Voice')).toHaveTextContent('Voice⌘S'));
-    expect(button('SnapShot')).toHaveTextContent('SnapShot⌘⇧H');
-    expect(button('Voice Generate')).toHaveTextContent('Voice Generate⌘Z');
-    expect(button('Hide')).toHaveTextContent('');
+    const voice = await screen.findByRole('button', { name: 'Voice Command S' });
+    expect(voice).toHaveTextContent('Voice ⌘ S');
+    expect(voice).toHaveAttribute('aria-keyshortcuts', 'Meta+S');
+    expect(screen.getByRole('button', { name: 'SnapShot Command Shift H' })).toHaveAttribute('aria-keyshortcuts', 'Meta+Shift+H');
+    expect(screen.getByRole('button', { name: 'Voice Generate Command Z' })).toHaveTextContent('Voice Generate ⌘ Z');
+    expect(screen.getByRole('button', { name: 'Hide' })).toHaveTextContent('');
     rerender(
       <ToastProvider>
         <QueueCommandBar {...props} isRecording />
       </ToastProvider>,
     );
-    expect(button('Stop')).toHaveTextContent('Stop⌘R');
+    expect(screen.getByRole('button', { name: 'Stop Command R' })).toHaveAttribute('aria-keyshortcuts', 'Meta+R');
   });
 
   it('the voice buttons call the session actions', async () => {
@@ -131,7 +134,7 @@ describe('taking a screenshot', () => {
   it('without a recording session the row reports it and the core is not asked', async () => {
     renderQueueBar({ isRecording: false });
     const panel = await openSettings();
-    await userEvent.click(within(panel).getByRole('button', { name: 'Screenshot' }));
+    await userEvent.click(within(panel).getByRole('button', { name: labelled('Screenshot') }));
     await expectToast('Session Required', 'Start a session before taking screenshots.');
     expect(fake.callsOf('triggerScreenshot')).toHaveLength(0);
   });
@@ -163,7 +166,7 @@ describe('taking a screenshot', () => {
 describe('generating an answer', () => {
   it('with 0 credits opens the out-of-credits dialog even without screenshots', async () => {
     const { props } = renderQueueBar({ credits: 0, screenshotCount: 0 });
-    await userEvent.click(within(await openSettings()).getByRole('button', { name: 'Generate Answer' }));
+    await userEvent.click(within(await openSettings()).getByRole('button', { name: labelled('Generate Answer') }));
     expect(props.onOutOfCredits).toHaveBeenCalledOnce();
     expect(fake.callsOf('triggerProcessScreenshots')).toHaveLength(0);
     expect(screen.queryByText('No Screenshots')).toBeNull();
@@ -171,14 +174,14 @@ describe('generating an answer', () => {
 
   it('with credits and no screenshot asks for one first', async () => {
     renderQueueBar({ screenshotCount: 0 });
-    await userEvent.click(within(await openSettings()).getByRole('button', { name: 'Generate Answer' }));
+    await userEvent.click(within(await openSettings()).getByRole('button', { name: labelled('Generate Answer') }));
     await expectToast('No Screenshots', 'Take a screenshot first.');
     expect(fake.callsOf('triggerProcessScreenshots')).toHaveLength(0);
   });
 
   it('counts the extra screenshots in the solutions variant', async () => {
     renderSolutionsBar({ extraScreenshots: [{ path: '/a.jpg', preview: 'data:,' }] });
-    await userEvent.click(within(await openSettings()).getByRole('button', { name: 'Generate Answer' }));
+    await userEvent.click(within(await openSettings()).getByRole('button', { name: labelled('Generate Answer') }));
     await waitFor(() => expect(fake.callsOf('triggerProcessScreenshots')).toHaveLength(1));
   });
 
@@ -188,14 +191,14 @@ describe('generating an answer', () => {
   ])('a reply %o shows %j', async (reply, description) => {
     fake.setResult('triggerProcessScreenshots', reply);
     renderQueueBar({ screenshotCount: 2 });
-    await userEvent.click(within(await openSettings()).getByRole('button', { name: 'Generate Answer' }));
+    await userEvent.click(within(await openSettings()).getByRole('button', { name: labelled('Generate Answer') }));
     await expectToast('Error', description);
   });
 
   it('a failed call shows "Failed to start answer generation"', async () => {
     fake.failWith('triggerProcessScreenshots', 'gone');
     renderQueueBar({ screenshotCount: 2 });
-    await userEvent.click(within(await openSettings()).getByRole('button', { name: 'Generate Answer' }));
+    await userEvent.click(within(await openSettings()).getByRole('button', { name: labelled('Generate Answer') }));
     await expectToast('Error', 'Failed to start answer generation');
   });
 });
@@ -205,13 +208,13 @@ describe('resetting', () => {
     fake.setResult('triggerReset', { error: 'Cannot reset now' });
     renderQueueBar();
     const panel = await openSettings();
-    await userEvent.click(within(panel).getByRole('button', { name: 'Reset' }));
+    await userEvent.click(within(panel).getByRole('button', { name: labelled('Reset') }));
     await expectToast('Error', 'Cannot reset now');
     fake.setResult('triggerReset', { error: '' });
-    await userEvent.click(within(panel).getByRole('button', { name: 'Reset' }));
+    await userEvent.click(within(panel).getByRole('button', { name: labelled('Reset') }));
     await expectToast('Error', 'Failed to reset');
     fake.failWith('triggerReset', 'gone');
-    await userEvent.click(within(panel).getByRole('button', { name: 'Reset' }));
+    await userEvent.click(within(panel).getByRole('button', { name: labelled('Reset') }));
     await expectToast('Error', 'Failed to reset session');
   });
 });
@@ -269,9 +272,12 @@ describe('the settings panel', () => {
     for (const title of ['App', 'Preferences', 'Actions', 'Keyboard', 'Account']) {
       expect(within(panel).getByRole('region', { name: title })).toBeInTheDocument();
     }
-    expect(within(panel).getByRole('button', { name: 'Screenshot' })).toHaveAccessibleDescription('Capture visible context during an active session.');
-    expect(within(panel).getByRole('button', { name: 'Generate Answer' })).toHaveAccessibleDescription('Generate answer from current screenshot queue.');
-    expect(within(panel).getByRole('button', { name: 'Reset' })).toHaveAccessibleDescription('Clear queues and return to capture mode.');
+    expect(within(panel).getByRole('button', { name: labelled('Screenshot') })).toHaveAccessibleDescription('Capture visible context during an active session.');
+    expect(within(panel).getByRole('button', { name: labelled('Generate Answer') })).toHaveAccessibleDescription('Generate answer from current screenshot queue.');
+    expect(within(panel).getByRole('button', { name: labelled('Reset') })).toHaveAccessibleDescription('Clear queues and return to capture mode.');
+    await waitFor(() =>
+      expect(within(panel).getByRole('button', { name: 'Generate Answer Command Return' })).toHaveAttribute('aria-keyshortcuts', 'Meta+Enter'),
+    );
     const stopRow = within(panel).getByText('Double-tap to stop active recording.').closest('[data-ostrel-mouse-region]') as HTMLElement;
     await waitFor(() => expect([...stopRow.querySelectorAll('kbd')].map((cap) => cap.textContent)).toEqual(['⌘', 'R', 'x2']));
     expect(within(panel).getByText('Start continuous live audio capture.')).toBeInTheDocument();
@@ -283,9 +289,9 @@ describe('the settings panel', () => {
     const panel = await openSettings();
     expect(within(panel).queryByRole('slider')).toBeNull();
     expect(within(panel).queryByText('Start Recording')).toBeNull();
-    expect(within(panel).getByRole('button', { name: 'Screenshot' })).toHaveAccessibleDescription('Capture extra context during an active session.');
-    expect(within(panel).getByRole('button', { name: 'Generate Answer' })).toHaveAccessibleDescription('Generate a revised answer using added screenshots.');
-    expect(within(panel).getByRole('button', { name: 'Start Over' })).toHaveAccessibleDescription('Clear queues and begin a new question.');
+    expect(within(panel).getByRole('button', { name: labelled('Screenshot') })).toHaveAccessibleDescription('Capture extra context during an active session.');
+    expect(within(panel).getByRole('button', { name: labelled('Generate Answer') })).toHaveAccessibleDescription('Generate a revised answer using added screenshots.');
+    expect(within(panel).getByRole('button', { name: labelled('Start Over') })).toHaveAccessibleDescription('Clear queues and begin a new question.');
   });
 
   it('account: credits, usage page, toggle window, quit, log out', async () => {
@@ -295,7 +301,7 @@ describe('the settings panel', () => {
     expect(account.getByTestId('credits-balance')).toHaveTextContent('42');
     await userEvent.click(account.getByRole('button', { name: 'View usage on Ostrel Hub' }));
     expect(fake.callsOf('openExternalUrl')).toEqual(['http://localhost:3000/en/dashboard']);
-    await userEvent.click(account.getByRole('button', { name: 'Toggle Window' }));
+    await userEvent.click(account.getByRole('button', { name: labelled('Toggle Window') }));
     expect(fake.callsOf('toggleMainWindow')).toHaveLength(1);
     await userEvent.click(account.getByRole('button', { name: 'Quit App' }));
     expect(fake.callsOf('quitApp')).toHaveLength(1);

@@ -1,7 +1,6 @@
 import { Camera, EyeOff, Loader2, Mic, Send, Settings, Square } from 'lucide-react';
 import { MOUSE_REGION } from '../../root/mouseRegion';
 import { CommandButton } from '../controls/CommandButton';
-import { KeyHint } from '../controls/KeyHint';
 import { StatusPill } from '../controls/StatusPill';
 import type { Tone } from '../controls/tones';
 import { useShortcutSettingsState } from '../shortcutEditor/useShortcutSettingsState';
@@ -58,7 +57,7 @@ export function CommandBar({
   const actions = useCommandBarActions({ isRecording, credits, screenshotCount, onOutOfCredits });
   const panel = useSettingsPanel({ closeWhileProcessing: variant === 'solutions', isProcessing });
   const status = statusOf(variant, isRecording, isSubmittingVoice);
-  const hint = (accelerator: string) => <KeyHint accelerator={accelerator} platform={platform} />;
+  const shortcut = (accelerator: string) => ({ accelerator, platform });
 
   return (
     <div className="flex w-full flex-col gap-2">
@@ -71,20 +70,20 @@ export function CommandBar({
             <CommandButton
               icon={isRecording ? Square : Mic}
               label={isRecording ? 'Stop' : 'Voice'}
-              hint={hint(isRecording ? shortcuts.stopRecording : shortcuts.startRecording)}
+              shortcut={shortcut(isRecording ? shortcuts.stopRecording : shortcuts.startRecording)}
               onClick={onToggleRecording}
             />
             <CommandButton
               icon={Camera}
               label="SnapShot"
-              hint={hint(shortcuts.captureScreenshot)}
+              shortcut={shortcut(shortcuts.captureScreenshot)}
               disabled={!isRecording}
               onClick={() => void actions.takeScreenshot()}
             />
             <CommandButton
               icon={Send}
               label="Voice Generate"
-              hint={hint(shortcuts.sendRecording)}
+              shortcut={shortcut(shortcuts.sendRecording)}
               tone={isRecording ? 'recording' : 'muted'}
               busy={isSubmittingVoice}
               disabled={!isRecording || isSubmittingVoice}

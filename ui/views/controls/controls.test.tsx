@@ -8,25 +8,23 @@ import { KeyHint } from './KeyHint';
 import { StatusPill } from './StatusPill';
 
 describe('CommandButton', () => {
-  it('shows label and key hint, with the label as tooltip and name', async () => {
+  it('shows label and key hint, named with the keys in words, with the label as tooltip', async () => {
     const onClick = vi.fn();
-    render(
-      <CommandButton icon={Camera} label="SnapShot" hint={<KeyHint accelerator="CommandOrControl+Shift+H" platform="darwin" />} onClick={onClick} />,
-    );
-    const button = screen.getByRole('button', { name: 'SnapShot' });
+    render(<CommandButton icon={Camera} label="SnapShot" shortcut={{ accelerator: 'CommandOrControl+Shift+H', platform: 'linux' }} onClick={onClick} />);
+    const button = screen.getByRole('button', { name: 'SnapShot Ctrl Shift H' });
     expect(button).toHaveAttribute('title', 'SnapShot');
-    expect(button).toHaveTextContent('SnapShot⌘⇧H');
+    expect(button).toHaveAttribute('aria-keyshortcuts', 'Control+Shift+H');
+    expect([...button.querySelectorAll('kbd')].map((cap) => cap.textContent)).toEqual(['Ctrl', 'Shift', 'H']);
     await userEvent.click(button);
     expect(onClick).toHaveBeenCalledOnce();
   });
 
-  it('compact shows neither label text nor hint; busy reports itself; disabled does not click', async () => {
+  it('compact shows neither label text nor hint and is named by its label; busy reports itself; disabled does not click', async () => {
     const onClick = vi.fn();
-    render(
-      <CommandButton icon={Camera} label="Hide" compact busy disabled hint={<KeyHint accelerator="Alt+K" platform="linux" />} onClick={onClick} />,
-    );
+    render(<CommandButton icon={Camera} label="Hide" compact busy disabled shortcut={{ accelerator: 'Alt+K', platform: 'linux' }} onClick={onClick} />);
     const button = screen.getByRole('button', { name: 'Hide' });
     expect(button).toHaveTextContent('');
+    expect(button).toHaveAttribute('aria-keyshortcuts', 'Alt+K');
     expect(button).toHaveAttribute('aria-busy', 'true');
     expect(button).toBeDisabled();
     await userEvent.click(button);
@@ -48,16 +46,21 @@ describe('StatusPill', () => {
 });
 
 describe('ActionRow', () => {
-  it('is a described button with an action and a mouse region without one', () => {
+  it('is a described button, named with its keys, with an action and a mouse region without one', () => {
     render(
       <>
-        <ActionRow icon={Camera} label="Reset" description="Clear queues and return to capture mode." onClick={() => {}} />
-        <ActionRow icon={Camera} label="Start Recording" description="Start continuous live audio capture." />
+        <ActionRow icon={Camera} label="Reset" description="Clear queues and return to capture mode." shortcut={{ accelerator: 'CommandOrControl+Shift+R', platform: 'darwin' }} onClick={() => {}} />
+        <ActionRow icon={Camera} label="Start Recording" description="Start continuous live audio capture." shortcut={{ accelerator: 'CommandOrControl+S', platform: 'darwin' }} />
       </>,
     );
-    expect(screen.getByRole('button', { name: 'Reset' })).toHaveAccessibleDescription('Clear queues and return to capture mode.');
-    expect(screen.queryByRole('button', { name: 'Start Recording' })).toBeNull();
-    expect(screen.getByText('Start Recording').closest('[data-ostrel-mouse-region="active"]')).not.toBeNull();
+    const reset = screen.getByRole('button', { name: 'Reset Command Shift R' });
+    expect(reset).toHaveAccessibleDescription('Clear queues and return to capture mode.');
+    expect(reset).toHaveAttribute('aria-keyshortcuts', 'Meta+Shift+R');
+    expect(screen.queryByRole('button', { name: /^Start Recording/ })).toBeNull();
+    const info = screen.getByText('Start Recording').closest('[data-ostrel-mouse-region="active"]');
+    // An information row is read as text, keys included.
+    expect(info).toHaveTextContent('⌘ S');
+    expect(info?.querySelector('[aria-hidden="true"] kbd')).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenshotPreview } from '../../../bridge/types';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
+import { labelled } from '../../../test/fakes/labelled';
 import { createUiQueryClient } from '../../root/queryClient';
 import { ToastProvider } from '../../root/toast';
 import { QueueView, type QueueViewProps } from './QueueView';
@@ -136,12 +137,12 @@ describe('QueueView', () => {
   it('the bar counts the queued screenshots', async () => {
     renderQueueView();
     await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Generate Answer' }));
+    await userEvent.click(screen.getByRole('button', { name: labelled('Generate Answer') }));
     expect(await screen.findByText('Take a screenshot first.')).toBeInTheDocument();
     queue = [shot(1)];
     act(() => fake.emit('onScreenshotTaken', shot(1)));
     await screen.findByRole('img', { name: 'Screenshot 1' });
-    await userEvent.click(screen.getByRole('button', { name: 'Generate Answer' }));
+    await userEvent.click(screen.getByRole('button', { name: labelled('Generate Answer') }));
     await waitFor(() => expect(fake.callsOf('triggerProcessScreenshots')).toHaveLength(1));
   });
 

@@ -44,7 +44,7 @@ async function renderExpanded() {
     </ToastProvider>,
   );
   await userEvent.click(screen.getByRole('button', { name: 'Keyboard Shortcuts' }));
-  await waitFor(() => expect(keyButton('Take Screenshot')).toHaveTextContent('⌘⇧H'));
+  await waitFor(() => expect(keyButton('Take Screenshot')).toHaveTextContent('⌘ ⇧ H'));
 }
 
 const keyButton = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label} shortcut`) });
@@ -70,7 +70,9 @@ describe('ShortcutEditor layout', () => {
       'Quit App',
     ]);
     expect(screen.getAllByText('Global shortcut')).toHaveLength(7);
-    expect(keyButton('Generate Answer')).toHaveTextContent('CtrlEnter');
+    expect(keyButton('Generate Answer')).toHaveTextContent('Ctrl Enter');
+    // named with the keys in words, and announcing the chord it stands for
+    expect(screen.getByRole('button', { name: 'Take Screenshot shortcut: Ctrl Shift H' })).toHaveAttribute('aria-keyshortcuts', 'Control+Shift+H');
     const quit = screen.getByText('Quit App').closest('li') as HTMLElement;
     expect(within(quit).getByText('Hold while Ostrel is focused')).toBeInTheDocument();
     expect([...quit.querySelectorAll('kbd')].map((cap) => cap.textContent)).toEqual(['Shift', '5s']);
@@ -125,7 +127,7 @@ describe('rebinding through the bar wiring', () => {
     const [sent] = fake.callsOf('setShortcutSettings');
     expect(sent).toMatchObject({ captureScreenshot: 'CommandOrControl+Alt+K', moveUp: 'CommandOrControl+Up' });
     expect(Object.keys(sent ?? {})).toHaveLength(12);
-    expect(keyButton('Take Screenshot')).toHaveTextContent('⌘⌥K');
+    expect(keyButton('Take Screenshot')).toHaveTextContent('⌘ ⌥ K');
     expect(within(row('Take Screenshot')).getByText('Global shortcut')).toBeInTheDocument();
   });
 
@@ -136,7 +138,7 @@ describe('rebinding through the bar wiring', () => {
     expect(plainA).toBe(true);
     const escape = fireEvent.keyDown(keyButton('Toggle Window'), { key: 'Escape', code: 'Escape' });
     expect(escape).toBe(true);
-    expect(keyButton('Toggle Window')).toHaveTextContent('⌘B');
+    expect(keyButton('Toggle Window')).toHaveTextContent('⌘ B');
     expect(fake.callsOf('setShortcutSettings')).toHaveLength(0);
   });
 
@@ -176,7 +178,7 @@ describe('rebinding through the bar wiring', () => {
     fireEvent.keyDown(keyButton('Take Screenshot'), { key: 'h', code: 'KeyH', metaKey: true });
     await waitFor(() => expect(screen.getByText('Shortcuts Updated')).toBeInTheDocument());
     expect(stored.captureScreenshot).toBe('CommandOrControl+Shift+H');
-    expect(keyButton('Take Screenshot')).toHaveTextContent('⌘⇧H');
+    expect(keyButton('Take Screenshot')).toHaveTextContent('⌘ ⇧ H');
   });
 
   it('disables the buttons while a save runs, then gives the keyboard focus back', async () => {
@@ -204,11 +206,11 @@ describe('rebinding through the bar wiring', () => {
   it('Reset restores the defaults and shows its toast', async () => {
     stored = normalizeShortcutSettings({ toggleWindow: 'Alt+W' });
     await renderExpanded();
-    expect(keyButton('Toggle Window')).toHaveTextContent('⌥W');
+    expect(keyButton('Toggle Window')).toHaveTextContent('⌥ W');
     await userEvent.click(screen.getByRole('button', { name: 'Reset shortcuts' }));
     await waitFor(() => expect(screen.getByText('Shortcuts Reset')).toBeInTheDocument());
     expect(screen.getByText('Default shortcuts restored.')).toBeInTheDocument();
-    expect(keyButton('Toggle Window')).toHaveTextContent('⌘B');
+    expect(keyButton('Toggle Window')).toHaveTextContent('⌘ B');
   });
 
   it('a failed load keeps the defaults and the guessed platform', async () => {
@@ -221,6 +223,6 @@ describe('rebinding through the bar wiring', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Keyboard Shortcuts' }));
     await waitFor(() => expect(console.error).toHaveBeenCalledWith('Failed to load shortcut settings:', expect.any(Error)));
     // jsdom's user agent names Linux.
-    expect(keyButton('Take Screenshot')).toHaveTextContent('CtrlShiftH');
+    expect(keyButton('Take Screenshot')).toHaveTextContent('Ctrl Shift H');
   });
 });

@@ -1,6 +1,7 @@
 import { ChevronDown, ChevronRight, Keyboard, RotateCcw } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { KeyCaps, KeyHint } from '../controls/KeyHint';
+import { ariaKeyShortcuts, spokenAcceleratorKeys } from './accessibleKeys';
 import { errorMessage } from './errorMessage';
 import { acceleratorFromKeyEvent, formatAcceleratorPart, type UiPlatform } from './keyLabels';
 import {
@@ -50,6 +51,8 @@ export function ShortcutEditor({ shortcuts, platform, isSaving = false, onChange
 
   const handleKeyDown = async (action: EditableShortcutAction, event: KeyboardEvent<HTMLButtonElement>) => {
     if (event.key === 'Escape') {
+      // This Escape ends the recording; only a further one reaches the settings panel.
+      if (recording !== null) event.stopPropagation();
       setRecording(null);
       return;
     }
@@ -124,7 +127,8 @@ export function ShortcutEditor({ shortcuts, platform, isSaving = false, onChange
                     if (element) keyButtons.current.set(action, element);
                     else keyButtons.current.delete(action);
                   }}
-                  aria-label={`${label} shortcut: ${isRecording ? 'Recording' : shortcuts[action]}`}
+                  aria-label={`${label} shortcut: ${isRecording ? 'Recording' : spokenAcceleratorKeys(shortcuts[action], platform)}`}
+                  aria-keyshortcuts={isRecording ? undefined : ariaKeyShortcuts(shortcuts[action], platform)}
                   disabled={isSaving}
                   onClick={() => startRecording(action)}
                   onKeyDown={(event) => void handleKeyDown(action, event)}

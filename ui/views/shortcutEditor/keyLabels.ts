@@ -116,7 +116,7 @@ export function formatAcceleratorPart(part: string, platform: UiPlatform): strin
  * Splits an accelerator at "+". A trailing "+" after a separator is the plus key itself
  * ("CommandOrControl++"), so it is kept as a part rather than dropped.
  */
-function acceleratorParts(accelerator: string): string[] {
+export function acceleratorParts(accelerator: string): string[] {
   if (accelerator === '') return [];
   if (accelerator === '+') return ['+'];
   if (accelerator.endsWith('++')) return [...accelerator.slice(0, -2).split('+'), '+'];
