@@ -117,7 +117,7 @@ test('rebinding Take Screenshot by pressing keys reaches the store and the regis
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Keyboard Shortcuts' }).click();
   const takeScreenshot = page.getByRole('button', { name: /^Take Screenshot shortcut/ });
-  await expect(takeScreenshot).toContainText('CtrlShiftH');
+  await expect(takeScreenshot).toContainText('Ctrl Shift H');
 
   await takeScreenshot.click();
   await expect(takeScreenshot).toHaveText('Recording');
@@ -125,7 +125,7 @@ test('rebinding Take Screenshot by pressing keys reaches the store and the regis
   await page.keyboard.press('Control+Alt+K');
 
   await toast(page, 'Shortcuts Updated', 'Global shortcuts refreshed.');
-  await expect(takeScreenshot).toContainText('CtrlAltK');
+  await expect(takeScreenshot).toContainText('Ctrl Alt K');
   expect(app.core.store.get('shortcutSettings')).toMatchObject({ captureScreenshot: 'CommandOrControl+Alt+K' });
   expect(app.platform.globalShortcuts.isRegistered('CommandOrControl+Alt+K')).toBe(true);
   expect(app.platform.globalShortcuts.isRegistered('CommandOrControl+Shift+H')).toBe(false);
@@ -136,7 +136,7 @@ test("a clash with Toggle Interact Mode comes back with the core's message", asy
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Keyboard Shortcuts' }).click();
   const takeScreenshot = page.getByRole('button', { name: /^Take Screenshot shortcut/ });
-  await expect(takeScreenshot).toContainText('CtrlShiftH');
+  await expect(takeScreenshot).toContainText('Ctrl Shift H');
 
   await takeScreenshot.click();
   await page.keyboard.press('Control+Shift+I');
