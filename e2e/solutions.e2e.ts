@@ -140,8 +140,8 @@ test('an answer streams into the solutions view, then a follow-up replaces it', 
 
   // Reading is the test's own need; writing must be the app's grant.
   await page.context().grantPermissions(['clipboard-read'], { origin: served.ui.origin });
-  await pythonBlock.getByRole('button', { name: 'Copy' }).click();
-  await expect(pythonBlock.getByRole('button', { name: 'Copied' })).toBeVisible();
+  await pythonBlock.getByRole('button', { name: 'Copy python code' }).click();
+  await expect(pythonBlock.getByRole('button', { name: 'Copied python code' })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     'def two_sum(nums, target):\n    seen = {}\n    return seen\n',
   );

@@ -28,6 +28,21 @@ describe('AnswerContent', () => {
     expect(container.querySelectorAll('[data-testid="streaming-cursor"]')).toHaveLength(1);
   });
 
+  it('gives every Copy button a name of its own', () => {
+    const text = `${F}python\na = 1\n${F}\n${F}\nplain\n${F}\n${F}\nmore\n${F}\n${F}mermaid\nA-->B\n${F}`;
+    render(
+      <DiagramRendererProvider renderer={neverValid}>
+        <AnswerContent content={text} isStreaming={false} />
+      </DiagramRendererProvider>,
+    );
+    expect(screen.getAllByRole('button', { name: /^Copy/ }).map((button) => button.getAttribute('aria-label'))).toEqual([
+      'Copy python code',
+      'Copy code block 1',
+      'Copy code block 2',
+      'Copy diagram code',
+    ]);
+  });
+
   it.each([
     ['empty text while streaming', '', true, 1],
     ['empty text when done', '', false, 0],

@@ -1,18 +1,19 @@
 import { useMemo } from 'react';
+import { blockNames } from './blockNames';
 import { splitAnswerBlocks, type AnswerBlock } from './splitAnswerBlocks';
 import { TextBlock } from './text/TextBlock';
 import { CodeBlock } from './code/CodeBlock';
 import { DiagramBlock } from './diagram/DiagramBlock';
 import './answerRendering.css';
 
-function Block({ block, growing }: { block: AnswerBlock; growing: boolean }) {
+function Block({ block, name, growing }: { block: AnswerBlock; name: string; growing: boolean }) {
   switch (block.kind) {
     case 'text':
       return <TextBlock text={block.text} />;
     case 'code':
-      return <CodeBlock language={block.language} code={block.code} growing={growing} />;
+      return <CodeBlock language={block.language} code={block.code} growing={growing} name={name} />;
     case 'mermaid':
-      return <DiagramBlock code={block.code} />;
+      return <DiagramBlock code={block.code} name={name} />;
   }
 }
 
@@ -23,10 +24,11 @@ function Block({ block, growing }: { block: AnswerBlock; growing: boolean }) {
 export function AnswerContent({ content, isStreaming }: { content: unknown; isStreaming: boolean }) {
   const text = typeof content === 'string' ? content : '';
   const blocks = useMemo(() => splitAnswerBlocks(text), [text]);
+  const names = useMemo(() => blockNames(blocks), [blocks]);
   return (
     <div className="flex min-w-0 flex-col" data-testid="answer-content">
       {blocks.map((block, index) => (
-        <Block key={`${index}-${block.kind}`} block={block} growing={isStreaming && index === blocks.length - 1} />
+        <Block key={`${index}-${block.kind}`} block={block} name={names[index] ?? ''} growing={isStreaming && index === blocks.length - 1} />
       ))}
       {isStreaming && (
         <span

@@ -1,16 +1,25 @@
 import { Check, Copy } from 'lucide-react';
 import { useCopyFeedback } from './useCopyFeedback';
 
-export function CopyButton({ text, failureLog }: { text: string; failureLog: string }) {
+export interface CopyButtonProps {
+  text: string;
+  failureLog: string;
+  /** What is copied, completing the button's name ("python code" → "Copy python code"). */
+  target: string;
+}
+
+export function CopyButton({ text, failureLog, target }: CopyButtonProps) {
   const { copied, copy } = useCopyFeedback(text, failureLog);
+  const label = copied ? 'Copied' : 'Copy';
   return (
     <button
       type="button"
+      aria-label={`${label} ${target}`}
       onClick={() => void copy()}
-      className="flex items-center gap-1 rounded px-1.5 py-0.5 text-[11px] font-medium text-gray-400 transition-colors hover:bg-white/10 hover:text-white focus-visible:outline focus-visible:outline-1 focus-visible:outline-[#FF4F00]"
+      className="flex items-center gap-1 rounded px-1.5 py-0.5 text-xs font-medium text-gray-300 transition-colors hover:bg-white/10 hover:text-white"
     >
       {copied ? <Check size={12} className="text-emerald-400" aria-hidden="true" /> : <Copy size={12} aria-hidden="true" />}
-      <span>{copied ? 'Copied' : 'Copy'}</span>
+      <span>{label}</span>
     </button>
   );
 }

@@ -39,14 +39,14 @@ describe('CodeBlock', () => {
     const writeText = vi.fn(async () => {});
     stubClipboard(writeText);
     render(<CodeBlock language="js" code={'let a = 1;\n\n'} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Copy js code' }));
     await act(async () => {});
     expect(writeText).toHaveBeenCalledWith('let a = 1;\n\n');
-    expect(screen.getByRole('button', { name: 'Copied' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Copied js code' })).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1999));
-    expect(screen.getByRole('button', { name: 'Copied' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Copied js code' })).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));
-    expect(screen.getByRole('button', { name: 'Copy' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Copy js code' })).toBeInTheDocument();
   });
 
   it('logs a failed copy and keeps the label', async () => {
@@ -56,10 +56,10 @@ describe('CodeBlock', () => {
     });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<CodeBlock language="js" code="x" />);
-    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Copy js code' }));
     await act(async () => {});
     expect(logged).toHaveBeenCalledWith('Failed to copy code block:', failure);
-    expect(screen.getByRole('button', { name: 'Copy' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Copy js code' })).toBeInTheDocument();
     logged.mockRestore();
   });
 });

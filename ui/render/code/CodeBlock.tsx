@@ -1,5 +1,6 @@
 import { memo, useDeferredValue, useMemo } from 'react';
 import { Code2 } from 'lucide-react';
+import { baseBlockName } from '../blockNames';
 import { CopyButton } from '../CopyButton';
 import { highlightCode } from './highlightCode';
 import { lineGroups } from './lineGroups';
@@ -20,6 +21,8 @@ export interface CodeBlockProps {
   code: string;
   /** The block is still streaming in: it grows at its end with every redraw. */
   growing?: boolean;
+  /** What its controls call the block, unique within the answer ("python code"). */
+  name?: string;
 }
 
 /**
@@ -28,7 +31,7 @@ export interface CodeBlockProps {
  * highlighted at once (which gets tokens spanning groups right) in the background once it
  * stops growing.
  */
-export const CodeBlock = memo(function CodeBlock({ language, code, growing = false }: CodeBlockProps) {
+export const CodeBlock = memo(function CodeBlock({ language, code, growing = false, name }: CodeBlockProps) {
   const shown = code.trimEnd();
   const grammar = language || 'text';
   const highlightWhole = useDeferredValue(!growing, false);
@@ -36,11 +39,11 @@ export const CodeBlock = memo(function CodeBlock({ language, code, growing = fal
   return (
     <div className="my-2 overflow-hidden rounded-lg border border-white/10 bg-[#0D1117]">
       <div className="flex items-center justify-between border-b border-white/10 bg-white/[0.03] px-3 py-1">
-        <span className="flex items-center gap-1.5 text-[11px] font-semibold tracking-wider text-gray-400">
+        <span className="flex items-center gap-1.5 text-xs font-semibold tracking-wider text-gray-300">
           <Code2 size={13} aria-hidden="true" />
           {codeLanguageLabel(language)}
         </span>
-        <CopyButton text={code} failureLog="Failed to copy code block:" />
+        <CopyButton text={code} failureLog="Failed to copy code block:" target={name ?? baseBlockName({ kind: 'code', language, code })} />
       </div>
       <pre className="ostrel-code m-0 overflow-x-hidden whitespace-pre-wrap break-words p-3 font-mono text-[12px] leading-[1.6] text-[#E6EDF3]">
         <code>

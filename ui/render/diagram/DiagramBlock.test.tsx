@@ -130,14 +130,18 @@ describe('DiagramBlock', () => {
     await flush();
     pending[0]?.resolve('<svg id="pic"></svg>');
     await flush();
-    const toSource = screen.getByRole('button', { name: 'Code' });
-    expect(toSource).toHaveAttribute('title', 'View Source');
-    fireEvent.click(toSource);
+    expect(screen.getByTestId('diagram-picture').querySelector('svg')).toHaveAttribute('aria-label', 'Diagram');
+    const toggle = screen.getByRole('button', { name: 'Show diagram code' });
+    expect(toggle).toHaveTextContent('Code');
+    expect(toggle).toHaveAttribute('title', 'View Source');
+    expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(toggle);
     expect(screen.queryByTestId('diagram-picture')).toBeNull();
     expect(screen.getByText(/A-->B/)).toBeInTheDocument();
-    const toDiagram = screen.getByRole('button', { name: 'Diagram' });
-    expect(toDiagram).toHaveAttribute('title', 'View Diagram');
-    fireEvent.click(toDiagram);
+    expect(toggle).toHaveTextContent('Diagram');
+    expect(toggle).toHaveAttribute('title', 'View Diagram');
+    expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(toggle);
     expect(screen.getByTestId('diagram-picture')).toBeInTheDocument();
   });
 
@@ -161,7 +165,7 @@ describe('DiagramBlock', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { renderer } = scriptedRenderer({ valid: () => false });
     show(renderer, 'A-->B');
-    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Copy diagram code' }));
     await flush();
     expect(logged).toHaveBeenCalledWith('Failed to copy mermaid code:', expect.any(Error));
     logged.mockRestore();
