@@ -112,10 +112,12 @@ describe('the row', () => {
     expect(props.onSendRecording).toHaveBeenCalledOnce();
   });
 
-  it('the solutions variant reads "Answer Ready" and gives way to one busy "Generating" button', () => {
+  it('the solutions variant reads "Answer Ready", and "Processing" with one busy "Generating" button while an answer is made', () => {
     const { rerender } = renderSolutionsBar({ isRecording: false });
     expect(screen.getByRole('status')).toHaveTextContent('Answer Ready');
     rerender({ isProcessing: true });
+    expect(screen.getByRole('status')).toHaveTextContent('Processing');
+    expect(screen.getByRole('status')).toHaveAttribute('data-tone', 'processing');
     const generating = button('Generating');
     expect(generating).toHaveAttribute('aria-busy', 'true');
     expect(generating).toHaveAttribute('data-tone', 'processing');

@@ -33,9 +33,11 @@ interface CommandBarProps extends CommandBarSessionProps {
   isProcessing: boolean;
 }
 
-function statusOf(variant: CommandBarVariant, isRecording: boolean, isSubmittingVoice: boolean): { label: string; tone: Tone } {
+function statusOf(variant: CommandBarVariant, isRecording: boolean, isSubmittingVoice: boolean, isProcessing: boolean): { label: string; tone: Tone } {
   if (isSubmittingVoice) return { label: 'Processing', tone: 'processing' };
   if (isRecording) return { label: 'Recording', tone: 'recording' };
+  // An answer being generated is not ready yet, whatever the screen still shows.
+  if (isProcessing) return { label: 'Processing', tone: 'processing' };
   return { label: variant === 'solutions' ? 'Answer Ready' : 'Idle', tone: 'muted' };
 }
 
@@ -56,7 +58,7 @@ export function CommandBar({
   const { shortcuts, platform } = shortcutState;
   const actions = useCommandBarActions({ isRecording, credits, screenshotCount, onOutOfCredits });
   const panel = useSettingsPanel({ closeWhileProcessing: variant === 'solutions', isProcessing });
-  const status = statusOf(variant, isRecording, isSubmittingVoice);
+  const status = statusOf(variant, isRecording, isSubmittingVoice, isProcessing);
   const shortcut = (accelerator: string) => ({ accelerator, platform });
 
   return (

@@ -7,7 +7,7 @@ import { useSlotLoader, type FollowUpRecord, type ScreenshotItem } from '../../r
 import type { CommandBarSessionProps } from '../commandBar/CommandBar';
 import { SolutionsCommandBar } from '../commandBar/SolutionsCommandBar';
 import { ScreenshotList } from '../screenshots/ScreenshotList';
-import { AnalysisCard, GeneratingSpinner, answerPanelWidth } from './answerPanelParts';
+import { AnalysisCard, GeneratingBadge, GeneratingSpinner, answerPanelWidth } from './answerPanelParts';
 import { toScreenshotItems } from './extraScreenshots';
 import { useFollowUpSize } from './useWindowSizeReports';
 
@@ -76,6 +76,8 @@ export function FollowUpView({ record, followUpProcessing, setFollowUpProcessing
 
   const answerText = textOrNone(record.new_code);
   const spaceComplexity = textOrNone(record.space_complexity);
+  // A further follow-up runs over the answer on screen, which is about to be replaced.
+  const showsBadge = followUpProcessing && answerText !== null;
 
   return (
     <div ref={layout} className="flex w-fit min-w-[32rem] flex-col gap-2 p-2">
@@ -92,8 +94,9 @@ export function FollowUpView({ record, followUpProcessing, setFollowUpProcessing
         extraScreenshots={screenshots}
         credits={publishedCredits(bar.credits)}
       />
-      <section {...MOUSE_REGION} aria-label="Answer" style={{ width: answerPanelWidth() }}>
-        <article className="rounded-xl border border-white/10 bg-[#0B0F14]/95 p-4 shadow-xl">
+      <section {...MOUSE_REGION} aria-label="Answer" aria-busy={followUpProcessing} style={{ width: answerPanelWidth() }}>
+        <article className={`relative rounded-xl border border-white/10 bg-[#0B0F14]/95 p-4 shadow-xl ${showsBadge ? 'pt-9' : ''}`}>
+          {showsBadge && <GeneratingBadge />}
           {answerText === null ? <GeneratingSpinner /> : <AnswerContent content={answerText} isStreaming={false} />}
           <AnalysisCard spaceComplexity={spaceComplexity} />
         </article>

@@ -12,6 +12,8 @@ import { useMainLayoutSize } from './useWindowSizeReports';
 
 export interface MainSolutionsLayoutProps {
   display: AnswerDisplay;
+  /** A follow-up to the extra screenshots is being generated; the answer shown is the old one. */
+  followUpProcessing: boolean;
   extraScreenshots: ScreenshotItem[];
   extraCollapsed: boolean;
   onToggleExtraCollapsed: () => void;
@@ -23,6 +25,7 @@ export interface MainSolutionsLayoutProps {
 /** The answer (streaming or final), the extra screenshots taken since, and the command bar. */
 export function MainSolutionsLayout({
   display,
+  followUpProcessing,
   extraScreenshots,
   extraCollapsed,
   onToggleExtraCollapsed,
@@ -33,6 +36,8 @@ export function MainSolutionsLayout({
   const layout = useRef<HTMLDivElement>(null);
   useMainLayoutSize(layout, display.generating);
   const { generating, answerText, spaceComplexity, hideAnalysis } = display;
+  // While a follow-up runs, the answer on screen is about to be replaced: it shows as in the works.
+  const working = generating || followUpProcessing;
 
   return (
     <div ref={layout} className="flex w-fit min-w-[32rem] flex-col gap-2 p-2">
@@ -44,17 +49,18 @@ export function MainSolutionsLayout({
           </h2>
           <ScreenshotList
             screenshots={extraScreenshots}
-            isLoading={false}
+            isLoading={followUpProcessing}
             onDeleteScreenshot={onDeleteExtraScreenshot}
             collapsed={extraCollapsed}
             onToggleCollapsed={onToggleExtraCollapsed}
           />
         </section>
       )}
-      <SolutionsCommandBar isProcessing={generating} extraScreenshots={extraScreenshots} {...bar} />
+      <SolutionsCommandBar isProcessing={working} extraScreenshots={extraScreenshots} {...bar} />
       <section
         {...MOUSE_REGION}
         aria-label="Answer"
+        aria-busy={working}
         style={{ width: answerPanelWidth() }}
         className="relative max-w-none"
       >
@@ -75,8 +81,8 @@ export function MainSolutionsLayout({
           </div>
         )}
         {answerText !== null && (
-          <article className={`relative rounded-xl border border-white/10 bg-[#0B0F14]/95 p-4 shadow-xl ${generating ? 'pt-9' : 'pt-5'}`}>
-            {generating && <GeneratingBadge />}
+          <article className={`relative rounded-xl border border-white/10 bg-[#0B0F14]/95 p-4 shadow-xl ${working ? 'pt-9' : 'pt-5'}`}>
+            {working && <GeneratingBadge />}
             <AnswerContent content={answerText} isStreaming={generating} />
             {!hideAnalysis && <AnalysisCard spaceComplexity={spaceComplexity} />}
           </article>

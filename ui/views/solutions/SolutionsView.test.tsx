@@ -81,6 +81,7 @@ describe('streaming an answer from screenshots', () => {
     await advance(1);
     expect(screen.getByText('Use a hash map.')).toBeInTheDocument();
     expect(screen.getByText('GENERATING RESPONSE')).toBeInTheDocument();
+    expect(answerPanel()).toHaveAttribute('aria-busy', 'true');
     expect(screen.getByTestId('streaming-cursor')).toBeInTheDocument();
 
     act(() => fake.emit('onSolutionStream', ' Then scan.'));
@@ -105,6 +106,7 @@ describe('streaming an answer from screenshots', () => {
     expect(screen.getByText('answer').tagName).toBe('STRONG');
     expect(screen.queryByText('Generating response...')).toBeNull();
     expect(screen.queryByText('GENERATING RESPONSE')).toBeNull();
+    expect(answerPanel()).toHaveAttribute('aria-busy', 'false');
     expect(readSlot(client, 'solution')).toEqual({
       code: 'Final **answer**',
       thoughts: ['t'],
@@ -317,6 +319,36 @@ describe('follow-ups', () => {
     await flush();
     expect(screen.getByText('Second revision')).toBeInTheDocument();
     expect(screen.getAllByRole('button', { name: 'Delete screenshot' })).toHaveLength(2);
+  });
+
+  it('shows a running follow-up as in the works over the answer it will replace, until it ends', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    fake.setResult('getScreenshots', [shot('a')]);
+    writeSlot(client, 'solution', desktopAnswer('First answer'));
+    await show();
+    expect(answerPanel()).toHaveAttribute('aria-busy', 'false');
+    expect(screen.getByText('Answer Ready')).toBeInTheDocument();
+
+    act(() => fake.emit('onDebugStart'));
+    expect(screen.getByText('First answer')).toBeInTheDocument();
+    expect(within(answerPanel()).getByText('GENERATING RESPONSE')).toBeInTheDocument();
+    expect(answerPanel()).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('button', { name: 'Generating' })).toHaveAttribute('aria-busy', 'true');
+    expect(screen.queryByText('Answer Ready')).toBeNull();
+    // the screenshots being sent cannot be deleted meanwhile
+    expect(screen.queryByRole('button', { name: 'Delete screenshot' })).toBeNull();
+
+    act(() => fake.emit('onDebugError', 'boom'));
+    expect(within(answerPanel()).queryByText('GENERATING RESPONSE')).toBeNull();
+    expect(answerPanel()).toHaveAttribute('aria-busy', 'false');
+    expect(screen.getByText('Answer Ready')).toBeInTheDocument();
+
+    act(() => fake.emit('onDebugSuccess', followUp('Revised answer')));
+    await flush();
+    act(() => fake.emit('onDebugStart'));
+    expect(screen.getByText('Revised answer')).toBeInTheDocument();
+    expect(within(answerPanel()).getByText('GENERATING RESPONSE')).toBeInTheDocument();
+    expect(answerPanel()).toHaveAttribute('aria-busy', 'true');
   });
 
   it('logs a refused delete in the follow-up layout without a toast', async () => {

@@ -145,6 +145,7 @@ export function SolutionsView({ setView, startsGenerating = false, ...bar }: Sol
   return (
     <MainSolutionsLayout
       display={display}
+      followUpProcessing={followUpProcessing}
       extraScreenshots={extra.list}
       extraCollapsed={extraCollapsed}
       onToggleExtraCollapsed={toggleExtraCollapsed}
