@@ -46,7 +46,7 @@ async function startWithAnswer(script: ScriptStep[], workArea = '1920x1080'): Pr
   });
   app = started.app;
   const { page } = started;
-  await page.getByRole('button', { name: 'Voice', exact: true }).click();
+  await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
   await expect.poll(() => app!.core.state.isSessionActive).toBe(true);
   await page.getByRole('button', { name: 'SnapShot' }).click();
   await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();

@@ -13,7 +13,7 @@ export function KeyCaps({ labels }: { labels: readonly string[] }) {
       {labels.map((label, index) => (
         <Fragment key={`${index}-${label}`}>
           {index > 0 && ' '}
-          <kbd className="min-w-[1.25rem] rounded border border-white/25 bg-white/10 px-1 text-center font-sans text-xs leading-4 text-white">
+          <kbd className="min-w-4 rounded border border-white/25 bg-white/10 px-[3px] text-center font-sans text-xs leading-4 text-white">
             {label}
           </kbd>
         </Fragment>
