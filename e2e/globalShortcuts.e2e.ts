@@ -170,7 +170,7 @@ test('recording Take Screenshot as Ctrl+S reports the clash and starts no sessio
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('Control+Z');
   await expect(page.getByText('Voice Answers Unavailable', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Voice', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Voice Ctrl S', exact: true })).toBeVisible();
   expect(app.core.state.isSessionActive).toBe(false);
   expect(app.core.store.get('shortcutSettings')).toBeUndefined();
 });
