@@ -61,10 +61,14 @@ async function startLocalServices(fileValues: Record<string, string>): Promise<v
     return;
   }
   const { startDevServer } = await import('../devserver/index');
+  const { GENAI_KEY_HINT } = await import('../devserver/engine/answerEngine');
   const dataDir = devServerDataDir();
-  const server = await startDevServer({ dataDir, backendPort: BACKEND_PORT, hubPort: HUB_PORT });
+  // Its settings (the engine key among them) may sit in ".env" too; the environment wins.
+  const env = { ...fileValues, ...process.env };
+  const server = await startDevServer({ dataDir, backendPort: BACKEND_PORT, hubPort: HUB_PORT, env });
   running.push({ name: 'local backend and hub', close: () => server.close() });
   say(`Local backend ${server.backendUrl}, hub ${server.hubUrl} (data in ${dataDir})`);
+  if (!env.GENAI_API_KEY?.trim()) say(`GENAI_API_KEY is not set: answers will fail until it is. ${GENAI_KEY_HINT}`);
   for (const [name, value] of [
     ['BACKEND_URL', server.backendUrl],
     ['FRONTEND_HUB_URL', server.hubUrl],
