@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../test/fakes/fakePlatform';
 import { createMemoryStore } from '../test/fakes/memoryStore';
+import { OPEN_EXTERNAL_FAILED_MESSAGE } from './ipc/systemHandlers';
 import { log } from './logger';
 import { startCore } from './main';
 
@@ -128,11 +129,11 @@ describe('system handlers', () => {
     if (!handedOver) expect(JSON.stringify(warnLog.mock.calls)).not.toContain('secret');
   });
 
-  it('openExternalUrl does not wait for the OS and logs a failure to open', async () => {
+  it('openExternalUrl fails the request when the OS cannot open the address, so the page can offer it by hand', async () => {
     const { invoke, platform } = await started();
-    platform.process.openExternalError = new Error('no handler');
-    await expect(invoke('openExternalUrl', 'https://example.com')).resolves.toBeUndefined();
-    await vi.waitFor(() => expect(errorLog).toHaveBeenCalledWith('Failed to open external URL:', 'https://example.com', expect.any(Error)));
+    platform.process.openExternalError = new Error('xdg-open could not open the address (exit code 3)');
+    await expect(invoke('openExternalUrl', 'https://example.com/?token=secret')).rejects.toThrow(OPEN_EXTERNAL_FAILED_MESSAGE);
+    expect(errorLog).toHaveBeenCalledWith('Failed to open external URL:', 'https://example.com/?token=[redacted]', platform.process.openExternalError);
   });
 
   it('quitApp asks the process to quit', async () => {

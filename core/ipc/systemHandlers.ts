@@ -7,6 +7,8 @@ import type { IIpcHandlerDeps } from './ipcHandlerDeps';
 /** Addresses the UI may hand to the OS: web pages, mail, and the macOS privacy settings. */
 const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:', 'x-apple.systempreferences:']);
 
+export const OPEN_EXTERNAL_FAILED_MESSAGE = 'No browser or mail program could open the address';
+
 export function isOpenableExternalUrl(url: string): boolean {
   try {
     return EXTERNAL_PROTOCOLS.has(new URL(url).protocol);
@@ -20,12 +22,18 @@ export function registerSystemHandlers(deps: IIpcHandlerDeps): void {
 
   bridge.handle('getPlatform', () => deps.os);
 
-  bridge.handle('openExternalUrl', (url) => {
+  // Waits for the OS to take the address (or to say it cannot), so the page can offer it by hand.
+  bridge.handle('openExternalUrl', async (url) => {
     if (!isOpenableExternalUrl(url)) {
       log.warn('Refused to open external address:', redactSecrets(url));
       return;
     }
-    deps.openExternal(url).catch((error: unknown) => log.error('Failed to open external URL:', redactSecrets(url), error));
+    try {
+      await deps.openExternal(url);
+    } catch (error) {
+      log.error('Failed to open external URL:', redactSecrets(url), error);
+      throw new Error(OPEN_EXTERNAL_FAILED_MESSAGE, { cause: error });
+    }
   });
 
   bridge.handle('quitApp', () => {

@@ -32,7 +32,7 @@ function services(overrides: Partial<ProcessServicesOptions> = {}) {
     exit: vi.fn(),
     ...overrides,
   };
-  return { app: new ChromiumProcessServices(options), options, record };
+  return { app: new ChromiumProcessServices(options), options, record, bin, root };
 }
 
 describe('ChromiumProcessServices', () => {
@@ -65,9 +65,27 @@ describe('ChromiumProcessServices', () => {
     expect(existsSync(record)).toBe(false);
   });
 
-  it('swallows a missing opener', async () => {
+  it('fails when there is no opener', async () => {
     const { app } = services({ env: { PATH: '/nonexistent' } });
-    await expect(app.openExternal('https://example.com')).resolves.toBeUndefined();
+    await expect(app.openExternal('https://example.com')).rejects.toThrow('Could not start xdg-open');
+  });
+
+  it('fails when the opener finds no browser', async () => {
+    // Waits for the opener's exit however long a loaded machine takes to run it.
+    const { app, bin } = services({ openerSettleMs: 600_000 });
+    writeFileSync(join(bin, 'xdg-open'), '#!/bin/sh\nexit 3\n');
+    await expect(app.openExternal('https://example.com')).rejects.toThrow('xdg-open could not open the address (exit code 3)');
+  });
+
+  it('takes an opener still running after the settle time as a browser that opened', async () => {
+    const { app, bin, root } = services({ openerSettleMs: 20 });
+    const stop = join(root, 'stop');
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nwhile [ ! -e "${stop}" ]; do sleep 0.05; done\nexit 4\n`);
+    try {
+      await expect(app.openExternal('https://example.com')).resolves.toBeUndefined();
+    } finally {
+      writeFileSync(stop, '');
+    }
   });
 
   it('repeats the runtime’s own options when registering a relaunch of itself', () => {

@@ -17,6 +17,10 @@ const EXTERNAL_SCHEMES: Record<OsName, ReadonlySet<string>> = {
 
 type Listener = (...args: never[]) => void;
 
+// xdg-open fails within moments when no browser can be found; one that is still running
+// later has started a browser (and may wait for it to close).
+const OPENER_SETTLE_MS = 3000;
+
 export interface ProcessServicesOptions {
   os: OsName;
   isPackaged: boolean;
@@ -31,6 +35,8 @@ export interface ProcessServicesOptions {
   shutdown: () => Promise<void>;
   /** Ends the process after shutdown. */
   exit: () => void;
+  /** How long an opener may take to fail before it counts as having opened the browser. */
+  openerSettleMs?: number;
 }
 
 function openerFor(os: OsName, url: string): [string, string[]] {
@@ -128,19 +134,29 @@ export class ChromiumProcessServices implements ProcessServices {
       return;
     }
     const [file, args] = openerFor(this.os, url);
-    // Detached and not awaited past its start: some openers stay until the browser exits.
-    await new Promise<void>((resolve) => {
+    const settleMs = this.options.openerSettleMs ?? OPENER_SETTLE_MS;
+    // Detached and awaited only for the settle time: some openers stay until the browser exits.
+    await new Promise<void>((resolve, reject) => {
       const child = spawn(file, args, { detached: true, stdio: 'ignore', env: this.options.env });
-      child.once('spawn', () => {
+      const settle = (failure?: Error) => {
+        clearTimeout(timer);
         child.unref();
-        resolve();
-      });
+        if (failure) reject(failure);
+        else resolve();
+      };
+      const timer = setTimeout(() => settle(), settleMs);
+      timer.unref();
       child.once('error', (error) => {
         log.warn(`Could not open ${redactSecrets(url)} with ${file}:`, error);
-        resolve();
+        settle(new Error(`Could not start ${file}`));
       });
       child.once('exit', (code) => {
-        if (code) log.warn(`${file} could not open ${redactSecrets(url)} (exit code ${code})`);
+        if (code === 0) {
+          settle();
+          return;
+        }
+        log.warn(`${file} could not open ${redactSecrets(url)} (exit code ${code})`);
+        settle(new Error(`${file} could not open the address (exit code ${code})`));
       });
     });
   }
