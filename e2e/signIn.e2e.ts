@@ -16,12 +16,16 @@ const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 interface Services {
   devserver: DevServer;
   ui: StaticServer;
-  /** A folder holding a stand-in `xdg-open` that records the addresses it is asked to open. */
+  /**
+   * A folder holding a stand-in `xdg-open` that records the addresses it is asked to open,
+   * or, with `OSTREL_TEST_OPENER_FAILS` set, fails as xdg-open does on a desktop without a browser.
+   */
   openerBin: string;
 }
 
 interface AppFixture {
-  start(): Promise<TestApp>;
+  /** `env`: further variables of the app, such as `OSTREL_TEST_OPENER_FAILS`. */
+  start(env?: Record<string, string>): Promise<TestApp>;
   /** Addresses the app handed to the desktop's browser so far. */
   openedUrls(): Promise<string[]>;
 }
@@ -60,12 +64,12 @@ const test = base.extend<{ app: AppFixture }, { services: Services }>({
       OSTREL_TEST_OPENED_LOG: openedLog,
     };
     await use({
-      async start() {
+      async start(extraEnv = {}) {
         const started = await startTestApp({
           frontendUrl: services.ui.url('ui/index.html'),
           backendUrl: services.devserver.backendUrl,
           hubUrl: services.devserver.hubUrl,
-          env,
+          env: { ...env, ...extraEnv },
         });
         apps.push(started);
         return started;
@@ -82,7 +86,10 @@ const test = base.extend<{ app: AppFixture }, { services: Services }>({
 async function writeOpener(bin: string): Promise<void> {
   await mkdir(bin, { recursive: true });
   const opener = join(bin, 'xdg-open');
-  await writeFile(opener, '#!/bin/sh\nprintf "%s\\n" "$1" >> "$OSTREL_TEST_OPENED_LOG"\n');
+  await writeFile(
+    opener,
+    '#!/bin/sh\n[ -n "$OSTREL_TEST_OPENER_FAILS" ] && exit 3\nprintf "%s\\n" "$1" >> "$OSTREL_TEST_OPENED_LOG"\n',
+  );
   await chmod(opener, 0o755);
 }
 
@@ -120,6 +127,26 @@ test('a fresh start shows the login screen, whose button opens the hub sign-in p
 
   await page.getByRole('button', { name: 'Login via Browser' }).click();
   await expect.poll(() => app.openedUrls()).toEqual([`${services.devserver.hubUrl}/en/desktop-login`]);
+});
+
+test('without a browser the login screen offers the address by hand and the pasted link signs in', async ({ app, services }) => {
+  const email = 'nobrowser@example.test';
+  const started = await app.start({ OSTREL_TEST_OPENER_FAILS: '1' });
+  const page = await started.mainPage();
+  await expectLoginScreen(page);
+
+  await page.getByRole('button', { name: 'Login via Browser' }).click();
+  const notice = page.getByRole('status').filter({ hasText: 'No browser opened' });
+  await expect(notice).toContainText(`${services.devserver.hubUrl}/en/desktop-login`);
+  const field = page.getByPlaceholder('Paste ostrel:// link or token here');
+  await expect(field).toBeFocused();
+  await expect(notice).toBeInViewport({ ratio: 1 });
+  await expect(field).toBeInViewport({ ratio: 1 });
+  expect(await app.openedUrls()).toEqual([]);
+
+  await field.fill(`ostrel://auth?token=${await services.devserver.mintSignInToken(email)}`);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expectSignedIn(page, services.devserver.accounts.getCredits(email));
 });
 
 test('a deep link from a second launch restores the window and signs in', async ({ app, services }) => {

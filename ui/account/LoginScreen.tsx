@@ -1,14 +1,16 @@
 // Sign-in happens on the hub in the browser; the paste form is the fallback when the
 // browser cannot hand the link back to the app.
 import { ExternalLink } from 'lucide-react';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import logoUrl from '../assets/logo.svg';
 import { getBridge } from '../bridge';
 import { measureContentSize } from '../root/measureContentSize';
 import { MOUSE_REGION } from '../root/mouseRegion';
 import { reloadPage } from './pageReload';
 import { parsePastedToken } from './parsePastedToken';
+import { OpenByHand } from './OpenByHand';
 import { desktopLoginUrl } from './serviceAddresses';
+import { useOpenInBrowser } from './useOpenInBrowser';
 
 const BUTTON = 'rounded-lg px-3 py-2 text-sm font-medium focus-visible:outline focus-visible:outline-2 focus-visible:outline-sky-300';
 
@@ -18,6 +20,9 @@ export function LoginScreen() {
   const cardRef = useRef<HTMLDivElement>(null);
   const pasteToggleRef = useRef<HTMLButtonElement>(null);
   const focusToggleOnClose = useRef(false);
+  // Without a browser the link comes back by hand: the paste form opens under the address.
+  const openPasteForm = useCallback(() => setFormOpen(true), []);
+  const browserLogin = useOpenInBrowser(desktopLoginUrl, 'Failed to open the sign-in page:', openPasteForm);
 
   // Fit the window to the card (the window may still have a working view's size).
   useEffect(() => {
@@ -31,17 +36,11 @@ export function LoginScreen() {
       focusToggleOnClose.current = false;
       pasteToggleRef.current?.focus();
     }
-  }, [formOpen]);
+  }, [formOpen, browserLogin.failed]);
 
   const closeForm = () => {
     focusToggleOnClose.current = true;
     setFormOpen(false);
-  };
-
-  const openBrowserLogin = () => {
-    getBridge()
-      .openExternalUrl(desktopLoginUrl())
-      .catch((error: unknown) => console.error('Failed to open the sign-in page:', error));
   };
 
   const submit = async (event: FormEvent) => {
@@ -62,10 +61,15 @@ export function LoginScreen() {
         <main className="flex flex-col items-center gap-4 rounded-xl border border-white/10 bg-neutral-950/85 px-8 py-8 text-white shadow-2xl backdrop-blur">
           <img src={logoUrl} alt="Ostrel logo" className="h-14 w-14" />
           <h1 className="text-lg font-semibold">Log in to Ostrel Tolvane</h1>
-          <button type="button" onClick={openBrowserLogin} className={`${BUTTON} flex w-full items-center justify-center gap-2 bg-sky-500 text-white hover:bg-sky-400`}>
+          <button type="button" onClick={browserLogin.open} className={`${BUTTON} flex w-full items-center justify-center gap-2 bg-sky-500 text-white hover:bg-sky-400`}>
             <ExternalLink className="h-4 w-4" aria-hidden />
             Login via Browser
           </button>
+          {browserLogin.failed && (
+            <OpenByHand address={desktopLoginUrl()}>
+              <p>Sign in there, then paste the ostrel:// link it shows into the field below.</p>
+            </OpenByHand>
+          )}
           {formOpen ? (
             <form onSubmit={submit} className="flex w-full flex-col gap-2">
               <input

@@ -194,6 +194,19 @@ describe('LoginScreen', () => {
     expect(fake.callsOf('openExternalUrl')).toEqual(['http://localhost:3000/en/desktop-login']);
   });
 
+  it('when no browser opens, shows the address to open by hand and opens the paste field', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fake.failWith('openExternalUrl', 'No browser or mail program could open the address');
+    renderApp(profileClient(async () => ({ credits: 1 })));
+    await userEvent.click(await screen.findByRole('button', { name: 'Login via Browser' }));
+    const notice = await screen.findByRole('status');
+    expect(notice).toHaveTextContent('No browser opened. Open this address in your browser:');
+    expect(notice).toHaveTextContent('http://localhost:3000/en/desktop-login');
+    expect(notice).toHaveTextContent('paste the ostrel:// link it shows into the field below');
+    expect(screen.getByPlaceholderText('Paste ostrel:// link or token here')).toHaveFocus();
+    expect(console.error).toHaveBeenCalledWith('Failed to open the sign-in page:', expect.any(Error));
+  });
+
   it('stores a pasted link’s token and reloads; blanks do nothing; cancel keeps the text', async () => {
     const user = userEvent.setup();
     renderApp(profileClient(async () => ({ credits: 1 })));

@@ -1,6 +1,8 @@
 import { ExternalLink, EyeOff, LogOut, Power } from 'lucide-react';
 import { getBridge } from '../../bridge';
+import { OpenByHand } from '../../account/OpenByHand';
 import { signOut } from '../../account/signOut';
+import { useOpenInBrowser } from '../../account/useOpenInBrowser';
 import { ActionRow } from '../controls/ActionRow';
 import { Section } from '../controls/Section';
 import type { UiPlatform } from '../shortcutEditor/keyLabels';
@@ -15,11 +17,7 @@ export interface AccountSectionProps {
 }
 
 export function AccountSection({ credits, toggleWindow, shortcuts, platform }: AccountSectionProps) {
-  const openUsage = () => {
-    getBridge()
-      .openExternalUrl(usageDashboardUrl())
-      .catch((error: unknown) => console.error('Failed to open usage page:', error));
-  };
+  const usage = useOpenInBrowser(usageDashboardUrl, 'Failed to open usage page:');
   const quit = () => {
     getBridge()
       .quitApp()
@@ -43,12 +41,13 @@ export function AccountSection({ credits, toggleWindow, shortcuts, platform }: A
         </div>
         <button
           type="button"
-          onClick={openUsage}
+          onClick={usage.open}
           className="inline-flex w-fit items-center gap-1 text-[11px] text-sky-300 underline-offset-2 hover:underline focus-visible:outline focus-visible:outline-2 focus-visible:outline-sky-400"
         >
           View usage on Ostrel Hub
           <ExternalLink className="h-3 w-3" aria-hidden="true" />
         </button>
+        {usage.failed && <OpenByHand address={usageDashboardUrl()} />}
       </div>
       <ActionRow icon={EyeOff} label="Toggle Window" shortcut={{ accelerator: shortcuts.toggleWindow, platform }} onClick={() => void toggleWindow()} />
       <ActionRow icon={Power} label="Quit App" tone="danger" onClick={quit} />

@@ -296,6 +296,18 @@ describe('the settings panel', () => {
     expect(within(panel).getByRole('button', { name: labelled('Start Over') })).toHaveAccessibleDescription('Clear queues and begin a new question.');
   });
 
+  it('when no browser opens for the usage page, shows its address to open by hand', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fake.failWith('openExternalUrl', 'No browser or mail program could open the address');
+    renderQueueBar();
+    const account = within(within(await openSettings()).getByRole('region', { name: 'Account' }));
+    expect(account.queryByRole('status')).toBeNull();
+    await userEvent.click(account.getByRole('button', { name: 'View usage on Ostrel Hub' }));
+    const notice = await account.findByRole('status');
+    expect(notice).toHaveTextContent('No browser opened. Open this address in your browser:http://localhost:3000/en/dashboard');
+    expect(within(notice).getByRole('button', { name: 'Copy address' })).toBeInTheDocument();
+  });
+
   it('account: credits, usage page, toggle window, quit, log out', async () => {
     renderQueueBar({ credits: 42 });
     const panel = await openSettings();
