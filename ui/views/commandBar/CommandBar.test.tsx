@@ -329,6 +329,23 @@ describe('the settings panel', () => {
     expect(fake.callsOf('setWindowResizeLock').at(-1)).toBeNull();
   });
 
+  it('Escape closes it and gives the focus back to Settings; an Escape that ends a shortcut recording leaves it open', async () => {
+    renderQueueBar();
+    const panel = await openSettings();
+    await userEvent.click(within(panel).getByRole('button', { name: 'Keyboard Shortcuts' }));
+    const keyButton = within(panel).getByRole('button', { name: /^Take Screenshot shortcut/ });
+    await userEvent.click(keyButton);
+    await waitFor(() => expect(keyButton).toHaveFocus());
+    await userEvent.keyboard('{Escape}');
+    expect(keyButton).not.toHaveTextContent('Recording');
+    expect(screen.getByRole('region', { name: 'Settings' })).toBeInTheDocument();
+
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('region', { name: 'Settings' })).toBeNull();
+    expect(button('Settings')).toHaveFocus();
+    expect(button('Settings')).toHaveAttribute('aria-expanded', 'false');
+  });
+
   it('opening runs a fresh update check each time', async () => {
     renderQueueBar();
     await openSettings();

@@ -1,4 +1,5 @@
 import { Camera, EyeOff, Loader2, Mic, Send, Settings, Square } from 'lucide-react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { MOUSE_REGION } from '../../root/mouseRegion';
 import { CommandButton } from '../controls/CommandButton';
 import { StatusPill } from '../controls/StatusPill';
@@ -31,6 +32,8 @@ interface CommandBarProps extends CommandBarSessionProps {
   /** Screenshots a generation would use. */
   screenshotCount: number;
   isProcessing: boolean;
+  /** Told whether the settings panel is open, so a layout can take what it covers out of reach. */
+  onSettingsOpenChange?: (open: boolean) => void;
 }
 
 function statusOf(variant: CommandBarVariant, isRecording: boolean, isSubmittingVoice: boolean, isProcessing: boolean): { label: string; tone: Tone } {
@@ -53,16 +56,27 @@ export function CommandBar({
   onToggleRecording,
   onSendRecording,
   onOutOfCredits,
+  onSettingsOpenChange,
 }: CommandBarProps) {
   const shortcutState = useShortcutSettingsState();
   const { shortcuts, platform } = shortcutState;
   const actions = useCommandBarActions({ isRecording, credits, screenshotCount, onOutOfCredits });
   const panel = useSettingsPanel({ closeWhileProcessing: variant === 'solutions', isProcessing });
+  const settingsButton = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => onSettingsOpenChange?.(panel.open), [panel.open, onSettingsOpenChange]);
+
+  const closeOnEscape = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Escape' || !panel.open) return;
+    event.preventDefault();
+    panel.close();
+    settingsButton.current?.focus();
+  };
   const status = statusOf(variant, isRecording, isSubmittingVoice, isProcessing);
   const shortcut = (accelerator: string) => ({ accelerator, platform });
 
   return (
-    <div className="flex w-full flex-col gap-2">
+    <div className="flex w-full flex-col gap-2" onKeyDown={closeOnEscape}>
       <div {...MOUSE_REGION} className="flex w-full min-w-max items-center gap-1.5 rounded-xl border border-white/10 bg-black/75 p-1.5 shadow-lg">
         <StatusPill label={status.label} tone={status.tone} />
         {isProcessing ? (
@@ -96,7 +110,7 @@ export function CommandBar({
         <span role="separator" aria-orientation="vertical" className="mx-0.5 h-5 w-px bg-white/15" />
         <CommandButton icon={EyeOff} label="Hide" compact onClick={() => void actions.toggleWindow()} />
         <span className="ml-auto" />
-        <CommandButton icon={Settings} label="Settings" compact expanded={panel.open} onClick={panel.toggle} />
+        <CommandButton ref={settingsButton} icon={Settings} label="Settings" compact expanded={panel.open} onClick={panel.toggle} />
       </div>
       {panel.open && (
         <SettingsPanel

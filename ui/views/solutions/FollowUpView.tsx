@@ -40,6 +40,7 @@ const textOrNone = (value: unknown): string | null => (typeof value === 'string'
 /** The revised answer to the extra screenshots, with their list and the command bar. */
 export function FollowUpView({ record, followUpProcessing, setFollowUpProcessing, bar }: FollowUpViewProps) {
   const layout = useRef<HTMLDivElement>(null);
+  const [settingsOpen, setSettingsOpen] = useState(false);
   const [collapsed, setCollapsed] = useState(false);
   const { data: screenshots = [], refetch } = useSlotLoader('screenshots', loadScreenshots);
   const reload = useRef(refetch);
@@ -93,8 +94,16 @@ export function FollowUpView({ record, followUpProcessing, setFollowUpProcessing
         isProcessing={followUpProcessing}
         extraScreenshots={screenshots}
         credits={publishedCredits(bar.credits)}
+        onSettingsOpenChange={setSettingsOpen}
       />
-      <section {...MOUSE_REGION} aria-label="Answer" aria-busy={followUpProcessing} style={{ width: answerPanelWidth() }}>
+      <section
+        {...MOUSE_REGION}
+        aria-label="Answer"
+        aria-busy={followUpProcessing}
+        // The open settings panel pushes the answer out of sight: keep the keyboard out of it too.
+        inert={settingsOpen}
+        style={{ width: answerPanelWidth() }}
+      >
         <article className={`relative rounded-xl border border-white/10 bg-[#0B0F14]/95 p-4 shadow-xl ${showsBadge ? 'pt-9' : ''}`}>
           {showsBadge && <GeneratingBadge />}
           {answerText === null ? <GeneratingSpinner /> : <AnswerContent content={answerText} isStreaming={false} />}

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { X } from 'lucide-react';
 import { AnswerContent } from '../../render/AnswerContent';
 import { MOUSE_REGION } from '../../root/mouseRegion';
@@ -34,6 +34,7 @@ export function MainSolutionsLayout({
   bar,
 }: MainSolutionsLayoutProps) {
   const layout = useRef<HTMLDivElement>(null);
+  const [settingsOpen, setSettingsOpen] = useState(false);
   useMainLayoutSize(layout, display.generating);
   const { generating, answerText, spaceComplexity, hideAnalysis } = display;
   // While a follow-up runs, the answer on screen is about to be replaced: it shows as in the works.
@@ -56,11 +57,13 @@ export function MainSolutionsLayout({
           />
         </section>
       )}
-      <SolutionsCommandBar isProcessing={working} extraScreenshots={extraScreenshots} {...bar} />
+      <SolutionsCommandBar isProcessing={working} extraScreenshots={extraScreenshots} onSettingsOpenChange={setSettingsOpen} {...bar} />
       <section
         {...MOUSE_REGION}
         aria-label="Answer"
         aria-busy={working}
+        // The open settings panel pushes the answer out of sight: keep the keyboard out of it too.
+        inert={settingsOpen}
         style={{ width: answerPanelWidth() }}
         className="relative max-w-none"
       >

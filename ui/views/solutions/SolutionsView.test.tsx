@@ -298,6 +298,25 @@ describe('leaving the answer', () => {
   });
 });
 
+describe('the settings panel over the answer', () => {
+  it.each([
+    ['main layout', () => writeSlot(client, 'solution', desktopAnswer('Answer'))],
+    ['follow-up layout', () => writeSlot(client, 'new_solution', followUp('Revised'))],
+  ])('in the %s takes the answer out of reach while it is open', async (_layout, hold) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    hold();
+    await show();
+    expect(answerPanel()).not.toHaveAttribute('inert');
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await flush();
+    expect(answerPanel()).toHaveAttribute('inert');
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Settings' }), { key: 'Escape' });
+    await flush();
+    expect(screen.queryByRole('region', { name: 'Settings' })).toBeNull();
+    expect(answerPanel()).not.toHaveAttribute('inert');
+  });
+});
+
 describe('follow-ups', () => {
   it('switches to the follow-up layout on success and replaces it with the next one', async () => {
     writeSlot(client, 'solution', desktopAnswer('First answer'));
