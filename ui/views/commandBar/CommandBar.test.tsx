@@ -344,6 +344,13 @@ describe('the settings panel', () => {
     expect(screen.queryByRole('region', { name: 'Settings' })).toBeNull();
     expect(button('Settings')).toHaveFocus();
     expect(button('Settings')).toHaveAttribute('aria-expanded', 'false');
+
+    // also when the focus is elsewhere in the window
+    await openSettings();
+    act(() => button('Settings').blur());
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('region', { name: 'Settings' })).toBeNull();
+    expect(button('Settings')).toHaveFocus();
   });
 
   it('opening runs a fresh update check each time', async () => {

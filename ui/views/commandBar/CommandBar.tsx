@@ -1,5 +1,5 @@
 import { Camera, EyeOff, Loader2, Mic, Send, Settings, Square } from 'lucide-react';
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { MOUSE_REGION } from '../../root/mouseRegion';
 import { CommandButton } from '../controls/CommandButton';
 import { StatusPill } from '../controls/StatusPill';
@@ -66,18 +66,26 @@ export function CommandBar({
 
   useEffect(() => onSettingsOpenChange?.(panel.open), [panel.open, onSettingsOpenChange]);
 
-  const closeOnEscape = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Escape' || !panel.open) return;
-    event.preventDefault();
-    panel.close();
-    settingsButton.current?.focus();
-  };
+  // Escape anywhere in the window closes the open panel, unless a dialog over it takes it.
+  const { open: panelOpen, close: closePanel } = panel;
+  useEffect(() => {
+    if (!panelOpen) return;
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (event.target instanceof Element && event.target.closest('[role="dialog"]')) return;
+      event.preventDefault();
+      closePanel();
+      settingsButton.current?.focus();
+    };
+    document.addEventListener('keydown', closeOnEscape);
+    return () => document.removeEventListener('keydown', closeOnEscape);
+  }, [panelOpen, closePanel]);
   const status = statusOf(variant, isRecording, isSubmittingVoice, isProcessing);
   const shortcut = (accelerator: string) => ({ accelerator, platform });
 
   return (
-    <div className="flex w-full flex-col gap-2" onKeyDown={closeOnEscape}>
-      <div {...MOUSE_REGION} className="flex w-full min-w-max items-center gap-1.5 rounded-xl border border-white/10 bg-black/75 p-1.5 shadow-lg">
+    <div className="flex w-full flex-col gap-2">
+      <div {...MOUSE_REGION} className="flex w-full min-w-max items-center gap-1.5 rounded-xl border border-white/10 bg-neutral-950/90 p-1.5 shadow-lg">
         <StatusPill label={status.label} tone={status.tone} />
         {isProcessing ? (
           <CommandButton icon={Loader2} label="Generating" tone="processing" busy />
