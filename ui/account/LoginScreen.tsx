@@ -12,7 +12,7 @@ import { OpenByHand } from './OpenByHand';
 import { desktopLoginUrl } from './serviceAddresses';
 import { useOpenInBrowser } from './useOpenInBrowser';
 
-const BUTTON = 'rounded-lg px-3 py-2 text-sm font-medium focus-visible:outline focus-visible:outline-2 focus-visible:outline-sky-300';
+const BUTTON = 'rounded-lg px-3 py-2 text-sm font-medium';
 
 export function LoginScreen() {
   const [formOpen, setFormOpen] = useState(false);
@@ -61,7 +61,7 @@ export function LoginScreen() {
         <main className="flex flex-col items-center gap-4 rounded-xl border border-white/10 bg-neutral-950/85 px-8 py-8 text-white shadow-2xl backdrop-blur">
           <img src={logoUrl} alt="Ostrel logo" className="h-14 w-14" />
           <h1 className="text-lg font-semibold">Log in to Ostrel Tolvane</h1>
-          <button type="button" onClick={browserLogin.open} className={`${BUTTON} flex w-full items-center justify-center gap-2 bg-sky-500 text-white hover:bg-sky-400`}>
+          <button type="button" onClick={browserLogin.open} className={`${BUTTON} flex w-full items-center justify-center gap-2 bg-sky-700 text-white hover:bg-sky-800`}>
             <ExternalLink className="h-4 w-4" aria-hidden />
             Login via Browser
           </button>
@@ -84,19 +84,19 @@ export function LoginScreen() {
                 autoFocus
                 spellCheck={false}
                 autoComplete="off"
-                className="w-full rounded-lg border border-white/15 bg-white/5 px-3 py-2 text-sm text-white placeholder:text-white/40 focus:border-sky-400 focus:outline-none"
+                className="w-full rounded-lg border border-white/15 bg-white/5 px-3 py-2 text-sm text-white placeholder:text-white/60 focus:border-sky-400"
               />
               <div className="flex gap-2">
                 <button type="submit" className={`${BUTTON} flex-1 bg-white/15 hover:bg-white/25`}>
                   Submit
                 </button>
-                <button type="button" onClick={closeForm} className={`${BUTTON} flex-1 bg-transparent text-white/70 hover:bg-white/10`}>
+                <button type="button" onClick={closeForm} className={`${BUTTON} flex-1 bg-transparent text-white/80 hover:bg-white/10`}>
                   Cancel
                 </button>
               </div>
             </form>
           ) : (
-            <button ref={pasteToggleRef} type="button" onClick={() => setFormOpen(true)} className="text-xs text-white/60 underline-offset-2 hover:text-white hover:underline focus-visible:outline focus-visible:outline-2">
+            <button ref={pasteToggleRef} type="button" onClick={() => setFormOpen(true)} className="rounded text-xs text-white/70 underline-offset-2 hover:text-white hover:underline">
               Trouble logging in? Paste token manually
             </button>
           )}

@@ -68,7 +68,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
             <Toast.Title className="text-sm font-semibold">{toast.title}</Toast.Title>
             <Toast.Description className="text-xs break-words">{toast.description}</Toast.Description>
           </div>
-          <Toast.Close aria-label="Dismiss notification" className="rounded p-0.5 opacity-80 hover:opacity-100 focus-visible:outline focus-visible:outline-2">
+          <Toast.Close aria-label="Dismiss notification" className="rounded p-0.5 opacity-80 hover:opacity-100">
             <X className="h-3.5 w-3.5" aria-hidden />
           </Toast.Close>
         </Toast.Root>

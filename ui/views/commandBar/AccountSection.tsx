@@ -42,7 +42,7 @@ export function AccountSection({ credits, toggleWindow, shortcuts, platform }: A
         <button
           type="button"
           onClick={usage.open}
-          className="inline-flex w-fit items-center gap-1 text-[11px] text-sky-300 underline-offset-2 hover:underline focus-visible:outline focus-visible:outline-2 focus-visible:outline-sky-400"
+          className="inline-flex w-fit items-center gap-1 text-xs text-sky-300 underline-offset-2 hover:underline"
         >
           View usage on Ostrel Hub
           <ExternalLink className="h-3 w-3" aria-hidden="true" />

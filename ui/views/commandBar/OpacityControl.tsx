@@ -21,7 +21,7 @@ export function OpacityControl() {
     <div className="flex flex-col gap-1.5 rounded-md bg-white/5 px-3 py-2">
       <div className="flex items-center justify-between text-xs text-white">
         <span id={labelId}>Window Opacity</span>
-        <span className="text-[11px] text-white/60" aria-hidden="true">
+        <span className="text-xs text-white/70" aria-hidden="true">
           {Math.round(opacity * 100)}%
         </span>
       </div>

@@ -17,13 +17,38 @@ export interface ActionRowProps {
 
 const ROW_LAYOUT = 'flex w-full items-center gap-3 rounded-md px-3 py-2 text-left';
 
+/**
+ * A settings-panel row. With an action, its button holds the label and is stretched over
+ * the whole row (clicks anywhere on it, and the focus ring goes round it), while the
+ * description stays outside the button: it describes the button rather than naming it.
+ */
 export function ActionRow({ icon: Icon, label, description, shortcut, onClick, tone = 'default' }: ActionRowProps) {
   const descriptionId = useId();
-  const body = (
-    <>
+  const { name, keyShortcuts } = keyHintNaming(label, shortcut);
+  const labelClasses = 'truncate text-xs font-medium';
+  return (
+    <div
+      {...(onClick ? {} : MOUSE_REGION)}
+      data-tone={onClick ? tone : undefined}
+      className={`${ROW_LAYOUT} ${onClick ? `relative transition-colors ${BUTTON_TONE_CLASSES[tone]}` : 'bg-white/5 text-white/90'}`}
+    >
       <Icon className="h-4 w-4 shrink-0 opacity-80" aria-hidden="true" />
       <span className="flex min-w-0 flex-1 flex-col">
-        <span className="truncate text-xs font-medium">{label}</span>
+        {onClick ? (
+          <button
+            type="button"
+            aria-label={name}
+            aria-keyshortcuts={keyShortcuts}
+            aria-describedby={description ? descriptionId : undefined}
+            onClick={onClick}
+            data-focus-cover=""
+            className={`${labelClasses} text-left after:absolute after:inset-0 after:rounded-md`}
+          >
+            {label}
+          </button>
+        ) : (
+          <span className={labelClasses}>{label}</span>
+        )}
         {description && (
           <span id={descriptionId} className="text-xs leading-tight text-white/70">
             {description}
@@ -36,27 +61,6 @@ export function ActionRow({ icon: Icon, label, description, shortcut, onClick, t
           <KeyHint {...shortcut} />
         </>
       )}
-    </>
-  );
-  if (!onClick) {
-    return (
-      <div {...MOUSE_REGION} className={`${ROW_LAYOUT} bg-white/5 text-white/90`}>
-        {body}
-      </div>
-    );
-  }
-  const { name, keyShortcuts } = keyHintNaming(label, shortcut);
-  return (
-    <button
-      type="button"
-      aria-label={name}
-      aria-keyshortcuts={keyShortcuts}
-      aria-describedby={description ? descriptionId : undefined}
-      data-tone={tone}
-      onClick={onClick}
-      className={`${ROW_LAYOUT} transition-colors ${BUTTON_TONE_CLASSES[tone]}`}
-    >
-      {body}
-    </button>
+    </div>
   );
 }

@@ -4,10 +4,10 @@ export type Tone = 'default' | 'primary' | 'danger' | 'muted' | 'recording' | 'p
 
 export const BUTTON_TONE_CLASSES: Record<Tone, string> = {
   default: 'bg-white/10 text-white hover:bg-white/20',
-  primary: 'bg-emerald-500/80 text-white hover:bg-emerald-500',
+  primary: 'bg-emerald-700 text-white hover:bg-emerald-800',
   danger: 'bg-red-500/20 text-red-200 hover:bg-red-500/35',
-  muted: 'bg-white/5 text-white/50 hover:bg-white/10',
-  recording: 'bg-red-500/80 text-white hover:bg-red-500',
+  muted: 'bg-white/5 text-white/70 hover:bg-white/10',
+  recording: 'bg-red-700 text-white hover:bg-red-800',
   processing: 'bg-amber-500/80 text-black hover:bg-amber-500',
 };
 

@@ -32,12 +32,12 @@ export function OutOfCreditsDialog({ open, onOpenChange }: OutOfCreditsDialogPro
             target="_blank"
             rel="noreferrer"
             onClick={() => onOpenChange(false)}
-            className="flex w-full items-center justify-center gap-2 rounded-lg bg-sky-500 px-3 py-2 text-sm font-medium text-white hover:bg-sky-400 focus-visible:outline focus-visible:outline-2 focus-visible:outline-sky-300"
+            className="flex w-full items-center justify-center gap-2 rounded-lg bg-sky-700 px-3 py-2 text-sm font-medium text-white hover:bg-sky-800"
           >
             <Mail className="h-4 w-4" aria-hidden />
             Request more credits
           </a>
-          <Dialog.Close className="rounded-lg px-3 py-1.5 text-sm text-white/60 hover:bg-white/10 hover:text-white focus-visible:outline focus-visible:outline-2">
+          <Dialog.Close className="rounded-lg px-3 py-1.5 text-sm text-white/80 hover:bg-white/10 hover:text-white">
             Not now
           </Dialog.Close>
         </Dialog.Content>

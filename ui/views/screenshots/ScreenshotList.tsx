@@ -46,7 +46,7 @@ export function ScreenshotList({ screenshots, isLoading, onDeleteScreenshot, col
         {...MOUSE_REGION}
         aria-label="Show screenshot panel"
         onClick={onToggleCollapsed}
-        className="inline-flex w-fit items-center gap-1.5 rounded-md bg-black/60 px-2.5 py-1 text-[11px] text-white/75 hover:bg-black/75 hover:text-white"
+        className="inline-flex w-fit items-center gap-1.5 rounded-md bg-neutral-950/90 px-2.5 py-1 text-xs text-white/80 hover:bg-black hover:text-white"
       >
         <ImageIcon className="h-3.5 w-3.5" aria-hidden="true" />
         Screenshots hidden
@@ -57,17 +57,17 @@ export function ScreenshotList({ screenshots, isLoading, onDeleteScreenshot, col
   return (
     <div
       {...MOUSE_REGION}
-      className="relative flex w-full flex-col items-center justify-center gap-0.5 rounded-lg border border-dashed border-white/25 bg-black/50 px-4 py-3 text-center"
+      className="relative flex w-full flex-col items-center justify-center gap-0.5 rounded-lg border border-dashed border-white/30 bg-neutral-950/90 px-4 py-3 text-center"
     >
       <span className="text-xs font-medium text-white">No screenshots yet</span>
-      <span className="text-[11px] text-white/60">Capture visible context with the screenshot command.</span>
+      <span className="text-xs text-white/70">Capture visible context with the screenshot command.</span>
       {onToggleCollapsed && (
         <button
           type="button"
           aria-label="Minimize screenshot panel"
           title="Minimize screenshot panel"
           onClick={onToggleCollapsed}
-          className="absolute top-1 right-1 rounded p-1 text-white/60 hover:bg-white/10 hover:text-white"
+          className="absolute top-1 right-1 rounded p-1 text-white/70 hover:bg-white/10 hover:text-white"
         >
           <Minimize2 className="h-3 w-3" aria-hidden="true" />
         </button>

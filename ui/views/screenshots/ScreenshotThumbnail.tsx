@@ -27,7 +27,7 @@ export function ScreenshotThumbnail({ screenshot, index, isLoading, onDelete }: 
         loading="lazy"
         className={`h-full w-full object-cover ${isLoading ? 'opacity-40' : ''}`}
       />
-      <span className="absolute bottom-1 left-1 rounded bg-black/70 px-1.5 text-[10px] font-semibold text-white" aria-hidden="true">
+      <span className="absolute bottom-1 left-1 rounded bg-black/70 px-1.5 text-xs font-semibold text-white" aria-hidden="true">
         {number}
       </span>
       {isLoading ? (
@@ -43,7 +43,7 @@ export function ScreenshotThumbnail({ screenshot, index, isLoading, onDelete }: 
             event.stopPropagation();
             onDelete(index);
           }}
-          className="absolute top-1 right-1 rounded-full bg-black/70 p-1 text-white opacity-0 transition-opacity group-hover:opacity-100 hover:bg-red-600 focus-visible:opacity-100 focus-visible:outline focus-visible:outline-2 focus-visible:outline-sky-400"
+          className="absolute top-1 right-1 rounded-full bg-black/70 p-1 text-white opacity-0 transition-opacity group-hover:opacity-100 hover:bg-red-600 focus-visible:opacity-100"
         >
           <X className="h-3 w-3" aria-hidden="true" />
         </button>

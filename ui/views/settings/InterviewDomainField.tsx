@@ -74,7 +74,7 @@ export function InterviewDomainField({ currentLanguage, setLanguage }: Interview
         placeholder="e.g. React, Node.js, System Design"
         spellCheck={false}
         autoComplete="off"
-        className="w-full rounded-md border border-white/15 bg-neutral-900/60 px-2.5 py-1.5 text-sm text-white placeholder:text-white/35 focus:border-sky-400 focus:outline-none"
+        className="w-full rounded-md border border-white/15 bg-neutral-900/60 px-2.5 py-1.5 text-sm text-white placeholder:text-white/60 focus:border-sky-400"
       />
     </div>
   );

@@ -104,7 +104,7 @@ export function ShortcutEditor({ shortcuts, platform, isSaving = false, onChange
           title="Restore the default shortcuts"
           disabled={isSaving}
           onClick={(event) => void handleReset(event.currentTarget)}
-          className="inline-flex items-center gap-1 rounded px-2 py-1 text-[11px] text-white/80 hover:bg-white/10 disabled:cursor-not-allowed disabled:opacity-40"
+          className="inline-flex items-center gap-1 rounded px-2 py-1 text-xs text-white/90 hover:bg-white/10 disabled:cursor-not-allowed disabled:opacity-40"
         >
           <RotateCcw className="h-3 w-3" aria-hidden="true" />
           Reset
@@ -119,7 +119,7 @@ export function ShortcutEditor({ shortcuts, platform, isSaving = false, onChange
               <li key={action} className="flex items-center gap-2 rounded px-1.5 py-1">
                 <span className="flex min-w-0 flex-1 flex-col">
                   <span className="truncate text-xs text-white">{label}</span>
-                  <span className="text-[10px] text-white/50">{isRecording ? 'Press new keys. Esc cancels.' : 'Global shortcut'}</span>
+                  <span className="text-xs text-white/70">{isRecording ? 'Press new keys. Esc cancels.' : 'Global shortcut'}</span>
                 </span>
                 <button
                   type="button"
@@ -133,8 +133,8 @@ export function ShortcutEditor({ shortcuts, platform, isSaving = false, onChange
                   onClick={() => startRecording(action)}
                   onKeyDown={(event) => void handleKeyDown(action, event)}
                   data-recording={isRecording || undefined}
-                  className={`min-w-[5rem] rounded border px-2 py-1 text-[11px] disabled:cursor-not-allowed disabled:opacity-40 ${
-                    isRecording ? 'border-sky-400 bg-sky-500/30 text-sky-100' : 'border-white/15 bg-white/5 text-white/80 hover:bg-white/10'
+                  className={`min-w-[5rem] rounded border px-2 py-1 text-xs disabled:cursor-not-allowed disabled:opacity-40 ${
+                    isRecording ? 'border-sky-400 bg-sky-500/30 text-sky-100' : 'border-white/25 bg-white/5 text-white hover:bg-white/10'
                   }`}
                 >
                   {isRecording ? 'Recording' : <KeyHint accelerator={shortcuts[action]} platform={platform} />}
@@ -145,7 +145,7 @@ export function ShortcutEditor({ shortcuts, platform, isSaving = false, onChange
           <li className="flex items-center gap-2 rounded px-1.5 py-1">
             <span className="flex min-w-0 flex-1 flex-col">
               <span className="truncate text-xs text-white">Quit App</span>
-              <span className="text-[10px] text-white/50">Hold while Ostrel is focused</span>
+              <span className="text-xs text-white/70">Hold while Ostrel is focused</span>
             </span>
             <KeyCaps labels={[formatAcceleratorPart('Shift', platform), '5s']} />
           </li>

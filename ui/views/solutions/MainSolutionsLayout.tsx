@@ -43,8 +43,8 @@ export function MainSolutionsLayout({
   return (
     <div ref={layout} className="flex w-fit min-w-[32rem] flex-col gap-2 p-2">
       {!generating && extraScreenshots.length > 0 && (
-        <section {...MOUSE_REGION} className="flex flex-col gap-2 rounded-lg bg-black/60 p-2">
-          <h2 className="flex items-center gap-1.5 text-[11px] font-semibold text-white/80">
+        <section {...MOUSE_REGION} className="flex flex-col gap-2 rounded-lg bg-neutral-950/90 p-2">
+          <h2 className="flex items-center gap-1.5 text-xs font-semibold text-white/90">
             <span className="h-1.5 w-1.5 rounded-full bg-green-500" aria-hidden="true" />
             Screenshots Captured
           </h2>
@@ -73,7 +73,7 @@ export function MainSolutionsLayout({
             aria-label="Close answer"
             title="Close answer"
             onClick={onDismiss}
-            className="absolute -top-1 -right-1 z-10 rounded-full border border-white/15 bg-black/80 p-1 text-white/70 hover:bg-black hover:text-white focus-visible:outline focus-visible:outline-1 focus-visible:outline-[#FF4F00]"
+            className="absolute -top-1 -right-1 z-10 rounded-full border border-white/15 bg-black/80 p-1 text-white/70 hover:bg-black hover:text-white"
           >
             <X size={12} aria-hidden="true" />
           </button>

@@ -18,7 +18,7 @@ export function GeneratingSpinner() {
 
 export function GeneratingBadge() {
   return (
-    <div className="absolute top-3 right-3 flex animate-pulse items-center gap-1.5 rounded-full border border-[#FF4F00]/40 bg-[#FF4F00]/10 px-2 py-0.5 text-[10px] font-semibold tracking-wider text-[#FF8A4D]">
+    <div className="absolute top-3 right-3 flex animate-pulse items-center gap-1.5 rounded-full border border-[#FF4F00]/40 bg-[#FF4F00]/10 px-2 py-0.5 text-xs font-semibold tracking-wider text-[#FF8A4D]">
       <span className="h-1.5 w-1.5 rounded-full bg-[#FF4F00]" aria-hidden="true" />
       GENERATING RESPONSE
     </div>

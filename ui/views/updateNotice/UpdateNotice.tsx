@@ -77,7 +77,7 @@ export function UpdateNotice() {
     <div className="flex items-center gap-3 rounded-md bg-white/5 px-3 py-2">
       <div className="flex min-w-0 flex-1 flex-col">
         <span className="text-xs font-medium text-white">Desktop Update</span>
-        <span className="text-[11px] text-white/60" data-testid="update-status">
+        <span className="text-xs text-white/70" data-testid="update-status">
           {display.status}
         </span>
       </div>
@@ -85,7 +85,7 @@ export function UpdateNotice() {
         type="button"
         disabled={display.buttonDisabled}
         onClick={() => void handlePress()}
-        className="inline-flex shrink-0 items-center gap-1 rounded-md bg-white/10 px-2.5 py-1.5 text-[11px] font-medium text-white hover:bg-white/20 disabled:cursor-not-allowed disabled:opacity-40"
+        className="inline-flex shrink-0 items-center gap-1 rounded-md bg-white/10 px-2.5 py-1.5 text-xs font-medium text-white hover:bg-white/20 disabled:cursor-not-allowed disabled:opacity-40"
       >
         <Download className="h-3 w-3" aria-hidden="true" />
         {display.buttonLabel}
