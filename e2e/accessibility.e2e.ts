@@ -43,13 +43,18 @@ test.afterEach(async () => {
   await rm(fixtureDir, { recursive: true, force: true });
 });
 
-/** Fails with every finding listed, so one run shows all that is wrong on a screen. */
-async function expectAccessible(page: Page, screen: string): Promise<void> {
+/** axe-core's rules and the text size; every finding is listed, so one run shows all that is wrong. */
+async function expectReadable(page: Page, screen: string): Promise<void> {
   const violations = (await axeViolations(page)).filter(
     (violation) => REQUIRED_RULES.includes(violation.id) || violation.impact === 'serious' || violation.impact === 'critical',
   );
   expect.soft(violations, `axe findings on the ${screen}`).toEqual([]);
   expect.soft(await smallTexts(page, MINIMUM_TEXT_PX), `text under ${MINIMUM_TEXT_PX} px on the ${screen}`).toEqual([]);
+}
+
+/** Readable, and every control reached with Tab shows a ring that stands out. */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await expectReadable(page, screen);
   const rings = await focusRingsByTabbing(page);
   expect(rings.length, `controls reached with Tab on the ${screen}`).toBeGreaterThan(0);
   const faint = rings.filter((ring) => ring.widthPx < MINIMUM_RING_PX || ring.contrast < MINIMUM_RING_CONTRAST);
@@ -92,6 +97,9 @@ test('the solutions view with prose, code and a diagram', async () => {
   await page.getByRole('button', { name: 'SnapShot' }).click();
   await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
   await expectAccessible(page, 'queue view with a screenshot');
+  await page.getByRole('button', { name: 'Voice Generate Ctrl Z' }).click();
+  await expect(page.getByText('Voice Answers Unavailable', { exact: true }).first()).toBeVisible();
+  await expectReadable(page, 'toast');
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Generate Answer' }).click();
 

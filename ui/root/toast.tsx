@@ -21,9 +21,9 @@ interface ToastContextValue {
 export const TOAST_DURATION_MS = 3000;
 
 const VARIANT_CLASSES: Record<ToastVariant, string> = {
-  neutral: 'bg-yellow-400/95 text-yellow-950',
-  success: 'bg-green-600/95 text-white',
-  error: 'bg-red-600/95 text-white',
+  neutral: 'bg-yellow-400 text-yellow-950',
+  success: 'bg-green-700 text-white',
+  error: 'bg-red-700 text-white',
 };
 
 const ToastContext = createContext<ToastContextValue | undefined>(undefined);
@@ -72,7 +72,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
             <X className="h-3.5 w-3.5" aria-hidden />
           </Toast.Close>
         </Toast.Root>
-        <Toast.Viewport {...MOUSE_REGION} className="fixed top-2 left-2 z-50 m-0 flex list-none flex-col gap-2 p-0 outline-none" />
+        <Toast.Viewport {...MOUSE_REGION} className="fixed top-2 left-2 z-50 m-0 flex list-none flex-col gap-2 p-0" />
       </Toast.Provider>
     </ToastContext.Provider>
   );
