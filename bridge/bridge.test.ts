@@ -5,7 +5,7 @@ import type { BridgeRequestHandler, BridgeRequestSender } from '../core/platform
 import { createBridgeClient, type PageTransport } from './client';
 import { AUTH_CALLBACK_EVENT, eventChannel } from './contract';
 
-function createLoopback(sender: BridgeRequestSender = { pageId: 1, isMainFrame: true }) {
+function createLoopback(sender: BridgeRequestSender = { pageId: 1, isMainFrame: true, url: 'http://127.0.0.1:54321/' }) {
   const handlers = new Map<string, BridgeRequestHandler>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const transport: PageTransport = {
@@ -68,7 +68,7 @@ describe('bridge operations', () => {
   });
 
   it('refuses requests from any page but the overlay window', async () => {
-    const { transport, host } = createLoopback({ pageId: 7, isMainFrame: true });
+    const { transport, host } = createLoopback({ pageId: 7, isMainFrame: true, url: 'http://127.0.0.1:54321/' });
     const handler = vi.fn();
     createBridgeServer(host, (sender) => sender.pageId === 1 && sender.isMainFrame).handle('quitApp', handler);
     await expect(createBridgeClient(transport).quitApp()).rejects.toThrow(REFUSED_SENDER_MESSAGE);

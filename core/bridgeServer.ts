@@ -9,7 +9,8 @@ import {
   type OperationResult,
 } from '../bridge/contract';
 import { InvalidArgumentError, type ArgumentCheck } from '../bridge/argumentChecks';
-import type { BridgeHost, BridgeRequestSender } from './platform';
+import { isAppDocument } from './appDocument';
+import type { BridgeHost, BridgeRequestSender, OverlayWindow } from './platform';
 
 export const REFUSED_SENDER_MESSAGE = 'Request refused: it did not come from the Ostrel window';
 
@@ -20,6 +21,20 @@ export type OperationHandler<K extends OperationName> = (
 export interface BridgeServer {
   handle<K extends OperationName>(name: K, handler: OperationHandler<K>): void;
   removeHandler(name: OperationName): void;
+}
+
+/**
+ * Whether a request comes from the overlay window's own page: its main frame (not a frame
+ * inside it), showing a document of the UI it loaded (not a page it was navigated to).
+ */
+export function isOverlayPageSender(sender: BridgeRequestSender, mainWindow: OverlayWindow | null): boolean {
+  return (
+    mainWindow !== null &&
+    !mainWindow.isDestroyed() &&
+    sender.isMainFrame &&
+    sender.pageId === mainWindow.page.id &&
+    isAppDocument(sender.url, mainWindow.page.uiUrl)
+  );
 }
 
 /** The check's value, or a failure that names the operation the argument was meant for. */

@@ -177,15 +177,17 @@ describe('initializeApp', () => {
     expect(win.page.permissionCheckHandler?.('geolocation', win.page.id)).toBe(false);
   });
 
-  it('serves bridge requests only from the overlay page', async () => {
+  it('serves bridge requests only from the overlay page showing its own UI', async () => {
     const { platform, win } = await startedWithWindow();
+    const ui = win.page.uiUrl ?? '';
     await expect(platform.bridge.invokeOperation('getPlatform')).resolves.toBe('linux');
-    await expect(
-      platform.bridge.invokeOperation('getPlatform', undefined, { pageId: win.page.id + 1, isMainFrame: true }),
-    ).rejects.toThrow(REFUSED_SENDER_MESSAGE);
-    await expect(
-      platform.bridge.invokeOperation('getPlatform', undefined, { pageId: win.page.id, isMainFrame: false }),
-    ).rejects.toThrow(REFUSED_SENDER_MESSAGE);
+    for (const sender of [
+      { pageId: win.page.id + 1, isMainFrame: true, url: ui },
+      { pageId: win.page.id, isMainFrame: false, url: ui },
+      { pageId: win.page.id, isMainFrame: true, url: 'https://elsewhere.example/' },
+    ]) {
+      await expect(platform.bridge.invokeOperation('getPlatform', undefined, sender)).rejects.toThrow(REFUSED_SENDER_MESSAGE);
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import { createAppState, createAppStateAccessors, type AppState, type AppStateAc
 import { APP_ICON_RELATIVE_PATH, resolveAssetPath } from './assetPaths';
 import { initAutoUpdater } from './autoUpdater';
 import { handleAuthCallback } from './auth/handleAuthCallback';
-import { createBridgeServer } from './bridgeServer';
+import { createBridgeServer, isOverlayPageSender } from './bridgeServer';
 import { APP_SCHEME, handleLaunchDeepLink, installDeepLinkDispatch, type DeepLinkDeps } from './deepLinks';
 import { loadEnvVariables } from './environment';
 import { initializeIpcHandlers, type IIpcHandlerDeps } from './ipcHandlers';
@@ -18,7 +18,7 @@ import { captureScreen } from './screenCapture';
 import { ScreenshotHelper } from './ScreenshotHelper';
 import { ShortcutsHelper } from './shortcuts';
 import { createShortcutSettingsOperations, type ShortcutSettingsOperations } from './shortcutSettingsStore';
-import type { BridgeRequestSender, OverlayWindow, Platform, ProcessServices, UiPage } from './platform';
+import type { Platform, ProcessServices, UiPage } from './platform';
 import { createEncryptedStore, resolveStoreKeyPhrase, STORE_FILE_NAME } from './store';
 import { createSystemTray } from './trayHelper';
 import { installWebPermissionRule } from './webPermissionRule';
@@ -293,10 +293,6 @@ function buildDependencyBundles(
   env: NodeJS.ProcessEnv,
 ): DependencyBundles {
   const quitApp = (): void => platform.process.quit();
-  const isOverlayPageSender = (sender: BridgeRequestSender): boolean => {
-    const win: OverlayWindow | null = state.mainWindow;
-    return win !== null && !win.isDestroyed() && sender.isMainFrame && sender.pageId === win.page.id;
-  };
   // Every stored change applies at once through a fresh registration pass.
   const shortcutSettings = createShortcutSettingsOperations(store, () => state.shortcutsHelper?.registerGlobalShortcuts());
   return {
@@ -304,7 +300,7 @@ function buildDependencyBundles(
     shortcuts: shortcutsHelperDeps(state, accessors, windowOps, shortcutSettings),
     tray: { toggleMainWindow: windowOps.toggleMainWindow, takeScreenshot: accessors.takeScreenshot, quitApp },
     ipc: {
-      bridge: createBridgeServer(platform.bridge, isOverlayPageSender),
+      bridge: createBridgeServer(platform.bridge, (sender) => isOverlayPageSender(sender, state.mainWindow)),
       getMainWindow: accessors.getMainWindow,
       setWindowDimensions: windowOps.setWindowDimensions,
       setWindowResizeLock: windowOps.setWindowResizeLock,

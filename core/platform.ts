@@ -95,6 +95,11 @@ export type PermissionCheckHandler = (permission: string, requesterPageId: numbe
 export interface UiPage {
   /** Identity of the page; bridge requests carry the id of the page that sent them. */
   readonly id: number;
+  /**
+   * The address the UI was last loaded from (`loadURL`, or the host's address for a
+   * `loadFile`); none before the first load. Where the page navigated later does not change it.
+   */
+  readonly uiUrl: string | undefined;
   loadURL(url: string): Promise<void>;
   loadFile(path: string): Promise<void>;
   onDidFinishLoad(listener: () => void): Unsubscribe;
@@ -175,6 +180,8 @@ export interface ProcessServices {
 export interface BridgeRequestSender {
   pageId: number;
   isMainFrame: boolean;
+  /** Address of the document in the frame that sent the request. */
+  url: string;
 }
 
 export type BridgeRequestHandler = (sender: BridgeRequestSender, arg: unknown) => unknown;

@@ -81,7 +81,7 @@ export class ChromiumBridgeHost implements BridgeHost {
           return { ok: false, message: errorMessage(error) };
         }
       }
-      const sender: BridgeRequestSender = { pageId, isMainFrame };
+      const sender: BridgeRequestSender = { pageId, isMainFrame, url: source.frame.url() };
       return this.answer(sender, request.channel, request.arg);
     });
     await page.addInitScript({ content: await bridgePageScript() });

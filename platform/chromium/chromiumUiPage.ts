@@ -63,6 +63,7 @@ export class ChromiumUiPage implements UiPage {
   private readonly openedUrls: string[] = [];
   /** Origin of the UI last loaded; documents from any other origin get no bridge answers. */
   private uiOrigin: string | undefined;
+  private loadedUiUrl: string | undefined;
 
   constructor(
     readonly id: number,
@@ -81,6 +82,7 @@ export class ChromiumUiPage implements UiPage {
     const { page } = await this.ready;
     // Set before navigating: the UI's scripts call the bridge before the load event.
     this.uiOrigin = pageOrigin(url);
+    this.loadedUiUrl = url;
     // Granted before the page runs, so its first microphone request already finds the grant.
     await this.applyPermissions(url);
     try {
@@ -100,6 +102,10 @@ export class ChromiumUiPage implements UiPage {
     this.packaged ??= new PackagedOriginServer(page);
     await this.packaged.serve(root);
     await this.loadURL(url);
+  }
+
+  get uiUrl(): string | undefined {
+    return this.loadedUiUrl;
   }
 
   isUiDocument(url: string): boolean {

@@ -1,6 +1,7 @@
 // A recording, in-memory stand-in for the whole platform port. Every facility keeps the
 // state a real one would (window bounds, visibility, focus, registered shortcuts, …) and
 // appends each call to one shared journal, so tests can check both outcomes and order.
+import { pathToFileURL } from 'node:url';
 import type { OsName, Size } from '../../bridge/types';
 import { eventChannel, operationChannel, type EventName, type OperationName } from '../../bridge/contract';
 import type {
@@ -173,6 +174,13 @@ export class FakeUiPage implements UiPage {
     const pending = this.takePendingLoad();
     this.listeners.emit('fail', failure);
     pending.reject(new Error(`${failure.errorDescription} (${failure.errorCode}) loading '${pending.target}'`));
+  }
+
+  /** The last load's address; a file load counts as its file: address. */
+  get uiUrl(): string | undefined {
+    const last = this.loads.at(-1);
+    if (!last) return undefined;
+    return last.kind === 'file' ? pathToFileURL(last.target).href : last.target;
   }
 
   get isLoading(): boolean {
@@ -692,7 +700,7 @@ export class FakeBridgeHost implements BridgeHost {
 
   /**
    * Sends a request as a page would; the sender defaults to the main frame of the most
-   * recently created window's page. Rejects when no handler exists or the handler throws.
+   * recently created window's page, showing the UI it loaded. Rejects when no handler exists or the handler throws.
    */
   async invoke(channel: string, arg?: unknown, sender: BridgeRequestSender = this.defaultSender()): Promise<unknown> {
     const handler = this.handlers.get(channel);
@@ -961,7 +969,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const windows = new FakeWindowFactory(journal);
   const display = new FakeDisplayService();
   if (options.workArea) display.workArea = { ...options.workArea };
-  const defaultSender = (): BridgeRequestSender => ({ pageId: windows.last.page.id, isMainFrame: true });
+  const defaultSender = (): BridgeRequestSender => {
+    const { page } = windows.last;
+    return { pageId: page.id, isMainFrame: true, url: page.uiUrl ?? '' };
+  };
   const platform: FakePlatform = {
     journal,
     process: new FakeProcessServices(journal, options),
