@@ -16,7 +16,8 @@ import { layerBoundaries } from './scripts/eslint/layerBoundaries.js';
 // fakes and fixtures in test/, the devserver as the real local backend, the test tooling
 // and Node built-ins for temp files and loopback servers. The few tests that drive a
 // neighbouring layer on purpose are named below with their reason. The fakes in test/
-// stand in for the hosts, so they may import every layer but platform/. Tools that drive
+// stand in for the hosts, so they may import every layer but platform/ (save the list of
+// Electron modules the desktop host uses, which its fake implements). Tools that drive
 // the whole system (scripts/, bench/, e2e/ and the root configs) are not layers.
 const browserPackages = [
   'react',
@@ -47,12 +48,18 @@ const layers = {
     folders: ['core', 'bridge', 'src/lib'],
     packages: ['electron', 'electron-updater', 'node:*'],
   },
+  // The preload runs sandboxed in the page's process, where only `electron` can be required.
+  'platform/electron/preload': {
+    folders: ['bridge', 'platform/electron/ipcReply.ts', 'platform/electron/electronModules.ts'],
+    packages: ['electron'],
+  },
   devserver: {
     folders: ['src/lib'],
     packages: ['fastify', 'better-sqlite3', 'jose', 'eventsource-parser', 'node:*'],
   },
+  // The Electron fake implements the surface the desktop host declares it uses.
   test: {
-    folders: ['bridge', 'src/lib', 'core', 'ui', 'devserver'],
+    folders: ['bridge', 'src/lib', 'core', 'ui', 'devserver', 'platform/electron/electronModules.ts'],
     packages: ['sharp', ...testTooling],
   },
 };

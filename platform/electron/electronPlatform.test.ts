@@ -1,0 +1,339 @@
+import { EventEmitter } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AUTH_CALLBACK_EVENT, eventChannel, operationChannel, type OperationName } from '../../bridge/contract';
+import { REFUSED_SENDER_MESSAGE } from '../../core/bridgeServer';
+import { log } from '../../core/logger';
+import { startCore } from '../../core/main';
+import { FakeElectron, type FakeBrowserWindow } from '../../test/fakes/fakeElectron';
+import { createMemoryStore } from '../../test/fakes/memoryStore';
+import { createElectronPlatform } from './electronPlatform';
+
+const PRELOAD = '/work/ostrel/dist-electron/preload.cjs';
+const DEV_UI = 'http://127.0.0.1:54321';
+
+let cwd: string;
+
+beforeEach(() => {
+  cwd = mkdtempSync(join(tmpdir(), 'ostrel-electron-'));
+  for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(log, level).mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  rmSync(cwd, { recursive: true, force: true });
+});
+
+interface StartOptions {
+  platform?: NodeJS.Platform;
+  env?: NodeJS.ProcessEnv;
+  /** Leaves the app not ready, for what happens before Electron has started. */
+  ready?: boolean;
+  prepare?: (electron: FakeElectron) => void;
+}
+
+async function startOnElectron({ platform = 'darwin', env = {}, ready = true, prepare }: StartOptions = {}) {
+  const electron = new FakeElectron();
+  electron.process.platform = platform;
+  prepare?.(electron);
+  const desktop = createElectronPlatform({
+    modules: electron.modules,
+    autoUpdater: electron.autoUpdater,
+    preloadPath: PRELOAD,
+    process: electron.process,
+  });
+  const core = await startCore(desktop, { store: createMemoryStore(), env, cwd, processEvents: new EventEmitter() });
+  if (ready) {
+    electron.app.becomeReady();
+    await core.ready;
+  }
+  return { electron, desktop, core };
+}
+
+/** What the page gets back from a bridge request, as the preload would unwrap it. */
+async function request(electron: FakeElectron, window: FakeBrowserWindow, name: OperationName, arg?: unknown, frame?: Parameters<FakeElectron['ipcMain']['invoke']>[3]) {
+  return electron.ipcMain.invoke(window.webContents, operationChannel(name), arg, frame);
+}
+
+/** The calls made to the overlay window and its page, as "target.method(args)". */
+function windowCalls(electron: FakeElectron, window = electron.lastWindow): string[] {
+  const targets = [`window#${window.id}`, `contents#${window.id}`, 'session'];
+  return electron.journal.entries
+    .filter((entry) => targets.includes(entry.target) && entry.method !== 'constructor')
+    .map((entry) => `${entry.target.replace(/#\d+$/, '')}.${entry.method}(${entry.args.map((arg) => (arg === undefined ? 'undefined' : JSON.stringify(arg))).join(', ')})`);
+}
+
+describe('the overlay window', () => {
+  it('is created with the overlay settings and a sandboxed, isolated page with the preload', async () => {
+    const { electron } = await startOnElectron();
+    expect(electron.windows).toHaveLength(1);
+    expect(electron.lastWindow.options).toEqual({
+      height: 600,
+      x: 0,
+      y: 50,
+      frame: false,
+      titleBarStyle: 'hidden',
+      transparent: true,
+      backgroundColor: '#00000000',
+      hasShadow: false,
+      fullscreenable: false,
+      skipTaskbar: true,
+      focusable: true,
+      type: 'panel',
+      show: false,
+      paintWhenInitiallyHidden: true,
+      enableLargerThanScreen: true,
+      movable: true,
+      alwaysOnTop: true,
+      icon: expect.stringMatching(/assets\/icons\/png\/icon-256x256\.png$/),
+      webPreferences: {
+        nodeIntegration: false,
+        contextIsolation: true,
+        sandbox: true,
+        preload: PRELOAD,
+        zoomFactor: 1,
+        backgroundThrottling: false,
+        scrollBounce: true,
+      },
+    });
+  });
+
+  it.each(['win32', 'linux'] as const)('on %s has no window type (the panel kind is macOS only)', async (platform) => {
+    const { electron } = await startOnElectron({ platform });
+    expect(electron.lastWindow.options).not.toHaveProperty('type');
+    expect(electron.lastWindow.options.webPreferences).toMatchObject({ sandbox: true, contextIsolation: true, nodeIntegration: false });
+  });
+
+  it('gets its settings in order at creation, loads the UI hidden and is shown only after the load', async () => {
+    const { electron } = await startOnElectron({ env: { OPEN_DEVTOOLS: '0' } });
+    expect(windowCalls(electron)).toEqual([
+      'contents.on("will-navigate")',
+      'window.on("closed")',
+      'contents.on("did-finish-load")',
+      'session.setPermissionRequestHandler()',
+      'session.setPermissionCheckHandler()',
+      'contents.on("did-finish-load")',
+      'contents.on("did-fail-load")',
+      'contents.setZoomFactor(1)',
+      'contents.setWindowOpenHandler()',
+      'window.setContentProtection(true)',
+      'window.setHiddenInMissionControl(true)',
+      'window.setVisibleOnAllWorkspaces(true, {"visibleOnFullScreen":true})',
+      'window.setAlwaysOnTop(true, "floating", 1)',
+      'window.setWindowButtonVisibility(false)',
+      'window.setBackgroundColor("#00000000")',
+      'window.setSkipTaskbar(true)',
+      'window.setHasShadow(false)',
+      'contents.setBackgroundThrottling(false)',
+      'contents.setFrameRate(60)',
+      'window.on("move")',
+      'window.on("resize")',
+      'window.on("closed")',
+      `contents.loadURL("${DEV_UI}")`,
+      'window.setBounds({"x":0,"y":50,"width":800,"height":600})',
+      'window.setOpacity(0)',
+      'window.show()',
+      'window.setOpacity(1)',
+      'window.setIgnoreMouseEvents(false)',
+      'window.setFocusable(true)',
+      'window.focus()',
+    ]);
+  });
+
+  it('on Windows skips what only macOS has, and loads the packaged UI from the archive', async () => {
+    const { electron } = await startOnElectron({
+      platform: 'win32',
+      env: { OPEN_DEVTOOLS: '0' },
+      prepare: (fake) => {
+        fake.app.isPackaged = true;
+        fake.app.appPath = 'C:/Program Files/Ostrel/resources/app.asar';
+      },
+    });
+    const calls = windowCalls(electron);
+    expect(calls.filter((call) => /MissionControl|AllWorkspaces|WindowButton|SkipTaskbar|HasShadow/.test(call))).toEqual([]);
+    expect(calls).toContain('contents.loadFile("C:/Program Files/Ostrel/resources/app.asar/dist/index.html")');
+  });
+
+  it.each<[value: string | undefined, protect: boolean]>([
+    [undefined, true],
+    ['false', true],
+    ['2', true],
+    ['1', false],
+    [' YES ', false],
+  ])('with OSTREL_VISIBLE_IN_SCREEN_RECORDING=%s sets content protection %s', async (value, protect) => {
+    const env = value === undefined ? {} : { OSTREL_VISIBLE_IN_SCREEN_RECORDING: value };
+    const { electron } = await startOnElectron({ env });
+    expect(windowCalls(electron).filter((call) => call.startsWith('window.setContentProtection'))).toEqual([
+      `window.setContentProtection(${protect})`,
+    ]);
+  });
+
+  it('lets clicks through with pointer moves forwarded, and takes them back focusable', async () => {
+    const { electron } = await startOnElectron();
+    const window = electron.lastWindow;
+    electron.journal.clear();
+    await request(electron, window, 'setMousePassthrough', true);
+    expect(windowCalls(electron)).toEqual(['window.setIgnoreMouseEvents(true, {"forward":true})', 'window.setFocusable(false)']);
+    electron.journal.clear();
+    await request(electron, window, 'setMousePassthrough', false);
+    expect(windowCalls(electron)).toEqual(['window.setIgnoreMouseEvents(false)', 'window.setFocusable(true)', 'window.focus()']);
+  });
+
+  it('on macOS a toggle that shows the window lifts it to "normal" and back to "floating" 100 ms later', async () => {
+    const { electron } = await startOnElectron();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    electron.globalShortcut.press('CommandOrControl+B');
+    electron.journal.clear();
+    electron.globalShortcut.press('CommandOrControl+B');
+    const levels = () => windowCalls(electron).filter((call) => call.startsWith('window.setAlwaysOnTop'));
+    expect(levels()).toEqual(['window.setAlwaysOnTop(true, "normal")']);
+    vi.advanceTimersByTime(99);
+    expect(levels()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(levels()).toEqual(['window.setAlwaysOnTop(true, "normal")', 'window.setAlwaysOnTop(true, "floating")']);
+  });
+
+  it('refuses to navigate away from its UI and lets the UI open web pages only in plain, isolated windows', async () => {
+    const { electron } = await startOnElectron();
+    const contents = electron.lastWindow.webContents;
+    expect(contents.navigate(`${DEV_UI}/#/queue`)).toBe(true);
+    expect(contents.navigate('https://phishing.example/login')).toBe(false);
+    expect(contents.openWindow('https://docs.example/page')).toEqual({
+      action: 'allow',
+      overrideBrowserWindowOptions: { webPreferences: { nodeIntegration: false, contextIsolation: true, sandbox: true } },
+    });
+    expect(contents.openWindow('https://accounts.google.com/signin')).toEqual({ action: 'deny' });
+    expect(electron.openedExternally).toEqual(['https://accounts.google.com/signin']);
+    expect(contents.openWindow('file:///etc/passwd')).toEqual({ action: 'deny' });
+  });
+
+  it('lists only the open overlay windows, so update events go to them alone', async () => {
+    const { electron, desktop } = await startOnElectron();
+    expect(desktop.windows.allWindows()).toHaveLength(1);
+    electron.lastWindow.close();
+    expect(desktop.windows.allWindows()).toEqual([]);
+  });
+});
+
+describe('bridge requests', () => {
+  it('reach the handler from the overlay page and carry its answer or its exact failure message', async () => {
+    const { electron } = await startOnElectron();
+    await expect(request(electron, electron.lastWindow, 'getPlatform')).resolves.toEqual({ ok: true, value: 'darwin' });
+    await expect(request(electron, electron.lastWindow, 'setWindowOpacity', 'x')).resolves.toEqual({
+      ok: false,
+      message: expect.stringMatching(/^Invalid argument for setWindowOpacity/),
+    });
+  });
+
+  it('are refused from another window, a frame inside the page, a page navigated elsewhere and a gone frame', async () => {
+    const { electron } = await startOnElectron();
+    const overlay = electron.lastWindow;
+    const other = new electron.modules.BrowserWindow({}) as FakeBrowserWindow;
+    other.webContents.mainFrame.url = `${DEV_UI}/`;
+    const refused = { ok: false, message: REFUSED_SENDER_MESSAGE };
+
+    await expect(request(electron, other, 'getPlatform')).resolves.toEqual(refused);
+    await expect(request(electron, overlay, 'getPlatform', undefined, overlay.webContents.subFrame(`${DEV_UI}/`))).resolves.toEqual(refused);
+    await expect(request(electron, overlay, 'getPlatform', undefined, null)).resolves.toEqual(refused);
+    overlay.webContents.mainFrame.url = 'https://elsewhere.example/';
+    await expect(request(electron, overlay, 'getPlatform')).resolves.toEqual(refused);
+  });
+});
+
+describe('permissions', () => {
+  it('grant the media permission and clipboard writing to the overlay page only', async () => {
+    const { electron } = await startOnElectron();
+    const contents = electron.lastWindow.webContents;
+    const own = { isMainFrame: true, requestingUrl: `${DEV_UI}/` };
+    const ask = (permission: string, details = own, asker: { id: number } = contents) =>
+      electron.session.requestPermission(asker, permission, details).granted;
+
+    expect(ask('media')).toBe(true);
+    expect(ask('clipboard-sanitized-write')).toBe(true);
+    expect(ask('notifications')).toBe(false);
+    expect(ask('clipboard-read')).toBe(false);
+    expect(ask('media', { isMainFrame: false, requestingUrl: `${DEV_UI}/` })).toBe(false);
+    expect(ask('media', { isMainFrame: true, requestingUrl: 'https://elsewhere.example/' })).toBe(false);
+    expect(ask('media', own, { id: contents.id + 1 })).toBe(false);
+    expect(electron.session.checkPermission(contents, 'media', own)).toBe(true);
+    expect(electron.session.checkPermission(null, 'media', own)).toBe(false);
+    expect(electron.session.checkPermission(contents, 'media', { isMainFrame: true })).toBe(false);
+  });
+});
+
+describe('process lifecycle', () => {
+  it('a second instance quits at once, before ready, with no window or tray', async () => {
+    const { electron, core } = await startOnElectron({ ready: false, prepare: (fake) => (fake.app.hasSingleInstanceLock = false) });
+    expect(core.isPrimaryInstance).toBe(false);
+    expect(electron.app.quitCount).toBe(1);
+    electron.app.becomeReady();
+    await core.ready;
+    expect(electron.windows).toEqual([]);
+    expect(electron.trays).toEqual([]);
+  });
+
+  it('the running instance takes a second launch: its link goes to the sign-in, no link restores the window', async () => {
+    const { electron } = await startOnElectron({ platform: 'win32' });
+    const window = electron.lastWindow;
+    const authChannel = eventChannel(AUTH_CALLBACK_EVENT);
+    electron.app.secondInstance(['C:/Ostrel/Ostrel.exe', '--flag', 'ostrel://auth?token=abc']);
+    await vi.waitFor(() => expect(window.webContents.sent.find((sent) => sent.channel === authChannel)?.args).toEqual([{ token: 'abc', code: 'abc' }]));
+
+    window.hide();
+    electron.app.secondInstance(['C:/Ostrel/Ostrel.exe']);
+    expect(window.visible).toBe(true);
+  });
+
+  it('a link opened before the app is ready is taken at once and reaches the sign-in once the UI has loaded', async () => {
+    const { electron, core } = await startOnElectron({ ready: false });
+    const event = electron.app.openUrl('ostrel://auth?token=cold');
+    expect(event.defaultPrevented).toBe(true);
+    expect(electron.windows).toEqual([]);
+
+    electron.app.becomeReady();
+    await core.ready;
+    const window = electron.lastWindow;
+    const authChannel = eventChannel(AUTH_CALLBACK_EVENT);
+    await vi.waitFor(() => expect(window.webContents.sent.find((sent) => sent.channel === authChannel)?.args).toEqual([{ token: 'cold', code: 'cold' }]));
+    expect(electron.windows).toHaveLength(1);
+    const loaded = electron.journal.names().indexOf(`contents#${window.id}.loadURL`);
+    const sent = electron.journal.names().indexOf(`contents#${window.id}.send`);
+    expect(loaded).toBeGreaterThan(-1);
+    expect(sent).toBeGreaterThan(loaded);
+  });
+
+  it('a link opened once the app runs goes to the sign-in at once; other schemes are taken and ignored', async () => {
+    const { electron } = await startOnElectron();
+    const window = electron.lastWindow;
+    const before = window.webContents.sent.length;
+    expect(electron.app.openUrl('OSTREL://auth?token=x').defaultPrevented).toBe(true);
+    expect(electron.app.openUrl('ostrel://auth?token=warm').defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(window.webContents.sent.slice(before).map((sent) => sent.args)).toEqual([[{ token: 'warm', code: 'warm' }]]));
+  });
+
+  it('registers the URL scheme, and again in the relaunch form when Electron runs the unpackaged app', async () => {
+    const { electron } = await startOnElectron({
+      platform: 'linux',
+      prepare: (fake) => {
+        fake.process.argv = ['/repo/node_modules/electron/dist/electron', '/repo'];
+        fake.process.execPath = '/repo/node_modules/electron/dist/electron';
+        fake.process.defaultApp = true;
+      },
+    });
+    expect(electron.journal.calls('app', 'setAsDefaultProtocolClient').map((entry) => entry.args)).toEqual([
+      ['ostrel', '/repo/node_modules/electron/dist/electron', ['/repo']],
+      ['ostrel', '/repo/node_modules/electron/dist/electron', ['/repo']],
+    ]);
+  });
+
+  it('closing the window quits on Windows and Linux but not on macOS', async () => {
+    for (const [platform, quits] of [['linux', 1], ['win32', 1], ['darwin', 0]] as const) {
+      const { electron } = await startOnElectron({ platform });
+      electron.lastWindow.close();
+      electron.app.emit('window-all-closed');
+      expect(electron.app.quitCount).toBe(quits);
+    }
+  });
+});

@@ -1,0 +1,92 @@
+// The platform port on Electron's main-process API. Everything Electron provides comes in
+// as `modules` (the entry passes Electron's own), so the mapping is the same in the shipped
+// app and under the recording fake of the tests.
+import { resolve } from 'node:path';
+import type { OsName } from '../../bridge/types';
+import type { AppPaths, CommandRunner, Platform } from '../../core/platform';
+import { createCommandRunner } from './commandRunner';
+import { ElectronBridgeHost } from './electronBridgeHost';
+import { electronDisplayCapture, electronMediaPermissions } from './electronMedia';
+import type { ElectronAutoUpdater, ElectronMain, ElectronNativeImage } from './electronModules';
+import { electronGlobalShortcuts } from './electronGlobalShortcuts';
+import { ElectronProcessServices } from './electronProcessServices';
+import { electronTrayFacility } from './electronTray';
+import { ElectronUpdater } from './electronUpdater';
+import { ElectronWindowFactory } from './electronWindowFactory';
+
+export interface ElectronPlatformOptions<Image extends ElectronNativeImage> {
+  modules: ElectronMain<Image>;
+  autoUpdater: ElectronAutoUpdater;
+  /** Absolute path of the bundled preload. */
+  preloadPath: string;
+  /** The running process's facts; the entry passes Node's `process`. */
+  process: {
+    platform: NodeJS.Platform;
+    argv: string[];
+    execPath: string;
+    defaultApp?: boolean;
+    resourcesPath?: string;
+    env: NodeJS.ProcessEnv;
+  };
+  commands?: CommandRunner;
+}
+
+export interface ElectronPlatform extends Platform {
+  process: ElectronProcessServices;
+  windows: ElectronWindowFactory;
+}
+
+export function osName(platform: NodeJS.Platform): OsName {
+  return platform === 'darwin' || platform === 'win32' ? platform : 'linux';
+}
+
+/**
+ * The app's folders. OSTREL_USER_DATA_DIR replaces Electron's per-user folder; it is set
+ * before anything (the single-instance lock among them) uses that folder.
+ */
+function appPaths<Image extends ElectronNativeImage>(options: ElectronPlatformOptions<Image>): AppPaths {
+  const { app } = options.modules;
+  const configured = options.process.env.OSTREL_USER_DATA_DIR?.trim();
+  if (configured) app.setPath('userData', resolve(configured));
+  const appRoot = app.getAppPath();
+  return {
+    userData: app.getPath('userData'),
+    resources: app.isPackaged ? (options.process.resourcesPath ?? appRoot) : appRoot,
+    temp: app.getPath('temp'),
+    appRoot,
+  };
+}
+
+export function createElectronPlatform<Image extends ElectronNativeImage>(
+  options: ElectronPlatformOptions<Image>,
+): ElectronPlatform {
+  const { modules } = options;
+  const os = osName(options.process.platform);
+  const services = new ElectronProcessServices({
+    app: modules.app,
+    shell: modules.shell,
+    os,
+    isDefaultApp: options.process.defaultApp === true,
+    execPath: options.process.execPath,
+    args: options.process.argv.slice(1),
+    paths: appPaths(options),
+  });
+  const windows = new ElectronWindowFactory({
+    BrowserWindow: modules.BrowserWindow,
+    os,
+    preloadPath: options.preloadPath,
+    onUiLoaded: () => services.releaseHeldLinks(),
+  });
+  return {
+    process: services,
+    display: { getPrimaryWorkAreaSize: () => ({ ...modules.screen.getPrimaryDisplay().workAreaSize }) },
+    windows,
+    bridge: new ElectronBridgeHost(modules.ipcMain),
+    globalShortcuts: electronGlobalShortcuts(modules.globalShortcut),
+    tray: electronTrayFacility(modules),
+    updater: new ElectronUpdater(options.autoUpdater),
+    media: electronMediaPermissions(modules.systemPreferences, os),
+    displayCapture: electronDisplayCapture(modules.desktopCapturer),
+    commands: options.commands ?? createCommandRunner(),
+  };
+}

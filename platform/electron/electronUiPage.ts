@@ -1,0 +1,153 @@
+// The UI page of an overlay window as Electron webContents: loading, events, the probe,
+// and the page-level rules. Permission and display-capture answers are set on the page's
+// session and apply only to this page's main frame showing the UI it loaded; navigating
+// the page away from that UI is refused.
+import { pathToFileURL } from 'node:url';
+import { isAppDocument } from '../../core/appDocument';
+import { log, redactSecrets } from '../../core/logger';
+import type {
+  DisplayMediaRequestHandler,
+  PageLoadFailure,
+  PermissionCheckHandler,
+  PermissionRequestHandler,
+  UiPage,
+  Unsubscribe,
+  WindowOpenDecision,
+} from '../../core/platform';
+import type { ElectronFrame, ElectronWebContents, WindowOpenResponse } from './electronModules';
+import { ISOLATED_PAGE } from './windowOptions';
+
+export function isSameFrame(a: ElectronFrame, b: ElectronFrame): boolean {
+  return a.processId === b.processId && a.routingId === b.routingId;
+}
+
+export class ElectronUiPage implements UiPage {
+  readonly id: number;
+  private loadedUiUrl: string | undefined;
+
+  constructor(private readonly contents: ElectronWebContents) {
+    this.id = contents.id;
+    contents.on('will-navigate', (event) => {
+      if (isAppDocument(event.url, this.loadedUiUrl)) return;
+      event.preventDefault();
+      log.warn('Refused to navigate the Ostrel window away from its UI:', redactSecrets(event.url));
+    });
+  }
+
+  get uiUrl(): string | undefined {
+    return this.loadedUiUrl;
+  }
+
+  loadURL(url: string): Promise<void> {
+    // Set before loading: the UI's scripts call the bridge before the load finishes.
+    this.loadedUiUrl = url;
+    return this.contents.loadURL(url);
+  }
+
+  loadFile(path: string): Promise<void> {
+    this.loadedUiUrl = pathToFileURL(path).href;
+    return this.contents.loadFile(path);
+  }
+
+  onDidFinishLoad(listener: () => void): Unsubscribe {
+    const entry = (): void => listener();
+    this.contents.on('did-finish-load', entry);
+    return () => this.contents.removeListener('did-finish-load', entry);
+  }
+
+  onDidFailLoad(listener: (failure: PageLoadFailure) => void): Unsubscribe {
+    // A frame inside the page failing to load is not the UI failing.
+    const entry = (_event: unknown, errorCode: number, errorDescription: string, _url: string, isMainFrame: boolean): void => {
+      if (isMainFrame) listener({ errorCode, errorDescription });
+    };
+    this.contents.on('did-fail-load', entry);
+    return () => this.contents.removeListener('did-fail-load', entry);
+  }
+
+  send(channel: string, payload?: unknown): void {
+    if (this.contents.isDestroyed()) return;
+    if (payload === undefined) this.contents.send(channel);
+    else this.contents.send(channel, payload);
+  }
+
+  evaluate(expression: string): Promise<unknown> {
+    return this.contents.executeJavaScript(expression);
+  }
+
+  setZoomFactor(factor: number): void {
+    this.contents.setZoomFactor(factor);
+  }
+
+  openDevTools(): void {
+    // Docked, the inspector would have to share the small transparent window.
+    this.contents.openDevTools({ mode: 'detach' });
+  }
+
+  setBackgroundThrottling(allowed: boolean): void {
+    this.contents.setBackgroundThrottling(allowed);
+  }
+
+  setFrameRate(fps: number): void {
+    this.contents.setFrameRate(fps);
+  }
+
+  setWindowOpenHandler(handler: (url: string) => WindowOpenDecision): void {
+    this.contents.setWindowOpenHandler(({ url }): WindowOpenResponse => {
+      let decision: WindowOpenDecision;
+      try {
+        decision = handler(url);
+      } catch (error) {
+        log.error('The new-window rule failed; refusing the window:', error);
+        return { action: 'deny' };
+      }
+      if (decision.action === 'deny') return { action: 'deny' };
+      // A window opened this way gets no preload, so no bridge: only the isolation settings.
+      return { action: 'allow', overrideBrowserWindowOptions: { webPreferences: { ...ISOLATED_PAGE } } };
+    });
+  }
+
+  setPermissionRequestHandler(handler: PermissionRequestHandler): void {
+    this.contents.session.setPermissionRequestHandler((contents, permission, callback, details) => {
+      const requester = details.isMainFrame ? this.ownPage(contents.id, details.requestingUrl) : undefined;
+      handler(permission, requester, callback);
+    });
+  }
+
+  setPermissionCheckHandler(handler: PermissionCheckHandler): void {
+    this.contents.session.setPermissionCheckHandler((contents, permission, _origin, details) => {
+      const requester =
+        contents && details.isMainFrame && details.requestingUrl !== undefined
+          ? this.ownPage(contents.id, details.requestingUrl)
+          : undefined;
+      return handler(permission, requester);
+    });
+  }
+
+  setDisplayMediaRequestHandler(handler: DisplayMediaRequestHandler): void {
+    this.contents.session.setDisplayMediaRequestHandler((request, callback) => {
+      const { frame } = request;
+      const fromUi =
+        frame !== null && !this.contents.isDestroyed() && isSameFrame(frame, this.contents.mainFrame) && isAppDocument(frame.url, this.loadedUiUrl);
+      if (!fromUi) {
+        log.warn('Refused a display-capture request that did not come from the Ostrel window');
+        callback({});
+        return;
+      }
+      let answered = false;
+      handler({
+        audioRequested: request.audioRequested,
+        respond: (streams) => {
+          if (answered) return;
+          answered = true;
+          if (!streams) callback({});
+          else callback(streams.audio ? { video: streams.video, audio: streams.audio } : { video: streams.video });
+        },
+      });
+    });
+  }
+
+  /** This page's id when the asking document is its loaded UI; other pages and documents are no one. */
+  private ownPage(contentsId: number, documentUrl: string): number | undefined {
+    return contentsId === this.id && isAppDocument(documentUrl, this.loadedUiUrl) ? this.id : undefined;
+  }
+}

@@ -1,0 +1,821 @@
+// A recording stand-in for exactly the Electron modules the desktop host uses (and for
+// electron-updater's autoUpdater), shaped by platform/electron/electronModules.ts. Each
+// module keeps the state the real one would and appends every call to one journal, so
+// tests see what was asked of Electron, with which values and in which order. What users,
+// pages and the OS do arrives through the methods marked as such.
+import { pathToFileURL } from 'node:url';
+import type {
+  BrowserWindowConstructorOptions,
+  DesktopCapturerSource,
+  DisplayMediaRequest,
+  ElectronAutoUpdater,
+  ElectronBrowserWindow,
+  ElectronFrame,
+  ElectronMain,
+  ElectronMenu,
+  ElectronNativeImage,
+  ElectronSession,
+  ElectronTray,
+  ElectronWebContents,
+  IpcInvokeEvent,
+  MediaAccessKind,
+  MediaAccessStatus,
+  MenuItemConstructorOptions,
+  PermissionCheckDetails,
+  PermissionRequestDetails,
+  PreloadModules,
+  PreventableEvent,
+  Streams,
+  UpdateInfoRecord,
+  UpdaterLogSink,
+  WindowOpenResponse,
+} from '../../platform/electron/electronModules';
+import { Journal } from './fakePlatform';
+
+type AnyListener = (...args: never[]) => unknown;
+
+/** Node's EventEmitter in miniature: listeners in subscription order, each call recorded. */
+class FakeEmitter {
+  private readonly listeners = new Map<string, AnyListener[]>();
+
+  on(event: string, listener: AnyListener): this {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+    return this;
+  }
+
+  removeListener(event: string, listener: AnyListener): this {
+    const list = this.listeners.get(event) ?? [];
+    const index = list.indexOf(listener);
+    if (index >= 0) this.listeners.set(event, [...list.slice(0, index), ...list.slice(index + 1)]);
+    return this;
+  }
+
+  listenerCount(event: string): number {
+    return this.listeners.get(event)?.length ?? 0;
+  }
+
+  /** Calls every listener of the moment, as Node does: a copy of the list. */
+  emit(event: string, ...args: unknown[]): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) (listener as (...a: unknown[]) => unknown)(...args);
+  }
+}
+
+export class FakeEvent implements PreventableEvent {
+  defaultPrevented = false;
+
+  preventDefault(): void {
+    this.defaultPrevented = true;
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Sessions, pages and windows
+
+interface PermissionAnswer {
+  granted: boolean | undefined;
+}
+
+export class FakeSession implements ElectronSession {
+  permissionRequestHandler: Parameters<ElectronSession['setPermissionRequestHandler']>[0] | undefined;
+  permissionCheckHandler: Parameters<ElectronSession['setPermissionCheckHandler']>[0] | undefined;
+  displayMediaRequestHandler: Parameters<ElectronSession['setDisplayMediaRequestHandler']>[0] | undefined;
+
+  constructor(private readonly journal: Journal) {}
+
+  setPermissionRequestHandler(handler: NonNullable<FakeSession['permissionRequestHandler']>): void {
+    this.journal.record('session', 'setPermissionRequestHandler', []);
+    this.permissionRequestHandler = handler;
+  }
+
+  setPermissionCheckHandler(handler: NonNullable<FakeSession['permissionCheckHandler']>): void {
+    this.journal.record('session', 'setPermissionCheckHandler', []);
+    this.permissionCheckHandler = handler;
+  }
+
+  setDisplayMediaRequestHandler(handler: NonNullable<FakeSession['displayMediaRequestHandler']>): void {
+    this.journal.record('session', 'setDisplayMediaRequestHandler', []);
+    this.displayMediaRequestHandler = handler;
+  }
+
+  /** A page asks for a permission; the answer the handler gives (undefined while unanswered). */
+  requestPermission(contents: { id: number }, permission: string, details: PermissionRequestDetails): PermissionAnswer {
+    if (!this.permissionRequestHandler) throw new Error('No permission request handler installed');
+    const answer: PermissionAnswer = { granted: undefined };
+    this.permissionRequestHandler(contents, permission, (granted) => (answer.granted = granted), details);
+    return answer;
+  }
+
+  checkPermission(contents: { id: number } | null, permission: string, details: PermissionCheckDetails): boolean {
+    if (!this.permissionCheckHandler) throw new Error('No permission check handler installed');
+    return this.permissionCheckHandler(contents, permission, '', details);
+  }
+
+  /** A page asks for display capture; resolves with the streams the handler answers. */
+  requestDisplayMedia(request: DisplayMediaRequest): Promise<Streams> {
+    const handler = this.displayMediaRequestHandler;
+    if (!handler) throw new Error('No display-media request handler installed');
+    return new Promise((resolve) => handler(request, resolve));
+  }
+}
+
+/** How loads end: "succeed" and "fail" settle on the next microtask; "manual" waits for `finishLoad`. */
+export type FakeLoadBehaviour = 'succeed' | 'fail' | 'manual';
+
+export class FakeWebContents extends FakeEmitter implements ElectronWebContents {
+  readonly mainFrame: ElectronFrame & { url: string };
+  readonly sent: { channel: string; args: unknown[] }[] = [];
+  /** Answers of `executeJavaScript` by expression. */
+  readonly scriptResults = new Map<string, unknown>();
+  loadBehaviour: FakeLoadBehaviour = 'succeed';
+  windowOpenHandler: Parameters<ElectronWebContents['setWindowOpenHandler']>[0] | undefined;
+  destroyed = false;
+  private pendingLoad: { resolve: () => void; reject: (error: Error) => void; url: string } | undefined;
+  private nextRoutingId = 2;
+  private readonly name: string;
+
+  constructor(
+    readonly id: number,
+    readonly session: FakeSession,
+    private readonly journal: Journal,
+  ) {
+    super();
+    this.name = `contents#${id}`;
+    this.mainFrame = { url: '', processId: 100 + id, routingId: 1 };
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  loadURL(url: string): Promise<void> {
+    this.journal.record(this.name, 'loadURL', [url]);
+    return this.startLoad(url);
+  }
+
+  loadFile(path: string): Promise<void> {
+    this.journal.record(this.name, 'loadFile', [path]);
+    return this.startLoad(pathToFileURL(path).href);
+  }
+
+  /** Ends a "manual" load successfully. */
+  finishLoad(): void {
+    const pending = this.takePendingLoad();
+    this.mainFrame.url = pending.url;
+    this.emit('did-finish-load');
+    pending.resolve();
+  }
+
+  /** Ends a "manual" load with Electron's failure: the event for the main frame, then the rejection. */
+  failLoad(errorCode = -102, errorDescription = 'ERR_CONNECTION_REFUSED'): void {
+    const pending = this.takePendingLoad();
+    this.emit('did-fail-load', new FakeEvent(), errorCode, errorDescription, pending.url, true);
+    pending.reject(new Error(`${errorDescription} (${errorCode}) loading '${pending.url}'`));
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this.journal.record(this.name, 'send', [channel, ...args]);
+    this.sent.push({ channel, args });
+  }
+
+  executeJavaScript(code: string): Promise<unknown> {
+    this.journal.record(this.name, 'executeJavaScript', [code]);
+    return Promise.resolve(this.scriptResults.get(code));
+  }
+
+  setZoomFactor(factor: number): void {
+    this.journal.record(this.name, 'setZoomFactor', [factor]);
+  }
+
+  openDevTools(options?: { mode: 'detach' }): void {
+    this.journal.record(this.name, 'openDevTools', options ? [options] : []);
+  }
+
+  setBackgroundThrottling(allowed: boolean): void {
+    this.journal.record(this.name, 'setBackgroundThrottling', [allowed]);
+  }
+
+  setFrameRate(fps: number): void {
+    this.journal.record(this.name, 'setFrameRate', [fps]);
+  }
+
+  setWindowOpenHandler(handler: NonNullable<FakeWebContents['windowOpenHandler']>): void {
+    this.journal.record(this.name, 'setWindowOpenHandler', []);
+    this.windowOpenHandler = handler;
+  }
+
+  override on(event: string, listener: AnyListener): this {
+    this.journal.record(this.name, 'on', [event]);
+    return super.on(event, listener);
+  }
+
+  // What the page does.
+
+  /** The page (a link or a script) opens a window; the handler's answer. */
+  openWindow(url: string): WindowOpenResponse {
+    if (!this.windowOpenHandler) throw new Error('No window-open handler installed');
+    return this.windowOpenHandler({ url });
+  }
+
+  /** The page navigates its main frame; answers whether the navigation went ahead. */
+  navigate(url: string): boolean {
+    const event = Object.assign(new FakeEvent(), { url });
+    this.emit('will-navigate', event);
+    if (event.defaultPrevented) return false;
+    this.mainFrame.url = url;
+    return true;
+  }
+
+  /** A frame inside the page, showing `url`. */
+  subFrame(url: string): ElectronFrame {
+    return { url, processId: this.mainFrame.processId, routingId: this.nextRoutingId++ };
+  }
+
+  private startLoad(url: string): Promise<void> {
+    if (this.pendingLoad) throw new Error(`A load of '${this.pendingLoad.url}' is still pending`);
+    const promise = new Promise<void>((resolve, reject) => {
+      this.pendingLoad = { resolve, reject, url };
+    });
+    if (this.loadBehaviour === 'succeed') queueMicrotask(() => this.finishLoad());
+    if (this.loadBehaviour === 'fail') queueMicrotask(() => this.failLoad());
+    return promise;
+  }
+
+  private takePendingLoad(): { resolve: () => void; reject: (error: Error) => void; url: string } {
+    const pending = this.pendingLoad;
+    if (!pending) throw new Error('No page load is pending');
+    this.pendingLoad = undefined;
+    return pending;
+  }
+}
+
+export const FAKE_DEFAULT_WINDOW_WIDTH = 800;
+
+export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWindow {
+  readonly webContents: FakeWebContents;
+  bounds: { x: number; y: number; width: number; height: number };
+  visible: boolean;
+  minimized = false;
+  destroyed = false;
+  opacity = 1;
+  private readonly name: string;
+
+  constructor(
+    readonly id: number,
+    readonly options: BrowserWindowConstructorOptions,
+    session: FakeSession,
+    private readonly journal: Journal,
+  ) {
+    super();
+    this.name = `window#${id}`;
+    journal.record(this.name, 'constructor', [options]);
+    this.webContents = new FakeWebContents(id, session, journal);
+    this.bounds = {
+      x: options.x ?? 0,
+      y: options.y ?? 0,
+      width: options.width ?? FAKE_DEFAULT_WINDOW_WIDTH,
+      height: options.height ?? 600,
+    };
+    this.visible = options.show ?? true;
+  }
+
+  private record(method: string, args: unknown[]): void {
+    this.journal.record(this.name, method, args);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.minimized && !this.destroyed;
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  show(): void {
+    this.record('show', []);
+    this.visible = true;
+  }
+
+  hide(): void {
+    this.record('hide', []);
+    this.visible = false;
+  }
+
+  restore(): void {
+    this.record('restore', []);
+    this.minimized = false;
+  }
+
+  focus(): void {
+    this.record('focus', []);
+  }
+
+  close(): void {
+    this.record('close', []);
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.webContents.destroyed = true;
+    this.emit('closed');
+  }
+
+  getBounds(): { x: number; y: number; width: number; height: number } {
+    return { ...this.bounds };
+  }
+
+  setBounds(bounds: Partial<FakeBrowserWindow['bounds']>): void {
+    this.record('setBounds', [bounds]);
+    this.bounds = { ...this.bounds, ...bounds };
+  }
+
+  getPosition(): number[] {
+    return [this.bounds.x, this.bounds.y];
+  }
+
+  setPosition(x: number, y: number): void {
+    this.record('setPosition', [x, y]);
+    this.bounds = { ...this.bounds, x, y };
+  }
+
+  getOpacity(): number {
+    return this.opacity;
+  }
+
+  setOpacity(opacity: number): void {
+    this.record('setOpacity', [opacity]);
+    this.opacity = opacity;
+  }
+
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
+    this.record('setIgnoreMouseEvents', options === undefined ? [ignore] : [ignore, options]);
+  }
+
+  setFocusable(focusable: boolean): void {
+    this.record('setFocusable', [focusable]);
+  }
+
+  setContentProtection(enable: boolean): void {
+    this.record('setContentProtection', [enable]);
+  }
+
+  setAlwaysOnTop(...args: [flag: boolean, level?: string, relativeLevel?: number]): void {
+    this.record('setAlwaysOnTop', args);
+  }
+
+  setHiddenInMissionControl(hidden: boolean): void {
+    this.record('setHiddenInMissionControl', [hidden]);
+  }
+
+  setVisibleOnAllWorkspaces(visible: boolean, options?: { visibleOnFullScreen?: boolean }): void {
+    this.record('setVisibleOnAllWorkspaces', options === undefined ? [visible] : [visible, options]);
+  }
+
+  setWindowButtonVisibility(visible: boolean): void {
+    this.record('setWindowButtonVisibility', [visible]);
+  }
+
+  setBackgroundColor(color: string): void {
+    this.record('setBackgroundColor', [color]);
+  }
+
+  setSkipTaskbar(skip: boolean): void {
+    this.record('setSkipTaskbar', [skip]);
+  }
+
+  setHasShadow(hasShadow: boolean): void {
+    this.record('setHasShadow', [hasShadow]);
+  }
+
+  override on(event: string, listener: AnyListener): this {
+    this.record('on', [event]);
+    return super.on(event, listener);
+  }
+
+  // What the user or the OS does.
+
+  /** The user drags the window (emits "move"). */
+  userMove(x: number, y: number): void {
+    this.bounds = { ...this.bounds, x, y };
+    this.emit('move');
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// The app
+
+export class FakeApp extends FakeEmitter {
+  isPackaged = false;
+  hasSingleInstanceLock = true;
+  readonly paths: Record<'userData' | 'temp', string> = {
+    userData: '/home/user/.config/Ostrel',
+    temp: '/tmp',
+  };
+  appPath = '/work/ostrel';
+  quitCount = 0;
+  private ready = false;
+  private readonly readyPromise: Promise<void>;
+  private resolveReady!: () => void;
+
+  constructor(private readonly journal: Journal) {
+    super();
+    this.readyPromise = new Promise((resolve) => {
+      this.resolveReady = resolve;
+    });
+  }
+
+  whenReady(): Promise<void> {
+    this.journal.record('app', 'whenReady', []);
+    return this.readyPromise;
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  /** Electron has finished starting (emits nothing else; `whenReady` settles). */
+  becomeReady(): void {
+    this.ready = true;
+    this.resolveReady();
+  }
+
+  requestSingleInstanceLock(): boolean {
+    this.journal.record('app', 'requestSingleInstanceLock', []);
+    return this.hasSingleInstanceLock;
+  }
+
+  setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
+    const given: unknown[] = [protocol];
+    if (path !== undefined) given.push(path);
+    if (args !== undefined) given.push(args);
+    this.journal.record('app', 'setAsDefaultProtocolClient', given);
+    return true;
+  }
+
+  getPath(name: 'userData' | 'temp'): string {
+    return this.paths[name];
+  }
+
+  setPath(name: 'userData', path: string): void {
+    this.journal.record('app', 'setPath', [name, path]);
+    this.paths[name] = path;
+  }
+
+  getAppPath(): string {
+    return this.appPath;
+  }
+
+  /** Records the request; the first one also emits "will-quit", as Electron does. */
+  quit(): void {
+    this.journal.record('app', 'quit', []);
+    this.quitCount += 1;
+    if (this.quitCount === 1) this.emit('will-quit', new FakeEvent());
+  }
+
+  override on(event: string, listener: AnyListener): this {
+    this.journal.record('app', 'on', [event]);
+    return super.on(event, listener);
+  }
+
+  // What the OS does.
+
+  /** macOS hands the app a link; answers the event so tests can see it was taken. */
+  openUrl(url: string): FakeEvent {
+    const event = new FakeEvent();
+    this.emit('open-url', event, url);
+    return event;
+  }
+
+  /** A second launch hands its arguments over. */
+  secondInstance(argv: string[]): void {
+    this.emit('second-instance', new FakeEvent(), argv, '/', {});
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// IPC, shortcuts, tray, media, updater
+
+export class FakeIpcMain {
+  readonly handlers = new Map<string, (event: IpcInvokeEvent, ...args: unknown[]) => unknown>();
+
+  constructor(private readonly journal: Journal) {}
+
+  handle(channel: string, listener: (event: IpcInvokeEvent, ...args: unknown[]) => unknown): void {
+    this.journal.record('ipcMain', 'handle', [channel]);
+    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, listener);
+  }
+
+  removeHandler(channel: string): void {
+    this.journal.record('ipcMain', 'removeHandler', [channel]);
+    this.handlers.delete(channel);
+  }
+
+  /** A page's `ipcRenderer.invoke` from `frame` (its main frame by default); the raw reply. */
+  invoke(contents: FakeWebContents, channel: string, arg?: unknown, frame: ElectronFrame | null = contents.mainFrame): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) return Promise.reject(new Error(`No handler registered for '${channel}'`));
+    const event: IpcInvokeEvent = { sender: contents, senderFrame: frame };
+    return Promise.resolve(handler(event, arg));
+  }
+}
+
+export class FakeGlobalShortcut {
+  readonly registered = new Map<string, () => void>();
+  /** Accelerators another application holds (register answers false). */
+  readonly taken = new Set<string>();
+
+  constructor(
+    private readonly journal: Journal,
+    private readonly isReady: () => boolean,
+  ) {}
+
+  register(accelerator: string, callback: () => void): boolean {
+    this.journal.record('globalShortcut', 'register', [accelerator]);
+    if (!this.isReady()) throw new Error('globalShortcut cannot be used before the app is ready');
+    // Electron's parser rejects an accelerator it cannot read with this error.
+    if (!/^([A-Za-z]+\+)*[A-Za-z0-9]+$/.test(accelerator)) throw new TypeError('conversion failure');
+    if (this.taken.has(accelerator) || this.registered.has(accelerator)) return false;
+    this.registered.set(accelerator, callback);
+    return true;
+  }
+
+  unregister(accelerator: string): void {
+    this.journal.record('globalShortcut', 'unregister', [accelerator]);
+    this.registered.delete(accelerator);
+  }
+
+  isRegistered(accelerator: string): boolean {
+    return this.registered.has(accelerator);
+  }
+
+  /** The user presses a registered shortcut. */
+  press(accelerator: string): void {
+    const callback = this.registered.get(accelerator);
+    if (!callback) throw new Error(`No shortcut registered for ${accelerator}`);
+    callback();
+  }
+}
+
+export class FakeNativeImage implements ElectronNativeImage {
+  constructor(
+    readonly source: { path: string } | { dataUrl: string },
+    private readonly empty: boolean,
+  ) {}
+
+  isEmpty(): boolean {
+    return this.empty;
+  }
+}
+
+export class FakeMenu implements ElectronMenu {
+  constructor(readonly template: MenuItemConstructorOptions[]) {}
+
+  popup(): void {}
+}
+
+export class FakeTray extends FakeEmitter implements ElectronTray {
+  toolTip: string | undefined;
+  menu: FakeMenu | null = null;
+  destroyed = false;
+
+  constructor(
+    readonly image: FakeNativeImage,
+    private readonly journal: Journal,
+  ) {
+    super();
+    journal.record('tray', 'constructor', [image]);
+  }
+
+  setToolTip(toolTip: string): void {
+    this.journal.record('tray', 'setToolTip', [toolTip]);
+    this.toolTip = toolTip;
+  }
+
+  setContextMenu(menu: ElectronMenu | null): void {
+    this.journal.record('tray', 'setContextMenu', [menu]);
+    this.menu = menu as FakeMenu | null;
+  }
+
+  destroy(): void {
+    this.journal.record('tray', 'destroy', []);
+    this.destroyed = true;
+  }
+
+  /** The user picks the menu entry with this label. */
+  clickItem(label: string): void {
+    const item = this.menu?.template.find((entry) => entry.label === label);
+    if (!item) throw new Error(`No tray menu entry "${label}"`);
+    (item.click as (() => void) | undefined)?.();
+  }
+}
+
+export class FakeSystemPreferences {
+  readonly status: Record<MediaAccessKind, MediaAccessStatus> = { microphone: 'not-determined', screen: 'not-determined' };
+  askAnswer = true;
+
+  constructor(private readonly journal: Journal) {}
+
+  getMediaAccessStatus(mediaType: MediaAccessKind): MediaAccessStatus {
+    this.journal.record('systemPreferences', 'getMediaAccessStatus', [mediaType]);
+    return this.status[mediaType];
+  }
+
+  askForMediaAccess(mediaType: 'microphone'): Promise<boolean> {
+    this.journal.record('systemPreferences', 'askForMediaAccess', [mediaType]);
+    this.status[mediaType] = this.askAnswer ? 'granted' : 'denied';
+    return Promise.resolve(this.askAnswer);
+  }
+}
+
+export class FakeDesktopCapturer {
+  sources: (DesktopCapturerSource & { thumbnail?: unknown })[] = [
+    { id: 'screen:1:0', name: 'Entire screen', thumbnail: {} },
+    { id: 'screen:2:0', name: 'Screen 2', thumbnail: {} },
+  ];
+  error: Error | undefined;
+
+  constructor(private readonly journal: Journal) {}
+
+  getSources(options: unknown): Promise<DesktopCapturerSource[]> {
+    this.journal.record('desktopCapturer', 'getSources', [options]);
+    return this.error ? Promise.reject(this.error) : Promise.resolve(this.sources.map((source) => ({ ...source })));
+  }
+}
+
+export class FakeAutoUpdater extends FakeEmitter implements ElectronAutoUpdater {
+  autoDownload = true;
+  autoInstallOnAppQuit = true;
+  allowDowngrade = false;
+  allowPrerelease = false;
+  logger: UpdaterLogSink | null = null;
+  /** What the next check resolves with, or the error it rejects with. */
+  checkResult: { updateInfo: UpdateInfoRecord } | null | Error = null;
+
+  constructor(private readonly journal: Journal) {
+    super();
+  }
+
+  checkForUpdates(): Promise<{ updateInfo: UpdateInfoRecord } | null> {
+    this.journal.record('autoUpdater', 'checkForUpdates', []);
+    return this.checkResult instanceof Error ? Promise.reject(this.checkResult) : Promise.resolve(this.checkResult);
+  }
+
+  downloadUpdate(): Promise<string[]> {
+    this.journal.record('autoUpdater', 'downloadUpdate', []);
+    return Promise.resolve(['/tmp/ostrel-update.zip']);
+  }
+
+  quitAndInstall(): void {
+    this.journal.record('autoUpdater', 'quitAndInstall', []);
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+
+export interface FakeProcessFacts {
+  platform: NodeJS.Platform;
+  argv: string[];
+  execPath: string;
+  defaultApp?: boolean;
+  resourcesPath?: string;
+  env: NodeJS.ProcessEnv;
+}
+
+export class FakeElectron {
+  readonly journal = new Journal();
+  readonly app = new FakeApp(this.journal);
+  readonly session = new FakeSession(this.journal);
+  readonly ipcMain = new FakeIpcMain(this.journal);
+  readonly globalShortcut = new FakeGlobalShortcut(this.journal, () => this.app.isReady());
+  readonly systemPreferences = new FakeSystemPreferences(this.journal);
+  readonly desktopCapturer = new FakeDesktopCapturer(this.journal);
+  readonly autoUpdater = new FakeAutoUpdater(this.journal);
+  readonly windows: FakeBrowserWindow[] = [];
+  readonly trays: FakeTray[] = [];
+  readonly openedExternally: string[] = [];
+  /** Image paths that load as empty images (a missing file). */
+  readonly emptyImagePaths = new Set<string>();
+  workAreaSize = { width: 1440, height: 900 };
+  /** The facts of the process Electron runs in (Node's `process` in the app). */
+  readonly process: FakeProcessFacts = {
+    platform: 'darwin',
+    argv: ['/Applications/Ostrel.app/Contents/MacOS/Ostrel'],
+    execPath: '/Applications/Ostrel.app/Contents/MacOS/Ostrel',
+    resourcesPath: '/Applications/Ostrel.app/Contents/Resources',
+    env: {},
+  };
+
+  readonly modules: ElectronMain<FakeNativeImage>;
+
+  constructor() {
+    const { journal, session, windows, trays, app } = this;
+    // What Electron refuses to do before it has started.
+    const whenStarted = (what: string): void => {
+      if (!app.isReady()) throw new Error(`${what} before app is ready`);
+    };
+    this.modules = {
+      app,
+      BrowserWindow: class extends FakeBrowserWindow {
+        constructor(options: BrowserWindowConstructorOptions) {
+          whenStarted('Cannot create BrowserWindow');
+          super(windows.length + 1, options, session, journal);
+          windows.push(this);
+        }
+      },
+      ipcMain: this.ipcMain,
+      screen: {
+        getPrimaryDisplay: () => {
+          whenStarted("The 'screen' module can't be used");
+          return { workAreaSize: { ...this.workAreaSize } };
+        },
+      },
+      shell: {
+        openExternal: (url) => {
+          journal.record('shell', 'openExternal', [url]);
+          this.openedExternally.push(url);
+          return Promise.resolve();
+        },
+      },
+      globalShortcut: this.globalShortcut,
+      Tray: class extends FakeTray {
+        constructor(image: FakeNativeImage) {
+          whenStarted('Cannot create Tray');
+          super(image, journal);
+          trays.push(this);
+        }
+      },
+      Menu: { buildFromTemplate: (template) => new FakeMenu(template) },
+      nativeImage: {
+        createFromPath: (path) => new FakeNativeImage({ path }, this.emptyImagePaths.has(path)),
+        createFromDataURL: (dataUrl) => new FakeNativeImage({ dataUrl }, !dataUrl.startsWith('data:image/')),
+      },
+      systemPreferences: this.systemPreferences,
+      desktopCapturer: this.desktopCapturer,
+    };
+  }
+
+  /** The most recently created window. */
+  get lastWindow(): FakeBrowserWindow {
+    const window = this.windows.at(-1);
+    if (!window) throw new Error('No window has been created');
+    return window;
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// The preload's side: the renderer's IPC and the crossing between the isolated world and
+// the page's own world.
+
+export class FakeIpcRenderer extends FakeEmitter {
+  readonly invoked: { channel: string; args: unknown[] }[] = [];
+  /** Answers each `invoke`; reject (or throw) to fail it. */
+  responder: (channel: string, arg: unknown) => unknown = () => ({ ok: true, value: undefined });
+
+  invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    this.invoked.push({ channel, args });
+    return Promise.resolve().then(() => this.responder(channel, args[0]));
+  }
+
+  /** The main process sends an event to the page (`webContents.send`). */
+  deliver(channel: string, ...args: unknown[]): void {
+    this.emit(channel, new FakeEvent(), ...args);
+  }
+}
+
+/**
+ * Copies a value into the other world as Electron's context bridge does: objects and
+ * arrays are copied and frozen, and every function becomes a new proxy at each crossing,
+ * whose arguments cross back the same way (so no function keeps its identity).
+ */
+function crossWorlds(value: unknown): unknown {
+  if (typeof value === 'function') {
+    const original = value as (...args: unknown[]) => unknown;
+    return (...args: unknown[]) => crossWorlds(original(...args.map(crossWorlds)));
+  }
+  if (value instanceof Promise) return value.then(crossWorlds);
+  if (Array.isArray(value)) return Object.freeze(value.map(crossWorlds));
+  if (typeof value === 'object' && value !== null) {
+    return Object.freeze(Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, crossWorlds(entry)])));
+  }
+  return value;
+}
+
+export class FakeContextBridge {
+  /** The page's own world: what its scripts see as `globalThis`. */
+  readonly mainWorld: Record<string, unknown> = {};
+
+  /** Like Electron, runs the function re-created from its source text, with copied arguments. */
+  executeInMainWorld(script: { func: (...args: never[]) => unknown; args?: unknown[] }): unknown {
+    const revive = new Function('globalThis', `return (${script.func.toString()});`) as (
+      world: Record<string, unknown>,
+    ) => (...args: unknown[]) => unknown;
+    const func = revive(this.mainWorld);
+    return crossWorlds(func(...(script.args ?? []).map(crossWorlds)));
+  }
+}
+
+export function createFakePreloadModules(): PreloadModules & { contextBridge: FakeContextBridge; ipcRenderer: FakeIpcRenderer } {
+  return { contextBridge: new FakeContextBridge(), ipcRenderer: new FakeIpcRenderer() };
+}
