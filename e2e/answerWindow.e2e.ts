@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Size } from '../bridge/types';
 import { createScriptedAnswerEngine, type ScriptStep } from '../test/fakes/scriptedAnswerEngine';
 import { startSignedInApp } from './support/signedInApp';
@@ -69,6 +69,25 @@ function recordWindowSizes(app: TestApp): Size[] {
 
 const answerRegion = (page: Page) => page.getByRole('region', { name: 'Answer' });
 
+const F = '```';
+/** An answer several times taller than any window: prose, a long code block, then its last line. */
+const LONG_ANSWER: string[] = [
+  '## Approach\n',
+  ...Array.from({ length: 30 }, (_, line) => `Step ${line + 1}: keep a hash map of the values seen so far and scan once.\n\n`),
+  `${F}python\n${Array.from({ length: 40 }, (_, line) => `total_${line} = sum(values[:${line}])`).join('\n')}\n${F}\n`,
+  'Last line of the answer.\n',
+];
+
+/** Whether the element shows inside the window, on top, where the user sees it. */
+function showsInsideWindow(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    if (rect.top < 0 || rect.left < 0 || rect.bottom > innerHeight || rect.right > innerWidth) return false;
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+}
+
 test('an answer started from the settings panel takes the window over from the panel, never at a stale size', async () => {
   const rest = gate();
   const { app, page } = await startWithAnswer(['## Approach\n', 'Scan once.\n', { waitFor: rest.opened }, 'Done.\n']);
@@ -89,4 +108,46 @@ test('an answer started from the settings panel takes the window over from the p
   const answerWidth = sizes[0]!.width;
   expect(answerWidth).toBeLessThan(1180);
   expect(sizes.every((size) => size.width === answerWidth)).toBe(true);
+});
+
+test('a long answer scrolls inside the window, with the wheel and with the keyboard', async () => {
+  const { app, page } = await startWithAnswer(LONG_ANSWER, '1280x800');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Generate Answer' }).click();
+  const answer = answerRegion(page);
+  const lastLine = answer.getByText('Last line of the answer.');
+  await expect(lastLine).toBeAttached();
+  await expect(answer.getByText('GENERATING RESPONSE')).toHaveCount(0);
+  await expect.poll(() => app.core.state.windowResizeLock).toBeNull();
+  // the window is as tall as the core allows (the work area less its margin), and the answer is taller
+  await expect.poll(() => app.mainWindow()!.getBounds().height).toBe(768);
+  await expect.poll(() => page.evaluate(() => innerHeight)).toBe(768);
+
+  const heading = answer.getByRole('heading', { name: 'Approach' });
+  await expect.poll(() => showsInsideWindow(heading)).toBe(true);
+  expect(await showsInsideWindow(lastLine)).toBe(false);
+
+  // the wheel over the answer
+  const box = (await answer.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 300) / 2);
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 400);
+      return showsInsideWindow(lastLine);
+    })
+    .toBe(true);
+  expect(await showsInsideWindow(heading)).toBe(false);
+
+  // the keyboard: the scrolling answer is in the tab order, after the close button, and
+  // scrolls with Home and End
+  await page.getByRole('button', { name: 'Close answer' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(answer).toBeFocused();
+  await page.keyboard.press('Home');
+  await expect.poll(() => showsInsideWindow(heading)).toBe(true);
+  await page.keyboard.press('End');
+  await expect.poll(() => showsInsideWindow(lastLine)).toBe(true);
+
+  // the bar stays in the window throughout
+  expect(await showsInsideWindow(page.getByRole('button', { name: 'Settings' }))).toBe(true);
 });

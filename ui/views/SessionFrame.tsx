@@ -22,7 +22,7 @@ export function SessionFrame({ credits, currentLanguage, setLanguage }: SessionF
   useEffect(() => getBridge().onOutOfCredits(() => setOutOfCreditsOpen(true)), []);
 
   return (
-    <div className="w-full overflow-x-hidden overflow-y-auto">
+    <div className="max-h-screen w-full overflow-x-hidden overflow-y-auto">
       <WorkingViews
         credits={credits}
         currentLanguage={currentLanguage}

@@ -1,3 +1,4 @@
+import { SCROLL_AREA } from '../../root/measureNaturalSize';
 import { MOUSE_REGION } from '../../root/mouseRegion';
 import { Section } from '../controls/Section';
 import { InterviewDomainField } from '../settings/InterviewDomainField';
@@ -27,7 +28,9 @@ export function SettingsPanel({ variant, credits, currentLanguage, setLanguage, 
       {...MOUSE_REGION}
       role="region"
       aria-label="Settings"
-      className="grid max-h-[calc(100vh-7rem)] w-[min(64rem,calc(100vw-2rem))] min-w-full grid-cols-1 gap-4 overflow-y-auto rounded-xl border border-white/10 bg-neutral-950/95 p-4 text-white shadow-xl min-[900px]:grid-cols-2"
+      data-settings-panel
+      {...SCROLL_AREA}
+      className="grid min-h-0 w-full grid-cols-1 gap-4 overflow-y-auto rounded-xl border border-white/10 bg-neutral-950/95 p-4 text-white shadow-xl min-[900px]:grid-cols-2"
     >
       <div className="flex flex-col gap-4">
         <Section title="App">

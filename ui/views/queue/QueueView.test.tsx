@@ -3,6 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenshotPreview } from '../../../bridge/types';
+import { installFakeResizeObserver } from '../../../test/fakes/fakeResizeObserver';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
 import { labelled } from '../../../test/fakes/labelled';
 import { createUiQueryClient } from '../../root/queryClient';
@@ -146,24 +147,17 @@ describe('QueueView', () => {
     await waitFor(() => expect(fake.callsOf('triggerProcessScreenshots')).toHaveLength(1));
   });
 
-  it('reports its measured size on start and on every resize', async () => {
-    const observers: Array<() => void> = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(private readonly callback: () => void) {}
-        observe() {
-          observers.push(this.callback);
-          this.callback();
-        }
-        disconnect() {}
-      },
-    );
-    renderQueueView();
-    expect(fake.callsOf('updateContentDimensions')).toHaveLength(1);
-    expect(fake.callsOf('updateContentDimensions')[0]).toEqual({ width: 0, height: 0 });
-    expect(console.log).toHaveBeenCalledWith('[Queue.updateDimensions] measured width: 0, height: 0');
-    act(() => observers[0]?.());
-    expect(fake.callsOf('updateContentDimensions')).toHaveLength(2);
+  it('reports its measured size once laid out and on every resize', async () => {
+    const observers = installFakeResizeObserver();
+    try {
+      renderQueueView();
+      act(() => observers.resize());
+      expect(fake.callsOf('updateContentDimensions')).toEqual([{ width: 0, height: 0 }]);
+      expect(console.log).toHaveBeenCalledWith('[Queue.updateDimensions] measured width: 0, height: 0');
+      act(() => observers.resize());
+      expect(fake.callsOf('updateContentDimensions')).toHaveLength(2);
+    } finally {
+      observers.restore();
+    }
   });
 });

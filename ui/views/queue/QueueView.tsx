@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { View } from '../../../bridge/types';
 import { getBridge } from '../../bridge';
-import { measureContentSize } from '../../root/measureContentSize';
+import { measureNaturalSize } from '../../root/measureNaturalSize';
+import { watchNaturalSize } from '../../root/watchNaturalSize';
 import { useSlotLoader, type ScreenshotItem } from '../../root/stateSlots';
 import { useToast } from '../../root/toast';
 import { windowSizeChannel } from '../../root/windowSizeChannel';
 import { QueueCommandBar } from '../commandBar/QueueCommandBar';
 import { ScreenshotList } from '../screenshots/ScreenshotList';
+import { WorkingViewLayout } from '../session/WorkingViewLayout';
 
 export const SCREENSHOT_RELOAD_INTERVAL_MS = 1000;
 
@@ -66,7 +68,7 @@ export function QueueView({ setView, ...barProps }: QueueViewProps) {
     const container = containerRef.current;
     if (!container) return;
     const channel = windowSizeChannel();
-    const measure = () => measureContentSize(container, container.children);
+    const measure = () => measureNaturalSize(container);
     const report = () => {
       const size = measure();
       console.log(`[Queue.updateDimensions] measured width: ${size.width}, height: ${size.height}`);
@@ -78,10 +80,9 @@ export function QueueView({ setView, ...barProps }: QueueViewProps) {
       report();
       return stopContent;
     }
-    const observer = new ResizeObserver(report);
-    observer.observe(container);
+    const stopWatching = watchNaturalSize(container, report);
     return () => {
-      observer.disconnect();
+      stopWatching();
       stopContent();
     };
   }, []);
@@ -102,7 +103,7 @@ export function QueueView({ setView, ...barProps }: QueueViewProps) {
   };
 
   return (
-    <div ref={containerRef} className="flex w-fit flex-col gap-2 p-2">
+    <WorkingViewLayout ref={containerRef}>
       <ScreenshotList
         screenshots={screenshots}
         isLoading={false}
@@ -111,6 +112,6 @@ export function QueueView({ setView, ...barProps }: QueueViewProps) {
         onToggleCollapsed={() => setCollapsed((value) => !value)}
       />
       <QueueCommandBar screenshotCount={screenshots.length} {...barProps} />
-    </div>
+    </WorkingViewLayout>
   );
 }

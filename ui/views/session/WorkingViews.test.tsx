@@ -104,6 +104,8 @@ describe('the window hold across the views', () => {
   beforeEach(() => {
     vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(700);
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => drawnHeight);
+    // nothing is scrolled away: every part shows all it holds
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => drawnHeight);
   });
 
   /** The settings panel open over the queue view, which then grows under it. */

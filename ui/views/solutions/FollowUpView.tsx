@@ -2,12 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { PROBE_NAMES } from '../../../bridge/contract';
 import { getBridge } from '../../bridge';
 import { AnswerContent } from '../../render/AnswerContent';
-import { MOUSE_REGION } from '../../root/mouseRegion';
 import { useSlotLoader, type FollowUpRecord, type ScreenshotItem } from '../../root/stateSlots';
 import type { CommandBarSessionProps } from '../commandBar/CommandBar';
 import { SolutionsCommandBar } from '../commandBar/SolutionsCommandBar';
 import { ScreenshotList } from '../screenshots/ScreenshotList';
-import { AnalysisCard, GeneratingBadge, GeneratingSpinner, answerPanelWidth } from './answerPanelParts';
+import { WorkingViewLayout } from '../session/WorkingViewLayout';
+import { AnswerPanel } from './AnswerPanel';
+import { AnalysisCard, GeneratingBadge, GeneratingSpinner } from './answerPanelParts';
 import { toScreenshotItems } from './extraScreenshots';
 import { useFollowUpSize } from './useWindowSizeReports';
 
@@ -81,7 +82,7 @@ export function FollowUpView({ record, followUpProcessing, setFollowUpProcessing
   const showsBadge = followUpProcessing && answerText !== null;
 
   return (
-    <div ref={layout} className="flex w-fit min-w-[32rem] flex-col gap-2 p-2">
+    <WorkingViewLayout ref={layout}>
       <ScreenshotList
         screenshots={screenshots}
         isLoading={followUpProcessing}
@@ -96,20 +97,13 @@ export function FollowUpView({ record, followUpProcessing, setFollowUpProcessing
         credits={publishedCredits(bar.credits)}
         onSettingsOpenChange={setSettingsOpen}
       />
-      <section
-        {...MOUSE_REGION}
-        aria-label="Answer"
-        aria-busy={followUpProcessing}
-        // The open settings panel pushes the answer out of sight: keep the keyboard out of it too.
-        inert={settingsOpen}
-        style={{ width: answerPanelWidth() }}
-      >
+      <AnswerPanel busy={followUpProcessing} inert={settingsOpen}>
         <article className={`relative rounded-xl border border-white/10 bg-[#0B0F14]/95 p-4 shadow-xl ${showsBadge ? 'pt-9' : ''}`}>
           {showsBadge && <GeneratingBadge />}
           {answerText === null ? <GeneratingSpinner /> : <AnswerContent content={answerText} isStreaming={false} />}
           <AnalysisCard spaceComplexity={spaceComplexity} />
         </article>
-      </section>
-    </div>
+      </AnswerPanel>
+    </WorkingViewLayout>
   );
 }

@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
-import { X } from 'lucide-react';
 import { AnswerContent } from '../../render/AnswerContent';
 import { MOUSE_REGION } from '../../root/mouseRegion';
 import type { ScreenshotItem } from '../../root/stateSlots';
 import type { CommandBarSessionProps } from '../commandBar/CommandBar';
 import { SolutionsCommandBar } from '../commandBar/SolutionsCommandBar';
 import { ScreenshotList } from '../screenshots/ScreenshotList';
-import { AnalysisCard, GeneratingBadge, GeneratingSpinner, answerPanelWidth } from './answerPanelParts';
+import { WorkingViewLayout } from '../session/WorkingViewLayout';
+import { AnswerPanel } from './AnswerPanel';
+import { AnalysisCard, GeneratingBadge, GeneratingSpinner } from './answerPanelParts';
 import type { AnswerDisplay } from './useAnswerDisplay';
 import { useMainLayoutSize } from './useWindowSizeReports';
 
@@ -41,7 +42,7 @@ export function MainSolutionsLayout({
   const working = generating || followUpProcessing;
 
   return (
-    <div ref={layout} className="flex w-fit min-w-[32rem] flex-col gap-2 p-2">
+    <WorkingViewLayout ref={layout}>
       {!generating && extraScreenshots.length > 0 && (
         <section {...MOUSE_REGION} className="flex flex-col gap-2 rounded-lg bg-neutral-950/90 p-2">
           <h2 className="flex items-center gap-1.5 text-xs font-semibold text-white/90">
@@ -58,26 +59,7 @@ export function MainSolutionsLayout({
         </section>
       )}
       <SolutionsCommandBar isProcessing={working} extraScreenshots={extraScreenshots} onSettingsOpenChange={setSettingsOpen} {...bar} />
-      <section
-        {...MOUSE_REGION}
-        aria-label="Answer"
-        aria-busy={working}
-        // The open settings panel pushes the answer out of sight: keep the keyboard out of it too.
-        inert={settingsOpen}
-        style={{ width: answerPanelWidth() }}
-        className="relative max-w-none"
-      >
-        {answerText !== null && (
-          <button
-            type="button"
-            aria-label="Close answer"
-            title="Close answer"
-            onClick={onDismiss}
-            className="absolute -top-1 -right-1 z-10 rounded-full border border-white/15 bg-black/80 p-1 text-white/70 hover:bg-black hover:text-white"
-          >
-            <X size={12} aria-hidden="true" />
-          </button>
-        )}
+      <AnswerPanel busy={working} inert={settingsOpen} onClose={answerText !== null ? onDismiss : undefined}>
         {answerText === null && generating && (
           <div className="rounded-xl border border-white/10 bg-[#0B0F14]/95 px-4">
             <GeneratingSpinner />
@@ -90,7 +72,7 @@ export function MainSolutionsLayout({
             {!hideAnalysis && <AnalysisCard spaceComplexity={spaceComplexity} />}
           </article>
         )}
-      </section>
-    </div>
+      </AnswerPanel>
+    </WorkingViewLayout>
   );
 }

@@ -2,11 +2,6 @@
 import { LoaderCircle, Microscope } from 'lucide-react';
 import { isMeaningfulText } from './answerText';
 
-/** The answer panel's width: roomy for code, but never past what the core lets the window grow to. */
-export function answerPanelWidth(availableWidth: number = window.screen.availWidth): number {
-  return Math.max(320, Math.min(720, Math.floor(availableWidth * 0.5)));
-}
-
 export function GeneratingSpinner() {
   return (
     <div className="flex items-center gap-2 py-6 text-[13px] text-gray-300" role="status">

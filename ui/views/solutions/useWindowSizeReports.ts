@@ -1,7 +1,8 @@
 // How the solutions layouts tell the core their size.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Size } from '../../../bridge/types';
-import { measureContentSize } from '../../root/measureContentSize';
+import { measureNaturalSize } from '../../root/measureNaturalSize';
+import { watchNaturalSize } from '../../root/watchNaturalSize';
 import { windowSizeChannel } from '../../root/windowSizeChannel';
 
 /** A size check runs after this much quiet... */
@@ -9,7 +10,7 @@ export const SIZE_QUIET_MS = 120;
 /** ...and reports only a change of at least this many pixels in width or height. */
 export const SIZE_THRESHOLD_PX = 8;
 
-const measure = (element: HTMLElement): Size => measureContentSize(element, element.children);
+const measure = (element: HTMLElement): Size => measureNaturalSize(element);
 
 const isSmallChange = (size: Size, last: Size): boolean =>
   Math.abs(size.width - last.width) < SIZE_THRESHOLD_PX && Math.abs(size.height - last.height) < SIZE_THRESHOLD_PX;
@@ -56,7 +57,7 @@ export function useMainLayoutSize(layout: RefObject<HTMLElement | null>, generat
       lastSent.current = measure(element);
       channel.reportContentSize(lastSent.current);
     }
-    const observer = new ResizeObserver(() => {
+    const stopWatching = watchNaturalSize(element, () => {
       if (generatingNow.current) return;
       clearTimeout(pendingCheck.current);
       pendingCheck.current = setTimeout(() => {
@@ -67,9 +68,8 @@ export function useMainLayoutSize(layout: RefObject<HTMLElement | null>, generat
         channel.reportContentSize(size);
       }, SIZE_QUIET_MS);
     });
-    observer.observe(element);
     return () => {
-      observer.disconnect();
+      stopWatching();
       clearTimeout(pendingCheck.current);
     };
   }, [layout]);
@@ -83,10 +83,9 @@ export function useFollowUpSize(layout: RefObject<HTMLElement | null>): void {
     const channel = windowSizeChannel();
     const stopContent = channel.setContent(() => measure(element));
     channel.reportContentSize(measure(element));
-    const observer = new ResizeObserver(() => channel.reportContentSize(measure(element)));
-    observer.observe(element);
+    const stopWatching = watchNaturalSize(element, () => channel.reportContentSize(measure(element)));
     return () => {
-      observer.disconnect();
+      stopWatching();
       stopContent();
     };
   }, [layout]);

@@ -1,0 +1,38 @@
+// The column every working view (queue, answer, follow-up) is laid out in. Its width is set
+// from the screen, not from the window or the content, so it never asks for more than the
+// window may take and the window keeps one width as the views change.
+import type { CSSProperties, ReactNode, Ref } from 'react';
+import { contentWindowLimits, type ScreenArea } from '../../root/windowLimits';
+
+/**
+ * Spread onto a part of a working view that may get shorter than its content (it scrolls)
+ * when the window is too short; every other part keeps its height.
+ */
+export const GIVES_WAY = { 'data-gives-way': '' } as const;
+
+/** Wide enough for code; narrower on a work area whose window cannot take it. */
+export const WORKING_VIEW_MAX_WIDTH = 736;
+
+export function workingViewWidth(screen?: ScreenArea): number {
+  return Math.min(WORKING_VIEW_MAX_WIDTH, contentWindowLimits(screen).width);
+}
+
+export interface WorkingViewLayoutProps {
+  ref?: Ref<HTMLDivElement>;
+  children: ReactNode;
+}
+
+export function WorkingViewLayout({ ref, children }: WorkingViewLayoutProps) {
+  const width = { '--working-view-width': `${workingViewWidth()}px` } as CSSProperties;
+  // Never taller than the window: the parts that scroll give way, the others keep their
+  // height. The open settings panel holds a larger window and spreads the column across it.
+  return (
+    <div
+      ref={ref}
+      style={width}
+      className="flex max-h-screen w-[var(--working-view-width)] flex-col gap-2 p-2 has-[[data-settings-panel]]:w-[min(100vw,65rem)] [&>*]:shrink-0 [&>[data-gives-way]]:min-h-0 [&>[data-gives-way]]:shrink"
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+// The answer panel of both layouts: a mouse region whose text scrolls inside the window
+// when the answer is taller than the window can be.
+import { X } from 'lucide-react';
+import { useRef, type ReactNode } from 'react';
+import { SCROLL_AREA } from '../../root/measureNaturalSize';
+import { MOUSE_REGION } from '../../root/mouseRegion';
+import { useIsScrollable } from '../../root/useScrollArea';
+import { GIVES_WAY } from '../session/WorkingViewLayout';
+
+export interface AnswerPanelProps {
+  /** An answer is being made for the panel (it reports itself busy). */
+  busy: boolean;
+  /** The open settings panel covers the answer: the keyboard is kept out of it too. */
+  inert?: boolean;
+  /** Shows the close button at the panel's top-right corner. */
+  onClose?: () => void;
+  children: ReactNode;
+}
+
+export function AnswerPanel({ busy, inert = false, onClose, children }: AnswerPanelProps) {
+  const area = useRef<HTMLElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const scrollable = useIsScrollable(area, content);
+  return (
+    <div {...MOUSE_REGION} {...GIVES_WAY} className="relative flex min-h-0 flex-col">
+      {onClose && (
+        <button
+          type="button"
+          aria-label="Close answer"
+          title="Close answer"
+          inert={inert}
+          onClick={onClose}
+          className="absolute -top-1 -right-1 z-10 rounded-full border border-white/15 bg-black/80 p-1 text-white/70 hover:bg-black hover:text-white"
+        >
+          <X size={12} aria-hidden="true" />
+        </button>
+      )}
+      {/* Focusable only while it scrolls, so the keyboard can scroll it; its name says what it holds. */}
+      <section
+        ref={area}
+        {...SCROLL_AREA}
+        aria-label="Answer"
+        aria-busy={busy}
+        inert={inert}
+        tabIndex={scrollable ? 0 : undefined}
+        className="min-h-0 overflow-y-auto overscroll-contain rounded-xl [scrollbar-color:rgb(255_255_255/0.3)_transparent] [scrollbar-width:thin]"
+      >
+        <div ref={content}>{children}</div>
+      </section>
+    </div>
+  );
+}
