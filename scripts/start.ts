@@ -106,10 +106,15 @@ function installedElectron(): string | undefined {
   }
 }
 
-function appCommand(): { command: string; args: string[]; host: string } {
+async function appCommand(): Promise<{ command: string; args: string[]; host: string }> {
   const electron = installedElectron();
   const manifest = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { main?: string };
-  if (electron && manifest.main) return { command: electron, args: [REPO_ROOT], host: 'Electron' };
+  if (electron && manifest.main) {
+    // Electron runs the bundled main process that package.json names, so it is built first.
+    const { buildElectronBundles } = await import('./buildElectron');
+    await buildElectronBundles();
+    return { command: electron, args: [REPO_ROOT], host: 'Electron' };
+  }
   if (electron) say('Electron is installed but package.json names no main entry; using the Chromium host');
   // An absolute loader address, so a relaunch through the URL-scheme handler finds it from any folder.
   const tsxLoader = import.meta.resolve('tsx');
@@ -120,8 +125,8 @@ function appCommand(): { command: string; args: string[]; host: string } {
   };
 }
 
-function startApp(): ChildProcess {
-  const { command, args, host } = appCommand();
+async function startApp(): Promise<ChildProcess> {
+  const { command, args, host } = await appCommand();
   say(`Starting the app on the ${host}`);
   return spawn(command, args, { stdio: 'inherit', env: process.env });
 }
@@ -153,7 +158,7 @@ async function main(): Promise<void> {
     await startUiDevServer(fileValues);
   }
 
-  const app = startApp();
+  const app = await startApp();
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;

@@ -1,0 +1,35 @@
+// Desktop entry: builds the platform on Electron's own modules and starts the core at once,
+// while the code loads, so that a link opened before the app is ready is not missed.
+// Bundled into one main-process file (scripts/buildElectron.ts).
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import * as electron from 'electron';
+import { autoUpdater } from 'electron-updater';
+import { log, setLogFile } from '../../core/logger';
+import { startCore } from '../../core/main';
+import { createElectronPlatform } from './electronPlatform';
+import type { ElectronMain } from './electronModules';
+
+/** The preload is bundled next to this file. */
+export const PRELOAD_FILE = 'preload.cjs';
+
+const modules: ElectronMain<electron.NativeImage> = electron;
+
+function openLogFile(userData: string): void {
+  const folder = join(userData, 'logs');
+  try {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    setLogFile(join(folder, 'main.log'));
+  } catch (error) {
+    log.error('The log file cannot be written; logging to the console only:', error);
+  }
+}
+
+const platform = createElectronPlatform({
+  modules,
+  autoUpdater,
+  preloadPath: join(__dirname, PRELOAD_FILE),
+  process,
+});
+openLogFile(platform.process.paths.userData);
+void startCore(platform);
