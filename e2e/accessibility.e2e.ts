@@ -1,5 +1,7 @@
-// The screens a new user meets, judged in the real Chromium page: axe-core's rules, text
-// no smaller than 12 px, and a visible focus ring on every control reached with Tab.
+// The screens a new user meets, judged in the real Chromium page: no finding of axe-core's
+// rules (contrast, names that hold the visible label, pictures with a text alternative,
+// landmarks and the rest), text no smaller than 12 px, and a visible focus ring on every
+// control reached with Tab.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,8 +20,6 @@ const ANSWER = [
   `${F}mermaid\nflowchart TD\n  A[Read value] --> B{Seen complement?}\n  B -->|yes| C[Return pair]\n  B -->|no| A\n${F}\n`,
   '- One pass over the list\n',
 ];
-/** Rules that must hold on every screen, whatever their impact. */
-const REQUIRED_RULES = ['color-contrast', 'label-content-name-mismatch', 'svg-img-alt'];
 const MINIMUM_TEXT_PX = 12;
 /** WCAG's least contrast for a user-interface component against what surrounds it. */
 const MINIMUM_RING_CONTRAST = 3;
@@ -45,10 +45,7 @@ test.afterEach(async () => {
 
 /** axe-core's rules and the text size; every finding is listed, so one run shows all that is wrong. */
 async function expectReadable(page: Page, screen: string): Promise<void> {
-  const violations = (await axeViolations(page)).filter(
-    (violation) => REQUIRED_RULES.includes(violation.id) || violation.impact === 'serious' || violation.impact === 'critical',
-  );
-  expect.soft(violations, `axe findings on the ${screen}`).toEqual([]);
+  expect.soft(await axeViolations(page), `axe findings on the ${screen}`).toEqual([]);
   expect.soft(await smallTexts(page, MINIMUM_TEXT_PX), `text under ${MINIMUM_TEXT_PX} px on the ${screen}`).toEqual([]);
 }
 

@@ -22,7 +22,9 @@ export function SessionFrame({ credits, currentLanguage, setLanguage }: SessionF
   useEffect(() => getBridge().onOutOfCredits(() => setOutOfCreditsOpen(true)), []);
 
   return (
-    <div className="max-h-screen w-full overflow-x-hidden overflow-y-auto">
+    <main className="max-h-screen w-full overflow-x-hidden overflow-y-auto">
+      {/* The window has no title bar: assistive technology still gets one title for it. */}
+      <h1 className="sr-only">Ostrel</h1>
       <WorkingViews
         credits={credits}
         currentLanguage={currentLanguage}
@@ -34,6 +36,6 @@ export function SessionFrame({ credits, currentLanguage, setLanguage }: SessionF
         onOutOfCredits={openOutOfCredits}
       />
       <OutOfCreditsDialog open={outOfCreditsOpen} onOpenChange={setOutOfCreditsOpen} />
-    </div>
+    </main>
   );
 }

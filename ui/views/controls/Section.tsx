@@ -5,9 +5,9 @@ export function Section({ title, children }: { title: string; children: ReactNod
   const titleId = useId();
   return (
     <section aria-labelledby={titleId} className="flex flex-col gap-1.5">
-      <h3 id={titleId} className="px-1 text-xs font-semibold uppercase tracking-wider text-white/60">
+      <h2 id={titleId} className="px-1 text-xs font-semibold uppercase tracking-wider text-white/60">
         {title}
-      </h3>
+      </h2>
       {children}
     </section>
   );
