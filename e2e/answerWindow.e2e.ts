@@ -123,19 +123,24 @@ test('a long answer scrolls inside the window, with the wheel and with the keybo
   await expect.poll(() => app.mainWindow()!.getBounds().height).toBe(768);
   await expect.poll(() => page.evaluate(() => innerHeight)).toBe(768);
 
+  // it followed its stream to the end
   const heading = answer.getByRole('heading', { name: 'Approach' });
-  await expect.poll(() => showsInsideWindow(heading)).toBe(true);
-  expect(await showsInsideWindow(lastLine)).toBe(false);
+  await expect.poll(() => showsInsideWindow(lastLine)).toBe(true);
+  expect(await showsInsideWindow(heading)).toBe(false);
 
-  // the wheel over the answer
+  // the wheel over the answer, up to its start and down to its end again
   const box = (await answer.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 300) / 2);
-  await expect
-    .poll(async () => {
-      await page.mouse.wheel(0, 400);
-      return showsInsideWindow(lastLine);
-    })
-    .toBe(true);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const wheelUntilShown = (target: Locator, deltaY: number) =>
+    expect
+      .poll(async () => {
+        await page.mouse.wheel(0, deltaY);
+        return showsInsideWindow(target);
+      })
+      .toBe(true);
+  await wheelUntilShown(heading, -400);
+  expect(await showsInsideWindow(lastLine)).toBe(false);
+  await wheelUntilShown(lastLine, 400);
   expect(await showsInsideWindow(heading)).toBe(false);
 
   // the keyboard: the scrolling answer is in the tab order, after the close button, and
@@ -150,4 +155,56 @@ test('a long answer scrolls inside the window, with the wheel and with the keybo
 
   // the bar stays in the window throughout
   expect(await showsInsideWindow(page.getByRole('button', { name: 'Settings' }))).toBe(true);
+});
+
+test('a streaming answer shows its newest line in the window, until the user scrolls up', async () => {
+  const firstPart = gate();
+  const secondPart = gate();
+  const lines = (from: number, count: number) =>
+    Array.from({ length: count }, (_, line) => `Step ${from + line}: keep a hash map of the values seen so far.\n\n`);
+  const { app, page } = await startWithAnswer(
+    [
+      '## Approach\n',
+      ...lines(1, 30),
+      'Newest line so far.\n',
+      { waitFor: firstPart.opened },
+      ...lines(31, 30),
+      'A line written while the user reads above.\n',
+      { waitFor: secondPart.opened },
+      'Last line of the answer.\n',
+    ],
+    '1280x800',
+  );
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Generate Answer' }).click();
+  const answer = answerRegion(page);
+  const heading = answer.getByRole('heading', { name: 'Approach' });
+
+  // mid-stream: the window has grown with the answer and the newest line shows in it
+  const newest = answer.getByText('Newest line so far.');
+  await expect(newest).toBeAttached();
+  await expect.poll(() => showsInsideWindow(newest)).toBe(true);
+  await expect(answer.getByText('GENERATING RESPONSE')).toBeAttached();
+  expect(app.mainWindow()!.getBounds().height).toBe(768);
+  expect(await showsInsideWindow(heading)).toBe(false);
+
+  // the user scrolls back up to read; what streams next leaves the view where it is
+  const box = (await answer.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, -400);
+      return showsInsideWindow(heading);
+    })
+    .toBe(true);
+  firstPart.open();
+  const later = answer.getByText('A line written while the user reads above.');
+  await expect(later).toBeAttached();
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+  expect(await showsInsideWindow(heading)).toBe(true);
+  expect(await showsInsideWindow(later)).toBe(false);
+
+  secondPart.open();
+  await expect(answer.getByText('GENERATING RESPONSE')).toHaveCount(0);
+  await expect(answer.getByText('Last line of the answer.')).toBeAttached();
 });

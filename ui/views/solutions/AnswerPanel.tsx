@@ -4,12 +4,15 @@ import { X } from 'lucide-react';
 import { useRef, type ReactNode } from 'react';
 import { SCROLL_AREA } from '../../root/measureNaturalSize';
 import { MOUSE_REGION } from '../../root/mouseRegion';
+import { useFollowNewest } from '../../root/useFollowNewest';
 import { useIsScrollable } from '../../root/useScrollArea';
 import { GIVES_WAY } from '../session/WorkingViewLayout';
 
 export interface AnswerPanelProps {
   /** An answer is being made for the panel (it reports itself busy). */
   busy: boolean;
+  /** The answer is streaming: the panel follows its newest line unless the user scrolls up. */
+  followNewest?: boolean;
   /** The open settings panel covers the answer: the keyboard is kept out of it too. */
   inert?: boolean;
   /** Shows the close button at the panel's top-right corner. */
@@ -17,10 +20,11 @@ export interface AnswerPanelProps {
   children: ReactNode;
 }
 
-export function AnswerPanel({ busy, inert = false, onClose, children }: AnswerPanelProps) {
+export function AnswerPanel({ busy, followNewest = false, inert = false, onClose, children }: AnswerPanelProps) {
   const area = useRef<HTMLElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const scrollable = useIsScrollable(area, content);
+  useFollowNewest(area, content, followNewest);
   return (
     <div {...MOUSE_REGION} {...GIVES_WAY} className="relative flex min-h-0 flex-col">
       {onClose && (

@@ -36,7 +36,7 @@ export function MainSolutionsLayout({
 }: MainSolutionsLayoutProps) {
   const layout = useRef<HTMLDivElement>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
-  useMainLayoutSize(layout, display.generating);
+  useMainLayoutSize(layout, display.generating, display.answerText);
   const { generating, answerText, spaceComplexity, hideAnalysis } = display;
   // While a follow-up runs, the answer on screen is about to be replaced: it shows as in the works.
   const working = generating || followUpProcessing;
@@ -59,7 +59,7 @@ export function MainSolutionsLayout({
         </section>
       )}
       <SolutionsCommandBar isProcessing={working} extraScreenshots={extraScreenshots} onSettingsOpenChange={setSettingsOpen} {...bar} />
-      <AnswerPanel busy={working} inert={settingsOpen} onClose={answerText !== null ? onDismiss : undefined}>
+      <AnswerPanel busy={working} inert={settingsOpen} followNewest={generating} onClose={answerText !== null ? onDismiss : undefined}>
         {answerText === null && generating && (
           <div className="rounded-xl border border-white/10 bg-[#0B0F14]/95 px-4">
             <GeneratingSpinner />

@@ -9,9 +9,9 @@ import { useFollowUpSize, useMainLayoutSize } from './useWindowSizeReports';
 const measured = vi.hoisted(() => ({ size: { width: 600, height: 400 } as Size }));
 vi.mock('../../root/measureContentSize', () => ({ measureContentSize: () => ({ ...measured.size }) }));
 
-function MainLayout({ generating }: { generating: boolean }) {
+function MainLayout({ generating, redraw = '' }: { generating: boolean; redraw?: string }) {
   const layout = useRef<HTMLDivElement>(null);
-  useMainLayoutSize(layout, generating);
+  useMainLayoutSize(layout, generating, redraw);
   return <div ref={layout} />;
 }
 
@@ -57,6 +57,29 @@ describe('main layout size', () => {
       { name: 'updateContentDimensions', arg: { width: 700, height: 900 } },
       { name: 'setWindowResizeLock', arg: null },
     ]);
+  });
+
+  it('raises the hold with the answer as it is redrawn, never lowering it nor passing the tallest window', () => {
+    vi.spyOn(window.screen, 'availHeight', 'get').mockReturnValue(1080);
+    const view = render(<MainLayout generating redraw="" />);
+    const redrawn = (redraw: string, height: number) => {
+      measured.size = { width: 600, height };
+      view.rerender(<MainLayout generating redraw={redraw} />);
+    };
+    redrawn('Use', 405);
+    redrawn('Use a', 700);
+    // between redraws the window stays as it is, however the content changes
+    resizeTo({ width: 600, height: 900 });
+    act(() => vi.advanceTimersByTime(500));
+    redrawn('Use a diagram', 650);
+    redrawn('Use a diagram and', 3000);
+    redrawn('Use a diagram and a map', 3100);
+    expect(fake.callsOf('setWindowResizeLock')).toEqual([
+      { width: 600, height: 400 },
+      { width: 600, height: 700 },
+      { width: 600, height: 1048 },
+    ]);
+    expect(fake.callsOf('updateContentDimensions')).toEqual([]);
   });
 
   it('lets go of the window when it goes away while generating', async () => {

@@ -4,6 +4,7 @@ import type { Size } from '../../../bridge/types';
 import { measureNaturalSize } from '../../root/measureNaturalSize';
 import { watchNaturalSize } from '../../root/watchNaturalSize';
 import { windowSizeChannel } from '../../root/windowSizeChannel';
+import { contentWindowLimits } from '../../root/windowLimits';
 
 /** A size check runs after this much quiet... */
 export const SIZE_QUIET_MS = 120;
@@ -16,13 +17,16 @@ const isSmallChange = (size: Size, last: Size): boolean =>
   Math.abs(size.width - last.width) < SIZE_THRESHOLD_PX && Math.abs(size.height - last.height) < SIZE_THRESHOLD_PX;
 
 /**
- * The main layout: the window is held while an answer streams and sized to the content at
- * the end; otherwise it follows the content after a quiet moment, ignoring changes under
- * the threshold.
+ * The main layout: while an answer streams the window is held, so it does not follow every
+ * piece, but the hold grows with the answer as it is redrawn (`redraw` changes at most once
+ * per display update) up to the largest window the core allows, and never shrinks until
+ * the end, when the window is sized to the content. Otherwise the window follows the
+ * content after a quiet moment, ignoring changes under the threshold.
  */
-export function useMainLayoutSize(layout: RefObject<HTMLElement | null>, generating: boolean): void {
+export function useMainLayoutSize(layout: RefObject<HTMLElement | null>, generating: boolean, redraw: unknown): void {
   const [owner] = useState(() => ({}));
   const lastSent = useRef<Size>({ width: 0, height: 0 });
+  const held = useRef<Size | null>(null);
   const generatingNow = useRef(generating);
   const pendingCheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -45,9 +49,27 @@ export function useMainLayoutSize(layout: RefObject<HTMLElement | null>, generat
     clearTimeout(pendingCheck.current);
     const channel = windowSizeChannel();
     lastSent.current = measure(element);
-    channel.hold(owner, lastSent.current);
-    return () => channel.release(owner);
+    held.current = lastSent.current;
+    channel.hold(owner, held.current);
+    return () => {
+      held.current = null;
+      channel.release(owner);
+    };
   }, [layout, generating, owner]);
+
+  useLayoutEffect(() => {
+    const element = layout.current;
+    const current = held.current;
+    if (!element || !current || !windowSizeChannel().holds(owner)) return;
+    const size = measure(element);
+    const next: Size = {
+      width: Math.max(current.width, size.width),
+      height: Math.max(current.height, Math.min(size.height, contentWindowLimits().height)),
+    };
+    if (isSmallChange(next, current)) return;
+    held.current = next;
+    windowSizeChannel().hold(owner, next);
+  }, [layout, redraw, owner]);
 
   useEffect(() => {
     const element = layout.current;
