@@ -3,11 +3,14 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // jsdom has no pointer capture (Radix toasts ask for it on swipe) and no hit testing
-// (the click-through logic asks for the element under the pointer).
-Element.prototype.hasPointerCapture ??= () => false;
-Element.prototype.releasePointerCapture ??= () => {};
-Element.prototype.setPointerCapture ??= () => {};
-document.elementFromPoint ??= () => null;
+// (the click-through logic asks for the element under the pointer). UI tests that run the
+// devserver in-process choose the node environment, which has no DOM at all.
+if (typeof document !== 'undefined') {
+  Element.prototype.hasPointerCapture ??= () => false;
+  Element.prototype.releasePointerCapture ??= () => {};
+  Element.prototype.setPointerCapture ??= () => {};
+  document.elementFromPoint ??= () => null;
+}
 
 // Waits end on their condition; the limit only has to outlast a heavily loaded machine.
 configure({ asyncUtilTimeout: 5000 });

@@ -2,11 +2,11 @@
 // PATCH completes it. A start is refused when the account has no credits left, which is how
 // the app learns not to begin a voice session.
 import type { FastifyInstance } from 'fastify';
+import { HUB_PATHS } from '../../src/lib/servicePaths';
 import { accountOf, requireAccount } from '../http/bearerAuth';
 import type { ServerContext } from '../serverContext';
 import type { ExtraFields, SessionRecord, SessionStatus } from '../storage/sessionStore';
 
-export const DASHBOARD_SESSIONS_PATH = '/api/ostrel/dashboard/sessions';
 export const NO_CREDITS_FOR_SESSION_MESSAGE = 'No credits left on this Ostrel account (402). Add credits to start a session.';
 const MAX_OUTPUT_LENGTH = 120_000;
 const MAX_TRANSCRIPT_LENGTH = 600_000;
@@ -104,7 +104,7 @@ function toWire(record: SessionRecord) {
 export function registerSessionRoutes(app: FastifyInstance, context: ServerContext): void {
   const routeOptions = { onRequest: requireAccount(context), bodyLimit: SESSIONS_BODY_LIMIT_BYTES };
 
-  app.post<{ Body: StartBody }>(DASHBOARD_SESSIONS_PATH, { ...routeOptions, schema: { body: startSchema } }, async (request, reply) => {
+  app.post<{ Body: StartBody }>(HUB_PATHS.dashboardSessions, { ...routeOptions, schema: { body: startSchema } }, async (request, reply) => {
     const account = accountOf(request);
     if (account.credits < 1) return reply.code(402).send({ error: NO_CREDITS_FOR_SESSION_MESSAGE });
     const body = request.body;
@@ -119,7 +119,7 @@ export function registerSessionRoutes(app: FastifyInstance, context: ServerConte
     return reply.code(created ? 201 : 200).send({ session: toWire(record) });
   });
 
-  app.patch<{ Body: FinishBody }>(DASHBOARD_SESSIONS_PATH, { ...routeOptions, schema: { body: finishSchema } }, async (request, reply) => {
+  app.patch<{ Body: FinishBody }>(HUB_PATHS.dashboardSessions, { ...routeOptions, schema: { body: finishSchema } }, async (request, reply) => {
     const account = accountOf(request);
     const body = request.body;
     const record = context.sessions.finish(account.id, {
