@@ -16,15 +16,24 @@ function preview(text: string | null): string {
   return flat.length > OUTPUT_PREVIEW_LENGTH ? `${flat.slice(0, OUTPUT_PREVIEW_LENGTH)}…` : flat;
 }
 
+/** A moment in UTC, marked up so that the page's script can show it in the browser's zone. */
+function timeCell(iso: string | null): SafeHtml | string {
+  if (!iso) return '—';
+  const moment = new Date(iso);
+  if (Number.isNaN(moment.getTime())) return iso;
+  return html`<time datetime="${moment.toISOString()}">${moment.toISOString().slice(0, 19).replace('T', ' ')} UTC</time>`;
+}
+
 function sessionRow(session: SessionRecord): SafeHtml {
   const statusClass = `status status-${session.status.toLowerCase()}`;
   return html`<tr>
-<td>${session.startedAt ?? session.createdAt}</td>
+<td>${timeCell(session.startedAt ?? session.createdAt)}</td>
 <td>${session.topic || '—'}<div class="muted">${session.focus}</div></td>
 <td><span class="${statusClass}">${session.status}</span></td>
 <td>${session.duration ?? '—'}</td>
 <td>${session.responseMs === null ? '—' : `${session.responseMs} ms`}</td>
 <td>${session.tokens ?? '—'}</td>
+<td>${timeCell(session.completedAt)}</td>
 <td class="output">${preview(session.output)}</td>
 </tr>`;
 }
@@ -32,7 +41,7 @@ function sessionRow(session: SessionRecord): SafeHtml {
 function dashboardBody(account: Account, sessions: SessionRecord[]): SafeHtml {
   const table = sessions.length
     ? html`<table>
-<thead><tr><th>Started</th><th>Topic</th><th>Status</th><th>Duration</th><th>Response</th><th>Tokens</th><th>Output</th></tr></thead>
+<thead><tr><th>Started</th><th>Topic</th><th>Status</th><th>Duration</th><th>Response</th><th>Tokens</th><th>Completed</th><th>Output</th></tr></thead>
 <tbody>${sessions.map(sessionRow)}</tbody>
 </table>`
     : html`<p class="muted">No sessions yet. Answers and voice sessions from the app appear here.</p>`;

@@ -120,11 +120,32 @@ describe('dashboard sessions', () => {
     expect(server.accounts.listSessions(EMAIL)).toEqual([]);
   });
 
-  it('keeps accounts apart', async () => {
+  it('keeps accounts apart, even when another account patches the same identifier', async () => {
     const other = await signIn(server, 'other@example.com');
     await start({}, other.accessToken);
     expect(server.accounts.listSessions(EMAIL)).toEqual([]);
     expect(server.accounts.listSessions('other@example.com')).toHaveLength(1);
+
+    await start();
+    const foreign = await fetch(sessionsUrl(), jsonRequest('PATCH', { clientRequestId: 'req-1', status: 'Failed', output: 'taken over' }, other.accessToken));
+    expect(foreign.status).toBe(200);
+    expect(server.accounts.listSessions(EMAIL)).toEqual([expect.objectContaining({ status: 'Running', output: null })]);
+    expect(server.accounts.listSessions('other@example.com')).toEqual([expect.objectContaining({ status: 'Failed', output: 'taken over' })]);
+  });
+
+  it.each(['POST', 'PATCH'])('lets the UI page send a %s across origins', async (method) => {
+    const origin = 'http://127.0.0.1:54321';
+    const preflight = await fetch(sessionsUrl(), {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(preflight.headers.get('access-control-allow-methods')).toContain(method);
+    const request = jsonRequest(method, { clientRequestId: 'cors-1', status: method === 'POST' ? 'Running' : 'Completed' }, accessToken);
+    const sent = await fetch(sessionsUrl(), { ...request, headers: { ...request.headers, Origin: origin } });
+    expect(sent.ok).toBe(true);
+    expect(sent.headers.get('access-control-allow-origin')).toBe(origin);
   });
 
   it.each([
@@ -147,12 +168,40 @@ describe('dashboard sessions', () => {
 });
 
 describe('dashboard page', () => {
+  const dashboardOf = async (email: string) => {
+    const login = await fetch(`${server.hubUrl}/api/ostrel/desktop-login`, jsonRequest('POST', { email }));
+    const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
+    return (await fetch(`${server.hubUrl}/en/dashboard`, { headers: { Cookie: cookie } })).text();
+  };
+  const rowsOf = (page: string) =>
+    [...page.matchAll(/<tr>\s*(<td>[\s\S]*?)<\/tr>/g)].map(([, row]) =>
+      [...row!.matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)].map(([, cell]) => cell!.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim()),
+    );
+
+  it("lists the signed-in account's records, newest first, and no one else's", async () => {
+    await start();
+    await finish();
+    server.advanceClock(1000);
+    await start({ clientRequestId: 'req-2', topic: 'Live interview session', focus: 'Continuous voice capture', startedAt: '2026-12-22T11:00:00.000Z' });
+    const other = await signIn(server, 'other@example.com');
+    await start({ clientRequestId: 'theirs', topic: 'Their own topic' }, other.accessToken);
+
+    const page = await dashboardOf(EMAIL);
+    expect(rowsOf(page)).toEqual([
+      ['2026-12-22 11:00:00 UTC', 'Live interview session Continuous voice capture', 'Running', '—', '—', '—', '—', ''],
+      ['2026-12-22 10:00:00 UTC', 'Answer generation Desktop command', 'Completed', '1m 5s', '65000 ms', '1,250', '2026-12-22 10:01:05 UTC', 'print(1)'],
+    ]);
+    expect(page).toContain('<time datetime="2026-12-22T10:01:05.000Z">');
+    expect(page).not.toContain('Their own topic');
+    expect(rowsOf(await dashboardOf('other@example.com'))).toEqual([
+      ['2026-12-22 10:00:00 UTC', 'Their own topic Desktop command', 'Running', '—', '—', '—', '—', ''],
+    ]);
+  });
+
   it('escapes what it shows', async () => {
     await start({ topic: '<img src=x onerror=alert(1)>' });
     await finish({ output: '<script>alert("x")</script>' });
-    const login = await fetch(`${server.hubUrl}/api/ostrel/desktop-login`, jsonRequest('POST', { email: EMAIL }));
-    const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
-    const page = await (await fetch(`${server.hubUrl}/en/dashboard`, { headers: { Cookie: cookie } })).text();
+    const page = await dashboardOf(EMAIL);
     expect(page).not.toContain('<script>alert');
     expect(page).not.toContain('<img src=x');
     expect(page).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');

@@ -1,4 +1,4 @@
-// Dashboard page: signing the browser out of the local dev hub.
+// Dashboard page: session times in the local zone, and signing the browser out of the local dev hub.
 const signOut = document.getElementById('sign-out');
 
 signOut.addEventListener('click', async () => {
@@ -9,3 +9,11 @@ signOut.addEventListener('click', async () => {
     window.location.href = '/en/desktop-login';
   }
 });
+
+// Session times arrive in UTC; show them in the browser's own zone and keep UTC on hover.
+for (const time of document.querySelectorAll('time[datetime]')) {
+  const moment = new Date(time.dateTime);
+  if (Number.isNaN(moment.getTime())) continue;
+  time.title = time.textContent;
+  time.textContent = moment.toLocaleString();
+}
