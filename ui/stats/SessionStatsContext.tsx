@@ -15,12 +15,12 @@ export function appSessionStatsSender(): SendSessionStats {
 const SessionStatsContext = createContext<SendSessionStats | undefined>(undefined);
 
 /** Lets a screen tree report to another hub (tests, previews); the app's hub otherwise. */
-export function SessionStatsProvider({ send, children }: { send: SendSessionStats; children: ReactNode }) {
-  return <SessionStatsContext.Provider value={send}>{children}</SessionStatsContext.Provider>;
+export function SessionStatsProvider({ sendSessionStats, children }: { sendSessionStats: SendSessionStats; children: ReactNode }) {
+  return <SessionStatsContext.Provider value={sendSessionStats}>{children}</SessionStatsContext.Provider>;
 }
 
 /** Creates a new statistics record, reported through the tree's sender. */
 export function useCreateSessionStats(): () => SessionStats {
   const provided = useContext(SessionStatsContext);
-  return useCallback(() => createSessionStats({ send: provided ?? appSessionStatsSender() }), [provided]);
+  return useCallback(() => createSessionStats({ sendSessionStats: provided ?? appSessionStatsSender() }), [provided]);
 }

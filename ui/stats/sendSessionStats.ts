@@ -19,7 +19,7 @@ export function createSessionStatsSender({ hubBaseUrl, bridge, fetch }: SessionS
   const authorizedFetch = createAuthorizedFetch({ bridge, fetch });
   const url = `${hubBaseUrl}${HUB_PATHS.dashboardSessions}`;
 
-  return async (method, body) => {
+  return async function sendSessionStats(method, body) {
     if (hubBaseUrl === '') return;
     const response = await authorizedFetch(url, { method, body: JSON.stringify(body) }, { requireToken: true });
     if (response === undefined || response.ok) return;

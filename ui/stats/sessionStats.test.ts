@@ -64,7 +64,7 @@ const sender = (hubBaseUrl = server.hubUrl) => createSessionStatsSender({ hubBas
 /** A record on a clock the test moves. */
 function clockedStats(overrides: Partial<SessionStatsDeps> = {}) {
   let nowMs = Date.parse('2026-12-22T10:00:00.250Z');
-  const stats = createSessionStats({ send: sender(), now: () => nowMs, locale: 'en-US', ...overrides });
+  const stats = createSessionStats({ sendSessionStats: sender(), now: () => nowMs, locale: 'en-US', ...overrides });
   return { stats, advance: (ms: number) => (nowMs += ms) };
 }
 
@@ -143,9 +143,9 @@ describe('session statistics record', () => {
   });
 
   it('names itself with a random UUID, or with the time and random hex digits without a generator', async () => {
-    const first = createSessionStats({ send: sender() }).clientRequestId;
+    const first = createSessionStats({ sendSessionStats: sender() }).clientRequestId;
     expect(first).toMatch(UUID_V4);
-    expect(createSessionStats({ send: sender() }).clientRequestId).not.toBe(first);
+    expect(createSessionStats({ sendSessionStats: sender() }).clientRequestId).not.toBe(first);
 
     vi.stubGlobal('crypto', {});
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
@@ -210,7 +210,7 @@ describe('sending statistics', () => {
   });
 
   it('reports nothing, and asks the core for nothing, when there is no hub address', async () => {
-    const stats = createSessionStats({ send: sender('') });
+    const stats = createSessionStats({ sendSessionStats: sender('') });
     await stats.start('Answer generation', 'Desktop command');
     await stats.finish('Completed', 'answer');
     expect(fake.calls).toEqual([]);
@@ -255,7 +255,7 @@ describe('statistics failure texts', () => {
   ])('fails a start with $message for $name', async ({ replies: scriptedReplies, message }) => {
     replies.push(...scriptedReplies);
     const hubBaseUrl = `http://127.0.0.1:${(scripted.address() as AddressInfo).port}`;
-    const stats = createSessionStats({ send: createSessionStatsSender({ hubBaseUrl, bridge: fake.bridge }) });
+    const stats = createSessionStats({ sendSessionStats: createSessionStatsSender({ hubBaseUrl, bridge: fake.bridge }) });
     await expect(stats.start('Live interview session', 'Continuous voice capture')).rejects.toThrow(message);
     expect(replies).toEqual([]);
   });

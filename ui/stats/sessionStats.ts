@@ -28,7 +28,7 @@ export interface SessionStats {
 }
 
 export interface SessionStatsDeps {
-  send: SendSessionStats;
+  sendSessionStats: SendSessionStats;
   /** Milliseconds since the epoch. */
   now?: () => number;
   /** The locale the token count is written for; the user's own when absent. */
@@ -43,7 +43,7 @@ function newClientRequestId(now: () => number): string {
   return `${now()}-${Math.random().toString(16).slice(2)}`;
 }
 
-export function createSessionStats({ send, now = Date.now, locale }: SessionStatsDeps): SessionStats {
+export function createSessionStats({ sendSessionStats, now = Date.now, locale }: SessionStatsDeps): SessionStats {
   const clientRequestId = newClientRequestId(now);
   const startedAtMs = now();
   const startedAt = new Date(startedAtMs);
@@ -52,7 +52,7 @@ export function createSessionStats({ send, now = Date.now, locale }: SessionStat
     clientRequestId,
     startedAt,
     start: (topic, focus) =>
-      send('POST', {
+      sendSessionStats('POST', {
         model: STATS_MODEL,
         clientRequestId,
         status: 'Running',
@@ -64,7 +64,7 @@ export function createSessionStats({ send, now = Date.now, locale }: SessionStat
       const finishedAtMs = now();
       const elapsedMs = finishedAtMs - startedAtMs;
       try {
-        await send('PATCH', {
+        await sendSessionStats('PATCH', {
           model: STATS_MODEL,
           clientRequestId,
           status,
