@@ -1,6 +1,7 @@
 // Draws the window and tray icons from SVG and writes them as PNG files:
 // `npx tsx scripts/generateIcons.ts`. The mark is a lens over a dark pane: an overlay
 // that sees the screen. The tray icon keeps only the lens, so it reads at 16–32 pixels.
+// The installers take the app icon at 1024 pixels (macOS wants at least 512).
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,12 +35,14 @@ const TRAY_ICON_SVG = `
   <circle cx="16" cy="16" r="3.5" fill="#2dd4bf"/>
 </svg>`;
 
-async function writeIcon(svg: string, fileName: string): Promise<void> {
+/** `scale` renders the drawing larger than its own size (the SVG's 72 dpi times it). */
+async function writeIcon(svg: string, fileName: string, scale = 1): Promise<void> {
   const target = join(ICON_FOLDER, fileName);
-  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(target);
+  await sharp(Buffer.from(svg), { density: 72 * scale }).png({ compressionLevel: 9 }).toFile(target);
   console.log(`wrote ${target}`);
 }
 
 mkdirSync(ICON_FOLDER, { recursive: true });
 await writeIcon(APP_ICON_SVG, 'icon-256x256.png');
+await writeIcon(APP_ICON_SVG, 'icon-1024x1024.png', 4);
 await writeIcon(TRAY_ICON_SVG, 'tray.png');
