@@ -77,6 +77,9 @@ describe('the electron-builder configuration', () => {
   });
 
   it('ships as libraries exactly what the main bundle loads from outside itself', () => {
-    expect(Object.keys(manifest.dependencies).sort()).toEqual(MAIN_EXTERNALS.filter((name) => name !== 'electron').sort());
+    expect(
+      Object.keys(manifest.dependencies).sort(),
+      'package.json "dependencies" ship inside the installer: the UI, the local backend and the tools take theirs from "devDependencies"',
+    ).toEqual(MAIN_EXTERNALS.filter((name) => name !== 'electron').sort());
   });
 });
