@@ -1,17 +1,32 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { SignInGate } from '../account/SignInGate';
 import { getBridge } from '../bridge';
-import { startClickThrough } from './clickThrough';
+import { startClickThrough, type ClickThrough } from './clickThrough';
 import { createUiQueryClient } from './queryClient';
+import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { ToastProvider, useToast } from './toast';
 import { useRootValues } from './useRootValues';
 
 function RootContent() {
   const { showToast } = useToast();
   const rootValues = useRootValues();
-  useEffect(() => startClickThrough({ bridge: getBridge(), showToast, view: window }), [showToast]);
-  return <SignInGate {...rootValues} />;
+  const clickThrough = useRef<ClickThrough | null>(null);
+  useEffect(() => {
+    const started = startClickThrough({ bridge: getBridge(), showToast, view: window });
+    clickThrough.current = started;
+    return () => {
+      clickThrough.current = null;
+      started();
+    };
+  }, [showToast]);
+  // The failure screen must be usable at once, wherever the pointer was.
+  const takeClicks = useCallback(() => clickThrough.current?.takeClicks(), []);
+  return (
+    <RenderErrorBoundary onFailure={takeClicks}>
+      <SignInGate {...rootValues} />
+    </RenderErrorBoundary>
+  );
 }
 
 export function App() {

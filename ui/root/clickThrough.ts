@@ -18,7 +18,13 @@ export const INTERACT_MODE_TOASTS = {
   off: { title: 'Interact Mode OFF', description: 'Clicks will pass through the window.' },
 } as const;
 
-export function startClickThrough({ bridge, showToast, view, elementAt }: ClickThroughDeps): Unsubscribe {
+/** Stops the click-through logic when called. */
+export interface ClickThrough extends Unsubscribe {
+  /** Lets the window take clicks now; the next pointer movement decides again. */
+  takeClicks(): void;
+}
+
+export function startClickThrough({ bridge, showToast, view, elementAt }: ClickThroughDeps): ClickThrough {
   const document = view.document;
   const hitTest = elementAt ?? ((x: number, y: number) => document.elementFromPoint(x, y));
   let interactMode = true;
@@ -54,9 +60,10 @@ export function startClickThrough({ bridge, showToast, view, elementAt }: ClickT
     showToast(toast.title, toast.description, 'neutral');
   });
 
-  return () => {
+  const stop = () => {
     view.removeEventListener('pointermove', onPointerMove, { capture: true });
     document.documentElement.removeEventListener('pointerleave', onPointerLeave);
     stopToggles();
   };
+  return Object.assign(stop, { takeClicks: () => send(false) });
 }
