@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createBridgeServer, REFUSED_SENDER_MESSAGE } from '../core/bridgeServer';
 import type { BridgeRequestHandler, BridgeRequestSender } from '../core/platform';
 import { createBridgeClient, type PageTransport } from './client';
-import { AUTH_CALLBACK_EVENT, eventChannel } from './contract';
+import { AUTH_CALLBACK_EVENT, eventChannel, operationChannel } from './contract';
 
 function createLoopback(sender: BridgeRequestSender = { pageId: 1, isMainFrame: true, url: 'http://127.0.0.1:54321/' }) {
   const handlers = new Map<string, BridgeRequestHandler>();
@@ -61,7 +61,7 @@ describe('bridge operations', () => {
     const server = createBridgeServer(host, () => true);
     const handler = vi.fn();
     server.handle(name, handler);
-    const request = transport.invoke(`ostrel:op:${name}`, arg);
+    const request = transport.invoke(operationChannel(name), arg);
     await expect(request).rejects.toThrow(message);
     await expect(request).rejects.toThrow(`Invalid argument for ${name}:`);
     expect(handler).not.toHaveBeenCalled();

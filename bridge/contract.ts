@@ -205,6 +205,15 @@ export const PROBE_NAMES = {
 
 export type ProbeName = (typeof PROBE_NAMES)[keyof typeof PROBE_NAMES];
 
+interface ProbeValueTypes {
+  isInitialized: boolean;
+  credits: number;
+  language: string;
+}
+
+/** Each published value under its page-scope name, with its type. */
+export type ProbeValues = { -readonly [K in keyof typeof PROBE_NAMES as (typeof PROBE_NAMES)[K]]: ProbeValueTypes[K] };
+
 /** Transport names: one request channel per operation, one message channel per event. */
 export const operationChannel = (name: OperationName): string => `ostrel:op:${name}`;
 export const eventChannel = (name: EventName | AuthCallbackEvent): string => `ostrel:event:${name}`;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PROCESSING_EVENTS } from '../bridge/contract';
+import { PROBE_NAMES, PROCESSING_EVENTS } from '../bridge/contract';
 import type { View } from '../bridge/types';
 import { createFakePlatform, type FakeOverlayWindow, type FakePlatform } from '../test/fakes/fakePlatform';
 import { createMemoryStore } from '../test/fakes/memoryStore';
@@ -50,9 +50,9 @@ let harness: Harness;
 function createHarness(options: { store?: Partial<StoreValues>; backendUrl?: string; withWindow?: boolean } = {}): Harness {
   const platform = createFakePlatform();
   const win = platform.windows.createOverlayWindow({ x: 0, y: 0, height: 600 } as never);
-  win.page.probeValues.set('__IS_INITIALIZED__', true);
-  win.page.probeValues.set('__CREDITS__', 5);
-  win.page.probeValues.set('__LANGUAGE__', ' Python ');
+  win.page.probeValues.set(PROBE_NAMES.isInitialized, true);
+  win.page.probeValues.set(PROBE_NAMES.credits, 5);
+  win.page.probeValues.set(PROBE_NAMES.language, ' Python ');
   const screenshots = new ScreenshotHelper({ userDataDir, captureScreen: async () => png, delay: async () => undefined });
   let view: View = 'queue';
   const setView = (next: View) => {
@@ -212,9 +212,9 @@ describe('main run', () => {
 
 describe('checks before a run', () => {
   it.each<[string, (h: Harness) => void, number, string[]]>([
-    ['a zero balance comes before the empty-queue check', (h) => h.win.page.probeValues.set('__CREDITS__', 0), 0, ['onOutOfCredits']],
-    ['a balance that is not a number', (h) => h.win.page.probeValues.set('__CREDITS__', '5'), 1, ['onOutOfCredits']],
-    ['a UI that never initialises', (h) => h.win.page.probeValues.set('__IS_INITIALIZED__', false), 1, ['onOutOfCredits']],
+    ['a zero balance comes before the empty-queue check', (h) => h.win.page.probeValues.set(PROBE_NAMES.credits, 0), 0, ['onOutOfCredits']],
+    ['a balance that is not a number', (h) => h.win.page.probeValues.set(PROBE_NAMES.credits, '5'), 1, ['onOutOfCredits']],
+    ['a UI that never initialises', (h) => h.win.page.probeValues.set(PROBE_NAMES.isInitialized, false), 1, ['onOutOfCredits']],
     ['a probe that fails', (h) => void (h.win.page.evaluateError = new Error('page gone')), 1, ['onOutOfCredits']],
     ['an empty main queue', () => undefined, 0, ['onProcessingNoScreenshots']],
   ])('%s', async (_name, arrange, captures, expected) => {
@@ -363,8 +363,8 @@ describe('getLanguage', () => {
     ['no window uses the preference', 'Go', ' kotlin ', false, 'kotlin'],
   ])('%s', async (_name, uiValue, stored, withWindow, expected) => {
     harness = createHarness({ store: stored === undefined ? {} : { preferredLanguage: stored }, withWindow });
-    if (uiValue === undefined) harness.win.page.probeValues.delete('__LANGUAGE__');
-    else harness.win.page.probeValues.set('__LANGUAGE__', uiValue);
+    if (uiValue === undefined) harness.win.page.probeValues.delete(PROBE_NAMES.language);
+    else harness.win.page.probeValues.set(PROBE_NAMES.language, uiValue);
     expect(await harness.processing.getLanguage()).toBe(expected);
   });
 });

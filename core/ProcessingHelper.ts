@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { ProcessingEvents } from '../bridge/contract';
 import type { DebugPayload, SolutionPayload, View } from '../bridge/types';
+import { API_PATHS } from '../src/lib/servicePaths';
 import { SCREENSHOT_HELPER_MISSING_MESSAGE, type IProcessingHelper, type IScreenshotHelper } from './appState';
 import type { AuthServiceDeps } from './auth/authServiceDeps';
 import { refreshAccessToken } from './auth/desktopSession';
@@ -22,7 +23,6 @@ import { describeFailure, requestFailureMessage } from './requestFailures';
 import { readCredits, readLanguage } from './uiProbeReads';
 import { waitForUiInitialized } from './uiProbe';
 
-export const GENERATE_STREAM_PATH = '/generation/generate-stream';
 export const SESSION_EXPIRED_MESSAGE = 'Your Ostrel session expired while generating an answer. Please sign in again.';
 /** Reserved run error: the sign-in has ended and the UI has already been told. */
 export const UNAUTHORIZED_ERROR = 'Unauthorized';
@@ -217,7 +217,7 @@ export class ProcessingHelper implements IProcessingHelper {
     try {
       const domain = await this.getLanguage();
       const response = await this.fetchWithAuthRefresh(
-        `${getApiBaseUrl(this.services.isPackaged, this.services.env)}${GENERATE_STREAM_PATH}`,
+        `${getApiBaseUrl(this.services.isPackaged, this.services.env)}${API_PATHS.generateStream}`,
         {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },

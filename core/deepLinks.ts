@@ -2,12 +2,10 @@
 // process as open-URL notifications; Windows and Linux start a second process, which
 // hands its arguments to this one and quits. When the app was not running, the link is an
 // argument of this, the first, process.
+import { DEEP_LINK_PREFIX } from '../src/lib/servicePaths';
 import { log, redactSecrets } from './logger';
 import type { OverlayWindow, ProcessServices } from './platform';
 import { waitForUiInitialized } from './uiProbe';
-
-export const APP_SCHEME = 'ostrel';
-export const DEEP_LINK_PREFIX = `${APP_SCHEME}://`;
 
 export interface DeepLinkDeps {
   handleAuthCallback(url: string, win: OverlayWindow | null): Promise<void>;

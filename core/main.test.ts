@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PROBE_NAMES, eventChannel } from '../bridge/contract';
+import { AUTH_CALLBACK_EVENT, PROBE_NAMES, eventChannel } from '../bridge/contract';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../test/fakes/fakePlatform';
 import { createMemoryStore } from '../test/fakes/memoryStore';
 import { REFUSED_SENDER_MESSAGE } from './bridgeServer';
@@ -215,7 +215,7 @@ describe('lifecycle', () => {
 });
 
 describe('deep-link dispatch', () => {
-  const authEvents = (platform: FakePlatform) => platform.windows.last.page.eventsSent('auth-callback');
+  const authEvents = (platform: FakePlatform) => platform.windows.last.page.eventsSent(AUTH_CALLBACK_EVENT);
 
   it.each([
     { url: 'ostrel://auth/callback?token=tok-1', delivered: [{ token: 'tok-1', code: 'tok-1' }] },
@@ -278,6 +278,6 @@ describe('deep-link dispatch', () => {
     win.hide();
     platform.process.emit('second-instance', ['/opt/ostrel/ostrel', 'OSTREL://cb?code=x']);
     await vi.waitFor(() => expect(win.visible).toBe(true));
-    expect(win.page.sent.filter((event) => event.channel === eventChannel('auth-callback'))).toEqual([]);
+    expect(win.page.sent.filter((event) => event.channel === eventChannel(AUTH_CALLBACK_EVENT))).toEqual([]);
   });
 });

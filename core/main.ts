@@ -2,12 +2,13 @@
 // loaded, the start-up sequence once the platform is ready, the dependency bundles every
 // component receives, and the process lifecycle.
 import { join, resolve } from 'node:path';
+import { APP_SCHEME } from '../src/lib/servicePaths';
 import { createAppState, createAppStateAccessors, type AppState, type AppStateAccessors } from './appState';
 import { APP_ICON_RELATIVE_PATH, resolveAssetPath } from './assetPaths';
 import { initAutoUpdater } from './autoUpdater';
 import { handleAuthCallback } from './auth/handleAuthCallback';
 import { createBridgeServer, isOverlayPageSender } from './bridgeServer';
-import { APP_SCHEME, handleLaunchDeepLink, installDeepLinkDispatch, type DeepLinkDeps } from './deepLinks';
+import { handleLaunchDeepLink, installDeepLinkDispatch, type DeepLinkDeps } from './deepLinks';
 import { loadEnvVariables } from './environment';
 import { initializeIpcHandlers, type IIpcHandlerDeps } from './ipcHandlers';
 import type { KeyValueStore } from './keyValueStore';

@@ -1,10 +1,9 @@
 // The core's service addresses, resolved from the environment at every call (nothing is
 // cached, so a value set before the first request is honoured).
 import { resolveRuntimeBaseUrl, selectHubConfiguredValue } from '../src/lib/runtimeBaseUrl';
+import { API_PREFIX } from '../src/lib/servicePaths';
 
 type Environment = Readonly<Record<string, string | undefined>>;
-
-export const API_PREFIX = '/api/v1';
 
 export function getBackendBaseUrl(isPackaged: boolean, env: Environment = process.env): string {
   return resolveRuntimeBaseUrl('backend', { configuredValue: env.BACKEND_URL, isPackaged });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PROBE_NAMES } from '../bridge/contract';
 import { UI_INIT_TIMEOUT_MESSAGE, probeExpression, waitForUiInitialized } from './uiProbe';
 
 describe('waiting for the UI to initialise', () => {
@@ -12,7 +13,7 @@ describe('waiting for the UI to initialise', () => {
     await vi.advanceTimersByTimeAsync(100);
     await outcome;
     expect(evaluate).toHaveBeenCalledTimes(50);
-    expect(evaluate).toHaveBeenCalledWith(probeExpression('__IS_INITIALIZED__'));
+    expect(evaluate).toHaveBeenCalledWith(probeExpression(PROBE_NAMES.isInitialized));
     vi.useRealTimers();
   });
 

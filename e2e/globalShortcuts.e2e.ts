@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { PROBE_NAMES } from '../bridge/contract';
 import { installFixtureScrot } from './support/fixtureCapture';
+import { readProbe } from './support/probe';
 import { startServedUi, type ServedUi } from './support/servedUi';
 import { startSignedInApp } from './support/signedInApp';
 import { startStaticServer, type StaticServer } from './support/staticServer';
@@ -55,7 +57,7 @@ async function startOnShortcutPage(): Promise<{ app: TestApp; page: Page }> {
     env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined },
   });
   const page = await app.mainPage();
-  await expect.poll(() => page.evaluate('window.__IS_INITIALIZED__ === true')).toBe(true);
+  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
   await page.locator('body').click();
   return { app, page };
 }

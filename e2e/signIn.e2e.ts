@@ -6,7 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test as base, type Page } from '@playwright/test';
+import { PROBE_NAMES } from '../bridge/contract';
 import { startDevServer, type DevServer } from '../devserver/index';
+import { HUB_PATHS, SIGN_IN_LINK_PREFIX } from '../src/lib/servicePaths';
+import { readProbe } from './support/probe';
 import { startStaticServer, type StaticServer } from './support/staticServer';
 import { startTestApp, type TestApp } from './support/testApp';
 import { buildUiFor } from './support/uiBuild';
@@ -103,7 +106,7 @@ async function expectLoginScreen(page: Page): Promise<void> {
 /** Signed in: the login and waiting screens are gone and the core reads the account's balance. */
 async function expectSignedIn(page: Page, credits: number): Promise<void> {
   // The page may be reloading: a read that meets the navigation just tries again.
-  await expect.poll(() => page.evaluate(() => window.__CREDITS__).catch(() => undefined)).toBe(credits);
+  await expect.poll(() => readProbe(page, PROBE_NAMES.credits).catch(() => undefined)).toBe(credits);
   await expect(page.getByRole('heading', { name: LOGIN_HEADING })).toHaveCount(0);
   await expect(page.getByText(/^(Loading|Initializing)/)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
@@ -119,14 +122,14 @@ test('a fresh start shows the login screen, whose button opens the hub sign-in p
   const started = await app.start();
   const page = await started.mainPage();
   await expectLoginScreen(page);
-  expect(await page.evaluate(() => [window.__IS_INITIALIZED__, window.__CREDITS__, window.__LANGUAGE__])).toEqual([
+  expect(await Promise.all([PROBE_NAMES.isInitialized, PROBE_NAMES.credits, PROBE_NAMES.language].map((name) => readProbe(page, name)))).toEqual([
     true,
     0,
     'python',
   ]);
 
   await page.getByRole('button', { name: 'Login via Browser' }).click();
-  await expect.poll(() => app.openedUrls()).toEqual([`${services.devserver.hubUrl}/en/desktop-login`]);
+  await expect.poll(() => app.openedUrls()).toEqual([`${services.devserver.hubUrl}${HUB_PATHS.desktopLogin}`]);
 });
 
 test('without a browser the login screen offers the address by hand and the pasted link signs in', async ({ app, services }) => {
@@ -137,14 +140,14 @@ test('without a browser the login screen offers the address by hand and the past
 
   await page.getByRole('button', { name: 'Login via Browser' }).click();
   const notice = page.getByRole('status').filter({ hasText: 'No browser opened' });
-  await expect(notice).toContainText(`${services.devserver.hubUrl}/en/desktop-login`);
+  await expect(notice).toContainText(`${services.devserver.hubUrl}${HUB_PATHS.desktopLogin}`);
   const field = page.getByPlaceholder('Paste ostrel:// link or token here');
   await expect(field).toBeFocused();
   await expect(notice).toBeInViewport({ ratio: 1 });
   await expect(field).toBeInViewport({ ratio: 1 });
   expect(await app.openedUrls()).toEqual([]);
 
-  await field.fill(`ostrel://auth?token=${await services.devserver.mintSignInToken(email)}`);
+  await field.fill(`${SIGN_IN_LINK_PREFIX}${await services.devserver.mintSignInToken(email)}`);
   await page.getByRole('button', { name: 'Submit' }).click();
   await expectSignedIn(page, services.devserver.accounts.getCredits(email));
 });
@@ -160,7 +163,7 @@ test('a deep link from a second launch restores the window and signs in', async 
   expect(window.isVisible()).toBe(false);
 
   const token = await services.devserver.mintSignInToken(email);
-  const second = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), ['platform/chromium/main.ts', `ostrel://auth?token=${token}`], {
+  const second = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), ['platform/chromium/main.ts', `${SIGN_IN_LINK_PREFIX}${token}`], {
     cwd: REPO_ROOT,
     env: started.env,
     stdio: 'ignore',
@@ -181,7 +184,7 @@ test('pasting an ostrel:// link signs in after the page reloads', async ({ app, 
   const page = await started.mainPage();
   await expectLoginScreen(page);
 
-  await pasteSignIn(page, `  ostrel://auth?token=${await services.devserver.mintSignInToken(email)}  `);
+  await pasteSignIn(page, `  ${SIGN_IN_LINK_PREFIX}${await services.devserver.mintSignInToken(email)}  `);
   await expectSignedIn(page, 4);
 });
 

@@ -1,11 +1,10 @@
 // The UI's only way to the core: the bridge client the host puts on `window.ostrel`
 // before the UI's scripts run.
 import type { OstrelBridge } from '../bridge/client';
-
-type ProbeValues = { __IS_INITIALIZED__?: boolean; __CREDITS__?: number; __LANGUAGE__?: string };
+import type { ProbeValues } from '../bridge/contract';
 
 declare global {
-  interface Window extends ProbeValues {
+  interface Window extends Partial<ProbeValues> {
     ostrel: OstrelBridge;
   }
 }

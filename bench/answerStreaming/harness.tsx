@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { createBridgeClient, type PageTransport } from '../../bridge/client';
-import { eventChannel, type EventName } from '../../bridge/contract';
+import { eventChannel, operationChannel, type EventName } from '../../bridge/contract';
 import { createUiQueryClient } from '../../ui/root/queryClient';
 import { writeSlot } from '../../ui/root/stateSlots';
 import { ToastProvider } from '../../ui/root/toast';
@@ -13,9 +13,9 @@ import { idleSessionInputs } from '../../test/fakes/idleSessionInputs';
 
 const listeners = new Map<string, Set<(payload: unknown) => void>>();
 const REPLIES: Record<string, unknown> = {
-  'ostrel:op:getScreenshots': [],
-  'ostrel:op:getPlatform': 'linux',
-  'ostrel:op:dismissSolution': { success: true },
+  [operationChannel('getScreenshots')]: [],
+  [operationChannel('getPlatform')]: 'linux',
+  [operationChannel('dismissSolution')]: { success: true },
 };
 const transport: PageTransport = {
   invoke: async (channel) => REPLIES[channel],

@@ -1,11 +1,9 @@
 // Trading the hub's sign-in token for an access token and a desktop session token, and
 // renewing the access token with the desktop session token. No token is ever logged.
 import type { FailureResult, SuccessResult } from '../../bridge/types';
+import { API_PATHS } from '../../src/lib/servicePaths';
 import { log } from '../logger';
 import { discardBody, type AuthServiceDeps } from './authServiceDeps';
-
-export const EXCHANGE_PATH = '/auth/desktop/exchange';
-export const REFRESH_PATH = '/auth/desktop/refresh';
 
 const nonEmptyText = (record: unknown, field: string): string | undefined => {
   if (typeof record !== 'object' || record === null) return undefined;
@@ -19,7 +17,7 @@ export async function exchangeDesktopSession(deps: AuthServiceDeps): Promise<Suc
   const signInToken = deps.store.get('authToken');
   if (!signInToken) return failure('Missing auth token');
   try {
-    const response = await deps.fetch(`${deps.getApiBaseUrl()}${EXCHANGE_PATH}`, {
+    const response = await deps.fetch(`${deps.getApiBaseUrl()}${API_PATHS.desktopExchange}`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${signInToken}` },
     });
@@ -46,7 +44,7 @@ type RefreshOutcome = { kind: 'renewed' } | { kind: 'no-session' } | { kind: 're
 async function requestRefresh(deps: AuthServiceDeps): Promise<RefreshOutcome> {
   const desktopSessionToken = deps.store.get('desktopSessionToken');
   if (!desktopSessionToken) return { kind: 'no-session' };
-  const response = await deps.fetch(`${deps.getApiBaseUrl()}${REFRESH_PATH}`, {
+  const response = await deps.fetch(`${deps.getApiBaseUrl()}${API_PATHS.desktopRefresh}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ desktopSessionToken }),

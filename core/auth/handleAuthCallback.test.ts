@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AUTH_CALLBACK_EVENT } from '../../bridge/contract';
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
 import { createAppState } from '../appState';
 import { log } from '../logger';
@@ -41,7 +42,7 @@ describe('handleAuthCallback', () => {
   ])('$url sends $value as both token and code', async ({ url, value }) => {
     const { win, deps } = await withWindow();
     await handleAuthCallback(url, win, deps);
-    expect(win.page.eventsSent('auth-callback')).toEqual([{ token: value, code: value }]);
+    expect(win.page.eventsSent(AUTH_CALLBACK_EVENT)).toEqual([{ token: value, code: value }]);
   });
 
   it('shows a hidden window before the event is sent', async () => {
@@ -57,7 +58,7 @@ describe('handleAuthCallback', () => {
     await handleAuthCallback('ostrel://auth?token=tok', win, deps);
     const next = platform.windows.last;
     expect(next).not.toBe(win);
-    expect(next.page.eventsSent('auth-callback')).toEqual([{ token: 'tok', code: 'tok' }]);
+    expect(next.page.eventsSent(AUTH_CALLBACK_EVENT)).toEqual([{ token: 'tok', code: 'tok' }]);
   });
 
   it('with neither value touches no window', async () => {

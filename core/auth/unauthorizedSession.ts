@@ -1,12 +1,12 @@
 // Ending a sign-in that could not be renewed: both tokens go, the UI is told, and the
 // hub's sign-in page opens in the browser — at most once per 5 seconds, so a burst of
 // refused requests does not open a burst of tabs.
+import { HUB_PATHS } from '../../src/lib/servicePaths';
 import type { KeyValueStore } from '../keyValueStore';
 import { sendEvent } from '../events';
 import { log } from '../logger';
 import type { OverlayWindow } from '../platform';
 
-export const SIGN_IN_PAGE_PATH = '/en/desktop-login';
 export const BROWSER_REOPEN_INTERVAL_MS = 5000;
 
 export interface UnauthorizedSessionDeps {
@@ -32,7 +32,7 @@ export class UnauthorizedSession {
     const now = (this.deps.now ?? Date.now)();
     if (now - this.lastUnauthorizedAt < BROWSER_REOPEN_INTERVAL_MS) return;
     this.lastUnauthorizedAt = now;
-    this.deps.openExternal(`${this.deps.getHubBaseUrl()}${SIGN_IN_PAGE_PATH}`).catch((error: unknown) => {
+    this.deps.openExternal(`${this.deps.getHubBaseUrl()}${HUB_PATHS.desktopLogin}`).catch((error: unknown) => {
       log.error('Failed to open the sign-in page:', error);
     });
   }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it, vi, type MockInstance } from 'vitest';
-import type { OperationName } from '../../bridge/contract';
+import { PROBE_NAMES, type OperationName } from '../../bridge/contract';
 import type { AnswerEngine, AnswerRequest } from '../../devserver/index';
 import { startTestServer, type TestServer } from '../../devserver/testing/testServer';
 import { createFakePlatform, type FakeOverlayWindow, type FakePlatform } from '../../test/fakes/fakePlatform';
@@ -84,9 +84,9 @@ beforeAll(async () => {
   });
   await core.ready;
   win = platform.windows.last;
-  win.page.probeValues.set('__IS_INITIALIZED__', true);
-  win.page.probeValues.set('__CREDITS__', 10);
-  win.page.probeValues.set('__LANGUAGE__', 'Python');
+  win.page.probeValues.set(PROBE_NAMES.isInitialized, true);
+  win.page.probeValues.set(PROBE_NAMES.credits, 10);
+  win.page.probeValues.set(PROBE_NAMES.language, 'Python');
 });
 
 afterAll(async () => {

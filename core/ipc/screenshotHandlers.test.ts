@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OperationName } from '../../bridge/contract';
+import { PROBE_NAMES, type OperationName } from '../../bridge/contract';
 import { createFakePlatform, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { eventStreamHead, json, startScriptedBackend, type ScriptedBackend } from '../../test/fakes/scriptedBackend';
@@ -47,8 +47,8 @@ async function started() {
   const core = await startCore(platform, { store, env, cwd: '/nonexistent', processEvents: new EventEmitter() });
   await core.ready;
   const win = platform.windows.last;
-  win.page.probeValues.set('__IS_INITIALIZED__', true);
-  win.page.probeValues.set('__CREDITS__', 3);
+  win.page.probeValues.set(PROBE_NAMES.isInitialized, true);
+  win.page.probeValues.set(PROBE_NAMES.credits, 3);
   const invoke = (name: OperationName, arg?: unknown) => platform.bridge.invokeOperation(name, arg);
   return { platform, core, store, win, invoke };
 }

@@ -1,12 +1,11 @@
 // Desktop sign-in: the app trades the hub's one-use sign-in token for an access token and a
 // desktop session token, and later trades the desktop session token for fresh access tokens.
 import type { FastifyInstance } from 'fastify';
+import { API_PATHS, API_PREFIX } from '../../src/lib/servicePaths';
 import { bearerTokenOf } from '../http/bearerAuth';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
 
-export const EXCHANGE_PATH = '/api/v1/auth/desktop/exchange';
-export const REFRESH_PATH = '/api/v1/auth/desktop/refresh';
 
 const refreshBodySchema = {
   type: 'object',
@@ -18,7 +17,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext,
   const issueAccessToken = (account: Account) =>
     context.tokens.issue('access', account.id, account.accessGeneration);
 
-  app.post(EXCHANGE_PATH, async (request, reply) => {
+  app.post(`${API_PREFIX}${API_PATHS.desktopExchange}`, async (request, reply) => {
     const signInToken = bearerTokenOf(request);
     if (!signInToken) {
       return reply.code(401).send({ error: 'Missing sign-in token' });
@@ -40,7 +39,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext,
   });
 
   app.post<{ Body: { desktopSessionToken: string } }>(
-    REFRESH_PATH,
+    `${API_PREFIX}${API_PATHS.desktopRefresh}`,
     { schema: { body: refreshBodySchema } },
     async (request, reply) => {
       const claims = await context.tokens.verify('desktopSession', request.body.desktopSessionToken);

@@ -3,13 +3,13 @@
 // held for the run and given back unless the answer completes.
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { API_PATHS, API_PREFIX } from '../../src/lib/servicePaths';
 import { assembleAnswer } from '../engine/assembleAnswer';
 import { AnswerEngineError, type AnswerRequest } from '../engine/answerEngine';
 import { accountOf, requireAccount } from '../http/bearerAuth';
 import { openEventStream, type EventStream } from '../http/eventStream';
 import type { ServerContext } from '../serverContext';
 
-export const GENERATE_STREAM_PATH = '/api/v1/generation/generate-stream';
 export const OUT_OF_CREDITS_MESSAGE = 'API Key out of credits';
 export const MAX_IMAGES = 10;
 const DEFAULT_DOMAIN = 'General interview';
@@ -71,7 +71,7 @@ async function relayAnswer(
 
 export function registerGenerationRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post<{ Body: GenerationBody }>(
-    GENERATE_STREAM_PATH,
+    `${API_PREFIX}${API_PATHS.generateStream}`,
     { onRequest: requireAccount(context), schema: { body: bodySchema }, bodyLimit: GENERATION_BODY_LIMIT_BYTES },
     async (request, reply) => {
       const account = accountOf(request);

@@ -2,12 +2,11 @@
 // language update. A user id is "me" or the caller's own id; any other id is not found, so
 // one account can neither read nor change another.
 import type { FastifyInstance } from 'fastify';
+import { API_PATHS, API_PREFIX } from '../../src/lib/servicePaths';
 import { accountOf, requireAccount } from '../http/bearerAuth';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
 
-export const PROFILE_PATH = '/api/v1/users/:id/profile';
-export const LANGUAGE_PATH = '/api/v1/users/:id/language';
 
 const languageBodySchema = {
   type: 'object',
@@ -28,14 +27,14 @@ function profileOf(account: Account) {
 const isSelf = (id: string, account: Account) => id === 'me' || id === account.id;
 
 export function registerUserRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.get<{ Params: { id: string } }>(PROFILE_PATH, { onRequest: requireAccount(context) }, async (request, reply) => {
+  app.get<{ Params: { id: string } }>(`${API_PREFIX}${API_PATHS.userProfile}`, { onRequest: requireAccount(context) }, async (request, reply) => {
     const account = accountOf(request);
     if (!isSelf(request.params.id, account)) return reply.code(404).send({ error: 'User not found' });
     return reply.send(profileOf(account));
   });
 
   app.patch<{ Params: { id: string }; Body: { preferred_language: string } }>(
-    LANGUAGE_PATH,
+    `${API_PREFIX}${API_PATHS.userLanguage}`,
     { onRequest: requireAccount(context), schema: { body: languageBodySchema } },
     async (request, reply) => {
       const account = accountOf(request);

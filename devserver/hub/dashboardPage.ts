@@ -1,13 +1,13 @@
 // The usage page: the signed-in browser's account, its balance and its session records.
 import type { FastifyInstance } from 'fastify';
+import { HUB_PATHS } from '../../src/lib/servicePaths';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
 import type { SessionRecord } from '../storage/sessionStore';
 import { html, hubPage, type SafeHtml } from './html';
 import { hubAccountOf } from './hubSessionCookie';
-import { DESKTOP_LOGIN_PAGE_PATH } from './loginRoutes';
+import { HUB_LOGOUT_API_PATH } from './loginRoutes';
 
-export const DASHBOARD_PAGE_PATH = '/en/dashboard';
 const OUTPUT_PREVIEW_LENGTH = 240;
 
 function preview(text: string | null): string {
@@ -46,7 +46,7 @@ function dashboardBody(account: Account, sessions: SessionRecord[]): SafeHtml {
 </table>`
     : html`<p class="muted">No sessions yet. Answers and voice sessions from the app appear here.</p>`;
   return html`<section class="card wide">
-<div class="heading-row"><h1>Your usage</h1><button type="button" class="secondary" id="sign-out">Sign out</button></div>
+<div class="heading-row"><h1>Your usage</h1><button type="button" class="secondary" id="sign-out" data-sign-out-path="${HUB_LOGOUT_API_PATH}" data-next-page="${HUB_PATHS.desktopLogin}">Sign out</button></div>
 <dl class="facts">
 <div><dt>Account</dt><dd>${account.email}</dd></div>
 <div><dt>Credits</dt><dd id="credits">${account.credits}</dd></div>
@@ -60,11 +60,11 @@ ${table}
 const signedOutBody = html`<section class="card">
 <h1>Your usage</h1>
 <p>Sign in to see your credits and sessions.</p>
-<p class="actions"><a class="button" href="${DESKTOP_LOGIN_PAGE_PATH}">Sign in</a></p>
+<p class="actions"><a class="button" href="${HUB_PATHS.desktopLogin}">Sign in</a></p>
 </section>`;
 
 export function registerDashboardPage(app: FastifyInstance, context: ServerContext): void {
-  app.get(DASHBOARD_PAGE_PATH, async (request, reply) => {
+  app.get(HUB_PATHS.dashboard, async (request, reply) => {
     const account = await hubAccountOf(context, request);
     const page = account
       ? hubPage('Dashboard', dashboardBody(account, context.sessions.listForAccount(account.id)), ['/assets/dashboard.js'])

@@ -1,5 +1,6 @@
 // HTML built with a tagged template that escapes every interpolated value, so nothing from
 // a request or the database reaches a page unescaped. Only `SafeHtml` passes through as is.
+import { HUB_PATHS } from '../../src/lib/servicePaths';
 
 export class SafeHtml {
   constructor(readonly text: string) {}
@@ -53,7 +54,7 @@ export function hubPage(title: string, body: SafeHtml, scripts: string[] = []): 
 ${scripts.map((src) => html`<script src="${src}" defer></script>`)}
 </head>
 <body>
-<header class="topbar"><a class="brand" href="/en/dashboard">Ostrel</a><span class="badge">Local dev hub</span></header>
+<header class="topbar"><a class="brand" href="${HUB_PATHS.dashboard}">Ostrel</a><span class="badge">Local dev hub</span></header>
 <main>${body}</main>
 </body>
 </html>

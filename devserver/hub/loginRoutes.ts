@@ -1,11 +1,11 @@
 // The hub's desktop sign-in page and the request behind its form.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HUB_PATHS } from '../../src/lib/servicePaths';
 import type { ServerContext } from '../serverContext';
 import { html, hubPage } from './html';
 import { clearHubSession, setHubSession } from './hubSessionCookie';
 import { mintSignIn } from './signIn';
 
-export const DESKTOP_LOGIN_PAGE_PATH = '/en/desktop-login';
 export const DESKTOP_LOGIN_API_PATH = '/api/ostrel/desktop-login';
 export const HUB_LOGOUT_API_PATH = '/api/ostrel/logout';
 
@@ -31,7 +31,7 @@ function signInPage(options: LoginRouteOptions): string {
 <p class="muted">This is the local development hub: there is no password. Enter any email address to sign in
 as that account; a new account starts with ${options.initialCredits} credits.</p>
 <noscript><p class="error">This page needs JavaScript to hand the sign-in to the app.</p></noscript>
-<form id="sign-in-form" novalidate>
+<form id="sign-in-form" data-sign-in-path="${DESKTOP_LOGIN_API_PATH}" novalidate>
 <label for="email">Email</label>
 <input id="email" name="email" type="email" autocomplete="email" required placeholder="you@example.com">
 <button type="submit" id="sign-in-button">Sign in and open Ostrel</button>
@@ -46,7 +46,7 @@ as that account; a new account starts with ${options.initialCredits} credits.</p
 <div class="copy-row"><input id="sign-in-token" readonly><button type="button" class="secondary" data-copy="sign-in-token">Copy token</button></div>
 <p id="copy-status" class="hint" role="status"></p>
 <p class="hint">The link works once and expires in ${options.signInTokenMinutes} minutes.</p>
-<p class="actions"><a id="open-app" class="button" href="#">Open Ostrel</a><a href="/en/dashboard">Go to your dashboard</a></p>
+<p class="actions"><a id="open-app" class="button" href="#">Open Ostrel</a><a href="${HUB_PATHS.dashboard}">Go to your dashboard</a></p>
 </div>
 </section>`,
     ['/assets/desktop-login.js'],
@@ -61,9 +61,9 @@ function isFromHubPage(request: FastifyRequest, hubOrigins: ReadonlySet<string>)
 }
 
 export function registerLoginRoutes(app: FastifyInstance, context: ServerContext, options: LoginRouteOptions): void {
-  app.get('/', async (_request, reply) => reply.redirect(DESKTOP_LOGIN_PAGE_PATH));
+  app.get('/', async (_request, reply) => reply.redirect(HUB_PATHS.desktopLogin));
 
-  app.get(DESKTOP_LOGIN_PAGE_PATH, async (_request, reply) =>
+  app.get(HUB_PATHS.desktopLogin, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(signInPage(options)),
   );
 

@@ -1,8 +1,7 @@
 // Minting the one-use sign-in token that the hub hands to the desktop app by deep link.
+import { SIGN_IN_LINK_PREFIX } from '../../src/lib/servicePaths';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
-
-export const APP_SIGN_IN_LINK_PREFIX = 'ostrel://auth?token=';
 
 export interface SignInGrant {
   account: Account;
@@ -13,5 +12,5 @@ export interface SignInGrant {
 export async function mintSignIn(context: ServerContext, email: string): Promise<SignInGrant> {
   const account = context.accounts.ensure(email);
   const token = await context.tokens.issue('signIn', account.id);
-  return { account, token, link: `${APP_SIGN_IN_LINK_PREFIX}${encodeURIComponent(token)}` };
+  return { account, token, link: `${SIGN_IN_LINK_PREFIX}${encodeURIComponent(token)}` };
 }

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { API_PATHS, API_PREFIX } from '../../src/lib/servicePaths';
 import { startDevServer, type DevServer, type DevServerOptions } from '../index';
 
 export interface TestServer extends DevServer {
@@ -46,7 +47,7 @@ export interface SignedIn {
 /** Signs in the way the app does: a hub sign-in token traded at the exchange endpoint. */
 export async function signIn(server: DevServer, email = 'user@example.com'): Promise<SignedIn> {
   const token = await server.mintSignInToken(email);
-  const response = await fetch(`${server.backendUrl}/api/v1/auth/desktop/exchange`, {
+  const response = await fetch(`${server.backendUrl}${API_PREFIX}${API_PATHS.desktopExchange}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}` },
   });

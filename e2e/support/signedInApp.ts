@@ -1,7 +1,9 @@
 // The app on the Chromium host, signed in to a served UI's devserver, with a fixture
 // capture command on PATH so screenshots run the real capture path.
 import { expect, type Page } from '@playwright/test';
+import { PROBE_NAMES } from '../../bridge/contract';
 import { installFixtureScrot } from './fixtureCapture';
+import { readProbe } from './probe';
 import type { ServedUi } from './servedUi';
 import { startTestApp, type TestApp } from './testApp';
 
@@ -28,7 +30,7 @@ export async function startSignedInApp(served: ServedUi, options: SignedInOption
   app.core.store.set('desktopSessionToken', tokens.desktopSessionToken);
   const page = await app.mainPage();
   await page.reload();
-  await expect.poll(() => page.evaluate(() => window.__CREDITS__).catch(() => undefined)).toBe(options.credits);
+  await expect.poll(() => readProbe(page, PROBE_NAMES.credits).catch(() => undefined)).toBe(options.credits);
   await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
   return { app, page };
 }

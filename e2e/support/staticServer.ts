@@ -2,6 +2,15 @@
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
+import { AUTH_CALLBACK_EVENT, PROBE_NAMES } from '../../bridge/contract';
+
+/** Served beside the files: the contract's names, for fixture pages that stand in for the UI. */
+export const CONTRACT_NAMES_PATH = '/contract-names.js';
+const CONTRACT_NAMES_MODULE = [
+  `export const PROBE_NAMES = ${JSON.stringify(PROBE_NAMES)};`,
+  `export const AUTH_CALLBACK_EVENT = ${JSON.stringify(AUTH_CALLBACK_EVENT)};`,
+  '',
+].join('\n');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,6 +31,10 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
   const rootPath = resolve(root);
   const server: Server = createServer(async (request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    if (pathname === CONTRACT_NAMES_PATH) {
+      response.writeHead(200, { 'content-type': TYPES['.js'] }).end(CONTRACT_NAMES_MODULE);
+      return;
+    }
     const file = resolve(rootPath, `.${pathname}`);
     if (!file.startsWith(rootPath + sep)) {
       response.writeHead(403).end();

@@ -3,7 +3,7 @@
 // appends each call to one shared journal, so tests can check both outcomes and order.
 import { pathToFileURL } from 'node:url';
 import type { OsName, Size } from '../../bridge/types';
-import { eventChannel, operationChannel, type EventName, type OperationName } from '../../bridge/contract';
+import { eventChannel, operationChannel, type AuthCallbackEvent, type EventName, type OperationName } from '../../bridge/contract';
 import type {
   AlwaysOnTopLevel,
   AppPaths,
@@ -201,7 +201,7 @@ export class FakeUiPage implements UiPage {
   }
 
   /** Payloads of every event of this name sent to the page, in order. */
-  eventsSent(name: EventName | 'auth-callback'): unknown[] {
+  eventsSent(name: EventName | AuthCallbackEvent): unknown[] {
     const channel = eventChannel(name);
     return this.sent.filter((event) => event.channel === channel).map((event) => event.payload);
   }

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PROBE_NAMES } from '../../bridge/contract';
 import { deferred } from '../../test/deferred';
 import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
 import { App } from '../root/App';
@@ -61,9 +62,9 @@ const renderApp = (client: ServiceClient) =>
 let fake: FakeBridge;
 beforeEach(() => {
   fake = installFakeBridge();
-  delete window.__IS_INITIALIZED__;
-  delete window.__CREDITS__;
-  delete window.__LANGUAGE__;
+  delete window[PROBE_NAMES.isInitialized];
+  delete window[PROBE_NAMES.credits];
+  delete window[PROBE_NAMES.language];
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -78,9 +79,9 @@ describe('SignInGate', () => {
     expect(screen.getByText('Loading...')).toBeInTheDocument();
     expect(await screen.findByRole('heading', { name: 'Log in to Ostrel Tolvane' })).toBeInTheDocument();
     expect(screen.getByAltText('Ostrel logo')).toBeInTheDocument();
-    expect(window.__IS_INITIALIZED__).toBe(true);
-    expect(window.__CREDITS__).toBe(0);
-    expect(window.__LANGUAGE__).toBe('python');
+    expect(window[PROBE_NAMES.isInitialized]).toBe(true);
+    expect(window[PROBE_NAMES.credits]).toBe(0);
+    expect(window[PROBE_NAMES.language]).toBe('python');
     expect(fake.callsOf('setPreferredLanguage')).toContain('python');
     expect(fake.callsOf('setMousePassthrough')).toEqual([true]);
     expect(client.fetchUserProfile).not.toHaveBeenCalled();
@@ -96,8 +97,8 @@ describe('SignInGate', () => {
     await act(async () => profile.resolve({ credits: 7, preferred_language: '  Go ' }));
     expect(await screen.findByTestId('credit-balance')).toHaveTextContent('Credits: 7');
     expect(screen.getByLabelText('Interview Domain')).toHaveValue('  Go ');
-    expect(window.__CREDITS__).toBe(7);
-    expect(window.__LANGUAGE__).toBe('Go');
+    expect(window[PROBE_NAMES.credits]).toBe(7);
+    expect(window[PROBE_NAMES.language]).toBe('Go');
     expect(fake.callsOf('setPreferredLanguage').at(-1)).toBe('Go');
     expect(fake.callsOf('exchangeDesktopSession')).toHaveLength(0);
   });
@@ -110,7 +111,7 @@ describe('SignInGate', () => {
     tokenCore(fake, { token: 'access', session: true });
     renderApp(profileClient(load));
     expect(await screen.findByText(text, { exact: false })).toBeInTheDocument();
-    expect(window.__LANGUAGE__).toBe('python');
+    expect(window[PROBE_NAMES.language]).toBe('python');
   });
 
   it('takes a sign-in event that arrived before it subscribed, exchanges it and signs in', async () => {
@@ -168,7 +169,7 @@ describe('SignInGate', () => {
     balance = 7;
     act(() => fake.emit('onSolutionSuccess', { code: 'x' }));
     expect(await screen.findByText('Credits: 7', { exact: false })).toBeInTheDocument();
-    expect(window.__CREDITS__).toBe(7);
+    expect(window[PROBE_NAMES.credits]).toBe(7);
 
     // A later profile without a balance does not take the session off the screen.
     balance = undefined;
@@ -176,7 +177,7 @@ describe('SignInGate', () => {
     expect(client.fetchUserProfile).toHaveBeenCalledTimes(4);
     await act(async () => {});
     expect(screen.getByText('Credits: 7', { exact: false })).toBeInTheDocument();
-    expect(window.__CREDITS__).toBe(7);
+    expect(window[PROBE_NAMES.credits]).toBe(7);
 
     act(() => fake.emit('onUnauthorized'));
     expect(screen.getByText('Credits: 7', { exact: false })).toBeInTheDocument();

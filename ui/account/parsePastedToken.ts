@@ -1,6 +1,7 @@
 // What the manual sign-in form stores: the token of a pasted "ostrel://" link, or the
 // pasted text itself when it is a bare token.
-const APP_SCHEME = 'ostrel://';
+import { DEEP_LINK_PREFIX } from '../../src/lib/servicePaths';
+
 // An empty parameter is passed over: storing an empty token would sign the user out.
 const RAW_PARAMETER = /[?&](?:token|code)=([^&]+)/;
 
@@ -19,5 +20,5 @@ function parameterOfLink(text: string): string {
 export function parsePastedToken(input: string): string | undefined {
   const text = input.trim();
   if (text === '') return undefined;
-  return text.startsWith(APP_SCHEME) ? parameterOfLink(text) : text;
+  return text.startsWith(DEEP_LINK_PREFIX) ? parameterOfLink(text) : text;
 }

@@ -4,6 +4,7 @@
 // development server is development.
 import { PACKAGED_UI_ORIGIN } from '../../src/lib/packagedUiOrigin';
 import { resolveRuntimeBaseUrl, type BaseUrlKind } from '../../src/lib/runtimeBaseUrl';
+import { HUB_PATHS } from '../../src/lib/servicePaths';
 
 const CONFIGURED_VALUES: Record<BaseUrlKind, string | undefined> = {
   backend: import.meta.env.VITE_BACKEND_URL as string | undefined,
@@ -24,5 +25,5 @@ export function getUiHubBaseUrl(): string {
 
 /** The hub's browser sign-in page. */
 export function desktopLoginUrl(): string {
-  return `${getUiHubBaseUrl()}/en/desktop-login`;
+  return `${getUiHubBaseUrl()}${HUB_PATHS.desktopLogin}`;
 }

@@ -1,6 +1,7 @@
 // The UI's requests to the backend: bearer token from the core, one refresh-and-resend
 // when the backend refuses the token, failures as errors carrying the service's message
 // (or a plain sentence when the service could not be reached at all).
+import { API_PATHS, API_PREFIX, userPath } from '../../src/lib/servicePaths';
 import { createAuthorizedFetch, serviceErrorMessage, type TokenBridge } from './authorizedFetch';
 
 export interface UserProfile {
@@ -35,9 +36,9 @@ export function createServiceClient({ baseUrl, bridge, fetch }: ServiceClientDep
 
   return {
     apiFetch,
-    fetchUserProfile: (id) => apiFetch<UserProfile>(`/api/v1/users/${encodeURIComponent(id)}/profile`),
+    fetchUserProfile: (id) => apiFetch<UserProfile>(`${API_PREFIX}${userPath(API_PATHS.userProfile, id)}`),
     updateUserLanguage: (id, language) =>
-      apiFetch(`/api/v1/users/${encodeURIComponent(id)}/language`, {
+      apiFetch(`${API_PREFIX}${userPath(API_PATHS.userLanguage, id)}`, {
         method: 'PATCH',
         body: JSON.stringify({ preferred_language: language }),
       }),

@@ -1,12 +1,13 @@
-// Dashboard page: session times in the local zone, and signing the browser out of the local dev hub.
+// Dashboard page: session times in the local zone, and signing the browser out of the local
+// dev hub. The sign-out button names the request's path and the page to go to afterwards.
 const signOut = document.getElementById('sign-out');
 
 signOut.addEventListener('click', async () => {
   signOut.disabled = true;
   try {
-    await fetch('/api/ostrel/logout', { method: 'POST' });
+    await fetch(signOut.dataset.signOutPath, { method: 'POST' });
   } finally {
-    window.location.href = '/en/desktop-login';
+    window.location.href = signOut.dataset.nextPage;
   }
 });
 

@@ -1,5 +1,6 @@
 // Sign-in form of the local dev hub: asks the hub for a one-use sign-in link, hands it to
-// the desktop app through the ostrel:// scheme and shows it for pasting by hand.
+// the desktop app through the app's URL scheme and shows it for pasting by hand. The page
+// names the request's path on the form.
 const form = document.getElementById('sign-in-form');
 const emailInput = document.getElementById('email');
 const button = document.getElementById('sign-in-button');
@@ -16,7 +17,7 @@ function showError(message) {
 }
 
 async function requestSignIn(email) {
-  const response = await fetch('/api/ostrel/desktop-login', {
+  const response = await fetch(form.dataset.signInPath, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email }),

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PROBE_NAMES } from '../../../bridge/contract';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
 import type { ServiceClient } from '../../account/serviceClient';
 import { ServiceClientProvider } from '../../account/ServiceClientContext';
@@ -46,11 +47,11 @@ describe('InterviewDomainField', () => {
     const { field, edit } = renderField();
     expect(field).toHaveAttribute('placeholder', 'e.g. React, Node.js, System Design');
     edit('Reac');
-    expect(window.__LANGUAGE__).toBe('Reac');
+    expect(window[PROBE_NAMES.language]).toBe('Reac');
     await wait(400);
     edit(' React ');
     expect(field).toHaveValue(' React ');
-    expect(window.__LANGUAGE__).toBe('React');
+    expect(window[PROBE_NAMES.language]).toBe('React');
     expect(fake.callsOf('setPreferredLanguage')).toEqual(['Reac', 'React']);
     await wait(649);
     expect(client.updateUserLanguage).not.toHaveBeenCalled();
@@ -76,7 +77,7 @@ describe('InterviewDomainField', () => {
     const { field, edit } = renderField('Go');
     edit('');
     expect(field).toHaveValue('');
-    expect(window.__LANGUAGE__).toBe('General interview');
+    expect(window[PROBE_NAMES.language]).toBe('General interview');
     expect(fake.callsOf('setPreferredLanguage')).toEqual(['General interview']);
     await wait(650);
     expect(client.updateUserLanguage).toHaveBeenCalledWith('usr_42', 'General interview');
