@@ -1,24 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../test/fakes/fakePlatform';
 import { FakeUpdateFeed, type FeedRelease } from '../test/fakes/fakeUpdateFeed';
-import { initAutoUpdater, UPDATE_CHECK_INTERVAL_MS, UPDATE_CHECK_UNAVAILABLE_MESSAGE } from './autoUpdater';
-import { createBridgeServer } from './bridgeServer';
+import {
+  initAutoUpdater,
+  NO_UPDATE_FEED,
+  UPDATE_CHECK_INTERVAL_MS,
+  UPDATE_CHECK_UNAVAILABLE_MESSAGE,
+  UPDATES_OFF_IN_DEVELOPMENT,
+  updateHandlers,
+} from './autoUpdater';
+import { isUnavailable } from './ipc/operationRecord';
 import { overlayWindowOptions } from './overlayWindow';
 
+type UpdateOperation = keyof ReturnType<typeof updateHandlers>;
+
+/** Starts the updater as the core does: its operations at registration, then the checks. */
 function setUp({ isDevelopment = false, release = { version: '1.1.0' } as FeedRelease } = {}) {
   const platform = createFakePlatform({ isPackaged: !isDevelopment });
   const windows = [0, 400].map((x) => platform.windows.createOverlayWindow(overlayWindowOptions(x, '/icon.png')));
   const feed = new FakeUpdateFeed('1.0.0', platform.process);
   feed.release = release;
-  const start = () =>
-    initAutoUpdater({
-      isDevelopment,
-      updater: feed,
-      bridge: createBridgeServer(platform.bridge, () => true),
-      allWindows: () => platform.windows.allWindows(),
-    });
-  const invoke = (name: 'checkForUpdates' | 'startUpdate' | 'installUpdate') => platform.bridge.invokeOperation(name);
-  return { platform, windows, feed, start, invoke };
+  let handlers: ReturnType<typeof updateHandlers> | undefined;
+  const start = () => {
+    handlers = updateHandlers({ isDevelopment, updater: feed });
+    initAutoUpdater({ isDevelopment, updater: feed, allWindows: () => platform.windows.allWindows() });
+  };
+  const invoke = async (name: UpdateOperation) => {
+    const entry = handlers?.[name];
+    if (!entry || isUnavailable(entry)) throw new Error(`${name} is not served`);
+    return entry();
+  };
+  return { platform, windows, feed, start, invoke, handlers: () => handlers };
 }
 
 const logged = (spy: unknown) => (spy as ReturnType<typeof vi.fn>).mock.calls.map((call) => String(call[0]));
@@ -36,15 +48,23 @@ afterEach(() => {
 });
 
 describe('initAutoUpdater', () => {
-  it('does nothing at all in development mode', async () => {
-    const { platform, feed, start } = setUp({ isDevelopment: true });
+  it('does nothing at all in development mode, and serves no update operation', async () => {
+    const { feed, start, handlers } = setUp({ isDevelopment: true });
     start();
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS * 2);
     expect(logged(console.log)).toEqual(['Initializing auto-updater...', 'Skipping auto-updater in development mode']);
     expect(feed.checks).toBe(0);
     expect(feed.autoDownload).toBe(true);
-    const operations = ['checkForUpdates', 'startUpdate', 'installUpdate'] as const;
-    expect(operations.filter((name) => platform.bridge.hasOperation(name))).toEqual([]);
+    expect(handlers()).toEqual({
+      checkForUpdates: { unavailable: UPDATES_OFF_IN_DEVELOPMENT },
+      startUpdate: { unavailable: UPDATES_OFF_IN_DEVELOPMENT },
+      installUpdate: { unavailable: UPDATES_OFF_IN_DEVELOPMENT },
+    });
+  });
+
+  it('serves no update operation on a packaged host without a feed', () => {
+    const entries = Object.values(updateHandlers({ isDevelopment: false, updater: undefined }));
+    expect(entries).toEqual([{ unavailable: NO_UPDATE_FEED }, { unavailable: NO_UPDATE_FEED }, { unavailable: NO_UPDATE_FEED }]);
   });
 
   it('checks at once, tells every window, and downloads nothing unasked', async () => {

@@ -1,21 +1,27 @@
 // The packaged build's updater: checks the release feed at start and every hour, tells
 // every open window what it found, downloads only when the user asks, and installs on
 // request or when the app quits. Development builds skip all of it.
-import type { BridgeServer } from './bridgeServer';
+import { unavailable, type OperationRecord } from './ipc/operationRecord';
 import { broadcastEvent } from './events';
 import { log } from './logger';
 import type { OverlayWindow, UpdaterFacility, UpdaterLogger } from './platform';
 
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 export const UPDATE_CHECK_UNAVAILABLE_MESSAGE = 'Update checks are not available for this build';
+export const UPDATES_OFF_IN_DEVELOPMENT = 'updates are off in development builds';
+export const NO_UPDATE_FEED = 'this host has no update feed';
 
-export interface AutoUpdaterDeps {
+export interface UpdaterDeps {
   isDevelopment: boolean;
   /** Absent on hosts without an update feed. */
   updater: UpdaterFacility | undefined;
-  bridge: BridgeServer;
+}
+
+export interface AutoUpdaterDeps extends UpdaterDeps {
   allWindows(): readonly OverlayWindow[];
 }
+
+type UpdateOperation = 'checkForUpdates' | 'startUpdate' | 'installUpdate';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -68,41 +74,55 @@ function checkInBackground(updater: UpdaterFacility, failureLine: string): void 
     .catch((error: unknown) => log.error(failureLine, error));
 }
 
-function registerUpdateOperations(updater: UpdaterFacility, bridge: BridgeServer): void {
-  bridge.handle('checkForUpdates', async () => {
-    log.info('Manual update check requested');
-    try {
-      const result = await updater.checkForUpdates();
-      // No result means the facility ran no check, so no event will follow either.
-      if (!result) {
-        log.warn('Failed to check for updates:', UPDATE_CHECK_UNAVAILABLE_MESSAGE);
-        return { success: false, error: UPDATE_CHECK_UNAVAILABLE_MESSAGE };
+/**
+ * The update operations of the bridge record: a development build and a host without a
+ * feed serve none, so their requests fail. The facility's settings are applied here, as
+ * the operations are made, so that they hold before any request can reach it.
+ */
+export function updateHandlers(deps: UpdaterDeps): Pick<OperationRecord, UpdateOperation> {
+  const { updater } = deps;
+  if (deps.isDevelopment || !updater) {
+    const reason = unavailable(deps.isDevelopment ? UPDATES_OFF_IN_DEVELOPMENT : NO_UPDATE_FEED);
+    return { checkForUpdates: reason, startUpdate: reason, installUpdate: reason };
+  }
+  applySettings(updater);
+  return {
+    checkForUpdates: async () => {
+      log.info('Manual update check requested');
+      try {
+        const result = await updater.checkForUpdates();
+        // No result means the facility ran no check, so no event will follow either.
+        if (!result) {
+          log.warn('Failed to check for updates:', UPDATE_CHECK_UNAVAILABLE_MESSAGE);
+          return { success: false, error: UPDATE_CHECK_UNAVAILABLE_MESSAGE };
+        }
+        return { success: true, updateInfo: result.updateInfo };
+      } catch (error) {
+        log.error('Failed to check for updates:', error);
+        return { success: false, error: messageOf(error) };
       }
-      return { success: true, updateInfo: result.updateInfo };
-    } catch (error) {
-      log.error('Failed to check for updates:', error);
-      return { success: false, error: messageOf(error) };
-    }
-  });
+    },
 
-  bridge.handle('startUpdate', async () => {
-    log.info('Start update requested');
-    try {
-      await updater.downloadUpdate();
-      log.info('Update download completed');
-      return { success: true };
-    } catch (error) {
-      log.error('Failed to start update:', error);
-      return { success: false, error: messageOf(error) };
-    }
-  });
+    startUpdate: async () => {
+      log.info('Start update requested');
+      try {
+        await updater.downloadUpdate();
+        log.info('Update download completed');
+        return { success: true };
+      } catch (error) {
+        log.error('Failed to start update:', error);
+        return { success: false, error: messageOf(error) };
+      }
+    },
 
-  bridge.handle('installUpdate', () => {
-    log.info('Install update requested');
-    updater.quitAndInstall();
-  });
+    installUpdate: () => {
+      log.info('Install update requested');
+      updater.quitAndInstall();
+    },
+  };
 }
 
+/** Forwards the facility's notifications and starts the checks; the operations come from `updateHandlers`. */
 export function initAutoUpdater(deps: AutoUpdaterDeps): void {
   log.info('Initializing auto-updater...');
   if (deps.isDevelopment) {
@@ -114,7 +134,6 @@ export function initAutoUpdater(deps: AutoUpdaterDeps): void {
     log.warn('This host has no update facility; the app will not update itself');
     return;
   }
-  applySettings(updater);
   forwardNotifications(updater, deps.allWindows);
 
   log.info('Checking for updates...');
@@ -123,6 +142,4 @@ export function initAutoUpdater(deps: AutoUpdaterDeps): void {
     log.info('Checking for updates (interval)...');
     checkInBackground(updater, 'Error checking for updates (interval):');
   }, UPDATE_CHECK_INTERVAL_MS);
-
-  registerUpdateOperations(updater, deps.bridge);
 }

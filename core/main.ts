@@ -194,12 +194,7 @@ async function initializeApp(core: CoreContext): Promise<void> {
     state.shortcutsHelper?.registerGlobalShortcuts();
     // A sign-in link that started the app; it waits for the UI, start-up does not wait for it.
     void handleLaunchDeepLink(platform.process.args, core.deepLinks);
-    initAutoUpdater({
-      isDevelopment,
-      updater: platform.updater,
-      bridge: core.bundles.ipc.bridge,
-      allWindows: () => platform.windows.allWindows(),
-    });
+    initAutoUpdater({ isDevelopment, updater: platform.updater, allWindows: () => platform.windows.allWindows() });
     log.info('Auto-updater initialized in', isDevelopment ? 'development' : 'production', 'mode');
   } catch (error) {
     log.error('Failed to initialize application:', error);
@@ -333,6 +328,8 @@ function buildDependencyBundles(
       },
       openExternal: (url) => platform.process.openExternal(url),
       quitApp,
+      isDevelopment: !platform.process.isPackaged,
+      updater: platform.updater,
     },
   };
 }

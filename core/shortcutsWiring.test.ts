@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SHORTCUT_SETTINGS } from '../src/lib/shortcutSettings';
 import { createFakePlatform, type FakePlatformOptions } from '../test/fakes/fakePlatform';
 import { createMemoryStore } from '../test/fakes/memoryStore';
+import { UPDATES_OFF_IN_DEVELOPMENT } from './autoUpdater';
 import { log } from './logger';
 import { startCore } from './main';
 
@@ -83,13 +84,16 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['packaged', true, true],
-    ['development', false, false],
-  ])('in %s mode the update operations exist: %s', async (_mode, isPackaged, exists) => {
+    ['packaged', true, 1, 'answered'],
+    ['development', false, 0, `checkForUpdates is not available: ${UPDATES_OFF_IN_DEVELOPMENT}`],
+  ])('in %s mode the updater checks %i time(s) at start and a check request is %s', async (_mode, isPackaged, checks, outcome) => {
     const { platform } = await started({ isPackaged });
-    expect(platform.bridge.hasOperation('checkForUpdates')).toBe(exists);
-    expect(platform.bridge.hasOperation('installUpdate')).toBe(exists);
-    expect(platform.journal.calls('updater', 'checkForUpdates')).toHaveLength(exists ? 1 : 0);
+    expect(platform.journal.calls('updater', 'checkForUpdates')).toHaveLength(checks);
+    const answer = await platform.bridge.invokeOperation('checkForUpdates').then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    expect(answer).toBe(outcome);
   });
 
   it('leaves none of its accelerators registered after quitting', async () => {

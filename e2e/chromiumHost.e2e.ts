@@ -8,8 +8,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { PROBE_NAMES, eventChannel } from '../bridge/contract';
+import { UPDATES_OFF_IN_DEVELOPMENT } from '../core/autoUpdater';
 import { REFUSED_SENDER_MESSAGE } from '../core/bridgeServer';
 import { readProbeValue, waitForUiInitialized } from '../core/uiProbe';
+import { SIGN_IN_LINK_PREFIX } from '../src/lib/servicePaths';
+import { readProbe, writeProbe } from './support/probe';
 import { startStaticServer, type StaticServer } from './support/staticServer';
 import { startTestApp, type TestApp } from './support/testApp';
 
@@ -37,15 +40,15 @@ async function startOnBridgePage(): Promise<TestApp> {
 test('the page reaches the core through window.ostrel and the core reads the probe', async () => {
   const started = await startOnBridgePage();
   const page = await started.mainPage();
-  await expect.poll(() => page.evaluate('window.__IS_INITIALIZED__ === true')).toBe(true);
+  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
 
   const results = (await page.evaluate('window.__RESULTS__')) as Record<string, unknown>;
   expect(results.bridgeType).toBe('object');
   expect(results.platform).toBe('linux');
   expect(results.sessionCapture).toEqual({ success: true });
   expect(started.core.state.isSessionActive).toBe(true);
-  // Update operations have no handler in development: the request fails with the reason.
-  expect(results.updateError).toContain('No handler registered');
+  // Update operations are unavailable in development: the request fails with the reason.
+  expect(results.updateError).toContain(`checkForUpdates is not available: ${UPDATES_OFF_IN_DEVELOPMENT}`);
   // The raw binding is not left on the page.
   expect(await page.evaluate('typeof window.__ostrelBridge')).toBe('undefined');
 
@@ -55,17 +58,17 @@ test('the page reaches the core through window.ostrel and the core reads the pro
   expect(await readProbeValue(window.page, PROBE_NAMES.isInitialized)).toBe(true);
 
   // Before the UI publishes a value, reading it yields nothing rather than failing the wait.
-  await page.evaluate('delete window.__IS_INITIALIZED__');
+  await writeProbe(page, PROBE_NAMES.isInitialized);
   const waiting = waitForUiInitialized(window.page);
   expect(await readProbeValue(window.page, PROBE_NAMES.credits)).toBeUndefined();
-  await page.evaluate('window.__IS_INITIALIZED__ = true');
+  await writeProbe(page, PROBE_NAMES.isInitialized, true);
   await expect(waiting).resolves.toBeUndefined();
 });
 
 test('events reach the page in the order the core sent them', async () => {
   const started = await startOnBridgePage();
   const page = await started.mainPage();
-  await expect.poll(() => page.evaluate('window.__IS_INITIALIZED__ === true')).toBe(true);
+  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
 
   const window = started.mainWindow()!;
   window.page.send(eventChannel('onResetView'));
@@ -103,7 +106,7 @@ test('window bounds and visibility reach the browser window', async () => {
 test('frames and popup windows get no working bridge', async () => {
   const started = await startOnBridgePage();
   const page = await started.mainPage();
-  await expect.poll(() => page.evaluate('window.__IS_INITIALIZED__ === true')).toBe(true);
+  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
 
   const frameResult = page.evaluate(
     (src) =>
@@ -136,7 +139,7 @@ test('frames and popup windows get no working bridge', async () => {
 test('a page from another origin in the overlay window is refused, requests and key presses alike', async () => {
   const started = await startOnBridgePage();
   const page = await started.mainPage();
-  await expect.poll(() => page.evaluate('window.__IS_INITIALIZED__ === true')).toBe(true);
+  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
   let fired = 0;
   started.platform.globalShortcuts.register('CommandOrControl+Shift+K', () => {
     fired += 1;
@@ -167,7 +170,7 @@ test('a page from another origin in the overlay window is refused, requests and 
 test('a key press in the overlay reaches the registered shortcut', async () => {
   const started = await startOnBridgePage();
   const page = await started.mainPage();
-  await expect.poll(() => page.evaluate('window.__IS_INITIALIZED__ === true')).toBe(true);
+  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
 
   let fired = 0;
   started.platform.globalShortcuts.register('CommandOrControl+Shift+K', () => {
@@ -205,9 +208,9 @@ test('the packaged UI loads from a dist folder on the virtual origin with module
 test('a second launch hands its deep link to the running app and exits', async () => {
   const started = await startOnBridgePage();
   const page = await started.mainPage();
-  await expect.poll(() => page.evaluate('window.__IS_INITIALIZED__ === true')).toBe(true);
+  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
 
-  const second = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), ['platform/chromium/main.ts', 'ostrel://auth?token=x'], {
+  const second = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), ['platform/chromium/main.ts', `${SIGN_IN_LINK_PREFIX}x`], {
     cwd: REPO_ROOT,
     env: started.env,
     stdio: 'ignore',
@@ -218,7 +221,7 @@ test('a second launch hands its deep link to the running app and exits', async (
 });
 
 test('a first launch by a deep link hands it to the page once the page listens', async () => {
-  app = await startTestApp({ frontendUrl: fixtures.url('bridge-page.html'), args: ['platform/chromium/main.ts', 'ostrel://auth?token=first'] });
+  app = await startTestApp({ frontendUrl: fixtures.url('bridge-page.html'), args: ['platform/chromium/main.ts', `${SIGN_IN_LINK_PREFIX}first`] });
   const page = await app.mainPage();
   await expect.poll(() => page.evaluate('window.__RESULTS__?.auth')).toEqual({ token: 'first', code: 'first' });
 });
@@ -243,7 +246,7 @@ test('the overlay page gets the microphone and clipboard writing, and no other p
     chromiumArgs: ['--use-fake-device-for-media-stream'],
   });
   const page = await app.mainPage();
-  await expect.poll(() => page.evaluate('window.__IS_INITIALIZED__ === true')).toBe(true);
+  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
   const microphone = await page.evaluate(() =>
     navigator.mediaDevices.getUserMedia({ audio: true }).then(
       (stream) => stream.getAudioTracks().length,

@@ -3,12 +3,13 @@
 import type { FailureResult, OsName, Size, SuccessResult, View } from '../../bridge/types';
 import type { IProcessingHelper } from '../appState';
 import type { AuthServiceDeps } from '../auth/authServiceDeps';
+import type { UpdaterDeps } from '../autoUpdater';
 import type { BridgeServer } from '../bridgeServer';
 import type { KeyValueStore } from '../keyValueStore';
 import type { ShortcutSettingsOperations } from '../shortcutSettingsStore';
 import type { OverlayWindow } from '../platform';
 
-export interface IIpcHandlerDeps {
+export interface IIpcHandlerDeps extends UpdaterDeps {
   bridge: BridgeServer;
   getMainWindow(): OverlayWindow | null;
   setWindowDimensions(width: number, height: number): void;

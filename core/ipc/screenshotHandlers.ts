@@ -5,42 +5,52 @@ import { generateAnswer } from '../actions/generateAnswer';
 import { resetSession } from '../actions/resetSession';
 import { log } from '../logger';
 import type { IIpcHandlerDeps } from './ipcHandlerDeps';
+import type { OperationRecord } from './operationRecord';
 
-export function registerScreenshotHandlers(deps: IIpcHandlerDeps): void {
-  const { bridge } = deps;
+type ScreenshotOperation =
+  | 'setSessionCaptureActive'
+  | 'triggerScreenshot'
+  | 'getScreenshots'
+  | 'deleteScreenshot'
+  | 'triggerProcessScreenshots'
+  | 'triggerReset'
+  | 'dismissSolution';
 
-  bridge.handle('setSessionCaptureActive', (active) => {
-    deps.setSessionActive(active);
-    return { success: true };
-  });
-
-  bridge.handle('triggerScreenshot', () => captureScreenshot(deps, { announceTo: deps }));
-
-  bridge.handle('getScreenshots', async () => {
-    try {
-      const queue = deps.getView() === 'queue' ? deps.getScreenshotQueue() : deps.getExtraScreenshotQueue();
-      return await Promise.all(
-        [...queue].map(async (path): Promise<ScreenshotPreview> => ({ path, preview: await deps.getImagePreview(path) })),
-      );
-    } catch (error) {
-      log.error('Error getting screenshots:', error);
-      throw error;
-    }
-  });
-
-  bridge.handle('deleteScreenshot', (path) => deps.deleteScreenshot(path));
-
-  bridge.handle('triggerProcessScreenshots', () => generateAnswer(deps));
-
-  bridge.handle('triggerReset', () => resetSession(deps));
-
-  bridge.handle('dismissSolution', () => {
-    try {
-      deps.setView('queue');
+export function screenshotHandlers(deps: IIpcHandlerDeps): Pick<OperationRecord, ScreenshotOperation> {
+  return {
+    setSessionCaptureActive: (active) => {
+      deps.setSessionActive(active);
       return { success: true };
-    } catch (error) {
-      log.error('Error dismissing solution:', error);
-      return { error: 'Failed to dismiss solution' };
-    }
-  });
+    },
+
+    triggerScreenshot: () => captureScreenshot(deps, { announceTo: deps }),
+
+    getScreenshots: async () => {
+      try {
+        const queue = deps.getView() === 'queue' ? deps.getScreenshotQueue() : deps.getExtraScreenshotQueue();
+        return await Promise.all(
+          [...queue].map(async (path): Promise<ScreenshotPreview> => ({ path, preview: await deps.getImagePreview(path) })),
+        );
+      } catch (error) {
+        log.error('Error getting screenshots:', error);
+        throw error;
+      }
+    },
+
+    deleteScreenshot: (path) => deps.deleteScreenshot(path),
+
+    triggerProcessScreenshots: () => generateAnswer(deps),
+
+    triggerReset: () => resetSession(deps),
+
+    dismissSolution: () => {
+      try {
+        deps.setView('queue');
+        return { success: true };
+      } catch (error) {
+        log.error('Error dismissing solution:', error);
+        return { error: 'Failed to dismiss solution' };
+      }
+    },
+  };
 }

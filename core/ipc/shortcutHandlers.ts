@@ -1,9 +1,13 @@
 // Bridge requests about the shortcut bindings: read, save and reset.
 import type { IIpcHandlerDeps } from './ipcHandlerDeps';
+import type { OperationRecord } from './operationRecord';
 
-export function registerShortcutHandlers(deps: IIpcHandlerDeps): void {
-  const { bridge } = deps;
-  bridge.handle('getShortcutSettings', () => deps.getShortcutSettings());
-  bridge.handle('setShortcutSettings', (settings) => deps.setShortcutSettings(settings));
-  bridge.handle('resetShortcutSettings', () => deps.resetShortcutSettings());
+type ShortcutOperation = 'getShortcutSettings' | 'setShortcutSettings' | 'resetShortcutSettings';
+
+export function shortcutHandlers(deps: IIpcHandlerDeps): Pick<OperationRecord, ShortcutOperation> {
+  return {
+    getShortcutSettings: () => deps.getShortcutSettings(),
+    setShortcutSettings: (settings) => deps.setShortcutSettings(settings),
+    resetShortcutSettings: () => deps.resetShortcutSettings(),
+  };
 }

@@ -3,6 +3,7 @@
 import { exchangeDesktopSession, refreshAuthToken } from '../auth/desktopSession';
 import { log, redactSecrets } from '../logger';
 import type { IIpcHandlerDeps } from './ipcHandlerDeps';
+import type { OperationRecord } from './operationRecord';
 
 /** Addresses the UI may hand to the OS: web pages, mail, and the macOS privacy settings. */
 const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:', 'x-apple.systempreferences:']);
@@ -17,42 +18,53 @@ export function isOpenableExternalUrl(url: string): boolean {
   }
 }
 
-export function registerSystemHandlers(deps: IIpcHandlerDeps): void {
-  const { bridge, store } = deps;
+type SystemOperation =
+  | 'getPlatform'
+  | 'openExternalUrl'
+  | 'quitApp'
+  | 'setAuthToken'
+  | 'getAuthToken'
+  | 'exchangeDesktopSession'
+  | 'refreshAuthToken'
+  | 'setPreferredLanguage';
 
-  bridge.handle('getPlatform', () => deps.os);
+export function systemHandlers(deps: IIpcHandlerDeps): Pick<OperationRecord, SystemOperation> {
+  const { store } = deps;
+  return {
+    getPlatform: () => deps.os,
 
-  // Waits for the OS to take the address (or to say it cannot), so the page can offer it by hand.
-  bridge.handle('openExternalUrl', async (url) => {
-    if (!isOpenableExternalUrl(url)) {
-      log.warn('Refused to open external address:', redactSecrets(url));
-      return;
-    }
-    try {
-      await deps.openExternal(url);
-    } catch (error) {
-      log.error('Failed to open external URL:', redactSecrets(url), error);
-      throw new Error(OPEN_EXTERNAL_FAILED_MESSAGE, { cause: error });
-    }
-  });
+    // Waits for the OS to take the address (or to say it cannot), so the page can offer it by hand.
+    openExternalUrl: async (url) => {
+      if (!isOpenableExternalUrl(url)) {
+        log.warn('Refused to open external address:', redactSecrets(url));
+        return;
+      }
+      try {
+        await deps.openExternal(url);
+      } catch (error) {
+        log.error('Failed to open external URL:', redactSecrets(url), error);
+        throw new Error(OPEN_EXTERNAL_FAILED_MESSAGE, { cause: error });
+      }
+    },
 
-  bridge.handle('quitApp', () => {
-    deps.quitApp();
-  });
+    quitApp: () => {
+      deps.quitApp();
+    },
 
-  bridge.handle('setAuthToken', (token = '') => {
-    store.set('authToken', token);
-    // Signing out (an empty or absent token) ends the desktop session too.
-    if (!token) store.set('desktopSessionToken', '');
-  });
+    setAuthToken: (token = '') => {
+      store.set('authToken', token);
+      // Signing out (an empty or absent token) ends the desktop session too.
+      if (!token) store.set('desktopSessionToken', '');
+    },
 
-  bridge.handle('getAuthToken', () => store.get('authToken'));
+    getAuthToken: () => store.get('authToken'),
 
-  bridge.handle('exchangeDesktopSession', () => exchangeDesktopSession(deps.authService));
+    exchangeDesktopSession: () => exchangeDesktopSession(deps.authService),
 
-  bridge.handle('refreshAuthToken', () => refreshAuthToken(deps.authService));
+    refreshAuthToken: () => refreshAuthToken(deps.authService),
 
-  bridge.handle('setPreferredLanguage', (language) => {
-    store.set('preferredLanguage', language);
-  });
+    setPreferredLanguage: (language) => {
+      store.set('preferredLanguage', language);
+    },
+  };
 }

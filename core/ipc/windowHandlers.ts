@@ -1,38 +1,46 @@
 // Bridge requests that size, lock, show and fade the overlay window.
 import { log } from '../logger';
 import type { IIpcHandlerDeps } from './ipcHandlerDeps';
+import type { OperationRecord } from './operationRecord';
 
 export const TOGGLE_WINDOW_FAILED = 'Failed to toggle window';
 
-export function registerWindowHandlers(deps: IIpcHandlerDeps): void {
-  const { bridge } = deps;
+type WindowOperation =
+  | 'updateContentDimensions'
+  | 'setWindowResizeLock'
+  | 'setMousePassthrough'
+  | 'toggleMainWindow'
+  | 'setWindowOpacity';
 
-  bridge.handle('updateContentDimensions', ({ width, height }) => {
-    // A zero side means the UI has not laid out yet; resizing to it would collapse the window.
-    if (width && height) deps.setWindowDimensions(width, height);
-  });
+export function windowHandlers(deps: IIpcHandlerDeps): Pick<OperationRecord, WindowOperation> {
+  return {
+    updateContentDimensions: ({ width, height }) => {
+      // A zero side means the UI has not laid out yet; resizing to it would collapse the window.
+      if (width && height) deps.setWindowDimensions(width, height);
+    },
 
-  bridge.handle('setWindowResizeLock', (size) => {
-    deps.setWindowResizeLock(size ?? null);
-  });
+    setWindowResizeLock: (size) => {
+      deps.setWindowResizeLock(size ?? null);
+    },
 
-  bridge.handle('setMousePassthrough', (enabled) => {
-    deps.setMousePassthrough(enabled);
-  });
+    setMousePassthrough: (enabled) => {
+      deps.setMousePassthrough(enabled);
+    },
 
-  bridge.handle('toggleMainWindow', () => {
-    log.info('toggleMainWindow requested');
-    try {
-      deps.toggleMainWindow();
-      log.info('toggleMainWindow result: success');
-      return { success: true };
-    } catch (error) {
-      log.error('Error toggling window:', error);
-      return { error: TOGGLE_WINDOW_FAILED };
-    }
-  });
+    toggleMainWindow: () => {
+      log.info('toggleMainWindow requested');
+      try {
+        deps.toggleMainWindow();
+        log.info('toggleMainWindow result: success');
+        return { success: true };
+      } catch (error) {
+        log.error('Error toggling window:', error);
+        return { error: TOGGLE_WINDOW_FAILED };
+      }
+    },
 
-  bridge.handle('setWindowOpacity', (opacity) => {
-    deps.setWindowOpacity(opacity);
-  });
+    setWindowOpacity: (opacity) => {
+      deps.setWindowOpacity(opacity);
+    },
+  };
 }

@@ -1,7 +1,8 @@
 // A fake `window.ostrel` for component tests. It is the real bridge client over a fake
 // transport, so subscriptions, unsubscribing and the held sign-in event behave as in the
 // app; the fake records every operation call, answers with settable results and lets a
-// test emit core events.
+// test emit core events. It serves what a packaged core serves: the operations the core's
+// record marks unavailable fail here as they do there.
 import { createBridgeClient, type OstrelBridge, type PageTransport } from '../../bridge/client';
 import {
   AUTH_CALLBACK_EVENT,
@@ -15,6 +16,9 @@ import {
   type OperationName,
   type OperationResult,
 } from '../../bridge/contract';
+import { mediaPermissionHandlers } from '../../core/ipc/mediaPermissionHandlers';
+import { isUnavailable, unavailableFailure, type Unavailable } from '../../core/ipc/operationRecord';
+import { defaultShortcutSettings } from '../../src/lib/shortcutSettings';
 
 export interface RecordedCall {
   name: OperationName;
@@ -25,8 +29,13 @@ type Responder<K extends OperationName> =
   | OperationResult<K>
   | ((arg: OperationArg<K>) => OperationResult<K> | Promise<OperationResult<K>>);
 
-const DEFAULT_RESULTS: { [K in OperationName]?: OperationResult<K> } = {
+/** What each operation answers until a test sets otherwise: a signed-out core with an empty queue. */
+const DEFAULT_ANSWERS: { [K in OperationName]: OperationResult<K> | Unavailable } = {
+  updateContentDimensions: undefined,
+  setWindowResizeLock: undefined,
+  setMousePassthrough: undefined,
   toggleMainWindow: { success: true },
+  setWindowOpacity: undefined,
   getScreenshots: [],
   deleteScreenshot: { success: true },
   triggerScreenshot: { success: true },
@@ -34,15 +43,27 @@ const DEFAULT_RESULTS: { [K in OperationName]?: OperationResult<K> } = {
   triggerReset: { success: true },
   dismissSolution: { success: true },
   setSessionCaptureActive: { success: true },
+  getShortcutSettings: defaultShortcutSettings(),
+  setShortcutSettings: { success: true, settings: defaultShortcutSettings() },
+  resetShortcutSettings: { success: true, settings: defaultShortcutSettings() },
   getPlatform: 'linux',
+  openExternalUrl: undefined,
+  quitApp: undefined,
+  setAuthToken: undefined,
   getAuthToken: undefined,
   exchangeDesktopSession: { success: false, error: 'Missing auth token' },
   refreshAuthToken: { success: false, error: 'Missing desktop session' },
-  getMediaPermissionsStatus: { microphone: 'granted', screen: 'granted', screenCaptureAvailable: true },
-  requestMediaPermissions: { microphone: 'granted', screen: 'granted', screenCaptureAvailable: true },
+  setPreferredLanguage: undefined,
+  ...mediaPermissionHandlers,
   checkForUpdates: { success: false, error: 'Updates are not available in development' },
   startUpdate: { success: false, error: 'Updates are not available in development' },
+  installUpdate: undefined,
 };
+
+/** The operations the fake answers without a test setting them, in the contract's order. */
+export const FAKE_SERVED_OPERATIONS: readonly OperationName[] = OPERATION_NAMES.filter(
+  (name) => !isUnavailable(DEFAULT_ANSWERS[name]),
+);
 
 export interface FakeBridge {
   /** The bridge as the UI sees it. */
@@ -78,7 +99,9 @@ export function createFakeBridge(): FakeBridge {
       calls.push({ name, arg });
       const responder = responders.get(name);
       if (responder) return responder(arg);
-      return DEFAULT_RESULTS[name];
+      const answer = DEFAULT_ANSWERS[name];
+      if (isUnavailable(answer)) throw unavailableFailure(name, answer);
+      return answer;
     },
     subscribe(channel, listener) {
       let set = listeners.get(channel);

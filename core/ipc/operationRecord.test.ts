@@ -1,0 +1,56 @@
+import { EventEmitter } from 'node:events';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OPERATION_NAMES, type OperationName } from '../../bridge/contract';
+import { createFakeBridge, FAKE_SERVED_OPERATIONS } from '../../test/fakes/fakeBridge';
+import { createFakePlatform } from '../../test/fakes/fakePlatform';
+import { createMemoryStore } from '../../test/fakes/memoryStore';
+import { UPDATES_OFF_IN_DEVELOPMENT } from '../autoUpdater';
+import { createOperationRecord, type IIpcHandlerDeps } from '../ipcHandlers';
+import { log } from '../logger';
+import { startCore } from '../main';
+import { servedOperations } from './operationRecord';
+
+const MEDIA_REASON = 'media permissions come with the session view';
+
+beforeEach(() => {
+  vi.spyOn(log, 'info').mockImplementation(() => undefined);
+  vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('the operation record', () => {
+  it('a started development core registers every operation of the contract', async () => {
+    const platform = createFakePlatform();
+    const core = await startCore(platform, { store: createMemoryStore(), env: {}, cwd: '/nonexistent', processEvents: new EventEmitter() });
+    await core.ready;
+    expect(OPERATION_NAMES.filter((name) => !platform.bridge.hasOperation(name))).toEqual([]);
+  });
+
+  it.each<[OperationName, string]>([
+    ['getMediaPermissionsStatus', MEDIA_REASON],
+    ['requestMediaPermissions', MEDIA_REASON],
+    ['checkForUpdates', UPDATES_OFF_IN_DEVELOPMENT],
+    ['startUpdate', UPDATES_OFF_IN_DEVELOPMENT],
+    ['installUpdate', UPDATES_OFF_IN_DEVELOPMENT],
+  ])('in development %s is unavailable: its request fails with the reason', async (name, reason) => {
+    const platform = createFakePlatform();
+    const core = await startCore(platform, { store: createMemoryStore(), env: {}, cwd: '/nonexistent', processEvents: new EventEmitter() });
+    await core.ready;
+    await expect(platform.bridge.invokeOperation(name)).rejects.toThrow(`${name} is not available: ${reason}`);
+  });
+});
+
+describe("the UI's fake bridge", () => {
+  it('answers exactly the operations a packaged core with an update feed serves', () => {
+    const platform = createFakePlatform({ isPackaged: true });
+    // Building the record runs no handler, so the handlers' other needs can stay absent.
+    const deps = { isDevelopment: false, updater: platform.updater } as IIpcHandlerDeps;
+    expect(FAKE_SERVED_OPERATIONS).toEqual(servedOperations(createOperationRecord(deps)));
+  });
+
+  it('fails an operation the core does not serve as the core does', async () => {
+    await expect(createFakeBridge().bridge.getMediaPermissionsStatus()).rejects.toThrow(
+      `getMediaPermissionsStatus is not available: ${MEDIA_REASON}`,
+    );
+  });
+});
