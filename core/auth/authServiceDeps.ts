@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../keyValueStore';
 export interface AuthServiceDeps {
   store: KeyValueStore;
   fetch: typeof fetch;
-  /** Resolved at each use: the backend base followed by "/api/v1". */
+  /** Resolved at each use: the backend base followed by the API prefix. */
   getApiBaseUrl(): string;
 }
 
