@@ -6,7 +6,7 @@ import { StatusPill } from '../controls/StatusPill';
 import type { Tone } from '../controls/tones';
 import { useShortcutSettingsState } from '../shortcutEditor/useShortcutSettingsState';
 import type { CommandBarVariant } from './commandBarVariant';
-import { GIVES_WAY } from '../session/WorkingViewLayout';
+import { GIVES_WAY_LAST } from '../session/WorkingViewLayout';
 import { SettingsPanel } from './SettingsPanel';
 import { useCommandBarActions } from './useCommandBarActions';
 import { useSettingsPanel } from './useSettingsPanel';
@@ -85,10 +85,11 @@ export function CommandBar({
   const shortcut = (accelerator: string) => ({ accelerator, platform });
 
   return (
-    // The open panel may give way (it scrolls) when the window is short; the row never does.
+    // The open panel may give way (it scrolls) when the window is short, after the answer under
+    // it; the row never does.
     // The row shows key caps only where it has room for them (the panel lists them too), and
     // wraps rather than pushing a control out of the window.
-    <div {...(panel.open ? GIVES_WAY : {})} className="@container/bar flex min-h-0 w-full flex-col gap-2">
+    <div {...(panel.open ? GIVES_WAY_LAST : {})} className="@container/bar flex min-h-0 w-full flex-col gap-2">
       <div
         {...MOUSE_REGION}
         className="flex w-full flex-wrap items-center gap-1.5 rounded-xl border border-white/10 bg-neutral-950/90 p-1.5 shadow-lg [&_span:has(>kbd)]:hidden @min-[45rem]/bar:[&_span:has(>kbd)]:inline-flex"

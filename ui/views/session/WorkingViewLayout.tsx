@@ -8,7 +8,9 @@ import { contentWindowLimits, type ScreenArea } from '../../root/windowLimits';
  * Spread onto a part of a working view that may get shorter than its content (it scrolls)
  * when the window is too short; every other part keeps its height.
  */
-export const GIVES_WAY = { 'data-gives-way': '' } as const;
+export const GIVES_WAY = { 'data-gives-way': 'first' } as const;
+/** The same for a part that gives way only once the others have given all they can. */
+export const GIVES_WAY_LAST = { 'data-gives-way': 'last' } as const;
 
 /** Wide enough for code; narrower on a work area whose window cannot take it. */
 export const WORKING_VIEW_MAX_WIDTH = 736;
@@ -30,7 +32,7 @@ export function WorkingViewLayout({ ref, children }: WorkingViewLayoutProps) {
     <div
       ref={ref}
       style={width}
-      className="flex max-h-screen w-[var(--working-view-width)] flex-col gap-2 p-2 has-[[data-settings-panel]]:w-[min(100vw,65rem)] [&>*]:shrink-0 [&>[data-gives-way]]:min-h-0 [&>[data-gives-way]]:shrink"
+      className="flex max-h-screen w-[var(--working-view-width)] flex-col gap-2 p-2 has-[[data-settings-panel]]:w-[min(100vw,65rem)] [&>*]:shrink-0 [&>[data-gives-way]]:min-h-0 [&>[data-gives-way=first]]:shrink [&>[data-gives-way=last]]:shrink-[0.01]"
     >
       {children}
     </div>
