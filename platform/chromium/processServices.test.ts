@@ -51,6 +51,20 @@ describe('ChromiumProcessServices', () => {
     expect(order).toEqual(['will-quit', 'shutdown', 'exit']);
   });
 
+  it('never calls a listener again once it is unsubscribed, even during the same delivery', () => {
+    const { app } = services();
+    const calls: string[] = [];
+    let stopSecond = () => {};
+    app.on('second-instance', () => {
+      calls.push('first');
+      stopSecond();
+    });
+    stopSecond = app.on('second-instance', () => calls.push('second'));
+    app.emit('second-instance', []);
+    app.emit('second-instance', []);
+    expect(calls).toEqual(['first', 'first']);
+  });
+
   it('hands web and mail links to xdg-open as one argument each', async () => {
     const { app, record } = services();
     await app.openExternal('https://hub.example/en/desktop-login?x=1&y=$(id)');

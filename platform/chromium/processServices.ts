@@ -112,7 +112,11 @@ export class ChromiumProcessServices implements ProcessServices {
   }
 
   emit<K extends keyof ProcessNotifications>(notification: K, ...args: Parameters<ProcessNotifications[K]>): void {
-    for (const listener of [...(this.listeners.get(notification) ?? [])]) {
+    const set = this.listeners.get(notification);
+    if (!set) return;
+    for (const listener of [...set]) {
+      // A listener removed by an earlier one during this delivery gets nothing more.
+      if (!set.has(listener)) continue;
       try {
         (listener as (...a: Parameters<ProcessNotifications[K]>) => void)(...args);
       } catch (error) {

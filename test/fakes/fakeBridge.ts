@@ -117,7 +117,12 @@ export function createFakeBridge(): FakeBridge {
   };
 
   const deliver = (channel: string, payload: unknown): void => {
-    for (const listener of [...(listeners.get(channel) ?? [])]) listener(payload);
+    const set = listeners.get(channel);
+    if (!set) return;
+    // As the page transport does: one removed by an earlier listener of this delivery gets nothing.
+    for (const listener of [...set]) {
+      if (set.has(listener)) listener(payload);
+    }
   };
 
   return {

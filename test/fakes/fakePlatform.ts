@@ -72,7 +72,10 @@ export class Journal {
   }
 }
 
-/** A tiny typed listener list; `emit` calls every live listener in subscription order. */
+/**
+ * A tiny typed listener list; `emit` calls every live listener in subscription order. One
+ * removed by an earlier listener of the same delivery is not called, as on the real hosts.
+ */
 class Listeners<Map extends { [K in keyof Map]: (...args: never[]) => unknown }> {
   private readonly byName = new Map<keyof Map, Set<(...args: never[]) => unknown>>();
 
@@ -89,8 +92,10 @@ class Listeners<Map extends { [K in keyof Map]: (...args: never[]) => unknown }>
   }
 
   emit<K extends keyof Map>(name: K, ...args: Parameters<Map[K]>): void {
-    for (const listener of [...(this.byName.get(name) ?? [])]) {
-      (listener as (...a: Parameters<Map[K]>) => unknown)(...args);
+    const set = this.byName.get(name);
+    if (!set) return;
+    for (const listener of [...set]) {
+      if (set.has(listener)) (listener as (...a: Parameters<Map[K]>) => unknown)(...args);
     }
   }
 

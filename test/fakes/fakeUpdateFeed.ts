@@ -125,8 +125,11 @@ export class FakeUpdateFeed implements UpdaterFacility {
   }
 
   private emit<K extends keyof UpdaterNotifications>(notification: K, ...args: Parameters<UpdaterNotifications[K]>): void {
-    for (const listener of [...(this.listeners.get(notification) ?? [])]) {
-      (listener as (...a: Parameters<UpdaterNotifications[K]>) => void)(...args);
+    const set = this.listeners.get(notification);
+    if (!set) return;
+    // One removed by an earlier listener of the same delivery is not called.
+    for (const listener of [...set]) {
+      if (set.has(listener)) (listener as (...a: Parameters<UpdaterNotifications[K]>) => void)(...args);
     }
   }
 }
