@@ -3,7 +3,14 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OstrelBridge } from '../../../bridge/client';
 import { eventChannel } from '../../../bridge/contract';
-import { BRIDGE_BINDING, EVENT_DISPATCHER } from '../bridgeProtocol';
+import {
+  BRIDGE_BINDING,
+  EVENT_DISPATCHER,
+  SHORTCUT_CHORDS_CHANNEL,
+  type BindingReply,
+  type BindingRequest,
+  type ShortcutChords,
+} from '../bridgeProtocol';
 
 type Dispatch = (channel: string, payload?: unknown) => void;
 
@@ -11,7 +18,13 @@ let bridge: OstrelBridge;
 let dispatch: Dispatch;
 
 beforeAll(async () => {
-  Object.assign(window, { [BRIDGE_BINDING]: vi.fn(async () => ({ ok: true, value: undefined })) });
+  // Answers as the host does: the registered chords for the page's own request, otherwise no value.
+  const noChords: ShortcutChords = { revision: 0, chords: [] };
+  const binding = vi.fn(
+    async (request: BindingRequest): Promise<BindingReply> =>
+      request.channel === SHORTCUT_CHORDS_CHANNEL ? { ok: true, value: noChords } : { ok: true, value: undefined },
+  );
+  Object.assign(window, { [BRIDGE_BINDING]: binding });
   await import('./bridgeEntry');
   const scope = window as unknown as Record<string, unknown>;
   bridge = scope.ostrel as OstrelBridge;
