@@ -1,5 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { CONDITION_WAIT_MS, TEST_TIMEOUT_MS } from './test/waitLimits';
+
+// Waits on real work end on their condition, never on a budget a loaded machine can exceed.
+const loadedMachineLimits = {
+  testTimeout: TEST_TIMEOUT_MS,
+  hookTimeout: TEST_TIMEOUT_MS,
+  expect: { poll: { timeout: CONDITION_WAIT_MS } },
+};
 
 export default defineConfig({
   test: {
@@ -9,6 +17,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['{core,bridge,src,devserver,platform,scripts}/**/*.test.ts'],
+          ...loadedMachineLimits,
         },
       },
       {
@@ -18,9 +27,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['ui/**/*.test.{ts,tsx}'],
           setupFiles: ['test/setupDom.ts'],
-          // Every wait ends on its condition (at most 5 s each, see the setup); the test as a
-          // whole only has to outlast several of them on a heavily loaded machine.
-          testTimeout: 30_000,
+          ...loadedMachineLimits,
         },
       },
     ],

@@ -70,11 +70,11 @@ describe('initAutoUpdater', () => {
   it('checks at once, tells every window, and downloads nothing unasked', async () => {
     const { feed, start, windows } = setUp();
     start();
-    await vi.waitFor(() => expect(feed.checks).toBe(1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(feed.checks).toBe(1);
     for (const win of windows) {
       expect(win.page.eventsSent('onUpdateAvailable')).toEqual([{ version: '1.1.0', releaseName: 'Ostrel' }]);
     }
-    await vi.advanceTimersByTimeAsync(0);
     expect(feed.downloads).toBe(0);
     // The facility's own log reaches the app's log, down to its debug lines.
     expect(logged(console.log)).toContain('[updater:debug] Checking feed (current 1.0.0)');
@@ -87,7 +87,8 @@ describe('initAutoUpdater', () => {
   ])('does not offer %s', async (_case, release) => {
     const { start, windows } = setUp({ release });
     start();
-    await vi.waitFor(() => expect(windows[0]?.page.eventsSent('onUpdateNotAvailable')).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(windows[0]?.page.eventsSent('onUpdateNotAvailable')).toHaveLength(1);
     expect(windows[0]?.page.eventsSent('onUpdateAvailable')).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_CALLBACK_EVENT, PROBE_NAMES, eventChannel } from '../bridge/contract';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../test/fakes/fakePlatform';
 import { createMemoryStore } from '../test/fakes/memoryStore';
+import { settled } from '../test/settled';
 import { REFUSED_SENDER_MESSAGE } from './bridgeServer';
 import { log } from './logger';
 import { startCore } from './main';
@@ -43,12 +44,10 @@ async function startedWithWindow(options: FakePlatformOptions & { env?: NodeJS.P
   return { ...started, win: started.platform.windows.last };
 }
 
-const flush = () => new Promise<void>((done) => setTimeout(done, 0));
-
 describe('load-time work', () => {
   it('registers the scheme and subscribes before the platform is ready, in order, and starts nothing else', async () => {
     const { platform } = await start({ ready: 'manual', args: ['app/main.js'] });
-    await flush();
+    await settled();
     expect(platform.journal.entries.map((entry) => [entry.method, ...entry.args.slice(0, 1)])).toEqual([
       ['setAsDefaultProtocolClient', 'ostrel'],
       ['on', 'open-url'],
@@ -93,7 +92,7 @@ describe('load-time work', () => {
   it('a second instance quits at once without creating a window, tray or handlers', async () => {
     const { platform, core } = await start({ hasSingleInstanceLock: false });
     await core.ready;
-    await flush();
+    await settled();
     expect(core.isPrimaryInstance).toBe(false);
     expect(platform.process.quitCount).toBe(1);
     expect(platform.windows.created).toEqual([]);
@@ -208,8 +207,9 @@ describe('lifecycle', () => {
     expect(platform.process.quitCount).toBe(0);
 
     platform.process.emit('activate');
-    await vi.waitFor(() => expect(platform.windows.created).toHaveLength(2));
-    await vi.waitFor(() => expect(platform.windows.last.visible).toBe(true));
+    await settled();
+    expect(platform.windows.created).toHaveLength(2);
+    expect(platform.windows.last.visible).toBe(true);
     expect(platform.windows.last.getBounds()).toMatchObject({ x: 420, y: 50 });
   });
 });
@@ -227,7 +227,7 @@ describe('deep-link dispatch', () => {
     const notification = platform.process.emitOpenUrl(url);
     expect(notification.defaultPrevented).toBe(true);
     expect(infoLog).toHaveBeenCalledWith('open-url event received');
-    await flush();
+    await settled();
     expect(authEvents(platform)).toEqual(delivered);
   });
 
@@ -235,7 +235,8 @@ describe('deep-link dispatch', () => {
     const { platform, win } = await startedWithWindow();
     win.hide();
     platform.process.emit('second-instance', ['/opt/ostrel/ostrel', '--flag', 'ostrel://cb?code=first', 'ostrel://cb?code=second']);
-    await vi.waitFor(() => expect(authEvents(platform)).toEqual([{ token: 'first', code: 'first' }]));
+    await settled();
+    expect(authEvents(platform)).toEqual([{ token: 'first', code: 'first' }]);
     expect(win.page.sent.at(-1)?.windowVisible).toBe(true);
     const logged = infoLog.mock.calls.find((call: unknown[]) => call[0] === 'second-instance event received:');
     expect(logged?.[1]).toContain('code=[redacted]');
@@ -277,7 +278,8 @@ describe('deep-link dispatch', () => {
     const { platform, win } = await startedWithWindow();
     win.hide();
     platform.process.emit('second-instance', ['/opt/ostrel/ostrel', 'OSTREL://cb?code=x']);
-    await vi.waitFor(() => expect(win.visible).toBe(true));
+    await settled();
+    expect(win.visible).toBe(true);
     expect(win.page.sent.filter((event) => event.channel === eventChannel(AUTH_CALLBACK_EVENT))).toEqual([]);
   });
 });

@@ -57,7 +57,7 @@ beforeAll(async () => {
   await writeFile(fixturePath, fixture);
   // ImageMagick sets the root window's background and exits 1 all the same; the captures check the result.
   await runner.run('display', ['-window', 'root', fixturePath]).catch(() => undefined);
-}, 30_000);
+});
 
 afterAll(async () => {
   xvfb?.kill();
@@ -80,7 +80,7 @@ describe('X11 screen capture', () => {
     const meta = await sharp(bytes).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', WIDTH, HEIGHT]);
     expect(await difference(bytes, fixture)).toBeLessThan(3);
-  }, 30_000);
+  });
 
   it('a capture through the helper is stored as a 1440×900 JPEG', async () => {
     const env = { PATH: await pathWith('scrot'), DISPLAY: display };
@@ -91,5 +91,5 @@ describe('X11 screen capture', () => {
     const path = await helper.takeScreenshot(() => undefined, () => undefined);
     const meta = await sharp(path).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1440, 900]);
-  }, 30_000);
+  });
 });

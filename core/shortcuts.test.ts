@@ -3,6 +3,7 @@ import { eventChannel } from '../bridge/contract';
 import type { OsName, ShortcutSettings } from '../bridge/types';
 import { DEFAULT_SHORTCUT_SETTINGS, normalizeShortcutSettings } from '../src/lib/shortcutSettings';
 import { createFakePlatform, type FakeOverlayWindow } from '../test/fakes/fakePlatform';
+import { settled } from '../test/settled';
 import { overlayWindowOptions } from './overlayWindow';
 import { ShortcutsHelper, type IShortcutsHelperDeps } from './shortcuts';
 
@@ -213,24 +214,22 @@ describe('actions', () => {
     const { helper, shortcuts, win } = setUp();
     helper.registerGlobalShortcuts();
     shortcuts.press(D.captureScreenshot);
-    await vi.waitFor(() =>
-      expect(win.page.eventsSent('onScreenshotTaken')).toEqual([
-        { path: '/shots/one.jpg', preview: 'data:image/jpeg;base64,14' },
-      ]),
-    );
+    await settled();
+    expect(win.page.eventsSent('onScreenshotTaken')).toEqual([{ path: '/shots/one.jpg', preview: 'data:image/jpeg;base64,14' }]);
   });
 
   it('does nothing on capture without a session or without a window', async () => {
     const inactive = setUp({ sessionActive: false });
     inactive.helper.registerGlobalShortcuts();
     inactive.shortcuts.press(D.captureScreenshot);
-    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('Screenshot ignored because no session is active.'));
+    await settled();
+    expect(console.log).toHaveBeenCalledWith('Screenshot ignored because no session is active.');
 
     const closed = setUp();
     closed.helper.registerGlobalShortcuts();
     closed.closeWindow();
     closed.shortcuts.press(D.captureScreenshot);
-    await Promise.resolve();
+    await settled();
     expect(inactive.platform.journal.calls('core', 'takeScreenshot')).toEqual([]);
     expect(closed.deps.takeScreenshot).not.toHaveBeenCalled();
     expect(inactive.sentChannels()).toEqual([]);
@@ -242,7 +241,8 @@ describe('actions', () => {
     vi.mocked(deps.takeScreenshot).mockRejectedValue(new Error('screen locked'));
     helper.registerGlobalShortcuts();
     shortcuts.press(D.captureScreenshot);
-    await vi.waitFor(() => expect(error).toHaveBeenCalledWith(expect.stringContaining('Error capturing screenshot: Error: screen locked')));
+    await settled();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('Error capturing screenshot: Error: screen locked'));
     expect(sentChannels()).toEqual([]);
   });
 
@@ -251,7 +251,8 @@ describe('actions', () => {
     processingHelper.processScreenshots.mockRejectedValueOnce(new Error('offline'));
     helper.registerGlobalShortcuts();
     shortcuts.press(D.solveScreenshots);
-    await vi.waitFor(() => expect(error).toHaveBeenCalledWith(expect.stringContaining('Error processing screenshots: Error: offline')));
+    await settled();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('Error processing screenshots: Error: offline'));
     expect(processingHelper.processScreenshots).toHaveBeenCalledTimes(1);
   });
 

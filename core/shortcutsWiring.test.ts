@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SHORTCUT_SETTINGS } from '../src/lib/shortcutSettings';
 import { createFakePlatform, type FakePlatformOptions } from '../test/fakes/fakePlatform';
 import { createMemoryStore } from '../test/fakes/memoryStore';
+import { settled } from '../test/settled';
 import { UPDATES_OFF_IN_DEVELOPMENT } from './autoUpdater';
 import { log } from './logger';
 import { startCore } from './main';
@@ -63,13 +64,15 @@ describe('start-up', () => {
     tray?.clickItem('Open Ostrel');
     expect(first.visible).toBe(false);
     tray?.clickItem('Open Ostrel');
-    await vi.waitFor(() => expect(first.visible).toBe(true));
+    await settled();
+    expect(first.visible).toBe(true);
 
     first.userClose();
     platform.process.emit('window-all-closed');
     tray?.clickItem('Open Ostrel');
-    await vi.waitFor(() => expect(platform.windows.created).toHaveLength(2));
-    await vi.waitFor(() => expect(platform.windows.last.visible).toBe(true));
+    await settled();
+    expect(platform.windows.created).toHaveLength(2);
+    expect(platform.windows.last.visible).toBe(true);
     expect(platform.process.quitCount).toBe(0);
   });
 

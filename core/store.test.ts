@@ -84,5 +84,5 @@ describe('encrypted store', () => {
     const value = createEncryptedStore({ filePath }).get('authToken');
     expect(value).toMatch(/^value-\d+$/);
     expect(readdirSync(dir).some((name) => name.includes('.damaged-'))).toBe(false);
-  }, 20_000);
+  });
 });

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakeTray } from '../test/fakes/fakePlatform';
+import { settled } from '../test/settled';
 import { resolveAssetPath, TRAY_ICON_RELATIVE_PATH } from './assetPaths';
 import { createSystemTray, TRANSPARENT_TRAY_IMAGE } from './trayHelper';
 
@@ -58,9 +59,8 @@ describe('createSystemTray', () => {
     const { deps, create } = setUp();
     deps.takeScreenshot.mockRejectedValue(new Error('Start a session before taking screenshots.'));
     create()?.clickItem('Capture Screenshot');
-    await vi.waitFor(() =>
-      expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Tray screenshot failed: Error: Start a session')),
-    );
+    await settled();
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Tray screenshot failed: Error: Start a session'));
   });
 
   it('falls back to a 1×1 transparent image when the icon cannot be loaded, keeping the menu', async () => {

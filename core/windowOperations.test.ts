@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OsName } from '../bridge/types';
 import { createFakePlatform } from '../test/fakes/fakePlatform';
+import { settled } from '../test/settled';
 import { createAppState } from './appState';
 import { log } from './logger';
 import { createWindowOperations } from './windowOperations';
@@ -158,7 +159,8 @@ describe('createWindow', () => {
     expect(state).toMatchObject({ mainWindow: null, windowPosition: null, windowSize: null, currentX: 333 });
 
     ops.toggleMainWindow();
-    await vi.waitFor(() => expect(platform.windows.last.visible).toBe(true));
+    await settled();
+    expect(platform.windows.last.visible).toBe(true);
     const next = platform.windows.last;
     expect(next).not.toBe(win);
     expect(next.getBounds()).toMatchObject({ x: 333, y: 50 });
@@ -248,7 +250,8 @@ describe('hide, show, restore and toggle', () => {
     ops.toggleMainWindow();
     expect(win.visible).toBe(false);
     ops.toggleMainWindow();
-    await vi.waitFor(() => expect(win.visible).toBe(true));
+    await settled();
+    expect(win.visible).toBe(true);
   });
 
   it('click-through is remembered without a window and every operation is a no-op then', () => {

@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { CONDITION_WAIT_MS } from './waitLimits';
 
 // jsdom has no pointer capture (Radix toasts ask for it on swipe) and no hit testing
 // (the click-through logic asks for the element under the pointer). UI tests that run the
@@ -12,7 +13,6 @@ if (typeof document !== 'undefined') {
   document.elementFromPoint ??= () => null;
 }
 
-// Waits end on their condition; the limit only has to outlast a heavily loaded machine.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: CONDITION_WAIT_MS });
 
 afterEach(() => cleanup());

@@ -89,6 +89,7 @@ describe('one capture, three callers', () => {
   ])('%s, %s', async (caller, situation, result, expected) => {
     const { capture, observed } = await started(situation);
     expect(await capture[caller]()).toEqual(result);
-    await vi.waitFor(() => expect(observed()).toEqual(expected));
+    // The shortcut and the tray entry answer before their capture ends; it writes real files.
+    await expect.poll(observed).toEqual(expected);
   });
 });

@@ -66,10 +66,10 @@ describe('ChromiumProcessServices', () => {
   });
 
   it('hands web and mail links to xdg-open as one argument each', async () => {
-    const { app, record } = services();
+    // Each open ends with the opener's exit, after its writes, however long a loaded machine takes.
+    const { app, record } = services({ openerSettleMs: 600_000 });
     await app.openExternal('https://hub.example/en/desktop-login?x=1&y=$(id)');
     await app.openExternal('mailto:help@ostrel.app');
-    await vi.waitFor(() => expect(readFileSync(record, 'utf8').trim().split('\n')).toHaveLength(2));
     expect(readFileSync(record, 'utf8')).toBe('https://hub.example/en/desktop-login?x=1&y=$(id)\nmailto:help@ostrel.app\n');
   });
 

@@ -2,7 +2,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../../core/logger';
 import type { CommandRunner } from '../../core/platform';
+import { settled } from '../../test/settled';
 import { applicationsFolder, desktopEntry, quoteExecArgument, registerUrlScheme } from './urlSchemeRegistration';
 
 describe('quoteExecArgument', () => {
@@ -28,6 +30,7 @@ describe('quoteExecArgument', () => {
 describe('registerUrlScheme', () => {
   const folders: string[] = [];
   afterEach(() => {
+    vi.restoreAllMocks();
     for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
   });
 
@@ -60,8 +63,10 @@ describe('registerUrlScheme', () => {
     const { env, commands } = setUp(async () => {
       throw missing;
     });
+    const info = vi.spyOn(log, 'info').mockImplementation(() => undefined);
     expect(registerUrlScheme({ scheme: 'ostrel', execPath: '/usr/bin/node', args: [], env, commands })).toBe(true);
-    await vi.waitFor(() => expect(commands.run).toHaveBeenCalled());
+    await settled();
+    expect(info).toHaveBeenCalledWith('xdg-mime is not installed; ostrel-url-handler.desktop is written but not made the default');
   });
 
   it('refuses a scheme that is not a scheme name and an argument it cannot quote', () => {
