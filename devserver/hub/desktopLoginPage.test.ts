@@ -42,7 +42,10 @@ describe('desktop sign-in page', () => {
     const token = new URL(link).searchParams.get('token')!;
     expect(await page.inputValue('#sign-in-token')).toBe(token);
 
-    await page.click('[data-copy="sign-in-link"]');
+    // The browser answers the ostrel:// hand-off with its own prompt, which takes the tab's real
+    // input from then on (as it does a user's) at a moment that depends on the machine's load;
+    // the button's handler is reached by the click event itself.
+    await page.locator('[data-copy="sign-in-link"]').dispatchEvent('click');
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
 
     const exchange = await fetch(`${server.backendUrl}/api/v1/auth/desktop/exchange`, {
