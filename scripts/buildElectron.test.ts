@@ -97,7 +97,8 @@ describe('the main-process bundle', () => {
       expect(electron.journal.calls('app', 'requestSingleInstanceLock')).toHaveLength(1);
       expect(electron.windows).toEqual([]);
       electron.app.becomeReady();
-      await vi.waitFor(() => expect(electron.windows[0]?.visible).toBe(true));
+      // The bundled core starts on real files (its log, its store).
+      await expect.poll(() => electron.windows[0]?.visible).toBe(true);
       expect(electron.trays).toHaveLength(1);
       expect(electron.windows[0]?.options.webPreferences?.preload).toBe(join(outDir, PRELOAD_BUNDLE));
       expect(electron.journal.calls('contents#1', 'loadURL').map((entry) => entry.args)).toEqual([['http://127.0.0.1:54321']]);

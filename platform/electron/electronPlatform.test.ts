@@ -9,6 +9,7 @@ import { log } from '../../core/logger';
 import { startCore } from '../../core/main';
 import { FakeElectron, type FakeBrowserWindow } from '../../test/fakes/fakeElectron';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
+import { settled } from '../../test/settled';
 import { createElectronPlatform } from './electronPlatform';
 
 const PRELOAD = '/work/ostrel/dist-electron/preload.cjs';
@@ -279,7 +280,8 @@ describe('process lifecycle', () => {
     const window = electron.lastWindow;
     const authChannel = eventChannel(AUTH_CALLBACK_EVENT);
     electron.app.secondInstance(['C:/Ostrel/Ostrel.exe', '--flag', 'ostrel://auth?token=abc']);
-    await vi.waitFor(() => expect(window.webContents.sent.find((sent) => sent.channel === authChannel)?.args).toEqual([{ token: 'abc', code: 'abc' }]));
+    await settled();
+    expect(window.webContents.sent.find((sent) => sent.channel === authChannel)?.args).toEqual([{ token: 'abc', code: 'abc' }]);
 
     window.hide();
     electron.app.secondInstance(['C:/Ostrel/Ostrel.exe']);
@@ -296,7 +298,8 @@ describe('process lifecycle', () => {
     await core.ready;
     const window = electron.lastWindow;
     const authChannel = eventChannel(AUTH_CALLBACK_EVENT);
-    await vi.waitFor(() => expect(window.webContents.sent.find((sent) => sent.channel === authChannel)?.args).toEqual([{ token: 'cold', code: 'cold' }]));
+    await settled();
+    expect(window.webContents.sent.find((sent) => sent.channel === authChannel)?.args).toEqual([{ token: 'cold', code: 'cold' }]);
     expect(electron.windows).toHaveLength(1);
     const loaded = electron.journal.names().indexOf(`contents#${window.id}.loadURL`);
     const sent = electron.journal.names().indexOf(`contents#${window.id}.send`);
@@ -310,7 +313,8 @@ describe('process lifecycle', () => {
     const before = window.webContents.sent.length;
     expect(electron.app.openUrl('OSTREL://auth?token=x').defaultPrevented).toBe(true);
     expect(electron.app.openUrl('ostrel://auth?token=warm').defaultPrevented).toBe(true);
-    await vi.waitFor(() => expect(window.webContents.sent.slice(before).map((sent) => sent.args)).toEqual([[{ token: 'warm', code: 'warm' }]]));
+    await settled();
+    expect(window.webContents.sent.slice(before).map((sent) => sent.args)).toEqual([[{ token: 'warm', code: 'warm' }]]);
   });
 
   it('registers the URL scheme, and again in the relaunch form when Electron runs the unpackaged app', async () => {
