@@ -113,7 +113,7 @@ describe('load-time work', () => {
 });
 
 describe('initializeApp', () => {
-  it('runs its steps in order: env file, tray, handlers, window created, loaded, shown, shortcuts, then the mode line', async () => {
+  it('runs its steps in order: env file, tray, handlers, window created, its page rules, loaded, shown, shortcuts, then the mode line', async () => {
     writeFileSync(join(cwd, '.env'), 'FRONTEND_URL=http://127.0.0.1:5173/\nOSTREL_VISIBLE_IN_SCREEN_RECORDING=1\n');
     const env: NodeJS.ProcessEnv = { OSTREL_VISIBLE_IN_SCREEN_RECORDING: 'false' };
     const { platform, win } = await startedWithWindow({ env });
@@ -126,6 +126,7 @@ describe('initializeApp', () => {
     const names = platform.journal.names();
     const firstHandler = names.indexOf('bridge.handle');
     const created = names.indexOf('windows.createOverlayWindow');
+    const displayCapture = names.indexOf('page#1.setDisplayMediaRequestHandler');
     const permissionRule = names.indexOf('page#1.setPermissionRequestHandler');
     const loaded = names.indexOf('page#1.loadURL');
     const shown = names.indexOf('window#1.show');
@@ -134,7 +135,8 @@ describe('initializeApp', () => {
     expect(names.indexOf('tray.createTray')).toBeLessThan(firstHandler);
     expect(firstHandler).toBeGreaterThan(-1);
     expect(names.lastIndexOf('bridge.handle')).toBeLessThan(created);
-    expect(created).toBeLessThan(permissionRule);
+    expect(created).toBeLessThan(displayCapture);
+    expect(displayCapture).toBeLessThan(permissionRule);
     expect(permissionRule).toBeLessThan(loaded);
     expect(loaded).toBeLessThan(shown);
     expect(shown).toBeLessThan(shortcutsRegistered);

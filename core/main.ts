@@ -9,6 +9,7 @@ import { initAutoUpdater } from './autoUpdater';
 import { handleAuthCallback } from './auth/handleAuthCallback';
 import { createBridgeServer, isOverlayPageSender } from './bridgeServer';
 import { handleLaunchDeepLink, installDeepLinkDispatch, type DeepLinkDeps } from './deepLinks';
+import { configureDisplayMediaHandler } from './displayMediaHandler';
 import { loadEnvVariables } from './environment';
 import { initializeIpcHandlers, type IIpcHandlerDeps } from './ipcHandlers';
 import type { KeyValueStore } from './keyValueStore';
@@ -187,6 +188,7 @@ async function initializeApp(core: CoreContext): Promise<void> {
   try {
     loadEnvVariables({ isDevelopment, cwd: core.cwd, resourcesPath: platform.process.paths.resources }, core.env);
     // Rules every new overlay page gets before anything loads into it.
+    core.pageRules.push(configureDisplayMediaHandler(platform.displayCapture));
     core.pageRules.push((page) => installWebPermissionRule(page, core.accessors.getMainWindow));
     initializeHelpers(core);
     initializeIpcHandlers(core.bundles.ipc);
