@@ -18,6 +18,18 @@ export const KEYDOWN_CHANNEL = 'ostrel:host:keydown';
  */
 export const SHORTCUT_CHORDS_CHANNEL = 'ostrel:host:shortcut-chords';
 
+/**
+ * Reserved channel of the page's display-capture requests: the page asks the host whether,
+ * and with what, Chromium's own capture may answer before it starts it.
+ */
+export const DISPLAY_MEDIA_CHANNEL = 'ostrel:host:display-media';
+
+/** The core's answer to one display-capture request: no video refuses the request. */
+export interface DisplayMediaAnswer {
+  video: boolean;
+  audio: boolean;
+}
+
 export interface BindingRequest {
   channel: string;
   arg?: unknown;
@@ -49,6 +61,10 @@ export interface ShortcutChords {
 
 export function isBindingRequest(value: unknown): value is BindingRequest {
   return typeof value === 'object' && value !== null && typeof (value as BindingRequest).channel === 'string';
+}
+
+export function isDisplayMediaQuestion(value: unknown): value is { audioRequested: boolean } {
+  return typeof value === 'object' && value !== null && typeof (value as { audioRequested?: unknown }).audioRequested === 'boolean';
 }
 
 export function isKeyPress(value: unknown): value is KeyPress {

@@ -12,6 +12,11 @@ function isOn(value: string | undefined): boolean {
   return ON_VALUES.includes((value ?? '').trim().toLowerCase());
 }
 
+/** Chromium's fake microphone and screen (`OSTREL_FAKE_MEDIA`, for tests). */
+export function usesFakeMedia(env: NodeJS.ProcessEnv): boolean {
+  return isOn(env.OSTREL_FAKE_MEDIA);
+}
+
 export function shouldRunHeadless(env: NodeJS.ProcessEnv): boolean {
   if (isOn(env.OSTREL_HEADLESS)) return true;
   return !env.DISPLAY?.trim() && !env.WAYLAND_DISPLAY?.trim();
@@ -44,11 +49,12 @@ export function chromiumArguments(options: { headless: boolean; workArea: Size; 
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
-    // The core answers every screen-capture request with the whole screen; Chromium's flag does the same.
+    // The core answers a screen-capture request with the first screen; Chromium's capture then
+    // takes the whole screen without showing a picker.
     '--auto-select-desktop-capture-source=Entire screen',
   ];
   if (headless) args.push(`--screen-info={${workArea.width}x${workArea.height}}`);
-  if (isOn(env.OSTREL_FAKE_MEDIA)) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+  if (usesFakeMedia(env)) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   const debuggingPort = env.OSTREL_REMOTE_DEBUGGING_PORT?.trim();
   if (debuggingPort && /^\d{1,5}$/.test(debuggingPort)) args.push(`--remote-debugging-port=${debuggingPort}`);
   return [...args, ...(options.extra ?? [])];

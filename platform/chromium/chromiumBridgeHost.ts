@@ -7,11 +7,14 @@ import { REFUSED_SENDER_MESSAGE } from '../../core/bridgeServer';
 import type { BridgeHost, BridgeRequestHandler, BridgeRequestSender } from '../../core/platform';
 import {
   BRIDGE_BINDING,
+  DISPLAY_MEDIA_CHANNEL,
   KEYDOWN_CHANNEL,
   SHORTCUT_CHORDS_CHANNEL,
   isBindingRequest,
+  isDisplayMediaQuestion,
   isKeyPress,
   type BindingReply,
+  type DisplayMediaAnswer,
   type KeyPress,
   type ShortcutChords,
 } from './bridgeProtocol';
@@ -26,7 +29,13 @@ export interface PageKeyHost {
   shortcutChords(): ShortcutChords;
 }
 
-const HOST_KEY_CHANNELS: ReadonlySet<string> = new Set([KEYDOWN_CHANNEL, SHORTCUT_CHORDS_CHANNEL]);
+/** The display-capture side of an overlay page: what the core answers a request with. */
+export interface PageDisplayMediaHost {
+  answerDisplayMedia(audioRequested: boolean): Promise<DisplayMediaAnswer>;
+}
+
+/** Host channels only the UI's own main frame may use; frames inside it get no keys and no capture. */
+const MAIN_FRAME_CHANNELS: ReadonlySet<string> = new Set([KEYDOWN_CHANNEL, SHORTCUT_CHORDS_CHANNEL, DISPLAY_MEDIA_CHANNEL]);
 
 /** Whether a document address belongs to the UI the overlay page loaded. */
 export type UiDocumentCheck = (url: string) => boolean;
@@ -63,15 +72,25 @@ export class ChromiumBridgeHost implements BridgeHost {
   }
 
   /** Gives one overlay page the binding and the page-side client (before its scripts run). */
-  async attach(page: Page, pageId: number, keys: PageKeyHost, isUiDocument: UiDocumentCheck): Promise<void> {
+  async attach(
+    page: Page,
+    pageId: number,
+    host: { keys: PageKeyHost; displayMedia: PageDisplayMediaHost },
+    isUiDocument: UiDocumentCheck,
+  ): Promise<void> {
+    const { keys, displayMedia } = host;
     await page.exposeBinding(BRIDGE_BINDING, (source: BindingSource, request: unknown): Promise<BindingReply> | BindingReply => {
       if (!isBindingRequest(request)) return { ok: false, message: 'Malformed bridge request' };
       const isMainFrame = source.frame === page.mainFrame();
       // A page the overlay navigated to elsewhere, or a frame inside it, is not the UI.
-      if (!isUiDocument(source.frame.url()) || (HOST_KEY_CHANNELS.has(request.channel) && !isMainFrame)) {
+      if (!isUiDocument(source.frame.url()) || (MAIN_FRAME_CHANNELS.has(request.channel) && !isMainFrame)) {
         return { ok: false, message: REFUSED_SENDER_MESSAGE };
       }
       if (request.channel === SHORTCUT_CHORDS_CHANNEL) return { ok: true, value: keys.shortcutChords() };
+      if (request.channel === DISPLAY_MEDIA_CHANNEL) {
+        if (!isDisplayMediaQuestion(request.arg)) return { ok: false, message: 'Malformed display-capture request' };
+        return displayMedia.answerDisplayMedia(request.arg.audioRequested).then((value) => ({ ok: true, value }));
+      }
       if (request.channel === KEYDOWN_CHANNEL) {
         if (!isKeyPress(request.arg)) return { ok: false, message: 'Malformed key press' };
         try {

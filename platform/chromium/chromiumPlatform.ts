@@ -6,7 +6,7 @@ import type { OsName, Size } from '../../bridge/types';
 import { log } from '../../core/logger';
 import type { OverlayWindowOptions, Platform, WindowFactory } from '../../core/platform';
 import { appPaths, chromiumProfileFolder } from './appPaths';
-import { chromiumArguments, headlessWorkArea, launchChromium, shouldRunHeadless } from './browserLaunch';
+import { chromiumArguments, headlessWorkArea, launchChromium, shouldRunHeadless, usesFakeMedia } from './browserLaunch';
 import { SHORTCUT_CHORDS_CHANNEL } from './bridgeProtocol';
 import { ChromiumBridgeHost } from './chromiumBridgeHost';
 import type { ChromiumOverlayWindow } from './chromiumOverlayWindow';
@@ -107,7 +107,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions = 
     globalShortcuts,
     tray: chromiumTray,
     media: chromiumMediaPermissions,
-    displayCapture: chromiumDisplayCapture,
+    displayCapture: chromiumDisplayCapture({ headless, fakeMedia: usesFakeMedia(env) }),
     commands,
     headless,
   };

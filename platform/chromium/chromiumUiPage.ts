@@ -1,6 +1,6 @@
 // The UI page of an overlay window: loading, ordered event delivery, the probe, and the
-// page-level rules (new windows, permissions). Settings Chromium cannot change at run time
-// are recorded.
+// page-level rules (new windows, permissions, display capture). Settings Chromium cannot
+// change at run time are recorded.
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -14,7 +14,8 @@ import type {
   WindowOpenDecision,
 } from '../../core/platform';
 import { log } from '../../core/logger';
-import { EVENT_DISPATCHER } from './bridgeProtocol';
+import { EVENT_DISPATCHER, type DisplayMediaAnswer } from './bridgeProtocol';
+import type { PageDisplayMediaHost } from './chromiumBridgeHost';
 import { hostDebug, reportUnsupportedOnce } from './hostLog';
 import { loadFailureError, loadFailureFromError } from './loadFailure';
 import { PackagedOriginServer, packagedUrlFor } from './packagedOrigin';
@@ -39,8 +40,9 @@ export interface RecordedPageSettings {
   frameRate: number;
   devToolsRequested: boolean;
   permissionCheckHandler?: PermissionCheckHandler;
-  displayMediaRequestHandler?: DisplayMediaRequestHandler;
 }
+
+const REFUSED_DISPLAY_MEDIA: DisplayMediaAnswer = { video: false, audio: false };
 
 function pageOrigin(url: string): string | undefined {
   try {
@@ -51,7 +53,7 @@ function pageOrigin(url: string): string | undefined {
   }
 }
 
-export class ChromiumUiPage implements UiPage {
+export class ChromiumUiPage implements UiPage, PageDisplayMediaHost {
   readonly recorded: RecordedPageSettings = { zoomFactor: 1, backgroundThrottling: true, frameRate: 60, devToolsRequested: false };
   private readonly finishListeners = new Set<() => void>();
   private readonly failListeners = new Set<(failure: PageLoadFailure) => void>();
@@ -59,6 +61,7 @@ export class ChromiumUiPage implements UiPage {
   private pendingEvents: [channel: string, payload: unknown][] = [];
   private windowOpenHandler: ((url: string) => WindowOpenDecision) | undefined;
   private permissionRequestHandler: PermissionRequestHandler | undefined;
+  private displayMediaRequestHandler: DisplayMediaRequestHandler | undefined;
   private packaged: PackagedOriginServer | undefined;
   private readonly openedUrls: string[] = [];
   /** Origin of the UI last loaded; documents from any other origin get no bridge answers. */
@@ -190,8 +193,27 @@ export class ChromiumUiPage implements UiPage {
   }
 
   setDisplayMediaRequestHandler(handler: DisplayMediaRequestHandler): void {
-    // Chromium answers screen-capture requests through its launch flags (the whole screen).
-    this.recorded.displayMediaRequestHandler = handler;
+    this.displayMediaRequestHandler = handler;
+  }
+
+  /**
+   * What the page's capture may take. Chromium's own capture then picks the whole screen
+   * (its launch flag), so the core's choice of source decides only whether there is video.
+   */
+  answerDisplayMedia(audioRequested: boolean): Promise<DisplayMediaAnswer> {
+    const handler = this.displayMediaRequestHandler;
+    if (!handler) return Promise.resolve(REFUSED_DISPLAY_MEDIA);
+    return new Promise((resolve) => {
+      try {
+        handler({
+          audioRequested,
+          respond: (streams) => resolve(streams ? { video: true, audio: streams.audio === 'loopback' } : REFUSED_DISPLAY_MEDIA),
+        });
+      } catch (error) {
+        log.error('The display-capture answerer failed; refusing the request:', error);
+        resolve(REFUSED_DISPLAY_MEDIA);
+      }
+    });
   }
 
   private failLoad(failure: PageLoadFailure, url: string): never {

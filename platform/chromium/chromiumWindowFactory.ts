@@ -33,7 +33,8 @@ export class ChromiumWindowFactory implements WindowFactory {
     const ready = (async () => {
       const page = launchPage && !launchPage.isClosed() ? launchPage : await context.newPage();
       // Called only for binding requests, which come after `uiPage` below exists.
-      await bridge.attach(page, pageId, keys, (url) => uiPage.isUiDocument(url));
+      const displayMedia = { answerDisplayMedia: (audioRequested: boolean) => uiPage.answerDisplayMedia(audioRequested) };
+      await bridge.attach(page, pageId, { keys, displayMedia }, (url) => uiPage.isUiDocument(url));
       return openPageHandle(context, page);
     })();
     const uiPage = new ChromiumUiPage(pageId, ready, context);

@@ -1,7 +1,7 @@
 // Facilities this host has no OS counterpart for, in the shapes the core expects: no tray,
-// media permissions the OS does not gate, and the one screen Chromium captures.
+// media permissions the OS does not gate, and the one screen Chromium captures, if any.
 import { existsSync } from 'node:fs';
-import type { DisplayCaptureFacility, MediaPermissionFacility, TrayFacility } from '../../core/platform';
+import type { DisplayCaptureFacility, MediaPermissionFacility, ScreenSource, TrayFacility } from '../../core/platform';
 
 export const NO_TRAY_MESSAGE = 'System tray is not available in the Chromium host';
 
@@ -19,6 +19,14 @@ export const chromiumMediaPermissions: MediaPermissionFacility = {
   askForMediaAccess: async () => true,
 };
 
-export const chromiumDisplayCapture: DisplayCaptureFacility = {
-  getScreenSources: async () => [{ id: 'screen:0:0', name: 'Entire screen' }],
-};
+/** The one screen Chromium's capture takes whole. */
+export const CHROMIUM_SCREEN: ScreenSource = Object.freeze({ id: 'screen:0:0', name: 'Entire screen' });
+
+/**
+ * A headed browser captures the display it runs on; a headless one has no screen to capture
+ * (its request would never settle) unless Chromium's fake screen stands in.
+ */
+export function chromiumDisplayCapture(options: { headless: boolean; fakeMedia: boolean }): DisplayCaptureFacility {
+  const screens = !options.headless || options.fakeMedia ? [CHROMIUM_SCREEN] : [];
+  return { getScreenSources: async () => screens.map((screen) => ({ ...screen })) };
+}

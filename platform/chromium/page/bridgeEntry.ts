@@ -1,15 +1,19 @@
 // Runs in the overlay page before any of its own scripts: builds `window.ostrel` over the
-// host's one binding, receives events through the dispatcher, and forwards key presses.
+// host's one binding, receives events through the dispatcher, forwards key presses and
+// puts display-capture requests to the core.
 import { createBridgeClient, type PageTransport } from '../../../bridge/client';
 import {
   BRIDGE_BINDING,
+  DISPLAY_MEDIA_CHANNEL,
   EVENT_DISPATCHER,
   KEYDOWN_CHANNEL,
   SHORTCUT_CHORDS_CHANNEL,
   type BindingReply,
   type BindingRequest,
+  type DisplayMediaAnswer,
   type ShortcutChords,
 } from '../bridgeProtocol';
+import { installDisplayMediaAnswer } from './displayMedia';
 import { installKeyForwarding } from './keyForwarding';
 
 type Binding = (request: BindingRequest) => Promise<BindingReply>;
@@ -74,6 +78,11 @@ function install(): void {
     onChords: (listener) => {
       transport.subscribe(SHORTCUT_CHORDS_CHANNEL, (payload) => listener(payload as ShortcutChords));
     },
+  });
+  installDisplayMediaAnswer(window, async (audioRequested) => {
+    const reply = await binding({ channel: DISPLAY_MEDIA_CHANNEL, arg: { audioRequested } });
+    if (!reply.ok) throw new Error(reply.message);
+    return reply.value as DisplayMediaAnswer;
   });
   window.addEventListener(
     'wheel',
