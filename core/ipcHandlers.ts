@@ -18,7 +18,7 @@ export function createOperationRecord(deps: IIpcHandlerDeps): OperationRecord {
     ...screenshotHandlers(deps),
     ...systemHandlers(deps),
     ...shortcutHandlers(deps),
-    ...mediaPermissionHandlers,
+    ...mediaPermissionHandlers(deps),
     ...updateHandlers(deps),
   };
 }

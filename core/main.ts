@@ -14,6 +14,7 @@ import { loadEnvVariables } from './environment';
 import { initializeIpcHandlers, type IIpcHandlerDeps } from './ipcHandlers';
 import type { KeyValueStore } from './keyValueStore';
 import { log } from './logger';
+import { createMediaPermissionOperations } from './mediaPermissions';
 import { ProcessingHelper } from './ProcessingHelper';
 import { getApiBaseUrl } from './runtimeConfig';
 import { captureScreen } from './screenCapture';
@@ -330,6 +331,11 @@ function buildDependencyBundles(
       },
       openExternal: (url) => platform.process.openExternal(url),
       quitApp,
+      mediaPermissions: createMediaPermissionOperations({
+        os: platform.process.os,
+        media: platform.media,
+        displayCapture: platform.displayCapture,
+      }),
       isDevelopment: !platform.process.isPackaged,
       updater: platform.updater,
     },

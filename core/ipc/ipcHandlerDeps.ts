@@ -6,6 +6,7 @@ import type { AuthServiceDeps } from '../auth/authServiceDeps';
 import type { UpdaterDeps } from '../autoUpdater';
 import type { BridgeServer } from '../bridgeServer';
 import type { KeyValueStore } from '../keyValueStore';
+import type { MediaPermissionOperations } from '../mediaPermissions';
 import type { ShortcutSettingsOperations } from '../shortcutSettingsStore';
 import type { OverlayWindow } from '../platform';
 
@@ -38,4 +39,6 @@ export interface IIpcHandlerDeps extends UpdaterDeps {
   authService: AuthServiceDeps;
   openExternal(url: string): Promise<void>;
   quitApp(): void;
+  /** The OS's microphone and screen-recording permissions. */
+  mediaPermissions: MediaPermissionOperations;
 }

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OPERATION_NAMES, type OperationName } from '../../bridge/contract';
-import { createFakeBridge, FAKE_SERVED_OPERATIONS } from '../../test/fakes/fakeBridge';
+import { FAKE_SERVED_OPERATIONS } from '../../test/fakes/fakeBridge';
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { UPDATES_OFF_IN_DEVELOPMENT } from '../autoUpdater';
@@ -9,8 +9,6 @@ import { createOperationRecord, type IIpcHandlerDeps } from '../ipcHandlers';
 import { log } from '../logger';
 import { startCore } from '../main';
 import { servedOperations } from './operationRecord';
-
-const MEDIA_REASON = 'media permissions come with the session view';
 
 beforeEach(() => {
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
@@ -27,8 +25,6 @@ describe('the operation record', () => {
   });
 
   it.each<[OperationName, string]>([
-    ['getMediaPermissionsStatus', MEDIA_REASON],
-    ['requestMediaPermissions', MEDIA_REASON],
     ['checkForUpdates', UPDATES_OFF_IN_DEVELOPMENT],
     ['startUpdate', UPDATES_OFF_IN_DEVELOPMENT],
     ['installUpdate', UPDATES_OFF_IN_DEVELOPMENT],
@@ -46,11 +42,5 @@ describe("the UI's fake bridge", () => {
     // Building the record runs no handler, so the handlers' other needs can stay absent.
     const deps = { isDevelopment: false, updater: platform.updater } as IIpcHandlerDeps;
     expect(FAKE_SERVED_OPERATIONS).toEqual(servedOperations(createOperationRecord(deps)));
-  });
-
-  it('fails an operation the core does not serve as the core does', async () => {
-    await expect(createFakeBridge().bridge.getMediaPermissionsStatus()).rejects.toThrow(
-      `getMediaPermissionsStatus is not available: ${MEDIA_REASON}`,
-    );
   });
 });

@@ -16,8 +16,8 @@ import {
   type OperationName,
   type OperationResult,
 } from '../../bridge/contract';
-import { mediaPermissionHandlers } from '../../core/ipc/mediaPermissionHandlers';
 import { isUnavailable, unavailableFailure, type Unavailable } from '../../core/ipc/operationRecord';
+import { UNGATED_MEDIA_PERMISSIONS } from '../../src/lib/mediaPermissions';
 import { defaultShortcutSettings } from '../../src/lib/shortcutSettings';
 
 export interface RecordedCall {
@@ -54,7 +54,8 @@ const DEFAULT_ANSWERS: { [K in OperationName]: OperationResult<K> | Unavailable 
   exchangeDesktopSession: { success: false, error: 'Missing auth token' },
   refreshAuthToken: { success: false, error: 'Missing desktop session' },
   setPreferredLanguage: undefined,
-  ...mediaPermissionHandlers,
+  getMediaPermissionsStatus: { ...UNGATED_MEDIA_PERMISSIONS },
+  requestMediaPermissions: { ...UNGATED_MEDIA_PERMISSIONS },
   checkForUpdates: { success: false, error: 'Updates are not available in development' },
   startUpdate: { success: false, error: 'Updates are not available in development' },
   installUpdate: undefined,

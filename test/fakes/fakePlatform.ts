@@ -896,6 +896,8 @@ export class FakeMediaPermissions implements MediaPermissionFacility {
   readonly status: Record<'microphone' | 'screen', MediaAccessStatus> = { microphone: 'granted', screen: 'granted' };
   /** What `askForMediaAccess` answers; a granted answer also sets the microphone status. */
   askAnswer = true;
+  /** When set, `askForMediaAccess` rejects with it and changes nothing. */
+  askError: Error | undefined;
 
   constructor(private readonly journal: Journal) {}
 
@@ -906,6 +908,7 @@ export class FakeMediaPermissions implements MediaPermissionFacility {
 
   askForMediaAccess(kind: 'microphone'): Promise<boolean> {
     this.journal.record('media', 'askForMediaAccess', [kind]);
+    if (this.askError) return Promise.reject(this.askError);
     this.status[kind] = this.askAnswer ? 'granted' : 'denied';
     return Promise.resolve(this.askAnswer);
   }
