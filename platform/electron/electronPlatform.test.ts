@@ -113,6 +113,7 @@ describe('the overlay window', () => {
       'contents.on("will-navigate")',
       'window.on("closed")',
       'contents.on("did-finish-load")',
+      'session.setDisplayMediaRequestHandler()',
       'session.setPermissionRequestHandler()',
       'session.setPermissionCheckHandler()',
       'contents.on("did-finish-load")',
@@ -261,6 +262,52 @@ describe('permissions', () => {
     expect(electron.session.checkPermission(contents, 'media', own)).toBe(true);
     expect(electron.session.checkPermission(null, 'media', own)).toBe(false);
     expect(electron.session.checkPermission(contents, 'media', { isMainFrame: true })).toBe(false);
+  });
+});
+
+describe('media', () => {
+  it("answer the overlay page's display capture with the first screen, and loopback audio only when asked", async () => {
+    const { electron } = await startOnElectron();
+    const frame = electron.lastWindow.webContents.mainFrame;
+    frame.url = `${DEV_UI}/`;
+    const first = { id: 'screen:1:0', name: 'Entire screen' };
+    await expect(electron.session.requestDisplayMedia({ frame, audioRequested: true })).resolves.toEqual({ video: first, audio: 'loopback' });
+    await expect(electron.session.requestDisplayMedia({ frame, audioRequested: false })).resolves.toEqual({ video: first });
+    electron.desktopCapturer.sources = [];
+    await expect(electron.session.requestDisplayMedia({ frame, audioRequested: true })).resolves.toEqual({});
+    electron.desktopCapturer.error = new Error('capturer gone');
+    await expect(electron.session.requestDisplayMedia({ frame, audioRequested: true })).resolves.toEqual({});
+  });
+
+  it('on macOS read and ask the OS over the bridge; the screen listing is the screen-recording request', async () => {
+    const { electron } = await startOnElectron({ platform: 'darwin' });
+    const window = electron.lastWindow;
+    window.webContents.mainFrame.url = `${DEV_UI}/`;
+    electron.systemPreferences.status.screen = 'granted';
+    await expect(request(electron, window, 'getMediaPermissionsStatus')).resolves.toEqual({
+      ok: true,
+      value: { microphone: 'not-determined', screen: 'granted', screenCaptureAvailable: true },
+    });
+    electron.journal.clear();
+    await expect(request(electron, window, 'requestMediaPermissions', true)).resolves.toMatchObject({
+      value: { microphone: 'granted' },
+    });
+    expect(electron.journal.calls('systemPreferences', 'askForMediaAccess').map((entry) => entry.args)).toEqual([['microphone']]);
+    expect(electron.journal.calls('desktopCapturer', 'getSources').map((entry) => entry.args)).toEqual([
+      [{ types: ['screen'], thumbnailSize: { width: 80, height: 45 }, fetchWindowIcons: false }],
+    ]);
+  });
+
+  it('on Windows answer the fixed record and ask the OS nothing', async () => {
+    const { electron } = await startOnElectron({ platform: 'win32' });
+    const window = electron.lastWindow;
+    window.webContents.mainFrame.url = `${DEV_UI}/`;
+    await expect(request(electron, window, 'requestMediaPermissions', true)).resolves.toEqual({
+      ok: true,
+      value: { microphone: 'unknown', screen: 'unknown', screenCaptureAvailable: true },
+    });
+    expect(electron.journal.calls('systemPreferences')).toEqual([]);
+    expect(electron.journal.calls('desktopCapturer')).toEqual([]);
   });
 });
 
