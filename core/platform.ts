@@ -291,6 +291,10 @@ export interface DisplayMediaRequest {
 export type DisplayMediaRequestHandler = (request: DisplayMediaRequest) => void;
 
 export interface DisplayCaptureFacility {
+  /**
+   * The screens (never windows), with small thumbnails and no window icons; none where
+   * nothing can be captured. On macOS the listing also raises the screen-recording prompt.
+   */
   getScreenSources(): Promise<ScreenSource[]>;
 }
 
