@@ -4,6 +4,7 @@ import type { OsName } from '../../bridge/types';
 import { hasRequiredMediaPermissions, UNGATED_MEDIA_PERMISSIONS } from '../../src/lib/mediaPermissions';
 import { deferred } from '../../test/deferred';
 import { createFakePlatform, type FakePlatform } from '../../test/fakes/fakePlatform';
+import { settled } from '../../test/settled';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { log } from '../logger';
 import { startCore } from '../main';
@@ -62,7 +63,8 @@ describe('media permissions on macOS', () => {
     const answer = deferred<boolean>();
     vi.spyOn(platform.media, 'askForMediaAccess').mockImplementationOnce(() => answer.promise);
     const request = platform.bridge.invokeOperation('requestMediaPermissions');
-    await vi.waitFor(() => expect(platform.media.askForMediaAccess).toHaveBeenCalledWith('microphone'));
+    await settled();
+    expect(platform.media.askForMediaAccess).toHaveBeenCalledWith('microphone');
     platform.media.status.microphone = 'granted';
     answer.resolve(true);
     await expect(request).resolves.toEqual({ microphone: 'granted', screen: 'not-determined', screenCaptureAvailable: false });
