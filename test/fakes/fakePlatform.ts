@@ -102,6 +102,11 @@ class Listeners<Map extends { [K in keyof Map]: (...args: never[]) => unknown }>
   count(name: keyof Map): number {
     return this.byName.get(name)?.size ?? 0;
   }
+
+  /** One "owner.notification" entry per live listener. */
+  live(owner: string): string[] {
+    return [...this.byName].flatMap(([name, set]) => [...set].map(() => `${owner}.${String(name)}`));
+  }
 }
 
 // ---------------------------------------------------------------------------------------
@@ -198,6 +203,10 @@ export class FakeUiPage implements UiPage {
 
   onDidFailLoad(listener: (failure: PageLoadFailure) => void): Unsubscribe {
     return this.listeners.add('fail', listener);
+  }
+
+  liveListeners(): string[] {
+    return this.listeners.live(this.name);
   }
 
   send(channel: string, payload?: unknown): void {
@@ -479,6 +488,11 @@ export class FakeOverlayWindow implements OverlayWindow {
     return this.listeners.count(notification);
   }
 
+  /** The window's and its page's live listeners. */
+  liveListeners(): string[] {
+    return [...this.listeners.live(this.name), ...this.page.liveListeners()];
+  }
+
   // What the user or the OS does to the window, outside the core's calls.
 
   /** The user drags the window (emits "move"). */
@@ -667,6 +681,10 @@ export class FakeProcessServices implements ProcessServices {
     return this.listeners.count(notification);
   }
 
+  liveListeners(): string[] {
+    return this.listeners.live('process');
+  }
+
   openExternal(url: string): Promise<void> {
     this.journal.record('process', 'openExternal', [url]);
     this.openedUrls.push(url);
@@ -799,6 +817,10 @@ export class FakeTray implements Tray {
     return this.listeners.add(notification, listener);
   }
 
+  liveListeners(): string[] {
+    return this.listeners.live('tray');
+  }
+
   destroy(): void {
     this.journal.record('tray', 'destroy', []);
     this.destroyed = true;
@@ -887,6 +909,10 @@ export class FakeUpdater implements UpdaterFacility {
   emit<K extends keyof UpdaterNotifications>(notification: K, ...args: Parameters<UpdaterNotifications[K]>): void {
     this.listeners.emit(notification, ...args);
   }
+
+  liveListeners(): string[] {
+    return this.listeners.live('updater');
+  }
 }
 
 // ---------------------------------------------------------------------------------------
@@ -970,6 +996,8 @@ export interface FakePlatform extends Platform {
   media: FakeMediaPermissions;
   displayCapture: FakeDisplayCapture;
   commands: FakeCommandRunner;
+  /** Every listener still subscribed to a fake, as "owner.notification" (one entry each). */
+  liveListeners(): string[];
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -992,6 +1020,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     media: new FakeMediaPermissions(journal),
     displayCapture: new FakeDisplayCapture(journal),
     commands: new FakeCommandRunner(journal),
+    liveListeners: () => [
+      ...platform.process.liveListeners(),
+      ...windows.created.flatMap((window) => window.liveListeners()),
+      ...platform.tray.trays.flatMap((tray) => tray.liveListeners()),
+      ...(platform.updater?.liveListeners() ?? []),
+    ],
   };
   if (options.updater ?? true) platform.updater = new FakeUpdater(journal);
   return platform;
