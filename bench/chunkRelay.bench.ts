@@ -60,7 +60,7 @@ platform.commands = {
 };
 
 try {
-  const core = await startCore(platform, { env, cwd: root, processEvents: { on: () => undefined } });
+  const core = await startCore(platform, { env, cwd: root, processEvents: { on: () => undefined, removeListener: () => undefined } });
   await core.ready;
   const tokens = await server.issueDesktopTokens();
   core.store.set('authToken', tokens.accessToken);

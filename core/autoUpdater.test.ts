@@ -9,6 +9,7 @@ import {
   UPDATES_OFF_IN_DEVELOPMENT,
   updateHandlers,
 } from './autoUpdater';
+import { DisposableStore } from './disposables';
 import { isUnavailable } from './ipc/operationRecord';
 import { overlayWindowOptions } from './overlayWindow';
 
@@ -20,17 +21,18 @@ function setUp({ isDevelopment = false, release = { version: '1.1.0' } as FeedRe
   const windows = [0, 400].map((x) => platform.windows.createOverlayWindow(overlayWindowOptions(x, '/icon.png')));
   const feed = new FakeUpdateFeed('1.0.0', platform.process);
   feed.release = release;
+  const lifetime = new DisposableStore();
   let handlers: ReturnType<typeof updateHandlers> | undefined;
   const start = () => {
     handlers = updateHandlers({ isDevelopment, updater: feed });
-    initAutoUpdater({ isDevelopment, updater: feed, allWindows: () => platform.windows.allWindows() });
+    initAutoUpdater({ isDevelopment, updater: feed, allWindows: () => platform.windows.allWindows(), lifetime });
   };
   const invoke = async (name: UpdateOperation) => {
     const entry = handlers?.[name];
     if (!entry || isUnavailable(entry)) throw new Error(`${name} is not served`);
     return entry();
   };
-  return { platform, windows, feed, start, invoke, handlers: () => handlers };
+  return { platform, windows, feed, lifetime, start, invoke, handlers: () => handlers };
 }
 
 const logged = (spy: unknown) => (spy as ReturnType<typeof vi.fn>).mock.calls.map((call) => String(call[0]));
@@ -162,6 +164,18 @@ describe('initAutoUpdater', () => {
     start();
     await expect(invoke('startUpdate')).resolves.toEqual({ success: false, error: 'Please check update first' });
     expect(logged(console.error)).toContainEqual(expect.stringMatching(/^Failed to start update: Error: Please check update first/));
+  });
+
+  it('stops checking and telling the windows once its lifetime ends', async () => {
+    const { feed, start, lifetime, windows } = setUp();
+    start();
+    await vi.waitFor(() => expect(feed.checks).toBe(1));
+    lifetime.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS * 2);
+    expect(feed.checks).toBe(1);
+    (feed as unknown as { emit(name: string, value: unknown): void }).emit('error', new Error('late'));
+    expect(windows[0]?.page.eventsSent('onUpdateError')).toEqual([]);
   });
 
   it('sends an error that is not an Error object as text', async () => {

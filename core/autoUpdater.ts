@@ -1,8 +1,9 @@
 // The packaged build's updater: checks the release feed at start and every hour, tells
 // every open window what it found, downloads only when the user asks, and installs on
 // request or when the app quits. Development builds skip all of it.
-import { unavailable, type OperationRecord } from './ipc/operationRecord';
+import type { DisposableStore } from './disposables';
 import { broadcastEvent } from './events';
+import { unavailable, type OperationRecord } from './ipc/operationRecord';
 import { log } from './logger';
 import type { OverlayWindow, UpdaterFacility, UpdaterLogger } from './platform';
 
@@ -19,6 +20,8 @@ export interface UpdaterDeps {
 
 export interface AutoUpdaterDeps extends UpdaterDeps {
   allWindows(): readonly OverlayWindow[];
+  /** Holds the subscriptions and the hourly timer; they end with it. */
+  lifetime: DisposableStore;
 }
 
 type UpdateOperation = 'checkForUpdates' | 'startUpdate' | 'installUpdate';
@@ -43,28 +46,39 @@ function applySettings(updater: UpdaterFacility): void {
   updater.logger = updaterLog;
 }
 
-function forwardNotifications(updater: UpdaterFacility, allWindows: () => readonly OverlayWindow[]): void {
-  updater.on('checking-for-update', () => log.info('Checking for updates...'));
-  updater.on('update-available', (info) => {
-    log.info('Update available:', info);
-    broadcastEvent(allWindows(), 'onUpdateAvailable', info);
-  });
-  updater.on('update-not-available', (info) => {
-    log.info('Update not available:', info);
-    broadcastEvent(allWindows(), 'onUpdateNotAvailable', info);
-  });
-  updater.on('download-progress', (progress) => {
-    log.info('Download progress:', progress);
-    broadcastEvent(allWindows(), 'onUpdateDownloadProgress', progress);
-  });
-  updater.on('update-downloaded', (info) => {
-    log.info('Update downloaded:', info);
-    broadcastEvent(allWindows(), 'onUpdateDownloaded', info);
-  });
-  updater.on('error', (error) => {
-    log.error('Auto updater error:', error);
-    broadcastEvent(allWindows(), 'onUpdateError', messageOf(error));
-  });
+function forwardNotifications(updater: UpdaterFacility, deps: AutoUpdaterDeps): void {
+  const { allWindows, lifetime } = deps;
+  lifetime.add(updater.on('checking-for-update', () => log.info('Checking for updates...')));
+  lifetime.add(
+    updater.on('update-available', (info) => {
+      log.info('Update available:', info);
+      broadcastEvent(allWindows(), 'onUpdateAvailable', info);
+    }),
+  );
+  lifetime.add(
+    updater.on('update-not-available', (info) => {
+      log.info('Update not available:', info);
+      broadcastEvent(allWindows(), 'onUpdateNotAvailable', info);
+    }),
+  );
+  lifetime.add(
+    updater.on('download-progress', (progress) => {
+      log.info('Download progress:', progress);
+      broadcastEvent(allWindows(), 'onUpdateDownloadProgress', progress);
+    }),
+  );
+  lifetime.add(
+    updater.on('update-downloaded', (info) => {
+      log.info('Update downloaded:', info);
+      broadcastEvent(allWindows(), 'onUpdateDownloaded', info);
+    }),
+  );
+  lifetime.add(
+    updater.on('error', (error) => {
+      log.error('Auto updater error:', error);
+      broadcastEvent(allWindows(), 'onUpdateError', messageOf(error));
+    }),
+  );
 }
 
 function checkInBackground(updater: UpdaterFacility, failureLine: string): void {
@@ -134,12 +148,14 @@ export function initAutoUpdater(deps: AutoUpdaterDeps): void {
     log.warn('This host has no update facility; the app will not update itself');
     return;
   }
-  forwardNotifications(updater, deps.allWindows);
+  forwardNotifications(updater, deps);
 
   log.info('Checking for updates...');
   checkInBackground(updater, 'Error checking for updates:');
-  setInterval(() => {
+  // Runs as long as the core does, which is the life of the process.
+  const hourly = setInterval(() => {
     log.info('Checking for updates (interval)...');
     checkInBackground(updater, 'Error checking for updates (interval):');
   }, UPDATE_CHECK_INTERVAL_MS);
+  deps.lifetime.add(() => clearInterval(hourly));
 }

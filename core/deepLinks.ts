@@ -3,6 +3,7 @@
 // hands its arguments to this one and quits. When the app was not running, the link is an
 // argument of this, the first, process.
 import { DEEP_LINK_PREFIX } from '../src/lib/servicePaths';
+import type { DisposableStore } from './disposables';
 import { log, redactSecrets } from './logger';
 import type { OverlayWindow, ProcessServices } from './platform';
 import { waitForUiInitialized } from './uiProbe';
@@ -18,23 +19,27 @@ export function isDeepLink(text: string): boolean {
   return text.startsWith(DEEP_LINK_PREFIX);
 }
 
-export function installDeepLinkDispatch(process: Pick<ProcessServices, 'on'>, deps: DeepLinkDeps): void {
+export function installDeepLinkDispatch(process: Pick<ProcessServices, 'on'>, deps: DeepLinkDeps, lifetime: DisposableStore): void {
   const restore = (): void => {
     deps.restoreMainWindow().catch((error: unknown) => log.error('Failed to restore window:', error));
   };
 
-  process.on('open-url', (notification, url) => {
-    notification.preventDefault();
-    log.info('open-url event received');
-    if (isDeepLink(url)) void deps.handleAuthCallback(url, deps.getMainWindow());
-  });
+  lifetime.add(
+    process.on('open-url', (notification, url) => {
+      notification.preventDefault();
+      log.info('open-url event received');
+      if (isDeepLink(url)) void deps.handleAuthCallback(url, deps.getMainWindow());
+    }),
+  );
 
-  process.on('second-instance', (argv) => {
-    log.info('second-instance event received:', redactSecrets(JSON.stringify(argv)));
-    const link = argv.find(isDeepLink);
-    if (link) void deps.handleAuthCallback(link, deps.getMainWindow());
-    else restore();
-  });
+  lifetime.add(
+    process.on('second-instance', (argv) => {
+      log.info('second-instance event received:', redactSecrets(JSON.stringify(argv)));
+      const link = argv.find(isDeepLink);
+      if (link) void deps.handleAuthCallback(link, deps.getMainWindow());
+      else restore();
+    }),
+  );
 }
 
 /**

@@ -1,6 +1,7 @@
 // The record of every bridge operation, by family, and its registration before the UI
 // page loads.
 import { updateHandlers } from './autoUpdater';
+import type { DisposableStore } from './disposables';
 import type { IIpcHandlerDeps } from './ipc/ipcHandlerDeps';
 import { mediaPermissionHandlers } from './ipc/mediaPermissionHandlers';
 import { registerOperationRecord, type OperationRecord } from './ipc/operationRecord';
@@ -23,6 +24,6 @@ export function createOperationRecord(deps: IIpcHandlerDeps): OperationRecord {
   };
 }
 
-export function initializeIpcHandlers(deps: IIpcHandlerDeps): void {
-  registerOperationRecord(deps.bridge, createOperationRecord(deps));
+export function initializeIpcHandlers(deps: IIpcHandlerDeps, lifetime: DisposableStore): void {
+  registerOperationRecord(deps.bridge, createOperationRecord(deps), lifetime);
 }

@@ -52,6 +52,7 @@ describe('load-time work', () => {
       ['setAsDefaultProtocolClient', 'ostrel'],
       ['on', 'open-url'],
       ['on', 'second-instance'],
+      ['on', 'will-quit'],
       ['requestSingleInstanceLock'],
       ['on', 'window-all-closed'],
       ['on', 'activate'],

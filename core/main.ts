@@ -7,6 +7,7 @@ import { createAppState, createAppStateAccessors, type AppState, type AppStateAc
 import { APP_ICON_RELATIVE_PATH, resolveAssetPath } from './assetPaths';
 import { initAutoUpdater } from './autoUpdater';
 import { handleAuthCallback } from './auth/handleAuthCallback';
+import { DisposableStore } from './disposables';
 import { createBridgeServer, isOverlayPageSender } from './bridgeServer';
 import { handleLaunchDeepLink, installDeepLinkDispatch, type DeepLinkDeps } from './deepLinks';
 import { configureDisplayMediaHandler } from './displayMediaHandler';
@@ -27,9 +28,12 @@ import { createSystemTray } from './trayHelper';
 import { installWebPermissionRule } from './webPermissionRule';
 import { createWindowOperations, type WindowOperations } from './windowOperations';
 
+type ProcessErrorEvent = 'uncaughtException' | 'unhandledRejection';
+
 /** Where uncaught errors surface; the Node process unless a test supplies its own. */
 export interface ProcessErrorEvents {
-  on(event: 'uncaughtException' | 'unhandledRejection', listener: (error: unknown) => void): unknown;
+  on(event: ProcessErrorEvent, listener: (error: unknown) => void): unknown;
+  removeListener(event: ProcessErrorEvent, listener: (error: unknown) => void): unknown;
 }
 
 export interface StartCoreOptions {
@@ -50,6 +54,11 @@ export interface CoreApp {
   isPrimaryInstance: boolean;
   /** Settles when `initializeApp` has finished (or rejects with its failure). */
   ready: Promise<void>;
+  /**
+   * Releases every subscription, registration and timer of the core, the last taken first;
+   * runs by itself when the app quits. Later calls do nothing.
+   */
+  dispose(): void;
 }
 
 interface CoreContext {
@@ -65,19 +74,24 @@ interface CoreContext {
   pageRules: ((page: UiPage) => void)[];
   bundles: DependencyBundles;
   deepLinks: DeepLinkDeps;
+  /** Everything the core has subscribed to, registered or scheduled. */
+  lifetime: DisposableStore;
 }
 
 export async function startCore(platform: Platform, options: StartCoreOptions = {}): Promise<CoreApp> {
   const { process: app } = platform;
   const isDevelopment = !app.isPackaged;
-  installProcessErrorCatchers(options.processEvents);
+  const lifetime = new DisposableStore();
+  installProcessErrorCatchers(lifetime, options.processEvents);
   const state = createAppState();
   registerUrlScheme(app);
 
-  const core = composeCore(platform, state, isDevelopment, options);
+  const core = composeCore(platform, state, isDevelopment, options, lifetime);
   const { accessors, windowOps } = core;
 
-  installDeepLinkDispatch(app, core.deepLinks);
+  installDeepLinkDispatch(app, core.deepLinks, lifetime);
+  // Quitting ends the core, a second instance's as well; the global shortcuts go with it.
+  lifetime.add(app.on('will-quit', () => lifetime.dispose()));
 
   const coreApp = (isPrimaryInstance: boolean, ready: Promise<void>): CoreApp => ({
     state,
@@ -87,21 +101,26 @@ export async function startCore(platform: Platform, options: StartCoreOptions = 
     isDevelopment,
     isPrimaryInstance,
     ready,
+    dispose: () => lifetime.dispose(),
   });
 
   if (!app.requestSingleInstanceLock()) {
     app.quit();
     return coreApp(false, Promise.resolve());
   }
-  app.on('window-all-closed', () => {
-    // macOS keeps the app alive in its tray; elsewhere closing the window ends it.
-    if (app.os === 'darwin') return;
-    app.quit();
-    state.mainWindow = null;
-  });
-  app.on('activate', () => {
-    windowOps.restoreMainWindow().catch((error: unknown) => log.error('Failed to restore window:', error));
-  });
+  lifetime.add(
+    app.on('window-all-closed', () => {
+      // macOS keeps the app alive in its tray; elsewhere closing the window ends it.
+      if (app.os === 'darwin') return;
+      app.quit();
+      state.mainWindow = null;
+    }),
+  );
+  lifetime.add(
+    app.on('activate', () => {
+      windowOps.restoreMainWindow().catch((error: unknown) => log.error('Failed to restore window:', error));
+    }),
+  );
 
   const ready = app.whenReady().then(() => initializeApp(core));
   // Hosts need not await `ready`; its failure is already logged and has quit the app.
@@ -111,14 +130,23 @@ export async function startCore(platform: Platform, options: StartCoreOptions = 
 
 let nodeCatchersInstalled = false;
 
-function installProcessErrorCatchers(events?: ProcessErrorEvents): void {
+/**
+ * The Node process's catchers are installed once and kept to its end, however many cores it
+ * runs, so its last errors still reach the log; those on supplied events go with the core.
+ */
+function installProcessErrorCatchers(lifetime: DisposableStore, events?: ProcessErrorEvents): void {
   if (!events) {
     if (nodeCatchersInstalled) return;
     nodeCatchersInstalled = true;
   }
   const target = events ?? process;
-  target.on('uncaughtException', (error) => log.error('Uncaught exception:', error));
-  target.on('unhandledRejection', (reason) => log.error('Unhandled rejection:', reason));
+  const onException = (error: unknown): void => log.error('Uncaught exception:', error);
+  const onRejection = (reason: unknown): void => log.error('Unhandled rejection:', reason);
+  target.on('uncaughtException', onException);
+  target.on('unhandledRejection', onRejection);
+  if (!events) return;
+  lifetime.add(() => events.removeListener('uncaughtException', onException));
+  lifetime.add(() => events.removeListener('unhandledRejection', onRejection));
 }
 
 function registerUrlScheme(app: ProcessServices): void {
@@ -136,12 +164,14 @@ function composeCore(
   state: AppState,
   isDevelopment: boolean,
   options: StartCoreOptions,
+  lifetime: DisposableStore,
 ): CoreContext {
   const { process: app } = platform;
   const env = options.env ?? process.env;
   const pageRules: CoreContext['pageRules'] = [];
   const windowOps = createWindowOperations({
     state,
+    lifetime,
     windows: platform.windows,
     display: platform.display,
     os: app.os,
@@ -171,7 +201,7 @@ function composeCore(
     getMainWindow: accessors.getMainWindow,
   };
   const cwd = options.cwd ?? process.cwd();
-  return { platform, state, accessors, windowOps, store, env, cwd, isDevelopment, pageRules, bundles, deepLinks };
+  return { platform, state, accessors, windowOps, store, env, cwd, isDevelopment, pageRules, bundles, deepLinks, lifetime };
 }
 
 /** The store opens when first used, after the ".env" file may have set its key phrase. */
@@ -192,12 +222,17 @@ async function initializeApp(core: CoreContext): Promise<void> {
     core.pageRules.push(configureDisplayMediaHandler(platform.displayCapture));
     core.pageRules.push((page) => installWebPermissionRule(page, core.accessors.getMainWindow));
     initializeHelpers(core);
-    initializeIpcHandlers(core.bundles.ipc);
+    initializeIpcHandlers(core.bundles.ipc, core.lifetime);
     await windowOps.createWindow();
     state.shortcutsHelper?.registerGlobalShortcuts();
     // A sign-in link that started the app; it waits for the UI, start-up does not wait for it.
     void handleLaunchDeepLink(platform.process.args, core.deepLinks);
-    initAutoUpdater({ isDevelopment, updater: platform.updater, allWindows: () => platform.windows.allWindows() });
+    initAutoUpdater({
+      isDevelopment,
+      updater: platform.updater,
+      allWindows: () => platform.windows.allWindows(),
+      lifetime: core.lifetime,
+    });
     log.info('Auto-updater initialized in', isDevelopment ? 'development' : 'production', 'mode');
   } catch (error) {
     log.error('Failed to initialize application:', error);
@@ -214,7 +249,11 @@ function initializeHelpers(core: CoreContext): void {
   const { platform, state, store, env } = core;
   const { process: app } = platform;
   // Without a tray (logged inside) the app stays reachable by shortcuts and second launches.
-  createSystemTray(core.bundles.tray, { tray: platform.tray, isPackaged: app.isPackaged, resourcesPath: app.paths.resources });
+  createSystemTray(
+    core.bundles.tray,
+    { tray: platform.tray, isPackaged: app.isPackaged, resourcesPath: app.paths.resources },
+    core.lifetime,
+  );
   state.screenshotHelper = new ScreenshotHelper(
     {
       userDataDir: app.paths.userData,
@@ -228,11 +267,13 @@ function initializeHelpers(core: CoreContext): void {
     openExternal: (url) => app.openExternal(url),
     env,
   });
-  state.shortcutsHelper = new ShortcutsHelper(core.bundles.shortcuts, {
-    globalShortcuts: platform.globalShortcuts,
-    os: app.os,
-    onWillQuit: (listener) => app.on('will-quit', listener),
-  });
+  state.shortcutsHelper = core.lifetime.add(
+    new ShortcutsHelper(core.bundles.shortcuts, {
+      globalShortcuts: platform.globalShortcuts,
+      os: app.os,
+      onWillQuit: (listener) => app.on('will-quit', listener),
+    }),
+  );
 }
 
 // ---------------------------------------------------------------------------------------

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import type { OsName } from '../bridge/types';
 import type { AppState } from './appState';
+import { DisposableStore } from './disposables';
 import { shouldOpenDevTools } from './environment';
 import { log } from './logger';
 import type { DisplayService, OverlayWindow, OverlayWindowOptions, UiPage, WindowFactory } from './platform';
@@ -32,6 +33,8 @@ export interface OverlayWindowDeps {
   openExternal(url: string): Promise<void>;
   /** Rules every new UI page gets before anything loads into it. */
   preparePage?(page: UiPage): void;
+  /** The core's; each window's subscriptions end with it, or earlier when the window closes. */
+  lifetime: DisposableStore;
 }
 
 export function overlayWindowOptions(x: number, iconPath: string): OverlayWindowOptions {
@@ -77,9 +80,12 @@ export async function openOverlayWindow(deps: OverlayWindowDeps): Promise<Overla
   state.mainWindow = win;
   const page = win.page;
   deps.preparePage?.(page);
+  const subscriptions = deps.lifetime.add(new DisposableStore());
 
-  page.onDidFinishLoad(() => log.info('Window finished loading'));
-  page.onDidFailLoad((failure) => log.error('Window failed to load:', failure.errorCode, failure.errorDescription));
+  subscriptions.add(page.onDidFinishLoad(() => log.info('Window finished loading')));
+  subscriptions.add(
+    page.onDidFailLoad((failure) => log.error('Window failed to load:', failure.errorCode, failure.errorDescription)),
+  );
 
   page.setZoomFactor(1);
   if (shouldOpenDevTools(deps.isDevelopment, deps.env)) page.openDevTools();
@@ -104,7 +110,7 @@ export async function openOverlayWindow(deps: OverlayWindowDeps): Promise<Overla
   page.setBackgroundThrottling(false);
   page.setFrameRate(60);
 
-  subscribeToWindowNotifications(state, win);
+  subscribeToWindowNotifications(state, win, subscriptions);
 
   const bounds = win.getBounds();
   state.windowPosition = { x: bounds.x, y: bounds.y };
@@ -126,24 +132,34 @@ async function loadUi(page: UiPage, deps: OverlayWindowDeps): Promise<void> {
   await page.loadFile(entry);
 }
 
-/** Keeps the recorded geometry in step with the window; a replaced window no longer counts. */
-function subscribeToWindowNotifications(state: AppState, win: OverlayWindow): void {
-  win.on('move', () => {
-    if (state.mainWindow !== win || win.isDestroyed()) return;
-    const [x, y] = win.getPosition();
-    state.windowPosition = { x, y };
-    state.currentX = x;
-    state.currentY = y;
-  });
-  win.on('resize', () => {
-    if (state.mainWindow !== win || win.isDestroyed()) return;
-    const { width, height } = win.getBounds();
-    state.windowSize = { width, height };
-  });
-  win.on('closed', () => {
-    if (state.mainWindow !== win) return;
-    state.mainWindow = null;
-    state.windowPosition = null;
-    state.windowSize = null;
-  });
+/**
+ * Keeps the recorded geometry in step with the window; a replaced window no longer counts.
+ * A closed window's subscriptions end with it.
+ */
+function subscribeToWindowNotifications(state: AppState, win: OverlayWindow, subscriptions: DisposableStore): void {
+  subscriptions.add(
+    win.on('move', () => {
+      if (state.mainWindow !== win || win.isDestroyed()) return;
+      const [x, y] = win.getPosition();
+      state.windowPosition = { x, y };
+      state.currentX = x;
+      state.currentY = y;
+    }),
+  );
+  subscriptions.add(
+    win.on('resize', () => {
+      if (state.mainWindow !== win || win.isDestroyed()) return;
+      const { width, height } = win.getBounds();
+      state.windowSize = { width, height };
+    }),
+  );
+  subscriptions.add(
+    win.on('closed', () => {
+      subscriptions.dispose();
+      if (state.mainWindow !== win) return;
+      state.mainWindow = null;
+      state.windowPosition = null;
+      state.windowSize = null;
+    }),
+  );
 }

@@ -207,6 +207,20 @@ describe('unregistering', () => {
     expect([...shortcuts.registered.keys()]).toEqual([D.solveScreenshots]);
     expect(error).toHaveBeenCalledWith(expect.stringContaining(`Error unregistering shortcut: ${D.solveScreenshots}`));
   });
+
+  it('once disposed holds nothing: no accelerator, no quit hook, no pending lift, and a later pass registers nothing', () => {
+    vi.useFakeTimers();
+    const { helper, shortcuts, platform, win } = setUp({ os: 'darwin' });
+    win.hide();
+    helper.registerGlobalShortcuts();
+    shortcuts.press(D.toggleWindow);
+    helper.dispose();
+    expect(shortcuts.registered.size).toBe(0);
+    expect(platform.process.listenerCount('will-quit')).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    helper.registerGlobalShortcuts();
+    expect(shortcuts.registered.size).toBe(0);
+  });
 });
 
 describe('actions', () => {

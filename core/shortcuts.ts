@@ -8,6 +8,7 @@ import { captureScreenshot } from './actions/captureScreenshot';
 import { generateAnswer } from './actions/generateAnswer';
 import { resetSession } from './actions/resetSession';
 import type { IProcessingHelper, IShortcutsHelper } from './appState';
+import type { Disposable } from './disposables';
 import { sendEvent } from './events';
 import { log } from './logger';
 import type { GlobalShortcutFacility, OverlayWindow, Unsubscribe } from './platform';
@@ -46,11 +47,15 @@ export const TOGGLE_FRONT_LIFT_MS = 100;
 
 type VoiceTrigger = Extract<EventName, 'onTriggerStartRecording' | 'onTriggerStopRecording' | 'onTriggerSendRecording'>;
 
-export class ShortcutsHelper implements IShortcutsHelper {
+export class ShortcutsHelper implements IShortcutsHelper, Disposable {
   private readonly registeredAccelerators = new Set<string>();
   private didBindWillQuit = false;
+  private releaseWillQuit: Unsubscribe | undefined;
   /** Time of the last stop-recording press still waiting for its partner; 0 when none. */
   private lastStopRecordingPress = 0;
+  /** macOS toggles still waiting to lift the window back to "floating". */
+  private readonly pendingLifts = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
 
   constructor(
     private readonly deps: IShortcutsHelperDeps,
@@ -58,6 +63,8 @@ export class ShortcutsHelper implements IShortcutsHelper {
   ) {}
 
   registerGlobalShortcuts(): void {
+    // Registrations made now would outlive the helper.
+    if (this.disposed) return;
     this.unregisterRegisteredShortcuts();
     const settings = this.settingsToRegister();
 
@@ -81,9 +88,19 @@ export class ShortcutsHelper implements IShortcutsHelper {
     this.register(settings.sendRecording, 'send recent recording', () => this.sendVoiceTrigger('onTriggerSendRecording'));
 
     if (!this.didBindWillQuit) {
-      this.host.onWillQuit(() => this.unregisterRegisteredShortcuts());
+      this.releaseWillQuit = this.host.onWillQuit(() => this.unregisterRegisteredShortcuts());
       this.didBindWillQuit = true;
     }
+  }
+
+  /** Unregisters its shortcuts and drops its quit hook and pending lifts; it registers nothing afterwards. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.unregisterRegisteredShortcuts();
+    this.releaseWillQuit?.();
+    for (const lift of this.pendingLifts) clearTimeout(lift);
+    this.pendingLifts.clear();
   }
 
   /** Registers one accelerator; a refusal or a parse error is logged and answered false. */
@@ -157,9 +174,11 @@ export class ShortcutsHelper implements IShortcutsHelper {
     if (this.host.os !== 'darwin' || wasVisible || !win || !this.deps.isVisible()) return;
     // Dropping to the normal level and back lifts the panel above the app in front.
     win.setAlwaysOnTop(true, 'normal');
-    setTimeout(() => {
+    const lift = setTimeout(() => {
+      this.pendingLifts.delete(lift);
       if (!win.isDestroyed()) win.setAlwaysOnTop(true, 'floating');
     }, TOGGLE_FRONT_LIFT_MS);
+    this.pendingLifts.add(lift);
   }
 
   private toggleInteractMode(): void {

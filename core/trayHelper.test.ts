@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakeTray } from '../test/fakes/fakePlatform';
 import { settled } from '../test/settled';
 import { resolveAssetPath, TRAY_ICON_RELATIVE_PATH } from './assetPaths';
+import { DisposableStore } from './disposables';
 import { createSystemTray, TRANSPARENT_TRAY_IMAGE } from './trayHelper';
 
 const RESOURCES = '/opt/ostrel/resources';
@@ -11,7 +12,8 @@ function setUp(isPackaged = true) {
   const platform = createFakePlatform();
   const deps = { toggleMainWindow: vi.fn(), takeScreenshot: vi.fn(async () => '/shot.jpg'), quitApp: vi.fn() };
   const host = { tray: platform.tray, isPackaged, resourcesPath: RESOURCES };
-  return { platform, deps, create: () => createSystemTray(deps, host) as FakeTray | null };
+  const lifetime = new DisposableStore();
+  return { platform, deps, lifetime, create: () => createSystemTray(deps, host, lifetime) as FakeTray | null };
 }
 
 beforeEach(() => {
@@ -89,5 +91,14 @@ describe('createSystemTray', () => {
     const second = create();
     expect(first?.destroyed).toBe(true);
     expect(second?.destroyed).toBe(false);
+  });
+
+  it('ends with its lifetime: the click no longer acts and the entry is gone', () => {
+    const { deps, lifetime, create } = setUp();
+    const tray = create();
+    lifetime.dispose();
+    tray?.click();
+    expect(deps.toggleMainWindow).not.toHaveBeenCalled();
+    expect(tray?.destroyed).toBe(true);
   });
 });

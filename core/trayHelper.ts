@@ -2,6 +2,7 @@
 // taskbar button. It opens or hides the window, takes a screenshot and quits.
 import { captureScreenshot } from './actions/captureScreenshot';
 import { resolveAssetPath, TRAY_ICON_RELATIVE_PATH } from './assetPaths';
+import type { DisposableStore } from './disposables';
 import { log } from './logger';
 import type { Tray, TrayFacility, TrayImage, TrayMenuItem } from './platform';
 
@@ -52,8 +53,11 @@ function trayMenu(deps: TrayDeps): TrayMenuItem[] {
   ];
 }
 
-/** Creates the tray entry, or answers null (logged) on a host without a tray. */
-export function createSystemTray(deps: TrayDeps, host: TrayHost): Tray | null {
+/**
+ * Creates the tray entry, or answers null (logged) on a host without a tray. The entry and
+ * its click subscription end with the lifetime.
+ */
+export function createSystemTray(deps: TrayDeps, host: TrayHost, lifetime: DisposableStore): Tray | null {
   const image = loadTrayImage(host);
   let tray: Tray;
   try {
@@ -65,8 +69,14 @@ export function createSystemTray(deps: TrayDeps, host: TrayHost): Tray | null {
     return null;
   }
   tray.setContextMenu(trayMenu(deps));
-  tray.on('click', () => deps.toggleMainWindow());
   trayHandle?.destroy();
   trayHandle = tray;
+  lifetime.add(() => {
+    // A tray made since has already destroyed this one.
+    if (trayHandle !== tray) return;
+    tray.destroy();
+    trayHandle = null;
+  });
+  lifetime.add(tray.on('click', () => deps.toggleMainWindow()));
   return tray;
 }

@@ -3,6 +3,7 @@ import type { OsName } from '../bridge/types';
 import { createFakePlatform } from '../test/fakes/fakePlatform';
 import { settled } from '../test/settled';
 import { createAppState } from './appState';
+import { DisposableStore } from './disposables';
 import { log } from './logger';
 import { createWindowOperations } from './windowOperations';
 
@@ -26,6 +27,7 @@ function setup(options: SetupOptions = {}) {
     iconPath: '/repo/assets/icons/png/icon-256x256.png',
     appRoot: '/opt/ostrel/app',
     openExternal: (url) => platform.process.openExternal(url),
+    lifetime: new DisposableStore(),
   });
   return { platform, state, ops };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_CALLBACK_EVENT } from '../../bridge/contract';
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
 import { createAppState } from '../appState';
+import { DisposableStore } from '../disposables';
 import { log } from '../logger';
 import { createWindowOperations } from '../windowOperations';
 import { handleAuthCallback } from './handleAuthCallback';
@@ -28,6 +29,7 @@ async function withWindow() {
     iconPath: '/icon.png',
     appRoot: '/app',
     openExternal: (url) => platform.process.openExternal(url),
+    lifetime: new DisposableStore(),
   });
   await ops.createWindow();
   const deps = { restoreMainWindow: ops.restoreMainWindow, getMainWindow: () => state.mainWindow };

@@ -3,6 +3,7 @@
 // so one left out is a type error, and all of them are registered from it in one place.
 import { OPERATION_NAMES, type OperationName } from '../../bridge/contract';
 import type { BridgeServer, OperationHandler } from '../bridgeServer';
+import type { DisposableStore } from '../disposables';
 
 /** An operation this build does not serve; its requests fail with the reason. */
 export interface Unavailable {
@@ -39,9 +40,12 @@ function registerEntry<K extends OperationName>(bridge: BridgeServer, record: Op
   });
 }
 
-/** Registers a handler for every operation, in the contract's order. */
-export function registerOperationRecord(bridge: BridgeServer, record: OperationRecord): void {
-  for (const name of OPERATION_NAMES) registerEntry(bridge, record, name);
+/** Registers a handler for every operation, in the contract's order, each removed with the lifetime. */
+export function registerOperationRecord(bridge: BridgeServer, record: OperationRecord, lifetime: DisposableStore): void {
+  for (const name of OPERATION_NAMES) {
+    registerEntry(bridge, record, name);
+    lifetime.add(() => bridge.removeHandler(name));
+  }
 }
 
 /** The operations that have a handler, in the contract's order. */

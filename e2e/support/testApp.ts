@@ -88,7 +88,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       cwd: root,
       store: options.store,
       // The test runner keeps its own uncaught-error handling.
-      processEvents: { on: () => undefined },
+      processEvents: { on: () => undefined, removeListener: () => undefined },
     });
   } catch (error) {
     platform.process.quit();
