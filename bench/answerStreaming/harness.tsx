@@ -7,6 +7,8 @@ import { eventChannel, operationChannel, type EventName } from '../../bridge/con
 import { createUiQueryClient } from '../../ui/root/queryClient';
 import { writeSlot } from '../../ui/root/stateSlots';
 import { ToastProvider } from '../../ui/root/toast';
+import { SessionAnswers } from '../../ui/views/session/SessionAnswers';
+import { createSessionAnswerStore } from '../../ui/views/session/sessionAnswerStore';
 import { SolutionsView } from '../../ui/views/solutions/SolutionsView';
 import './harness.css';
 import { idleSessionInputs } from '../../test/fakes/idleSessionInputs';
@@ -38,11 +40,9 @@ if (!container) throw new Error('no #root');
 createRoot(container).render(
   <QueryClientProvider client={client}>
     <ToastProvider>
-      <SolutionsView
-        setView={() => {}}
-        startsGenerating
-        {...idleSessionInputs(10)}
-      />
+      <SessionAnswers store={createSessionAnswerStore(client)}>
+        <SolutionsView setView={() => {}} {...idleSessionInputs(10)} />
+      </SessionAnswers>
     </ToastProvider>
   </QueryClientProvider>,
 );

@@ -1,12 +1,13 @@
 import { QueueView, type QueueViewProps } from '../queue/QueueView';
 import { SolutionsView } from '../solutions/SolutionsView';
-import { useSessionView } from './useSessionView';
+import { useSessionAnswerState, useSessionAnswerStore } from './SessionAnswers';
 
 export type WorkingViewInputs = Omit<QueueViewProps, 'setView'>;
 
-/** The queue view or the solutions view, both handed the same inputs. */
+/** The queue view or the solutions view, as the session answer store says, both handed the same inputs. */
 export function WorkingViews(inputs: WorkingViewInputs) {
-  const { view, setView, startsGenerating } = useSessionView();
-  if (view === 'solutions') return <SolutionsView setView={setView} startsGenerating={startsGenerating} {...inputs} />;
+  const { setView } = useSessionAnswerStore();
+  const { view } = useSessionAnswerState();
+  if (view === 'solutions') return <SolutionsView setView={setView} {...inputs} />;
   return <QueueView setView={setView} {...inputs} />;
 }

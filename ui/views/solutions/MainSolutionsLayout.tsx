@@ -8,7 +8,7 @@ import { ScreenshotList } from '../screenshots/ScreenshotList';
 import { WorkingViewLayout } from '../session/WorkingViewLayout';
 import { AnswerPanel } from './AnswerPanel';
 import { AnalysisCard, GeneratingBadge, GeneratingSpinner } from './answerPanelParts';
-import type { AnswerDisplay } from './useAnswerDisplay';
+import type { AnswerDisplay } from './answerDisplay';
 import { useMainLayoutSize } from './useWindowSizeReports';
 
 export interface MainSolutionsLayoutProps {

@@ -7,6 +7,8 @@ import { installFakeResizeObserver, type FakeResizeObservers } from '../../../te
 import { createUiQueryClient } from '../../root/queryClient';
 import { readSlot, writeSlot, type AnswerRecord } from '../../root/stateSlots';
 import { ToastProvider } from '../../root/toast';
+import { SessionAnswers } from '../session/SessionAnswers';
+import { createSessionAnswerStore, type SessionAnswerStore } from '../session/sessionAnswerStore';
 import { SolutionsView } from './SolutionsView';
 import { idleSessionInputs } from '../../../test/fakes/idleSessionInputs';
 
@@ -34,21 +36,24 @@ let fake: FakeBridge;
 let observers: FakeResizeObservers;
 let client: QueryClient;
 let setView: Mock<(view: View) => void>;
+let answers: SessionAnswerStore;
 
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const answerPanel = () => screen.getByRole('region', { name: 'Answer' });
 
+/** The view in its session; `startsGenerating`: shown because a generation has just started. */
 async function show(options: { startsGenerating?: boolean } = {}) {
   setView = vi.fn<(view: View) => void>();
+  answers = createSessionAnswerStore(client);
+  if (options.startsGenerating) answers.startAnswer();
+  else answers.setView('solutions');
   const view = render(
     <QueryClientProvider client={client}>
       <ToastProvider>
-        <SolutionsView
-          setView={setView}
-          startsGenerating={options.startsGenerating}
-          {...idleSessionInputs(3)}
-        />
+        <SessionAnswers store={answers}>
+          <SolutionsView setView={setView} {...idleSessionInputs(3)} />
+        </SessionAnswers>
       </ToastProvider>
     </QueryClientProvider>,
   );
@@ -134,22 +139,21 @@ describe('streaming an answer from screenshots', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await show({ startsGenerating: true });
     act(() => fake.emit('onSolutionError', 'Backend unavailable'));
-    expect(setView).toHaveBeenCalledWith('queue');
+    expect(answers.getState().view).toBe('queue');
     expect(logged).toHaveBeenCalledWith('Processing error:', 'Backend unavailable');
   });
 
   it('shows the held answer again when a generation fails, dropping a pending display update', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    writeSlot(client, 'solution', desktopAnswer('Earlier answer'));
-    await show();
-    act(() => fake.emit('onSolutionStart'));
+    await show({ startsGenerating: true });
+    act(() => writeSlot(client, 'solution', desktopAnswer('Earlier answer')));
     act(() => fake.emit('onSolutionStream', 'Half a new'));
     act(() => fake.emit('onSolutionError', 'Timed out'));
     await advance(300);
     expect(screen.getByText('Earlier answer')).toBeInTheDocument();
     expect(screen.queryByText('Half a new')).toBeNull();
     expect(screen.queryByText('GENERATING RESPONSE')).toBeNull();
-    expect(setView).not.toHaveBeenCalled();
+    expect(answers.getState().view).toBe('solutions');
   });
 });
 

@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
-import { installFakeResizeObserver, type FakeResizeObservers } from '../../../test/fakes/fakeResizeObserver';
-import { createUiQueryClient } from '../../root/queryClient';
-import { readSlot, writeSlot } from '../../root/stateSlots';
-import { ToastProvider } from '../../root/toast';
-import { WorkingViews } from './WorkingViews';
-import { idleSessionInputs } from '../../../test/fakes/idleSessionInputs';
+import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
+import { installFakeResizeObserver, type FakeResizeObservers } from '../../test/fakes/fakeResizeObserver';
+import { createUiQueryClient } from '../root/queryClient';
+import { readSlot, writeSlot } from '../root/stateSlots';
+import { ToastProvider } from '../root/toast';
+import { SessionFrame } from './SessionFrame';
 
 let fake: FakeBridge;
 let observers: FakeResizeObservers;
@@ -21,9 +20,7 @@ async function show() {
   render(
     <QueryClientProvider client={client}>
       <ToastProvider>
-        <WorkingViews
-          {...idleSessionInputs(3)}
-        />
+        <SessionFrame credits={3} currentLanguage="python" setLanguage={() => {}} refreshCredits={async () => {}} />
       </ToastProvider>
     </QueryClientProvider>,
   );
@@ -45,7 +42,7 @@ afterEach(() => {
 });
 
 describe('switching between the working views', () => {
-  it('opens the solutions view at the start, generating, and catches a piece sent right after it', async () => {
+  it('opens the solutions view at the start, generating, and catches a piece sent before it is drawn', async () => {
     await show();
     expect(inQueueView()).toBe(true);
     writeSlot(client, 'solution', { code: 'old', thoughts: [], time_complexity: '', space_complexity: '', answerKind: 'desktop' });

@@ -1,0 +1,97 @@
+import { act, render, screen } from '@testing-library/react';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
+import { idleSessionInputs } from '../../../test/fakes/idleSessionInputs';
+import { installFakeResizeObserver, type FakeResizeObservers } from '../../../test/fakes/fakeResizeObserver';
+import { createUiQueryClient } from '../../root/queryClient';
+import { readSlot, writeSlot, type AnswerRecord } from '../../root/stateSlots';
+import { ToastProvider } from '../../root/toast';
+import { SolutionsView } from '../solutions/SolutionsView';
+import { SessionAnswers } from './SessionAnswers';
+import { createSessionAnswerStore, type SessionAnswerStore } from './sessionAnswerStore';
+
+let fake: FakeBridge;
+let observers: FakeResizeObservers;
+let client: QueryClient;
+let store: SessionAnswerStore;
+
+const voice = (code: string, isStreaming: boolean): AnswerRecord => ({
+  code,
+  thoughts: [],
+  time_complexity: '',
+  space_complexity: '',
+  isStreaming,
+  hideComplexity: true,
+  isVoice: true,
+  answerKind: 'voice',
+});
+
+function session(children?: ReactNode) {
+  return (
+    <QueryClientProvider client={client}>
+      <ToastProvider>
+        <SessionAnswers store={store}>{children}</SessionAnswers>
+      </ToastProvider>
+    </QueryClientProvider>
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  fake = installFakeBridge();
+  observers = installFakeResizeObserver();
+  client = createUiQueryClient();
+  store = createSessionAnswerStore(client);
+});
+afterEach(() => {
+  observers.restore();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the session answer store', () => {
+  it('keeps the pieces streamed before the solutions view mounts', async () => {
+    const view = render(session());
+    act(() => {
+      fake.emit('onSolutionStart');
+      fake.emit('onSolutionStream', 'Streamed while ');
+    });
+    await act(() => vi.advanceTimersByTimeAsync(140));
+    act(() => fake.emit('onSolutionStream', 'nothing listened.'));
+    expect(store.getState().view).toBe('solutions');
+
+    view.rerender(session(<SolutionsView setView={store.setView} {...idleSessionInputs(3)} />));
+    await act(() => vi.advanceTimersByTimeAsync(140));
+    expect(screen.getByText('Streamed while nothing listened.')).toBeInTheDocument();
+    expect(screen.getByText('GENERATING RESPONSE')).toBeInTheDocument();
+  });
+
+  it('takes a voice answer through its write operations: slots replaced, solutions shown, the display following', () => {
+    render(session());
+    writeSlot(client, 'new_solution', { new_code: 'Old follow-up', thoughts: [], time_complexity: '', space_complexity: '' });
+    act(() => store.beginAnswer(voice('', true)));
+    expect(store.getState().view).toBe('solutions');
+    expect(readSlot(client, 'new_solution')).toBeUndefined();
+    expect(store.getState().display).toMatchObject({ generating: true, answerText: null, hideAnalysis: true });
+
+    act(() => store.writeAnswer(voice('You said it all', false)));
+    expect(store.getState().display).toMatchObject({ generating: false, answerText: 'You said it all' });
+    expect(readSlot(client, 'solution')?.code).toBe('You said it all');
+  });
+
+  it('lets go of every event and the pending redraw when disconnected', () => {
+    const view = render(session());
+    act(() => {
+      fake.emit('onSolutionStart');
+      fake.emit('onSolutionStream', 'Half');
+    });
+    view.unmount();
+    for (const name of ['onSolutionStart', 'onSolutionStream', 'onSolutionSuccess', 'onDebugSuccess', 'onResetView', 'onUnauthorized'] as const) {
+      expect(fake.listenerCount(name)).toBe(0);
+    }
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,200 @@
+// The session's answer state, kept outside the views: the core's answer events are
+// subscribed once for the whole session and the views read the store, so no event is
+// missed whatever view happens to be mounted when it arrives. Voice answers write into the
+// same store through its write operations.
+import type { QueryClient } from '@tanstack/react-query';
+import type { OstrelBridge } from '../../../bridge/client';
+import type { SolutionPayload, View } from '../../../bridge/types';
+import { SLOT_KEYS, markSlotStale, readSlot, removeSlot, subscribeSlots, writeSlot, type AnswerRecord } from '../../root/stateSlots';
+import { displayableStreamText } from '../solutions/answerText';
+import { IDLE_ANSWER_DISPLAY, readAnswerRecord, textOrNone, type AnswerDisplay } from '../solutions/answerDisplay';
+
+/** The streamed text on screen changes at most this often. */
+export const STREAM_DISPLAY_INTERVAL_MS = 140;
+
+export interface SessionAnswerState {
+  /** The working view the session shows. */
+  view: View;
+  /** What the main solutions layout shows of the answer. */
+  display: AnswerDisplay;
+  /** A follow-up to the extra screenshots is being generated. */
+  followUpProcessing: boolean;
+}
+
+export interface SessionAnswerStore {
+  getState(): SessionAnswerState;
+  /** Tells the listener of every change of the state; returns its unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** Subscribes to the core's answer events and the "solution" slot; returns the disconnect. */
+  connect(bridge: OstrelBridge): () => void;
+
+  /** A working view asks for another view. */
+  setView(view: View): void;
+  /** A generation from screenshots has started: slots emptied, the solutions view generating. */
+  startAnswer(): void;
+  /** One streamed piece of the answer. */
+  appendPiece(piece: string): void;
+  /** The final answer to screenshots: shown and written into the "solution" slot. */
+  finishAnswer(payload: unknown): void;
+  /** The generation failed: the held answer shows again, or the queue view when there is none. */
+  failAnswer(): void;
+  /** A new answer written by the UI itself (a voice answer): both slots replaced, the solutions view shown. */
+  beginAnswer(record: AnswerRecord): void;
+  /** Rewrites the "solution" slot (a voice answer as it streams); the display follows it. */
+  writeAnswer(record: AnswerRecord): void;
+  /** The answer is dismissed: both answer slots removed, the display idle. */
+  clearAnswer(): void;
+  setFollowUpProcessing(processing: boolean): void;
+}
+
+const isPayload = (value: unknown): value is SolutionPayload & Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function answerRecordOf(payload: SolutionPayload): AnswerRecord {
+  return {
+    code: text(payload.code),
+    thoughts: Array.isArray(payload.thoughts) ? payload.thoughts.filter((item) => typeof item === 'string') : [],
+    time_complexity: text(payload.time_complexity),
+    space_complexity: text(payload.space_complexity),
+    answerKind: 'desktop',
+  };
+}
+
+export function createSessionAnswerStore(client: QueryClient): SessionAnswerStore {
+  let state: SessionAnswerState = { view: 'queue', display: IDLE_ANSWER_DISPLAY, followUpProcessing: false };
+  const listeners = new Set<() => void>();
+  let buffer = '';
+  let pendingUpdate: ReturnType<typeof setTimeout> | undefined;
+
+  const update = (next: Partial<SessionAnswerState>) => {
+    state = { ...state, ...next };
+    for (const listener of [...listeners]) listener();
+  };
+  const updateDisplay = (change: (display: AnswerDisplay) => AnswerDisplay) => update({ display: change(state.display) });
+
+  const stopStream = () => {
+    clearTimeout(pendingUpdate);
+    pendingUpdate = undefined;
+    buffer = '';
+  };
+  const removeAnswerSlots = () => {
+    removeSlot(client, 'solution');
+    removeSlot(client, 'new_solution');
+  };
+  /** Back to the queue view with an idle display. */
+  const leaveAnswer = () => {
+    stopStream();
+    update({ view: 'queue', display: IDLE_ANSWER_DISPLAY, followUpProcessing: false });
+  };
+
+  const store: SessionAnswerStore = {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    setView(view) {
+      if (view === state.view) return;
+      if (view === 'queue') {
+        leaveAnswer();
+        return;
+      }
+      // Shown without a start: it shows what the slot holds.
+      stopStream();
+      update({ view, display: readAnswerRecord(readSlot(client, 'solution'), false), followUpProcessing: false });
+    },
+    startAnswer() {
+      removeAnswerSlots();
+      stopStream();
+      update({ view: 'solutions', display: { ...IDLE_ANSWER_DISPLAY, generating: true }, followUpProcessing: false });
+    },
+    appendPiece(piece) {
+      buffer += piece;
+      if (pendingUpdate !== undefined) return;
+      pendingUpdate = setTimeout(() => {
+        pendingUpdate = undefined;
+        const shown = displayableStreamText(buffer);
+        updateDisplay((display) => ({ ...display, answerText: shown }));
+      }, STREAM_DISPLAY_INTERVAL_MS);
+    },
+    finishAnswer(payload) {
+      if (!isPayload(payload)) {
+        console.warn('Received empty or invalid solution data');
+        return;
+      }
+      stopStream();
+      update({
+        display: {
+          generating: false,
+          answerText: textOrNone(payload.code),
+          spaceComplexity: textOrNone(payload.space_complexity),
+          hideAnalysis: false,
+        },
+      });
+      writeSlot(client, 'solution', answerRecordOf(payload));
+    },
+    failAnswer() {
+      stopStream();
+      const held = readSlot(client, 'solution');
+      update({ display: { ...readAnswerRecord(held, false), generating: false }, ...(held ? {} : { view: 'queue' }) });
+    },
+    beginAnswer(record) {
+      removeAnswerSlots();
+      stopStream();
+      update({ view: 'solutions', display: readAnswerRecord(record, false), followUpProcessing: false });
+      writeSlot(client, 'solution', record);
+    },
+    writeAnswer(record) {
+      writeSlot(client, 'solution', record);
+    },
+    clearAnswer() {
+      removeAnswerSlots();
+      stopStream();
+      update({ display: IDLE_ANSWER_DISPLAY });
+    },
+    setFollowUpProcessing(processing) {
+      if (processing !== state.followUpProcessing) update({ followUpProcessing: processing });
+    },
+
+    connect(bridge) {
+      const unsubscribes = [
+        subscribeSlots(client, (key) => {
+          if (key === 'solution') updateDisplay((display) => readAnswerRecord(readSlot(client, 'solution'), display.generating));
+        }),
+        bridge.onSolutionStart(() => store.startAnswer()),
+        bridge.onSolutionStream((piece) => {
+          if (typeof piece === 'string') store.appendPiece(piece);
+        }),
+        bridge.onSolutionSuccess((payload) => store.finishAnswer(payload)),
+        bridge.onSolutionError((message) => {
+          // The queue view logs its own.
+          if (state.view === 'solutions') console.error('Processing error:', message);
+          store.failAnswer();
+        }),
+        bridge.onDebugStart(() => store.setFollowUpProcessing(true)),
+        bridge.onDebugSuccess((payload) => {
+          if (isPayload(payload)) writeSlot(client, 'new_solution', payload);
+          store.setFollowUpProcessing(false);
+        }),
+        bridge.onDebugError(() => store.setFollowUpProcessing(false)),
+        bridge.onUnauthorized(() => {
+          for (const key of SLOT_KEYS) removeSlot(client, key);
+          leaveAnswer();
+        }),
+        bridge.onResetView(() => {
+          for (const key of SLOT_KEYS) void markSlotStale(client, key);
+          for (const key of SLOT_KEYS) removeSlot(client, key);
+          leaveAnswer();
+        }),
+      ];
+      return () => {
+        stopStream();
+        for (const unsubscribe of unsubscribes) unsubscribe();
+      };
+    },
+  };
+  return store;
+}
