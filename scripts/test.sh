@@ -20,6 +20,7 @@ if npx eslint . --max-warnings=0; then echo ok > "$results/lint"; else echo fail
 
 step "Unit tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$results/unit.json"
+echo $? > "$results/unit.exit"
 
 step "End-to-end tests"
 run_headed() {
@@ -30,5 +31,6 @@ run_headed() {
   fi
 }
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" run_headed npx playwright test
+echo $? > "$results/e2e.exit"
 
 node scripts/testSummary.mjs "$results"

@@ -12,7 +12,15 @@ for (const check of ['typecheck', 'lint']) {
   else failed += 1;
 }
 
+/** A runner that exits non-zero (an unhandled error, a crash after the report) fails the run
+ * even when every test it counted passed. */
+function runnerExitFailed(name) {
+  const file = join(dir, `${name}.exit`);
+  return existsSync(file) && readFileSync(file, 'utf8').trim() !== '0';
+}
+
 const unitFile = join(dir, 'unit.json');
+const unitFailuresBefore = failed;
 if (existsSync(unitFile)) {
   const unit = JSON.parse(readFileSync(unitFile, 'utf8'));
   passed += unit.numPassedTests ?? 0;
@@ -22,14 +30,24 @@ if (existsSync(unitFile)) {
 } else {
   failed += 1;
 }
+if (failed === unitFailuresBefore && runnerExitFailed('unit')) {
+  console.log('The unit test runner exited with an error (see "Unhandled Errors" above).');
+  failed += 1;
+}
 
 const e2eFile = join(dir, 'e2e.json');
+const e2eFailuresBefore = failed;
 if (existsSync(e2eFile)) {
   const stats = JSON.parse(readFileSync(e2eFile, 'utf8')).stats ?? {};
   passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
   failed += stats.unexpected ?? 0;
   if ((JSON.parse(readFileSync(e2eFile, 'utf8')).errors ?? []).length > 0 && !stats.unexpected) failed += 1;
 } else {
+  failed += 1;
+}
+
+if (failed === e2eFailuresBefore && runnerExitFailed('e2e')) {
+  console.log('The end-to-end test runner exited with an error.');
   failed += 1;
 }
 
