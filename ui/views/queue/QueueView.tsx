@@ -6,22 +6,16 @@ import { watchNaturalSize } from '../../root/watchNaturalSize';
 import { useSlotLoader, type ScreenshotItem } from '../../root/stateSlots';
 import { useToast } from '../../root/toast';
 import { windowSizeChannel } from '../../root/windowSizeChannel';
+import type { CommandBarSessionProps } from '../commandBar/CommandBar';
 import { QueueCommandBar } from '../commandBar/QueueCommandBar';
 import { ScreenshotList } from '../screenshots/ScreenshotList';
 import { WorkingViewLayout } from '../session/WorkingViewLayout';
 
 export const SCREENSHOT_RELOAD_INTERVAL_MS = 1000;
 
-export interface QueueViewProps {
+/** The session's inputs for the command bar, and how to switch the session's view. */
+export interface QueueViewProps extends CommandBarSessionProps {
   setView: (view: View) => void;
-  credits: number;
-  currentLanguage: string;
-  setLanguage: (language: string) => void;
-  isRecording: boolean;
-  isSubmittingVoice: boolean;
-  onToggleRecording: () => void;
-  onSendRecording: () => void;
-  onOutOfCredits: () => void;
 }
 
 async function loadScreenshots(): Promise<ScreenshotItem[]> {
