@@ -2,14 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { PROBE_NAMES } from '../../../bridge/contract';
 import { getBridge } from '../../bridge';
 import { AnswerContent } from '../../render/AnswerContent';
-import { useSlotLoader, type FollowUpRecord, type ScreenshotItem } from '../../root/stateSlots';
+import type { FollowUpRecord } from '../../root/stateSlots';
 import type { CommandBarSessionProps } from '../commandBar/CommandBar';
 import { SolutionsCommandBar } from '../commandBar/SolutionsCommandBar';
 import { ScreenshotList } from '../screenshots/ScreenshotList';
+import { useScreenshotList } from '../screenshots/useScreenshotList';
 import { WorkingViewLayout } from '../session/WorkingViewLayout';
 import { AnswerPanel } from './AnswerPanel';
 import { AnalysisCard, GeneratingBadge, GeneratingSpinner } from './answerPanelParts';
-import { toScreenshotItems } from './extraScreenshots';
 import { useFollowUpSize } from './useWindowSizeReports';
 
 export interface FollowUpViewProps {
@@ -17,17 +17,6 @@ export interface FollowUpViewProps {
   followUpProcessing: boolean;
   setFollowUpProcessing: (processing: boolean) => void;
   bar: CommandBarSessionProps;
-}
-
-async function loadScreenshots(): Promise<ScreenshotItem[]> {
-  try {
-    const reply = await getBridge().getScreenshots();
-    console.log('Raw screenshot data in Debug:', reply);
-    return toScreenshotItems(reply, Date.now());
-  } catch (error) {
-    console.error('Error loading screenshots:', error);
-    throw error;
-  }
 }
 
 /** The balance the UI published for the core, which is what a follow-up is checked against. */
@@ -43,9 +32,7 @@ export function FollowUpView({ record, followUpProcessing, setFollowUpProcessing
   const layout = useRef<HTMLDivElement>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [collapsed, setCollapsed] = useState(false);
-  const { data: screenshots = [], refetch } = useSlotLoader('screenshots', loadScreenshots);
-  const reload = useRef(refetch);
-  reload.current = refetch;
+  const { list: screenshots, load: loadScreenshots, remove } = useScreenshotList('followUp');
   useFollowUpSize(layout);
 
   useEffect(() => {
@@ -54,27 +41,12 @@ export function FollowUpView({ record, followUpProcessing, setFollowUpProcessing
 
   useEffect(() => {
     const bridge = getBridge();
-    const reloadList = () => void reload.current();
+    const reloadList = () => void loadScreenshots();
     const unsubscribes = [bridge.onScreenshotTaken(reloadList), bridge.onResetView(reloadList)];
     return () => {
       for (const unsubscribe of unsubscribes) unsubscribe();
     };
-  }, []);
-
-  const deleteScreenshot = async (index: number) => {
-    const entry = screenshots[index];
-    if (!entry) return;
-    try {
-      const reply = await getBridge().deleteScreenshot(entry.path);
-      if (reply?.success) {
-        void reload.current();
-        return;
-      }
-      console.error('Failed to delete extra screenshot:', reply && 'error' in reply ? reply.error : reply);
-    } catch (error) {
-      console.error('Error deleting extra screenshot:', error);
-    }
-  };
+  }, [loadScreenshots]);
 
   const answerText = textOrNone(record.new_code);
   const spaceComplexity = textOrNone(record.space_complexity);
@@ -86,7 +58,7 @@ export function FollowUpView({ record, followUpProcessing, setFollowUpProcessing
       <ScreenshotList
         screenshots={screenshots}
         isLoading={followUpProcessing}
-        onDeleteScreenshot={(index) => void deleteScreenshot(index)}
+        onDeleteScreenshot={(index) => void remove(index)}
         collapsed={collapsed}
         onToggleCollapsed={() => setCollapsed((value) => !value)}
       />

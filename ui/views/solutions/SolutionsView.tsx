@@ -2,10 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getBridge } from '../../bridge';
 import { useToast } from '../../root/toast';
 import type { QueueViewProps } from '../queue/QueueView';
+import { useScreenshotList } from '../screenshots/useScreenshotList';
 import { useSessionAnswerState, useSessionAnswerStore } from '../session/SessionAnswers';
 import { FollowUpView } from './FollowUpView';
 import { MainSolutionsLayout } from './MainSolutionsLayout';
-import { useExtraScreenshots } from './useExtraScreenshots';
 import { useSlotValue } from './useSlotValue';
 
 export type SolutionsViewProps = QueueViewProps;
@@ -18,7 +18,7 @@ export function SolutionsView({ setView, ...bar }: SolutionsViewProps) {
   const { showToast } = useToast();
   const answers = useSessionAnswerStore();
   const { display, followUpProcessing } = useSessionAnswerState();
-  const extra = useExtraScreenshots();
+  const extra = useScreenshotList('extra');
   const [extraCollapsed, setExtraCollapsed] = useState(false);
   const [resetting, setResetting] = useState(false);
   const followUp = useSlotValue('new_solution');
@@ -52,22 +52,6 @@ export function SolutionsView({ setView, ...bar }: SolutionsViewProps) {
     };
   }, []);
 
-  const deleteExtraScreenshot = async (index: number) => {
-    const entry = extra.list[index];
-    if (!entry) return;
-    try {
-      const reply = await getBridge().deleteScreenshot(entry.path);
-      if (reply?.success) {
-        await extra.load('keep');
-        return;
-      }
-      console.error('Failed to delete extra screenshot:', reply && 'error' in reply ? reply.error : reply);
-    } catch (error) {
-      console.error('Error deleting extra screenshot:', error);
-    }
-    showToast('Error', 'Failed to delete the screenshot', 'error');
-  };
-
   const dismiss = async () => {
     try {
       const reply = await getBridge().dismissSolution();
@@ -99,7 +83,7 @@ export function SolutionsView({ setView, ...bar }: SolutionsViewProps) {
       extraScreenshots={extra.list}
       extraCollapsed={extraCollapsed}
       onToggleExtraCollapsed={toggleExtraCollapsed}
-      onDeleteExtraScreenshot={(index) => void deleteExtraScreenshot(index)}
+      onDeleteExtraScreenshot={(index) => void extra.remove(index)}
       onDismiss={() => void dismiss()}
       bar={bar}
     />

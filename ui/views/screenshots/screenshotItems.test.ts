@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toScreenshotItems } from './extraScreenshots';
+import { toScreenshotItems } from './screenshotItems';
 
 const entry = { path: '/x/a.jpg', preview: 'data:image/jpeg;base64,AA' };
 const item = { ...entry, id: '/x/a.jpg', timestamp: 42 };
