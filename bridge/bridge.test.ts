@@ -2,8 +2,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBridgeServer, REFUSED_SENDER_MESSAGE } from '../core/bridgeServer';
 import type { BridgeRequestHandler, BridgeRequestSender } from '../core/platform';
+import { MAX_AUTH_TOKEN_LENGTH, MAX_INTERVIEW_DOMAIN_LENGTH } from './argumentChecks';
 import { createBridgeClient, type PageTransport } from './client';
-import { AUTH_CALLBACK_EVENT, eventChannel, operationChannel } from './contract';
+import { AUTH_CALLBACK_EVENT, eventChannel, operationChannel, type OperationName } from './contract';
 
 function createLoopback(sender: BridgeRequestSender = { pageId: 1, isMainFrame: true, url: 'http://127.0.0.1:54321/' }) {
   const handlers = new Map<string, BridgeRequestHandler>();
@@ -57,6 +58,37 @@ describe('bridge operations', () => {
     ['deleteScreenshot', 42, /text/],
     ['setShortcutSettings', ['a'], /record/],
   ] as const)('rejects %s with a malformed argument %j', async (name, arg, message) => {
+    await expectRejected(name, arg, message);
+  });
+
+  it.each([
+    ['a Date', 'setShortcutSettings', new Date(0), 'record, got an object of type Date'],
+    ['a RegExp', 'setShortcutSettings', /Alt\+K/, 'record, got an object of type RegExp'],
+    ['a URL', 'setShortcutSettings', new URL('https://example.com/'), 'record, got an object of type URL'],
+    ['an Error', 'setShortcutSettings', new Error('x'), 'record, got an object of type Error'],
+    ['a typed array', 'setShortcutSettings', new Uint8Array(16), 'record, got an object of type Uint8Array'],
+    ['a Map', 'setShortcutSettings', new Map([['moveUp', 'Alt+Up']]), 'record, got an object of type Map'],
+    ['an oversized token', 'setAuthToken', 'x'.repeat(MAX_AUTH_TOKEN_LENGTH + 1), `at most ${MAX_AUTH_TOKEN_LENGTH} characters, got ${MAX_AUTH_TOKEN_LENGTH + 1}`],
+    ['an oversized domain', 'setPreferredLanguage', 'x'.repeat(MAX_INTERVIEW_DOMAIN_LENGTH + 1), `at most ${MAX_INTERVIEW_DOMAIN_LENGTH} characters`],
+  ] as const)('rejects %s sent to %s', async (_case, name, arg, message) => {
+    await expectRejected(name, arg, message);
+  });
+
+  it.each([
+    ['a plain record', 'setShortcutSettings', { moveUp: 'Alt+Up' }],
+    ['a record without a prototype', 'setShortcutSettings', Object.assign(Object.create(null) as object, { moveUp: 'Alt+Up' })],
+    ['a token at the bound', 'setAuthToken', 'x'.repeat(MAX_AUTH_TOKEN_LENGTH)],
+    ['no token', 'setAuthToken', undefined],
+    ['a domain at the bound', 'setPreferredLanguage', 'x'.repeat(MAX_INTERVIEW_DOMAIN_LENGTH)],
+  ] as const)('accepts %s sent to %s', async (_case, name, arg) => {
+    const { transport, host } = createLoopback();
+    const handler = vi.fn();
+    createBridgeServer(host, () => true).handle(name, handler);
+    await transport.invoke(operationChannel(name), arg);
+    expect(handler).toHaveBeenCalledWith(arg);
+  });
+
+  async function expectRejected(name: OperationName, arg: unknown, message: RegExp | string) {
     const { transport, host } = createLoopback();
     const server = createBridgeServer(host, () => true);
     const handler = vi.fn();
@@ -65,7 +97,7 @@ describe('bridge operations', () => {
     await expect(request).rejects.toThrow(message);
     await expect(request).rejects.toThrow(`Invalid argument for ${name}:`);
     expect(handler).not.toHaveBeenCalled();
-  });
+  }
 
   it('refuses requests from any page but the overlay window', async () => {
     const { transport, host } = createLoopback({ pageId: 7, isMainFrame: true, url: 'http://127.0.0.1:54321/' });

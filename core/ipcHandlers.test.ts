@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../test/fakes/fakePlatform';
 import { createMemoryStore } from '../test/fakes/memoryStore';
+import { MAX_AUTH_TOKEN_LENGTH, MAX_INTERVIEW_DOMAIN_LENGTH } from '../bridge/argumentChecks';
 import { OPEN_EXTERNAL_FAILED_MESSAGE } from './ipc/systemHandlers';
 import { log } from './logger';
 import { startCore } from './main';
@@ -110,6 +111,16 @@ describe('system handlers', () => {
     const { invoke, store } = await started();
     await invoke('setPreferredLanguage', 'System Design');
     expect(store.values.preferredLanguage).toBe('System Design');
+  });
+
+  it.each([
+    ['setAuthToken', 'authToken', MAX_AUTH_TOKEN_LENGTH],
+    ['setPreferredLanguage', 'preferredLanguage', MAX_INTERVIEW_DOMAIN_LENGTH],
+  ] as const)('%s refuses a text beyond its bound and stores nothing', async (name, key, bound) => {
+    const { invoke, store } = await started();
+    const before = store.values[key];
+    await expect(invoke(name, 'x'.repeat(bound + 1))).rejects.toThrow(`Invalid argument for ${name}: Expected a text of at most`);
+    expect(store.values[key]).toBe(before);
   });
 
   it.each([

@@ -36,7 +36,7 @@ describe('shortcut settings operations', () => {
       { ...DEFAULT_SHORTCUT_SETTINGS, captureScreenshot: 'commandorcontrol+h' },
     ],
     ['blanks are stored as sent', { moveUp: ' Alt+K' }, { ...DEFAULT_SHORTCUT_SETTINGS, moveUp: ' Alt+K' }],
-    ['extra fields ride along', { note: 'mine' }, { ...DEFAULT_SHORTCUT_SETTINGS, note: 'mine' }],
+    ['extra fields are not stored', { note: 'mine', ...new Uint8Array(3) }, DEFAULT_SHORTCUT_SETTINGS],
   ])('saves: %s', (_case, sent, expected) => {
     const { store, reregister, ops } = setUp({ ...DEFAULT_SHORTCUT_SETTINGS, moveDown: 'Alt+Down', solveScreenshots: 'F9' });
     expect(ops.setShortcutSettings(sent)).toEqual({ success: true, settings: expected });

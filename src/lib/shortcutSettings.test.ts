@@ -21,7 +21,10 @@ describe('normalizeShortcutSettings', () => {
     ['the legacy binding in other letter case', { captureScreenshot: 'commandorcontrol+h' }, { captureScreenshot: 'commandorcontrol+h' }],
     ['surrounding blanks', { moveUp: ' Alt+K ' }, { moveUp: ' Alt+K ' }],
     ['empty and non-text fields', { moveUp: '', moveDown: null, moveLeft: 7 }, { moveUp: '', moveDown: '', moveLeft: '' }],
-    ['extra fields', { theme: { dark: true } }, { theme: { dark: true } }],
+    ['extra fields, which are dropped', { theme: { dark: true }, 0: 'x', length: 1 }, {}],
+    ['a typed array instead of a record', new Uint8Array(4), {}],
+    ['a date instead of a record', new Date(0), {}],
+    ['a record without a prototype', Object.assign(Object.create(null) as object, { moveUp: 'Alt+Up' }), { moveUp: 'Alt+Up' }],
   ])('%s', (_case, input, expectedChanges) => {
     expect(normalizeShortcutSettings(input)).toEqual({ ...DEFAULT_SHORTCUT_SETTINGS, ...expectedChanges });
   });

@@ -1,6 +1,7 @@
 // The shortcut bindings record: its defaults and labels, the migration of the old capture
 // default, normalisation of whatever is stored or sent, and validation. Accelerators are
 // compared as texts only; nothing here parses them.
+import { isPlainRecord } from '../../bridge/argumentChecks';
 import type { ShortcutSettings } from '../../bridge/types';
 
 /** The twelve actions in their fixed order, which is also the order of validation. */
@@ -59,26 +60,25 @@ export interface ShortcutValidation {
   errors: string[];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A fresh, mutable copy of the defaults. */
 export function defaultShortcutSettings(): ShortcutSettings {
   return { ...DEFAULT_SHORTCUT_SETTINGS };
 }
 
 /**
- * Completes a stored or sent record: the defaults, overlaid with every field given (extra
- * fields ride along untouched, texts stay untrimmed), then the legacy capture migration.
- * A present but empty action field overrides its default so validation can report it; an
- * action field that is not text (null, a number, …) counts as empty.
+ * Completes a stored or sent record: the defaults, overlaid with the twelve action fields
+ * given (texts stay untrimmed), then the legacy capture migration. Other fields are dropped,
+ * so nothing the page sends beyond the bindings is stored. A present but empty action field
+ * overrides its default so validation can report it; an action field that is not text
+ * (null, a number, …) counts as empty.
  */
 export function normalizeShortcutSettings(record?: unknown): ShortcutSettings {
-  const given = isRecord(record) ? record : {};
-  const settings: ShortcutSettings = { ...defaultShortcutSettings(), ...given } as ShortcutSettings;
+  const given = isPlainRecord(record) ? record : {};
+  const settings = defaultShortcutSettings();
   for (const action of SHORTCUT_ACTIONS) {
-    if (action in given && typeof given[action] !== 'string') settings[action] = '';
+    if (!Object.hasOwn(given, action)) continue;
+    const value = given[action];
+    settings[action] = typeof value === 'string' ? value : '';
   }
   if (settings.captureScreenshot === LEGACY_CAPTURE_SCREENSHOT_SHORTCUT) {
     settings.captureScreenshot = DEFAULT_SHORTCUT_SETTINGS.captureScreenshot;

@@ -2,6 +2,7 @@
 // updated 650 ms after the last edit, and only when the normalized text really changed.
 import { BookOpen } from 'lucide-react';
 import { useCallback, useEffect, useId, useRef } from 'react';
+import { MAX_INTERVIEW_DOMAIN_LENGTH } from '../../../bridge/argumentChecks';
 import { getBridge } from '../../bridge';
 import { useServiceClient } from '../../account/ServiceClientContext';
 import { tokenSubject } from '../../account/tokenClaims';
@@ -72,6 +73,7 @@ export function InterviewDomainField({ currentLanguage, setLanguage }: Interview
         value={currentLanguage}
         onChange={(event) => onEdit(event.target.value)}
         placeholder="e.g. React, Node.js, System Design"
+        maxLength={MAX_INTERVIEW_DOMAIN_LENGTH}
         spellCheck={false}
         autoComplete="off"
         className="w-full rounded-md border border-white/15 bg-neutral-900/60 px-2.5 py-1.5 text-sm text-white placeholder:text-white/60 focus:border-sky-400"

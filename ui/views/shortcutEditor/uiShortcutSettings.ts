@@ -7,6 +7,7 @@ import {
   SHORTCUT_LABELS,
   type ShortcutActionName,
 } from '../../../src/lib/shortcutSettings';
+import { isPlainRecord } from '../../../bridge/argumentChecks';
 
 /** Interact mode is bound in the core only; the UI neither shows nor checks it. */
 export type UiShortcutAction = Exclude<ShortcutActionName, 'toggleInteractMode'>;
@@ -49,15 +50,12 @@ export const UI_SHORTCUT_LABELS: Readonly<Record<UiShortcutAction, string>> = Ob
   >,
 );
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * Overlays the core's record on the UI's defaults and applies the legacy capture migration.
  * An action field that is not text counts as empty, as in the core.
  */
 export function normalizeUiShortcutSettings(record: unknown): UiShortcutSettings {
-  const given = isRecord(record) ? record : {};
+  const given = isPlainRecord(record) ? record : {};
   const settings: UiShortcutSettings = { ...UI_DEFAULT_SHORTCUT_SETTINGS, ...given };
   for (const action of UI_SHORTCUT_ACTIONS) {
     if (action in given && typeof given[action] !== 'string') settings[action] = '';
