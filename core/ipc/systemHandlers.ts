@@ -1,22 +1,12 @@
 // Bridge requests about the process and the account: OS name, external links, quitting,
 // the stored tokens and the preferred interview domain.
+import { isOpenableExternalUrl } from '../../src/lib/externalUrls';
 import { exchangeDesktopSession, refreshAuthToken } from '../auth/desktopSession';
 import { log, redactSecrets } from '../logger';
 import type { IIpcHandlerDeps } from './ipcHandlerDeps';
 import type { OperationRecord } from './operationRecord';
 
-/** Addresses the UI may hand to the OS: web pages, mail, and the macOS privacy settings. */
-const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:', 'x-apple.systempreferences:']);
-
 export const OPEN_EXTERNAL_FAILED_MESSAGE = 'No browser or mail program could open the address';
-
-export function isOpenableExternalUrl(url: string): boolean {
-  try {
-    return EXTERNAL_PROTOCOLS.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
 
 type SystemOperation =
   | 'getPlatform'

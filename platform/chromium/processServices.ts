@@ -6,14 +6,8 @@ import { spawn } from 'node:child_process';
 import type { OsName } from '../../bridge/types';
 import { log, redactSecrets } from '../../core/logger';
 import type { AppPaths, CommandRunner, ProcessNotifications, ProcessServices, Unsubscribe } from '../../core/platform';
+import { isOpenableExternalUrl } from '../../src/lib/externalUrls';
 import { registerUrlScheme } from './urlSchemeRegistration';
-
-// What the app hands to the desktop: web pages, mail links and, on macOS, the privacy settings.
-const EXTERNAL_SCHEMES: Record<OsName, ReadonlySet<string>> = {
-  linux: new Set(['http:', 'https:', 'mailto:']),
-  win32: new Set(['http:', 'https:', 'mailto:', 'ms-settings:']),
-  darwin: new Set(['http:', 'https:', 'mailto:', 'x-apple.systempreferences:']),
-};
 
 type Listener = (...args: never[]) => void;
 
@@ -126,15 +120,8 @@ export class ChromiumProcessServices implements ProcessServices {
   }
 
   async openExternal(url: string): Promise<void> {
-    let protocol: string;
-    try {
-      protocol = new URL(url).protocol;
-    } catch {
-      log.warn('Not opening an invalid address:', redactSecrets(url));
-      return;
-    }
-    if (!EXTERNAL_SCHEMES[this.os].has(protocol)) {
-      log.warn(`Not opening a ${protocol} address in the desktop's browser`);
+    if (!isOpenableExternalUrl(url)) {
+      log.warn("Not opening this address in the desktop's browser:", redactSecrets(url));
       return;
     }
     const [file, args] = openerFor(this.os, url);

@@ -3,9 +3,9 @@
 // passed on once the first overlay page has loaded its UI, so the sign-in reaches a page
 // that listens.
 import type { OsName } from '../../bridge/types';
-import { isOpenableExternalUrl } from '../../core/ipc/systemHandlers';
 import { log, redactSecrets } from '../../core/logger';
 import type { AppPaths, OpenUrlNotification, ProcessNotifications, ProcessServices, Unsubscribe } from '../../core/platform';
+import { isOpenableExternalUrl } from '../../src/lib/externalUrls';
 import type { ElectronApp, PreventableEvent } from './electronModules';
 
 export interface ElectronProcessOptions {
