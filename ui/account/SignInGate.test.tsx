@@ -11,8 +11,8 @@ import { ServiceClientProvider } from './ServiceClientContext';
 
 vi.mock('./pageReload', () => ({ reloadPage: vi.fn() }));
 // The gate's part is what it hands the session; the session's screens have their own tests.
-vi.mock('../views/SessionFrame', () => ({
-  SessionFrame: ({ credits, currentLanguage }: { credits: number; currentLanguage: string }) => (
+vi.mock('../views/session/SessionView', () => ({
+  SessionView: ({ credits, currentLanguage }: { credits: number; currentLanguage: string }) => (
     <section aria-label="Session">
       <p data-testid="credit-balance">Credits: {credits}</p>
       <label>

@@ -5,7 +5,7 @@ import type { AuthCallbackPayload } from '../../bridge/types';
 import { AUTH_CALLBACK_EVENT } from '../../bridge/contract';
 import { getBridge } from '../bridge';
 import type { RootValues } from '../root/useRootValues';
-import { SessionFrame } from '../views/SessionFrame';
+import { SessionView } from '../views/session/SessionView';
 import { runBootstrapCheck } from './bootstrapCheck';
 import { LoginScreen } from './LoginScreen';
 import { useProfileLoader } from './useProfileLoader';
@@ -122,7 +122,7 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
   if (signedIn && credits === undefined) return <WaitingScreen text="Loading credits..." />;
   if (signedIn && credits !== undefined) {
     return (
-      <SessionFrame
+      <SessionView
         credits={credits}
         currentLanguage={currentLanguage}
         setLanguage={setCurrentLanguage}

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
-import { installFakeResizeObserver, type FakeResizeObservers } from '../../test/fakes/fakeResizeObserver';
-import { createUiQueryClient } from '../root/queryClient';
-import { readSlot, writeSlot } from '../root/stateSlots';
-import { ToastProvider } from '../root/toast';
-import { SessionFrame } from './SessionFrame';
+import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
+import { installFakeResizeObserver, type FakeResizeObservers } from '../../../test/fakes/fakeResizeObserver';
+import { createUiQueryClient } from '../../root/queryClient';
+import { readSlot, writeSlot } from '../../root/stateSlots';
+import { ToastProvider } from '../../root/toast';
+import { SessionView } from './SessionView';
 
 let fake: FakeBridge;
 let observers: FakeResizeObservers;
@@ -20,7 +20,7 @@ async function show() {
   render(
     <QueryClientProvider client={client}>
       <ToastProvider>
-        <SessionFrame credits={3} currentLanguage="python" setLanguage={() => {}} refreshCredits={async () => {}} />
+        <SessionView credits={3} currentLanguage="python" setLanguage={() => {}} refreshCredits={async () => {}} />
       </ToastProvider>
     </QueryClientProvider>,
   );

@@ -1,0 +1,65 @@
+// The signed-in screen: the working views once the microphone may be used, the permission
+// panel before that, and the out-of-credits dialog over either. It owns the session answer
+// store, the hold-to-quit gesture and its own reactions to the core's answer events.
+import { useCallback, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { hasRequiredMediaPermissions } from '../../../src/lib/mediaPermissions';
+import { OutOfCreditsDialog } from '../dialogs/OutOfCreditsDialog';
+import { PermissionPanel } from './PermissionPanel';
+import { SessionAnswers } from './SessionAnswers';
+import { createSessionAnswerStore } from './sessionAnswerStore';
+import { useAnswerEventReactions } from './useAnswerEventReactions';
+import { useCaptureSession } from './useCaptureSession';
+import { useHoldToQuit } from './useHoldToQuit';
+import { useMediaPermissions } from './useMediaPermissions';
+import { usePanelSizeReports } from './usePanelSizeReports';
+import { WorkingViews } from './WorkingViews';
+
+export interface SessionViewProps {
+  credits: number;
+  currentLanguage: string;
+  setLanguage: (language: string) => void;
+  /** Reloads the profile (and with it the balance). */
+  refreshCredits: () => Promise<unknown>;
+}
+
+export function SessionView({ credits, currentLanguage, setLanguage }: SessionViewProps) {
+  const client = useQueryClient();
+  const [answers] = useState(() => createSessionAnswerStore(client));
+  const [outOfCreditsOpen, setOutOfCreditsOpen] = useState(false);
+  const { isRecording, toggleRecording, sendRecording } = useCaptureSession();
+  const openOutOfCredits = useCallback(() => setOutOfCreditsOpen(true), []);
+  const permissions = useMediaPermissions();
+  const microphoneReady = hasRequiredMediaPermissions(permissions.status);
+  const panel = useRef<HTMLDivElement>(null);
+
+  useAnswerEventReactions(openOutOfCredits);
+  useHoldToQuit();
+  usePanelSizeReports(panel, !microphoneReady);
+
+  return (
+    <main className="max-h-screen w-full overflow-x-hidden overflow-y-auto">
+      {/* The window has no title bar: assistive technology still gets one title for it. */}
+      <h1 className="sr-only">Ostrel</h1>
+      <SessionAnswers store={answers}>
+        {microphoneReady ? (
+          <WorkingViews
+            credits={credits}
+            currentLanguage={currentLanguage}
+            setLanguage={setLanguage}
+            isRecording={isRecording}
+            isSubmittingVoice={false}
+            onToggleRecording={toggleRecording}
+            onSendRecording={sendRecording}
+            onOutOfCredits={openOutOfCredits}
+          />
+        ) : (
+          <div ref={panel} className="w-fit">
+            <PermissionPanel permissions={permissions} />
+          </div>
+        )}
+      </SessionAnswers>
+      <OutOfCreditsDialog open={outOfCreditsOpen} onOpenChange={setOutOfCreditsOpen} />
+    </main>
+  );
+}

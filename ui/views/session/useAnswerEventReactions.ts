@@ -1,0 +1,56 @@
+// The session view's own reactions to the core's answer events: the out-of-credits dialog,
+// the "Error" toast and the usage record of each screenshot answer. The answer state itself
+// is the session answer store's.
+import { useEffect, useRef } from 'react';
+import type { SolutionPayload } from '../../../bridge/types';
+import { getBridge } from '../../bridge';
+import { useToast } from '../../root/toast';
+import { useCreateSessionStats } from '../../stats/SessionStatsContext';
+import { SESSION_STATS_TOPICS, type SessionStats } from '../../stats/sessionStats';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The answer's text and each of its reasoning steps, empty ones left out, a line apart. */
+export function joinedAnswerOutput(answer: SolutionPayload): string {
+  const thoughts = Array.isArray(answer.thoughts) ? answer.thoughts : [];
+  return [answer.code, ...thoughts].map(text).filter((part) => part !== '').join('\n');
+}
+
+export function useAnswerEventReactions(openOutOfCredits: () => void): void {
+  const { showToast } = useToast();
+  const createSessionStats = useCreateSessionStats();
+  const answerStats = useRef<SessionStats | null>(null);
+  const latest = useRef({ showToast, openOutOfCredits, createSessionStats });
+  latest.current = { showToast, openOutOfCredits, createSessionStats };
+
+  useEffect(() => {
+    const bridge = getBridge();
+    const takeAnswerStats = () => {
+      const stats = answerStats.current;
+      answerStats.current = null;
+      return stats;
+    };
+    const unsubscribes = [
+      bridge.onOutOfCredits(() => latest.current.openOutOfCredits()),
+      bridge.onSolutionStart(() => {
+        const stats = latest.current.createSessionStats();
+        answerStats.current = stats;
+        const { topic, focus } = SESSION_STATS_TOPICS.screenshotAnswer;
+        // The record is only usage reporting: a start the hub refuses changes nothing here.
+        stats.start(topic, focus).catch(() => {});
+      }),
+      bridge.onSolutionError((message) => {
+        const description = typeof message === 'string' ? message : String(message);
+        void takeAnswerStats()?.finish('Failed', description);
+        latest.current.showToast('Error', description, 'error');
+      }),
+      bridge.onSolutionSuccess((answer) => {
+        if (typeof answer !== 'object' || answer === null) return;
+        void takeAnswerStats()?.finish('Completed', joinedAnswerOutput(answer), text(answer.transcript));
+      }),
+    ];
+    return () => {
+      for (const unsubscribe of unsubscribes) unsubscribe();
+    };
+  }, []);
+}
