@@ -6,11 +6,15 @@ import { installFakeResizeObserver, type FakeResizeObservers } from '../../../te
 import { createUiQueryClient } from '../../root/queryClient';
 import { readSlot, writeSlot } from '../../root/stateSlots';
 import { ToastProvider } from '../../root/toast';
+import { SessionStatsProvider } from '../../stats/SessionStatsContext';
+import type { SessionStatsMethod } from '../../stats/sendSessionStats';
 import { SessionView } from './SessionView';
 
 let fake: FakeBridge;
 let observers: FakeResizeObservers;
 let client: QueryClient;
+let reports: { method: SessionStatsMethod; body: Record<string, unknown> }[];
+let hubRefuses: boolean;
 
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 const inQueueView = () => screen.queryByText('Idle') !== null;
@@ -20,7 +24,12 @@ async function show() {
   render(
     <QueryClientProvider client={client}>
       <ToastProvider>
-        <SessionView credits={3} currentLanguage="python" setLanguage={() => {}} refreshCredits={async () => {}} />
+        <SessionStatsProvider sendSessionStats={async (method, body) => {
+            if (hubRefuses) throw new Error('No credits left');
+            reports.push({ method, body });
+          }}>
+          <SessionView credits={3} currentLanguage="python" setLanguage={() => {}} refreshCredits={async () => {}} />
+        </SessionStatsProvider>
       </ToastProvider>
     </QueryClientProvider>,
   );
@@ -34,6 +43,8 @@ beforeEach(() => {
   fake = installFakeBridge();
   observers = installFakeResizeObserver();
   client = createUiQueryClient();
+  reports = [];
+  hubRefuses = false;
 });
 afterEach(() => {
   observers.restore();
@@ -144,5 +155,66 @@ describe('the window hold across the views', () => {
       { name: 'updateContentDimensions', arg: { width: 700, height: 400 } },
       { name: 'setWindowResizeLock', arg: null },
     ]);
+  });
+});
+
+describe("the session view's reactions to the core's events", () => {
+  const record = (index: number) => reports[index]?.body ?? {};
+
+  it('opens the out-of-credits dialog when the core says no credit is left', async () => {
+    await show();
+    act(() => fake.emit('onOutOfCredits'));
+    await flush();
+    expect(screen.getByRole('dialog', { name: 'More credits are coming soon' })).toBeInTheDocument();
+  });
+
+  it('starts a "Running" usage record at the answer start and completes it with the joined output and transcript', async () => {
+    await show();
+    act(() => fake.emit('onSolutionStart'));
+    await flush();
+    expect(reports).toHaveLength(1);
+    expect(reports[0]?.method).toBe('POST');
+    expect(record(0)).toMatchObject({ status: 'Running', topic: 'Answer generation', focus: 'Desktop command' });
+
+    act(() =>
+      fake.emit('onSolutionSuccess', { code: 'Use a set.', thoughts: ['', 'Scan once.'], time_complexity: '', space_complexity: '', transcript: 'two sum' }),
+    );
+    await flush();
+    expect(reports[1]?.method).toBe('PATCH');
+    expect(record(1)).toMatchObject({
+      clientRequestId: record(0).clientRequestId,
+      status: 'Completed',
+      output: 'Use a set.\nScan once.',
+      transcript: 'two sum',
+    });
+
+    // a success without a start of its own finishes nothing
+    act(() => fake.emit('onSolutionSuccess', { code: 'Again', thoughts: [], time_complexity: '', space_complexity: '' }));
+    await flush();
+    expect(reports).toHaveLength(2);
+  });
+
+  it('finishes the record "Failed" with the message and shows the "Error" toast on an answer error', async () => {
+    await show();
+    act(() => fake.emit('onSolutionStart'));
+    act(() => fake.emit('onSolutionError', 'Answer service unavailable'));
+    await flush();
+    expect(record(1)).toMatchObject({ status: 'Failed', output: 'Answer service unavailable', transcript: '' });
+    expect(screen.getByText('Error')).toBeInTheDocument();
+    expect(screen.getByText('Answer service unavailable')).toBeInTheDocument();
+    act(() => fake.emit('onSolutionError', 'Again'));
+    await flush();
+    expect(reports).toHaveLength(2);
+  });
+
+  it('keeps showing the answer when the hub refuses the record', async () => {
+    await show();
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    hubRefuses = true;
+    act(() => fake.emit('onSolutionStart'));
+    act(() => fake.emit('onSolutionSuccess', { code: 'Done', thoughts: [], time_complexity: '', space_complexity: '' }));
+    await flush();
+    expect(screen.getByText('Done')).toBeInTheDocument();
+    expect(warned).toHaveBeenCalledWith('Failed to finish session stats:', expect.any(Error));
   });
 });
