@@ -1,8 +1,8 @@
 // Authorised sending: the stored access token as bearer, and on a refusal exactly one
 // refresh and one re-send before the sign-in is ended.
+import { isRefusedTokenStatus } from '../../src/lib/unauthorizedResponse';
 import type { KeyValueStore } from '../keyValueStore';
 import { discardBody } from './authServiceDeps';
-import { isUnauthorizedResponse } from './unauthorizedResponse';
 
 export interface AuthorizedFetchDeps {
   store: KeyValueStore;
@@ -26,11 +26,11 @@ export async function fetchWithAuthRefresh(
 ): Promise<Response | undefined> {
   const send = () => deps.fetch(url, withBearer(init, deps.store.get('authToken')));
   const first = await send();
-  if (!isUnauthorizedResponse(first.status)) return first;
+  if (!isRefusedTokenStatus(first.status)) return first;
   discardBody(first);
   if (await deps.refreshAccessToken()) {
     const second = await send();
-    if (!isUnauthorizedResponse(second.status)) return second;
+    if (!isRefusedTokenStatus(second.status)) return second;
     discardBody(second);
   }
   deps.handleUnauthorizedSession(expiredMessage);

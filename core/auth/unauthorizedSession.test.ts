@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
-import { isUnauthorizedResponse } from './unauthorizedResponse';
 import { UnauthorizedSession } from './unauthorizedSession';
 
 const MESSAGE = 'Your Ostrel session expired while generating an answer. Please sign in again.';
@@ -48,21 +47,5 @@ describe('UnauthorizedSession', () => {
     session.handle(MESSAGE);
     expect(store.values.authToken).toBe('');
     expect(platform.process.openedUrls).toHaveLength(1);
-  });
-});
-
-describe('isUnauthorizedResponse', () => {
-  it.each<[number, string | undefined, boolean]>([
-    [401, undefined, true],
-    [403, '', true],
-    [500, 'JWT malformed', true],
-    [400, 'Token Expired', true],
-    [400, 'invalid token', true],
-    [500, 'expired token', true],
-    [400, 'Unauthorized', true],
-    [500, 'Internal error', false],
-    [404, undefined, false],
-  ])('%i %j → %s', (status, message, expected) => {
-    expect(isUnauthorizedResponse(status, message)).toBe(expected);
   });
 });

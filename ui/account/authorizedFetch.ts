@@ -4,6 +4,7 @@
 // instead, and that counts as a refusal too: the refresh may bring a token.
 import type { OstrelBridge } from '../../bridge/client';
 import { SERVICE_UNREACHABLE_MESSAGE } from '../../src/lib/serviceFailureMessages';
+import { isRefusedTokenStatus } from '../../src/lib/unauthorizedResponse';
 
 export type TokenBridge = Pick<OstrelBridge, 'getAuthToken' | 'refreshAuthToken'>;
 
@@ -18,8 +19,6 @@ export interface AuthorizedFetch {
   /** Sends only with a token; `undefined` when there was none, even after a refresh. */
   (url: string, init: RequestInit, options: { requireToken: true }): Promise<Response | undefined>;
 }
-
-const isRefusedToken = (status: number): boolean => status === 401 || status === 403;
 
 /** The service's own `error` text of a failed response, else the fallback. */
 export async function serviceErrorMessage(response: Response, fallback: string): Promise<string> {
@@ -62,7 +61,7 @@ export function createAuthorizedFetch({ bridge, fetch: send = (...a) => fetch(..
   const authorizedFetch = async (url: string, init: RequestInit = {}, options?: { requireToken: true }) => {
     const requireToken = options?.requireToken === true;
     let response = await sendOnce(url, init, requireToken);
-    if ((response === undefined || isRefusedToken(response.status)) && (await refreshSucceeded())) {
+    if ((response === undefined || isRefusedTokenStatus(response.status)) && (await refreshSucceeded())) {
       response = await sendOnce(url, init, requireToken);
     }
     return response;
