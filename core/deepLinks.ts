@@ -34,7 +34,7 @@ export function installDeepLinkDispatch(process: Pick<ProcessServices, 'on'>, de
 
   lifetime.add(
     process.on('second-instance', (argv) => {
-      log.info('second-instance event received:', redactSecrets(JSON.stringify(argv)));
+      log.info('second-instance event received:', JSON.stringify(argv.map(redactSecrets)));
       const link = argv.find(isDeepLink);
       if (link) void deps.handleAuthCallback(link, deps.getMainWindow());
       else restore();

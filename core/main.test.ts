@@ -237,13 +237,20 @@ describe('deep-link dispatch', () => {
   it('a second launch with a link hands the first "ostrel://" argument to the sign-in handler', async () => {
     const { platform, win } = await startedWithWindow();
     win.hide();
-    platform.process.emit('second-instance', ['/opt/ostrel/ostrel', '--flag', 'ostrel://cb?code=first', 'ostrel://cb?code=second']);
+    platform.process.emit('second-instance', [
+      '/opt/ostrel/ostrel',
+      '--flag',
+      'ostrel://cb?code=first',
+      'ostrel://cb?code=second',
+      'ostrel://auth?%74oken=encoded"secret',
+    ]);
     await settled();
     expect(authEvents(platform)).toEqual([{ token: 'first', code: 'first' }]);
     expect(win.page.sent.at(-1)?.windowVisible).toBe(true);
     const logged = infoLog.mock.calls.find((call: unknown[]) => call[0] === 'second-instance event received:');
     expect(logged?.[1]).toContain('code=[redacted]');
     expect(JSON.stringify(infoLog.mock.calls)).not.toContain('first');
+    expect(JSON.stringify(infoLog.mock.calls)).not.toContain('secret');
   });
 
   it('a first launch by a link signs in once the UI listens, not before', async () => {
