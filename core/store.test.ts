@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,5 +84,23 @@ describe('encrypted store', () => {
     const value = createEncryptedStore({ filePath }).get('authToken');
     expect(value).toMatch(/^value-\d+$/);
     expect(readdirSync(dir).some((name) => name.includes('.damaged-'))).toBe(false);
+    expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('removes the temp files of writers that no longer run when it opens, and nothing else', () => {
+    createEncryptedStore({ filePath }).set('authToken', 'kept');
+    const exited = spawnSync(process.execPath, ['-e', '']).pid;
+    const stale = [`${STORE_FILE_NAME}.${exited}.tmp`, `${STORE_FILE_NAME}.${process.pid}.tmp`];
+    const kept = [
+      `${STORE_FILE_NAME}.${process.ppid}.tmp`, // its writer still runs
+      `${STORE_FILE_NAME}.damaged-1700000000000`,
+      `${STORE_FILE_NAME}.abc.tmp`,
+      `other-store.enc.${exited}.tmp`,
+      `${STORE_FILE_NAME}.${exited}.tmp.bak`,
+    ];
+    for (const name of [...stale, ...kept]) writeFileSync(join(dir, name), 'left behind', { mode: 0o600 });
+
+    expect(createEncryptedStore({ filePath }).get('authToken')).toBe('kept');
+    expect(readdirSync(dir).sort()).toEqual([STORE_FILE_NAME, ...kept].sort());
   });
 });

@@ -3,8 +3,19 @@
 // environment can override) and a per-file salt. Every write is atomic and durable:
 // temp file, fsync, rename, so a crash leaves either the old or the new file.
 import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
-import { dirname } from 'node:path';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type { KeyValueStore, StoreKey, StoreValues } from './keyValueStore';
 import { log } from './logger';
 
@@ -55,8 +66,52 @@ function decrypt(file: StoreFile, key: Buffer): Partial<StoreValues> {
   return values as Partial<StoreValues>;
 }
 
+/** The temp file a write goes through: the store file's name, the writer's process id, ".tmp". */
+function tempPathFor(filePath: string): string {
+  return `${filePath}.${process.pid}.tmp`;
+}
+
+function isRunningProcess(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes temp files that a killed writer left next to the store. Only names of this store's
+ * own pattern are touched, and only those of processes that no longer run (a write of this
+ * process never spans the opening, which is synchronous).
+ */
+function removeStaleTempFiles(filePath: string): void {
+  const prefix = `${basename(filePath)}.`;
+  let names: string[];
+  try {
+    names = readdirSync(dirname(filePath));
+  } catch (error) {
+    log.warn('Could not look for stale store temp files:', error);
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !name.endsWith('.tmp')) continue;
+    const pidText = name.slice(prefix.length, -'.tmp'.length);
+    if (!/^[1-9][0-9]*$/.test(pidText)) continue;
+    const pid = Number(pidText);
+    if (pid !== process.pid && isRunningProcess(pid)) continue;
+    try {
+      rmSync(join(dirname(filePath), name), { force: true });
+    } catch (error) {
+      log.warn(`Could not remove the stale store temp file ${name}:`, error);
+    }
+  }
+}
+
 function writeDurably(filePath: string, content: string): void {
-  const tempPath = `${filePath}.${process.pid}.tmp`;
+  const tempPath = tempPathFor(filePath);
   const fd = openSync(tempPath, 'w', 0o600);
   try {
     writeSync(fd, content);
@@ -92,6 +147,7 @@ export function createEncryptedStore(options: { filePath: string; keyPhrase?: st
   const { filePath } = options;
   const keyPhrase = options.keyPhrase ?? resolveStoreKeyPhrase();
   mkdirSync(dirname(filePath), { recursive: true, mode: 0o700 });
+  removeStaleTempFiles(filePath);
 
   let salt: Buffer | undefined;
   let key: Buffer | undefined;
