@@ -2,14 +2,15 @@
 // probe, page isolation, packaged loading, key presses, deep links from a second launch,
 // and quitting when the window closes or the UI cannot load.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { PROBE_NAMES, eventChannel } from '../bridge/contract';
 import { UPDATES_OFF_IN_DEVELOPMENT } from '../core/autoUpdater';
 import { REFUSED_SENDER_MESSAGE } from '../core/bridgeServer';
+import { createWindowOpenRule } from '../core/windowOpenRule';
 import { readProbeValue, waitForUiInitialized } from '../core/uiProbe';
 import { SIGN_IN_LINK_PREFIX } from '../src/lib/servicePaths';
 import { readProbe, writeProbe } from './support/probe';
@@ -121,19 +122,64 @@ test('frames and popup windows get no working bridge', async () => {
   expect(await frameResult).toBe(`rejected:${REFUSED_SENDER_MESSAGE}`);
 
   // Allowed popups open as plain windows without the bridge.
-  const popupPromise = page.waitForEvent('popup');
+  const popupPromise = page.context().waitForEvent('page');
   await page.evaluate((url) => void window.open(url), fixtures.url('plain.html'));
   const popup = await popupPromise;
-  await popup.waitForLoadState('load');
+  await popup.waitForURL(fixtures.url('plain.html'));
   expect(await popup.evaluate('window.__HAS_BRIDGE__')).toBe(false);
   await popup.close();
+});
 
-  // A refused window is closed at once.
-  started.mainWindow()!.page.setWindowOpenHandler(() => ({ action: 'deny' }));
-  const refused = page.waitForEvent('popup');
-  await page.evaluate((url) => void window.open(url), fixtures.url('plain.html'));
-  const refusedPopup = await refused;
-  await expect.poll(() => refusedPopup.isClosed()).toBe(true);
+test('each new window is judged by its own address, mail reaches the desktop, and no window gets an opener', async () => {
+  const root = await mkdtemp(join(tmpdir(), 'ostrel-opener-'));
+  const record = join(root, 'opened.txt');
+  // A stand-in xdg-open that writes each address it is given on its own line.
+  await writeFile(join(root, 'xdg-open'), `#!/bin/sh\nfor a in "$@"; do echo "$a" >> "${record}"; done\n`, { mode: 0o755 });
+  try {
+    app = await startTestApp({ frontendUrl: fixtures.url('new-windows.html'), env: { PATH: `${root}:${process.env.PATH}` } });
+    const overlay = app.mainWindow()!.page;
+    const page = await app.mainPage();
+    // The core's own rule, watched: each decision with the address it was taken for.
+    const decisions: [string, string][] = [];
+    const rule = createWindowOpenRule((url) => app!.platform.process.openExternal(url));
+    overlay.setWindowOpenHandler((url) => {
+      const decision = rule(url);
+      decisions.push([url, decision.action]);
+      return decision;
+    });
+    const opened: Page[] = [];
+    page.context().on('page', (newPage) => opened.push(newPage));
+
+    await page.evaluate('window.openAll()');
+    await page.click('#mail-link');
+    await page.click('#custom-link');
+    await page.click('#web-link');
+
+    await expect.poll(() => decisions).toEqual([
+      ['mailto:open@ostrel.test', 'deny'],
+      ['javascript:void 0', 'deny'],
+      ['data:text/html,hi', 'deny'],
+      ['ostrel-test:open', 'deny'],
+      ['tel:+100', 'deny'],
+      [fixtures.url('plain.html?via=open'), 'allow'],
+      ['mailto:link@ostrel.test', 'deny'],
+      ['ostrel-test:link', 'deny'],
+      [fixtures.url('plain.html?via=link'), 'allow'],
+    ]);
+    await expect.poll(() => readFile(record, 'utf8').catch(() => '')).toBe('mailto:open@ostrel.test\nmailto:link@ostrel.test\n');
+    await expect.poll(() => opened.map((newPage) => newPage.url()).sort()).toEqual(
+      [fixtures.url('plain.html?via=link'), fixtures.url('plain.html?via=open')].sort(),
+    );
+    for (const newPage of opened) {
+      await newPage.waitForLoadState('load');
+      expect(await newPage.evaluate('window.opener === null && !window.__HAS_BRIDGE__')).toBe(true);
+    }
+    // As with "noopener", the page gets no handle on the windows it opened.
+    expect(await page.evaluate('window.__OPENED__.every((handle) => handle === null)')).toBe(true);
+    expect(page.url()).toBe(fixtures.url('new-windows.html'));
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
 });
 
 test('a page from another origin in the overlay window is refused, requests and key presses alike', async () => {

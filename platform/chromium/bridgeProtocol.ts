@@ -24,6 +24,9 @@ export const SHORTCUT_CHORDS_CHANNEL = 'ostrel:host:shortcut-chords';
  */
 export const DISPLAY_MEDIA_CHANNEL = 'ostrel:host:display-media';
 
+/** Reserved channel of the page's new windows: each carries the address it asks to open. */
+export const WINDOW_OPEN_CHANNEL = 'ostrel:host:window-open';
+
 /** The core's answer to one display-capture request: no video refuses the request. */
 export interface DisplayMediaAnswer {
   video: boolean;
@@ -65,6 +68,10 @@ export function isBindingRequest(value: unknown): value is BindingRequest {
 
 export function isDisplayMediaQuestion(value: unknown): value is { audioRequested: boolean } {
   return typeof value === 'object' && value !== null && typeof (value as { audioRequested?: unknown }).audioRequested === 'boolean';
+}
+
+export function isWindowOpenRequest(value: unknown): value is { url: string } {
+  return typeof value === 'object' && value !== null && typeof (value as { url?: unknown }).url === 'string';
 }
 
 export function isKeyPress(value: unknown): value is KeyPress {

@@ -10,9 +10,11 @@ import {
   DISPLAY_MEDIA_CHANNEL,
   KEYDOWN_CHANNEL,
   SHORTCUT_CHORDS_CHANNEL,
+  WINDOW_OPEN_CHANNEL,
   isBindingRequest,
   isDisplayMediaQuestion,
   isKeyPress,
+  isWindowOpenRequest,
   type BindingReply,
   type DisplayMediaAnswer,
   type KeyPress,
@@ -34,8 +36,18 @@ export interface PageDisplayMediaHost {
   answerDisplayMedia(audioRequested: boolean): Promise<DisplayMediaAnswer>;
 }
 
-/** Host channels only the UI's own main frame may use; frames inside it get no keys and no capture. */
-const MAIN_FRAME_CHANNELS: ReadonlySet<string> = new Set([KEYDOWN_CHANNEL, SHORTCUT_CHORDS_CHANNEL, DISPLAY_MEDIA_CHANNEL]);
+/** The new-window side of an overlay page: the core's rule decides, the host opens. */
+export interface PageWindowHost {
+  requestWindow(url: string): void;
+}
+
+/** Host channels only the UI's own main frame may use; frames inside it get no keys, no capture and no windows. */
+const MAIN_FRAME_CHANNELS: ReadonlySet<string> = new Set([
+  KEYDOWN_CHANNEL,
+  SHORTCUT_CHORDS_CHANNEL,
+  DISPLAY_MEDIA_CHANNEL,
+  WINDOW_OPEN_CHANNEL,
+]);
 
 /** Whether a document address belongs to the UI the overlay page loaded. */
 export type UiDocumentCheck = (url: string) => boolean;
@@ -75,10 +87,10 @@ export class ChromiumBridgeHost implements BridgeHost {
   async attach(
     page: Page,
     pageId: number,
-    host: { keys: PageKeyHost; displayMedia: PageDisplayMediaHost },
+    host: { keys: PageKeyHost; displayMedia: PageDisplayMediaHost; windows: PageWindowHost },
     isUiDocument: UiDocumentCheck,
   ): Promise<void> {
-    const { keys, displayMedia } = host;
+    const { keys, displayMedia, windows } = host;
     await page.exposeBinding(BRIDGE_BINDING, (source: BindingSource, request: unknown): Promise<BindingReply> | BindingReply => {
       if (!isBindingRequest(request)) return { ok: false, message: 'Malformed bridge request' };
       const isMainFrame = source.frame === page.mainFrame();
@@ -90,6 +102,11 @@ export class ChromiumBridgeHost implements BridgeHost {
       if (request.channel === DISPLAY_MEDIA_CHANNEL) {
         if (!isDisplayMediaQuestion(request.arg)) return { ok: false, message: 'Malformed display-capture request' };
         return displayMedia.answerDisplayMedia(request.arg.audioRequested).then((value) => ({ ok: true, value }));
+      }
+      if (request.channel === WINDOW_OPEN_CHANNEL) {
+        if (!isWindowOpenRequest(request.arg)) return { ok: false, message: 'Malformed new-window request' };
+        windows.requestWindow(request.arg.url);
+        return { ok: true, value: undefined };
       }
       if (request.channel === KEYDOWN_CHANNEL) {
         if (!isKeyPress(request.arg)) return { ok: false, message: 'Malformed key press' };

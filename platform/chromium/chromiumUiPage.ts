@@ -15,7 +15,7 @@ import type {
 } from '../../core/platform';
 import { log } from '../../core/logger';
 import { EVENT_DISPATCHER, type DisplayMediaAnswer } from './bridgeProtocol';
-import type { PageDisplayMediaHost } from './chromiumBridgeHost';
+import type { PageDisplayMediaHost, PageWindowHost } from './chromiumBridgeHost';
 import { hostDebug, reportUnsupportedOnce } from './hostLog';
 import { loadFailureError, loadFailureFromError } from './loadFailure';
 import { PackagedOriginServer, packagedUrlFor } from './packagedOrigin';
@@ -53,7 +53,7 @@ function pageOrigin(url: string): string | undefined {
   }
 }
 
-export class ChromiumUiPage implements UiPage, PageDisplayMediaHost {
+export class ChromiumUiPage implements UiPage, PageDisplayMediaHost, PageWindowHost {
   readonly recorded: RecordedPageSettings = { zoomFactor: 1, backgroundThrottling: true, frameRate: 60, devToolsRequested: false };
   private readonly finishListeners = new Set<() => void>();
   private readonly failListeners = new Set<(failure: PageLoadFailure) => void>();
@@ -63,7 +63,6 @@ export class ChromiumUiPage implements UiPage, PageDisplayMediaHost {
   private permissionRequestHandler: PermissionRequestHandler | undefined;
   private displayMediaRequestHandler: DisplayMediaRequestHandler | undefined;
   private packaged: PackagedOriginServer | undefined;
-  private readonly openedUrls: string[] = [];
   /** Origin of the UI last loaded; documents from any other origin get no bridge answers. */
   private uiOrigin: string | undefined;
   private loadedUiUrl: string | undefined;
@@ -221,23 +220,32 @@ export class ChromiumUiPage implements UiPage, PageDisplayMediaHost {
     throw loadFailureError(failure, url);
   }
 
-  private watch({ page, cdp }: PageHandle): void {
-    // Page.windowOpen names the URL before the popup has navigated anywhere.
-    cdp.on('Page.windowOpen', (event) => this.openedUrls.push(event.url));
-    cdp.send('Page.enable').catch((error: unknown) => hostDebug('Page.enable failed:', error));
-    page.on('popup', (popup) => this.decidePopup(popup));
-  }
-
-  private decidePopup(popup: Page): void {
-    const url = this.openedUrls.shift() ?? popup.url();
+  /**
+   * One new window the page asked for, judged by the core's rule with its own address. An
+   * allowed one opens as a separate page with no opener, so it cannot navigate the overlay.
+   */
+  requestWindow(url: string): void {
     let decision: WindowOpenDecision = { action: 'allow' };
     try {
       if (this.windowOpenHandler) decision = this.windowOpenHandler(url);
     } catch (error) {
-      hostDebug('window-open handler failed; refusing the window:', error);
+      log.error('The new-window rule failed; refusing the window:', error);
       decision = { action: 'deny' };
     }
-    if (decision.action === 'deny') popup.close().catch(() => undefined);
+    if (decision.action === 'deny') return;
+    this.context
+      .newPage()
+      .then((opened) => opened.goto(url))
+      .catch((error: unknown) => hostDebug('the allowed window did not open:', error));
+  }
+
+  private watch({ page }: PageHandle): void {
+    // The page's new windows come through `requestWindow`; a popup Chromium opens anyway (a
+    // form with a target, say) was judged by nothing and is closed at once.
+    page.on('popup', (popup) => {
+      log.warn('Closed a window the page opened around the new-window rule');
+      popup.close().catch(() => undefined);
+    });
   }
 
   /** Grants the page's origin exactly the permissions the request handler allows this page. */

@@ -34,7 +34,8 @@ export class ChromiumWindowFactory implements WindowFactory {
       const page = launchPage && !launchPage.isClosed() ? launchPage : await context.newPage();
       // Called only for binding requests, which come after `uiPage` below exists.
       const displayMedia = { answerDisplayMedia: (audioRequested: boolean) => uiPage.answerDisplayMedia(audioRequested) };
-      await bridge.attach(page, pageId, { keys, displayMedia }, (url) => uiPage.isUiDocument(url));
+      const windows = { requestWindow: (url: string) => uiPage.requestWindow(url) };
+      await bridge.attach(page, pageId, { keys, displayMedia, windows }, (url) => uiPage.isUiDocument(url));
       return openPageHandle(context, page);
     })();
     const uiPage = new ChromiumUiPage(pageId, ready, context);

@@ -1,6 +1,6 @@
 // Runs in the overlay page before any of its own scripts: builds `window.ostrel` over the
 // host's one binding, receives events through the dispatcher, forwards key presses and
-// puts display-capture requests to the core.
+// puts display-capture requests and new windows to the core.
 import { createBridgeClient, type PageTransport } from '../../../bridge/client';
 import {
   BRIDGE_BINDING,
@@ -8,6 +8,7 @@ import {
   EVENT_DISPATCHER,
   KEYDOWN_CHANNEL,
   SHORTCUT_CHORDS_CHANNEL,
+  WINDOW_OPEN_CHANNEL,
   type BindingReply,
   type BindingRequest,
   type DisplayMediaAnswer,
@@ -15,6 +16,7 @@ import {
 } from '../bridgeProtocol';
 import { installDisplayMediaAnswer } from './displayMedia';
 import { installKeyForwarding } from './keyForwarding';
+import { installWindowOpenRouting } from './windowOpenRouting';
 
 type Binding = (request: BindingRequest) => Promise<BindingReply>;
 
@@ -83,6 +85,9 @@ function install(): void {
     const reply = await binding({ channel: DISPLAY_MEDIA_CHANNEL, arg: { audioRequested } });
     if (!reply.ok) throw new Error(reply.message);
     return reply.value as DisplayMediaAnswer;
+  });
+  installWindowOpenRouting(window, (url) => {
+    binding({ channel: WINDOW_OPEN_CHANNEL, arg: { url } }).catch(() => undefined);
   });
   window.addEventListener(
     'wheel',
