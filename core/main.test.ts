@@ -166,13 +166,14 @@ describe('initializeApp', () => {
     expect(platform.windows.last.visible).toBe(false);
   });
 
-  it('grants only the media permission and clipboard writing, and only to the overlay page', async () => {
+  it('grants only the media permission, clipboard writing and notifications, and only to the overlay page', async () => {
     const { win } = await startedWithWindow();
     expect(await win.page.requestPermission('media')).toBe(true);
     expect(await win.page.requestPermission('clipboard-sanitized-write')).toBe(true);
     expect(await win.page.requestPermission('clipboard-read')).toBe(false);
-    expect(await win.page.requestPermission('notifications')).toBe(false);
+    expect(await win.page.requestPermission('notifications')).toBe(true);
     expect(await win.page.requestPermission('media', win.page.id + 100)).toBe(false);
+    expect(await win.page.requestPermission('notifications', win.page.id + 100)).toBe(false);
     expect(await win.page.requestPermission('clipboard-sanitized-write', win.page.id + 100)).toBe(false);
     expect(win.page.permissionCheckHandler?.('media', win.page.id)).toBe(true);
     expect(win.page.permissionCheckHandler?.('clipboard-sanitized-write', win.page.id)).toBe(true);

@@ -1,12 +1,15 @@
 // Which permission requests of web content are granted: media devices (the microphone for
-// live sessions) and writing to the clipboard (the Copy buttons of code blocks), and only
-// for the overlay window's own page. Reading the clipboard is never granted.
+// live sessions), writing to the clipboard (the Copy buttons of code blocks) and desktop
+// notifications (the notices of a failed voice session, which would otherwise be dropped
+// without a word), and only for the overlay window's own page. Reading the clipboard is
+// never granted.
 import type { OverlayWindow, PermissionCheckHandler, PermissionRequestHandler, UiPage } from './platform';
 
 export const MEDIA_PERMISSION = 'media';
 export const CLIPBOARD_WRITE_PERMISSION = 'clipboard-sanitized-write';
+export const NOTIFICATIONS_PERMISSION = 'notifications';
 
-const GRANTED_PERMISSIONS: ReadonlySet<string> = new Set([MEDIA_PERMISSION, CLIPBOARD_WRITE_PERMISSION]);
+const GRANTED_PERMISSIONS: ReadonlySet<string> = new Set([MEDIA_PERMISSION, CLIPBOARD_WRITE_PERMISSION, NOTIFICATIONS_PERMISSION]);
 
 export function isPermissionGranted(
   permission: string,

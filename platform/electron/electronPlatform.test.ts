@@ -245,7 +245,7 @@ describe('bridge requests', () => {
 });
 
 describe('permissions', () => {
-  it('grant the media permission and clipboard writing to the overlay page only', async () => {
+  it('grant the media permission, clipboard writing and notifications to the overlay page only', async () => {
     const { electron } = await startOnElectron();
     const contents = electron.lastWindow.webContents;
     const own = { isMainFrame: true, requestingUrl: `${DEV_UI}/` };
@@ -254,7 +254,8 @@ describe('permissions', () => {
 
     expect(ask('media')).toBe(true);
     expect(ask('clipboard-sanitized-write')).toBe(true);
-    expect(ask('notifications')).toBe(false);
+    expect(ask('notifications')).toBe(true);
+    expect(ask('notifications', { isMainFrame: true, requestingUrl: 'https://elsewhere.example/' })).toBe(false);
     expect(ask('clipboard-read')).toBe(false);
     expect(ask('media', { isMainFrame: false, requestingUrl: `${DEV_UI}/` })).toBe(false);
     expect(ask('media', { isMainFrame: true, requestingUrl: 'https://elsewhere.example/' })).toBe(false);
