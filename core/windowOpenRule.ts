@@ -1,6 +1,7 @@
 // What happens when the UI page asks to open a new window (a link with a target, or
 // window.open). Identity-provider pages and mail links go to the OS; other web addresses
-// may open in a plain app window, which the hosts give no bridge; everything else is refused.
+// may open in a plain app window, which the hosts give no bridge and no opener (so it cannot
+// navigate the overlay away); everything else is refused.
 import { EXTERNAL_AUTH_DOMAINS } from './externalDomains';
 import { log, redactSecrets } from './logger';
 import type { WindowOpenDecision } from './platform';

@@ -197,15 +197,19 @@ describe('the overlay window', () => {
     expect(levels()).toEqual(['window.setAlwaysOnTop(true, "normal")', 'window.setAlwaysOnTop(true, "floating")']);
   });
 
-  it('refuses to navigate away from its UI and lets the UI open web pages only in plain, isolated windows', async () => {
+  it('refuses to navigate away from its UI and lets the UI open web pages only in plain, isolated windows without an opener', async () => {
     const { electron } = await startOnElectron();
     const contents = electron.lastWindow.webContents;
     expect(contents.navigate(`${DEV_UI}/#/queue`)).toBe(true);
     expect(contents.navigate('https://phishing.example/login')).toBe(false);
-    expect(contents.openWindow('https://docs.example/page')).toEqual({
-      action: 'allow',
-      overrideBrowserWindowOptions: { webPreferences: { nodeIntegration: false, contextIsolation: true, sandbox: true } },
-    });
+    // Allowed pages open in a separate window, never as the page's popup, which would keep an opener.
+    expect(contents.openWindow('https://docs.example/page')).toEqual({ action: 'deny' });
+    const opened = electron.lastWindow;
+    expect(opened.webContents).not.toBe(contents);
+    expect(opened.options).toEqual({ webPreferences: { nodeIntegration: false, contextIsolation: true, sandbox: true } });
+    expect(electron.journal.entries.filter((entry) => entry.target === `contents#${opened.id}`).map((entry) => [entry.method, ...entry.args])).toEqual([
+      ['loadURL', 'https://docs.example/page'],
+    ]);
     expect(contents.openWindow('https://accounts.google.com/signin')).toEqual({ action: 'deny' });
     expect(electron.openedExternally).toEqual(['https://accounts.google.com/signin']);
     expect(contents.openWindow('file:///etc/passwd')).toEqual({ action: 'deny' });

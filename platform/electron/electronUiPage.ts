@@ -15,17 +15,22 @@ import type {
   WindowOpenDecision,
 } from '../../core/platform';
 import type { ElectronFrame, ElectronWebContents, WindowOpenResponse } from './electronModules';
-import { ISOLATED_PAGE } from './windowOptions';
 
 export function isSameFrame(a: ElectronFrame, b: ElectronFrame): boolean {
   return a.processId === b.processId && a.routingId === b.routingId;
 }
 
+/** Opens an address the new-window rule allowed in a window of its own (no opener, no bridge). */
+export type PlainWindowOpener = (url: string) => void;
+
 export class ElectronUiPage implements UiPage {
   readonly id: number;
   private loadedUiUrl: string | undefined;
 
-  constructor(private readonly contents: ElectronWebContents) {
+  constructor(
+    private readonly contents: ElectronWebContents,
+    private readonly openPlainWindow: PlainWindowOpener,
+  ) {
     this.id = contents.id;
     contents.on('will-navigate', (event) => {
       if (isAppDocument(event.url, this.loadedUiUrl)) return;
@@ -100,9 +105,10 @@ export class ElectronUiPage implements UiPage {
         log.error('The new-window rule failed; refusing the window:', error);
         return { action: 'deny' };
       }
-      if (decision.action === 'deny') return { action: 'deny' };
-      // A window opened this way gets no preload, so no bridge: only the isolation settings.
-      return { action: 'allow', overrideBrowserWindowOptions: { webPreferences: { ...ISOLATED_PAGE } } };
+      // Chromium's own popup would keep an opener through which the page could navigate the
+      // overlay away; an allowed address opens in a separate window instead.
+      if (decision.action === 'allow') this.openPlainWindow(url);
+      return { action: 'deny' };
     });
   }
 
