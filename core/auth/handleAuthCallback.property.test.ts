@@ -1,0 +1,64 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AUTH_CALLBACK_EVENT, eventChannel } from '../../bridge/contract';
+import { authLink } from '../../test/authLinks';
+import type { OverlayWindow } from '../platform';
+import { handleAuthCallback, readCallbackValue } from './handleAuthCallback';
+
+let logged: string[];
+beforeEach(() => {
+  logged = [];
+  for (const sink of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, sink).mockImplementation((line: unknown) => void logged.push(String(line)));
+  }
+});
+afterEach(() => vi.restoreAllMocks());
+
+function windowRecordingEvents() {
+  const sent: unknown[] = [];
+  const win = { isDestroyed: () => false, page: { send: (channel: string, payload: unknown) => void sent.push({ channel, payload }) } };
+  return { sent, win: win as unknown as OverlayWindow };
+}
+
+async function handle(url: string) {
+  const { sent, win } = windowRecordingEvents();
+  await handleAuthCallback(url, win, { restoreMainWindow: async () => undefined, getMainWindow: () => win });
+  return sent;
+}
+
+const decodedValue = (url: string): string => {
+  try {
+    return readCallbackValue(url);
+  } catch {
+    return '';
+  }
+};
+
+describe('auth callback properties', () => {
+  it('never rejects; logs no query value; sends at most the decoded token or code', async () => {
+    await fc.assert(
+      fc.asyncProperty(authLink, async ({ link, secrets }) => {
+        logged = [];
+        const sent = await handle(link);
+        for (const secret of secrets) expect(logged.join('\n')).not.toContain(secret);
+        const value = decodedValue(link);
+        expect(sent).toEqual(value ? [{ channel: eventChannel(AUTH_CALLBACK_EVENT), payload: { token: value, code: value } }] : []);
+      }),
+      { numRuns: 10_000 },
+    );
+  });
+
+  it('handles any text as a link without rejecting', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: 'binary', maxLength: 40 }).map((rest) => `ostrel://${rest}`), async (url) => {
+        await expect(handle(url)).resolves.toBeDefined();
+      }),
+      { numRuns: 10_000 },
+    );
+  });
+
+  it('reads a 100 000-character link', async () => {
+    const url = `ostrel://auth?${'a=b&'.repeat(25_000)}token=${'t'.repeat(1_000)}`;
+    expect(await handle(url)).toEqual([{ channel: eventChannel(AUTH_CALLBACK_EVENT), payload: { token: 't'.repeat(1_000), code: 't'.repeat(1_000) } }]);
+  });
+});
