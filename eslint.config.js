@@ -84,6 +84,12 @@ const testLayers = forTests(layers);
 const crossLayerTests = [
   // The contract's round trip: the generated client against the core's bridge server.
   { file: 'bridge/bridge.test.ts', layer: 'bridge', allow: { folders: ['core'] } },
+  // A shortcut recorded by the editor is one the Chromium host registers and matches.
+  {
+    file: 'platform/chromium/recordedShortcut.property.test.ts',
+    layer: 'platform/chromium',
+    allow: { folders: ['ui/views/shortcutEditor/keyLabels.ts'] },
+  },
   // The hub's sign-in page, driven in real Chromium.
   {
     file: 'devserver/hub/desktopLoginPage.test.ts',

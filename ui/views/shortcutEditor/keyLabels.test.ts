@@ -51,6 +51,8 @@ describe('acceleratorKeyName', () => {
     ['!', 'Digit1', '1'],
     ['/', 'Slash', '/'],
     ['é', 'Quote', 'É'],
+    ['ß', 'Minus', 'ß'],
+    ['ᾀ', 'Minus', 'ᾀ'],
     ['Home', 'Home', null],
     ['PageUp', 'PageUp', null],
     ['CapsLock', 'CapsLock', null],

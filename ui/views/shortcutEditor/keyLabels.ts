@@ -53,8 +53,14 @@ export function acceleratorKeyName(key: string, code: string): string | null {
   if (letter) return letter[1] ?? null;
   const digit = DIGIT_CODE.exec(code);
   if (digit) return digit[1] ?? null;
-  if ([...key].length === 1) return key.toUpperCase();
+  if ([...key].length === 1) return singleUpperCase(key);
   return null;
+}
+
+/** Upper case only while it stays one character: "ß" would become "SS", which names no key. */
+function singleUpperCase(character: string): string {
+  const upper = character.toUpperCase();
+  return [...upper].length === 1 ? upper : character;
 }
 
 export interface KeyPress {
