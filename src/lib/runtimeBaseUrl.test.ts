@@ -27,6 +27,8 @@ describe('resolveRuntimeBaseUrl', () => {
     ['packaged uses a real remote address', 'hub', 'https://hub.example.com/', true, 'https://hub.example.com'],
     ['packaged replaces an unparsable value', 'backend', 'not a url', true, PRODUCTION_BASE_URLS.backend],
     ['development keeps an unparsable value, trimmed', 'backend', '  not a url//  ', false, 'not a url'],
+    ['only slashes count as no address', 'backend', ' // ', false, 'http://127.0.0.1:3400'],
+    ['blanks between stripped slashes go too', 'backend', 'not a url/ /', false, 'not a url'],
   ])('%s', (_name, kind, configuredValue, isPackaged, expected) => {
     expect(resolveRuntimeBaseUrl(kind, { configuredValue, isPackaged })).toBe(expected);
   });

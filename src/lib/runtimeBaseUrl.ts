@@ -42,7 +42,8 @@ function stripTrailingSlashes(value: string): string {
 export function normalizeBaseUrl(value: string): string {
   const trimmed = value.trim();
   const url = parseAbsoluteUrl(trimmed);
-  if (!url) return stripTrailingSlashes(trimmed);
+  // Blanks before the stripped slashes go too, so normalising a result changes nothing.
+  if (!url) return trimmed.replace(/[\s/]+$/, '');
   if (url.hostname === '0.0.0.0') url.hostname = '127.0.0.1';
   return stripTrailingSlashes(url.toString());
 }
@@ -61,7 +62,8 @@ export function resolveRuntimeBaseUrl(kind: BaseUrlKind, input: RuntimeBaseUrlIn
   const configured = (input.configuredValue ?? '').trim();
   if (!configured) return fallback;
   if (input.isPackaged && shouldIgnoreForPackagedApp(configured, kind)) return PRODUCTION_BASE_URLS[kind];
-  return normalizeBaseUrl(configured);
+  // A value of only slashes normalises to nothing: no address was configured after all.
+  return normalizeBaseUrl(configured) || fallback;
 }
 
 /**
