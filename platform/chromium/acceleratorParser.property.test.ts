@@ -24,7 +24,7 @@ const respelled = ([modifiers, key]: [string[], string]): fc.Arbitrary<string> =
     .tuple(fc.shuffledSubarray(modifiers, { minLength: modifiers.length }), blank, blank)
     .chain(([order, before, after]) => fc.tuple(...[...order, key].map((part) => fc.tuple(anyCase(part), blank, blank))).map((parts) => `${before}${parts.map(([part, left, right]) => `${left}${part}${right}`).join('+')}${after}`));
 
-function outcome(accelerator: string, system: OsName) {
+function outcome(accelerator: string, system: OsName): { canonical: string } | { error: string } {
   try {
     return { canonical: parseAccelerator(accelerator, system).canonical };
   } catch (error) {
