@@ -2,6 +2,7 @@
 // must match. Names are case-blind and blanks around parts are ignored, as desktop shells
 // read them; a text this host cannot express is an error.
 import type { OsName } from '../../bridge/types';
+import { canonicalKeyName, modifierOf, splitAcceleratorParts } from '../../src/lib/acceleratorNames';
 
 export interface ModifierSet {
   ctrl: boolean;
@@ -26,20 +27,14 @@ export interface ParsedAccelerator {
 type Modifier = keyof ModifierSet;
 
 function modifierFor(part: string, os: OsName): Modifier | undefined {
-  switch (part) {
+  switch (modifierOf(part)) {
     case 'commandorcontrol':
-    case 'cmdorctrl':
       return os === 'darwin' ? 'meta' : 'ctrl';
-    case 'command':
-    case 'cmd':
-    case 'super':
     case 'meta':
       return 'meta';
     case 'control':
-    case 'ctrl':
       return 'ctrl';
     case 'alt':
-    case 'option':
       return 'alt';
     case 'shift':
       return 'shift';
@@ -51,12 +46,10 @@ function modifierFor(part: string, os: OsName): Modifier | undefined {
 const NAMED_KEYS: Readonly<Record<string, KeyMatcher>> = {
   space: { by: 'code', code: 'Space' },
   enter: { by: 'key', key: 'Enter' },
-  return: { by: 'key', key: 'Enter' },
   tab: { by: 'key', key: 'Tab' },
   backspace: { by: 'key', key: 'Backspace' },
   delete: { by: 'key', key: 'Delete' },
   escape: { by: 'key', key: 'Escape' },
-  esc: { by: 'key', key: 'Escape' },
   left: { by: 'key', key: 'ArrowLeft' },
   right: { by: 'key', key: 'ArrowRight' },
   up: { by: 'key', key: 'ArrowUp' },
@@ -78,34 +71,26 @@ function keyFor(part: string): KeyMatcher | undefined {
   if (/^[0-9]$/.test(lower)) return { by: 'code', code: `Digit${lower}` };
   const functionKey = FUNCTION_KEY.exec(lower);
   if (functionKey) return { by: 'code', code: `F${functionKey[1]}` };
-  const named = NAMED_KEYS[lower];
-  if (named) return named;
+  const name = canonicalKeyName(part);
+  if (Object.hasOwn(NAMED_KEYS, name)) return NAMED_KEYS[name];
   if (PRINTABLE_CHARACTER.test(part)) return { by: 'key', key: part.toUpperCase() };
   return undefined;
-}
-
-/** Splits at "+", reading a trailing "++" (or a lone "+") as the plus key itself. */
-function splitParts(accelerator: string): string[] {
-  const text = accelerator.trim();
-  if (text === '+') return ['+'];
-  if (text.endsWith('++')) return [...text.slice(0, -2).split('+'), '+'];
-  return text.split('+');
 }
 
 export function parseAccelerator(accelerator: string, os: OsName): ParsedAccelerator {
   const fail = (reason: string): never => {
     throw new Error(`Cannot use accelerator "${accelerator}": ${reason}`);
   };
-  const parts = splitParts(accelerator).map((part) => part.trim());
+  const parts = splitAcceleratorParts(accelerator);
   const keyPart = parts.pop();
   if (!keyPart) return fail('it names no key');
   const modifiers: ModifierSet = { ctrl: false, alt: false, shift: false, meta: false };
   for (const part of parts) {
-    const modifier = modifierFor(part.toLowerCase(), os);
+    const modifier = modifierFor(part, os);
     if (!modifier) return fail(part ? `"${part}" is not a modifier` : 'it has an empty part');
     modifiers[modifier] = true;
   }
-  if (modifierFor(keyPart.toLowerCase(), os)) return fail('it names no key after its modifiers');
+  if (modifierFor(keyPart, os)) return fail('it names no key after its modifiers');
   const key = keyFor(keyPart);
   if (!key) return fail(`"${keyPart}" is not a key this host knows`);
   const held = (Object.keys(modifiers) as Modifier[]).filter((name) => modifiers[name]);

@@ -46,6 +46,9 @@ describe('parseAccelerator', () => {
     ['Ctrl+F25', '"F25" is not a key'],
     ['Ctrl+CapsLock', '"CapsLock" is not a key'],
     ['Ctrl+AB', '"AB" is not a key'],
+    ['Ctrl+constructor', '"constructor" is not a key'],
+    ['Ctrl+toString', '"toString" is not a key'],
+    ['Ctrl+__proto__', '"__proto__" is not a key'],
   ])('refuses %j', (accelerator, reason) => {
     expect(() => parseAccelerator(accelerator, 'linux')).toThrow(reason);
   });

@@ -58,6 +58,12 @@ describe('validateShortcutSettings', () => {
       ['Move Right conflicts with Move Left', 'Move Up conflicts with Move Left'],
     ],
     ['a missing action', { solveScreenshots: undefined }, ['Generate Answer needs a shortcut']],
+    [
+      'two spellings of one chord',
+      { moveLeft: 'Ctrl+K', moveRight: 'Control+K', moveUp: 'CmdOrCtrl+Return', moveDown: 'Esc', toggleInteractMode: 'escape' },
+      ['Move Right conflicts with Move Left', 'Move Up conflicts with Generate Answer', 'Toggle Interact Mode conflicts with Move Down'],
+    ],
+    ['modifiers in another order', { moveUp: 'Shift+CommandOrControl+R' }, ['Move Up conflicts with Reset Session']],
   ])('%s', (_case, changes, errors) => {
     const settings = { ...DEFAULT_SHORTCUT_SETTINGS, ...changes } as Parameters<typeof validateShortcutSettings>[0];
     expect(validateShortcutSettings(settings)).toEqual({ valid: errors.length === 0, errors });

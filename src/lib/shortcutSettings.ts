@@ -1,8 +1,10 @@
 // The shortcut bindings record: its defaults and labels, the migration of the old capture
 // default, normalisation of whatever is stored or sent, and validation. Accelerators are
-// compared as texts only; nothing here parses them.
+// compared by their canonical texts, so two spellings of one chord clash; stored texts
+// stay as the user gave them.
 import { isPlainRecord } from '../../bridge/argumentChecks';
 import type { ShortcutSettings } from '../../bridge/types';
+import { canonicalAccelerator } from './acceleratorNames';
 
 /** The twelve actions in their fixed order, which is also the order of validation. */
 export const SHORTCUT_ACTIONS = [
@@ -87,9 +89,10 @@ export function normalizeShortcutSettings(record?: unknown): ShortcutSettings {
 }
 
 /**
- * Every action needs an accelerator, and no two may share one (compared trimmed and
- * case-blind). Problems are reported in table order; a clash names the earlier action,
- * which keeps the accelerator.
+ * Every action needs an accelerator, and no two may name the same chord (compared by
+ * canonical text: aliases, order of modifiers, letter case and blanks do not matter).
+ * Problems are reported in table order; a clash names the earlier action, which keeps the
+ * accelerator.
  */
 export function validateShortcutSettings(settings: ShortcutSettings): ShortcutValidation {
   const errors: string[] = [];
@@ -102,7 +105,7 @@ export function validateShortcutSettings(settings: ShortcutSettings): ShortcutVa
       errors.push(`${label} needs a shortcut`);
       continue;
     }
-    const key = accelerator.toLowerCase();
+    const key = canonicalAccelerator(accelerator);
     const holder = holders.get(key);
     if (holder) {
       errors.push(`${label} conflicts with ${SHORTCUT_LABELS[holder]}`);

@@ -26,6 +26,9 @@ describe('validateUiShortcutSettings', () => {
     [{ moveUp: 'commandorcontrol+b' }, ['Move Up conflicts with Toggle Window']],
     [{ captureScreenshot: '   ', stopRecording: 'CommandOrControl+S' }, ['Take Screenshot needs a shortcut', 'Stop Recording conflicts with Start Recording']],
     [{ toggleWindow: 'Alt+K', moveLeft: 'alt+k ', moveRight: ' ALT+K' }, ['Move Left conflicts with Toggle Window', 'Move Right conflicts with Toggle Window']],
+    [{ moveLeft: 'Option+Left', moveRight: 'Alt+Left' }, ['Move Right conflicts with Move Left']],
+    [{ sendRecording: 'Cmd+Z', moveDown: 'Command+z' }, ['Move Down conflicts with Generate Voice Answer']],
+    [{ toggleWindow: 'CmdOrCtrl+Shift+R' }, ['Reset Session conflicts with Toggle Window']],
     // Interact mode is the core's to check.
     [{ captureScreenshot: 'CommandOrControl+Shift+I', toggleInteractMode: 'CommandOrControl+Shift+I' }, []],
   ])('%o → %o', (patch, errors) => {

@@ -8,6 +8,7 @@ import {
   type ShortcutActionName,
 } from '../../../src/lib/shortcutSettings';
 import { isPlainRecord } from '../../../bridge/argumentChecks';
+import { canonicalAccelerator } from '../../../src/lib/acceleratorNames';
 
 /** Interact mode is bound in the core only; the UI neither shows nor checks it. */
 export type UiShortcutAction = Exclude<ShortcutActionName, 'toggleInteractMode'>;
@@ -71,7 +72,10 @@ export interface UiShortcutValidation {
   errors: string[];
 }
 
-/** The core's rule over the eleven actions: blanks need a shortcut, the later action of a clash is named. */
+/**
+ * The core's rule over the eleven actions: blanks need a shortcut, two spellings of one chord
+ * clash, and the later action of a clash is named.
+ */
 export function validateUiShortcutSettings(settings: Partial<Record<UiShortcutAction, unknown>>): UiShortcutValidation {
   const errors: string[] = [];
   const holders = new Map<string, UiShortcutAction>();
@@ -82,7 +86,7 @@ export function validateUiShortcutSettings(settings: Partial<Record<UiShortcutAc
       errors.push(`${UI_SHORTCUT_LABELS[action]} needs a shortcut`);
       continue;
     }
-    const key = trimmed.toLowerCase();
+    const key = canonicalAccelerator(trimmed);
     const holder = holders.get(key);
     if (holder) {
       errors.push(`${UI_SHORTCUT_LABELS[action]} conflicts with ${UI_SHORTCUT_LABELS[holder]}`);
