@@ -28,4 +28,21 @@ describe('assembleAnswer', () => {
   ])('gives empty thoughts and complexities for %s', (_case, text) => {
     expect(assembleAnswer(text)).toEqual({ code: text, thoughts: [], time_complexity: '', space_complexity: '' });
   });
+
+  // Lines a backtracking reader takes hours over; each is read in one pass.
+  const blanks = ' '.repeat(100_000);
+  it.each([
+    ['a complexity note', `Time complexity: a${blanks}x`, { time_complexity: `a${blanks}x` }],
+    ['a complexity note cut by a lone carriage return', `Space complexity: a${blanks}\r${blanks}x`, {}],
+    ['a heading', `## Approach${blanks}x\n- step${blanks}y`, { thoughts: [`step${blanks}y`] }],
+    ['a list item of blanks', `## Approach\n-${blanks}\n## Solution`, { thoughts: [' '] }],
+  ])('reads %s of 100 000 blanks', (_case, text, expected) => {
+    expect(assembleAnswer(text)).toEqual({
+      code: text.trim(),
+      thoughts: [],
+      time_complexity: '',
+      space_complexity: '',
+      ...expected,
+    });
+  });
 });

@@ -1,6 +1,8 @@
 // Turns a finished answer text into the answer object of the final stream event. The whole
 // text is the rendered answer; the reasoning steps and complexities are picked out of it.
 
+import { readComplexityNote, readHeadingTitle, readListItem } from './answerLines';
+
 export interface AnswerObject {
   code: string;
   thoughts: string[];
@@ -8,15 +10,13 @@ export interface AnswerObject {
   space_complexity: string;
 }
 
-const COMPLEXITY_LINE = /^[\s>*_#-]*(time|space)\s+complexity\s*[*_]*\s*[:：-]\s*[*_]*\s*(.+?)\s*[*_]*\s*$/i;
-const HEADING = /^\s{0,3}(?:#{1,6}\s+|\*\*)(.+?)(?:\*\*)?:?\s*$/;
-const LIST_ITEM = /^\s{0,3}(?:[-*+]|\d+[.)])\s+(.+?)\s*$/;
 const THOUGHTS_HEADINGS = /^(approach|thoughts|reasoning|key (?:points|ideas)|idea)\b/i;
+const FENCE = /^\s*(```|~~~)/;
 
 function findComplexity(lines: string[], kind: 'time' | 'space'): string {
   for (const line of lines) {
-    const match = COMPLEXITY_LINE.exec(line);
-    if (match && match[1]!.toLowerCase() === kind) return match[2]!.replace(/`/g, '').trim();
+    const note = readComplexityNote(line);
+    if (note?.kind === kind) return note.value;
   }
   return '';
 }
@@ -27,21 +27,20 @@ function findThoughts(lines: string[]): string[] {
   let inFence = false;
   let inSection = false;
   for (const line of lines) {
-    if (/^\s*(```|~~~)/.test(line)) {
+    if (FENCE.test(line)) {
       inFence = !inFence;
       if (inSection) break;
       continue;
     }
     if (inFence) continue;
-    const heading = HEADING.exec(line);
-    if (heading && !LIST_ITEM.test(line)) {
+    const item = readListItem(line);
+    const title = item === null ? readHeadingTitle(line) : null;
+    if (title !== null) {
       if (inSection) break;
-      inSection = THOUGHTS_HEADINGS.test(heading[1]!.trim());
+      inSection = THOUGHTS_HEADINGS.test(title);
       continue;
     }
-    if (!inSection) continue;
-    const item = LIST_ITEM.exec(line);
-    if (item) thoughts.push(item[1]!);
+    if (inSection && item !== null) thoughts.push(item);
   }
   return thoughts;
 }
