@@ -1,6 +1,7 @@
 // The overlay window as a Chromium app window. Bounds and visibility are kept here (the
 // port's reads are synchronous) and applied to the browser window over CDP in call order.
 // Hiding minimises the window; where no window manager can minimise it, it moves off-screen.
+import { createListenerLists } from '../../bridge/listenerList';
 import type {
   AlwaysOnTopLevel,
   OverlayWindow,
@@ -63,7 +64,9 @@ export class ChromiumOverlayWindow implements OverlayWindow {
   private destroyed = false;
   private opacity = 1;
   private operations: Promise<unknown> = Promise.resolve();
-  private readonly listeners = new Map<WindowNotification, Set<() => void>>();
+  private readonly listeners = createListenerLists<Record<WindowNotification, () => void>>({
+    onListenerError: (error, notification) => hostDebug(`${notification} listener failed:`, error),
+  });
   private poller: NodeJS.Timeout | undefined;
 
   constructor(
@@ -224,16 +227,7 @@ export class ChromiumOverlayWindow implements OverlayWindow {
   }
 
   on(notification: WindowNotification, listener: () => void): Unsubscribe {
-    let set = this.listeners.get(notification);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(notification, set);
-    }
-    const entry = () => listener();
-    set.add(entry);
-    return () => {
-      set.delete(entry);
-    };
+    return this.listeners.add(notification, listener);
   }
 
   /** What the browser reports for its window now (after the operations asked for so far). */
@@ -247,16 +241,6 @@ export class ChromiumOverlayWindow implements OverlayWindow {
     await this.operations;
   }
 
-  private emit(notification: WindowNotification): void {
-    for (const listener of [...(this.listeners.get(notification) ?? [])]) {
-      try {
-        listener();
-      } catch (error) {
-        hostDebug(`${notification} listener failed:`, error);
-      }
-    }
-  }
-
   /** Takes new bounds and tells listeners, after the caller's own work, as a window system does. */
   private record(next: Rectangle): void {
     const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
@@ -264,8 +248,8 @@ export class ChromiumOverlayWindow implements OverlayWindow {
     this.bounds = next;
     queueMicrotask(() => {
       if (this.destroyed) return;
-      if (moved) this.emit('move');
-      if (resized) this.emit('resize');
+      if (moved) this.listeners.emit('move');
+      if (resized) this.listeners.emit('resize');
     });
   }
 
@@ -332,7 +316,7 @@ export class ChromiumOverlayWindow implements OverlayWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     if (this.poller) clearInterval(this.poller);
-    this.emit('closed');
+    this.listeners.emit('closed');
     this.host.onClosed(this);
   }
 }

@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { createListenerList } from '../../bridge/listenerList';
 import type {
   DisplayMediaRequestHandler,
   PageLoadFailure,
@@ -55,8 +56,8 @@ function pageOrigin(url: string): string | undefined {
 
 export class ChromiumUiPage implements UiPage, PageDisplayMediaHost, PageWindowHost {
   readonly recorded: RecordedPageSettings = { zoomFactor: 1, backgroundThrottling: true, frameRate: 60, devToolsRequested: false };
-  private readonly finishListeners = new Set<() => void>();
-  private readonly failListeners = new Set<(failure: PageLoadFailure) => void>();
+  private readonly finishListeners = createListenerList();
+  private readonly failListeners = createListenerList<(failure: PageLoadFailure) => void>();
   private eventChain: Promise<void> = Promise.resolve();
   private pendingEvents: [channel: string, payload: unknown][] = [];
   private windowOpenHandler: ((url: string) => WindowOpenDecision) | undefined;
@@ -92,7 +93,7 @@ export class ChromiumUiPage implements UiPage, PageDisplayMediaHost, PageWindowH
     } catch (error) {
       this.failLoad(loadFailureFromError(error), url);
     }
-    for (const listener of [...this.finishListeners]) listener();
+    this.finishListeners.emit();
   }
 
   async loadFile(path: string): Promise<void> {
@@ -115,13 +116,11 @@ export class ChromiumUiPage implements UiPage, PageDisplayMediaHost, PageWindowH
   }
 
   onDidFinishLoad(listener: () => void): Unsubscribe {
-    this.finishListeners.add(listener);
-    return () => this.finishListeners.delete(listener);
+    return this.finishListeners.add(listener);
   }
 
   onDidFailLoad(listener: (failure: PageLoadFailure) => void): Unsubscribe {
-    this.failListeners.add(listener);
-    return () => this.failListeners.delete(listener);
+    return this.failListeners.add(listener);
   }
 
   send(channel: string, payload?: unknown): void {
@@ -216,7 +215,7 @@ export class ChromiumUiPage implements UiPage, PageDisplayMediaHost, PageWindowH
   }
 
   private failLoad(failure: PageLoadFailure, url: string): never {
-    for (const listener of [...this.failListeners]) listener(failure);
+    this.failListeners.emit(failure);
     throw loadFailureError(failure, url);
   }
 

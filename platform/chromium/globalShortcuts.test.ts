@@ -135,6 +135,22 @@ describe('createChromiumGlobalShortcuts', () => {
     expect(heard).toHaveLength(1);
   });
 
+  it('never calls a chords listener again once it is unsubscribed, even during the same delivery', async () => {
+    const shortcuts = createChromiumGlobalShortcuts('linux');
+    const calls: string[] = [];
+    let stopSecond = () => {};
+    shortcuts.onChordsChanged(() => {
+      calls.push('first');
+      stopSecond();
+    });
+    stopSecond = shortcuts.onChordsChanged(() => calls.push('second'));
+    shortcuts.register('F2', vi.fn());
+    await Promise.resolve();
+    shortcuts.register('F3', vi.fn());
+    await Promise.resolve();
+    expect(calls).toEqual(['first', 'first']);
+  });
+
   it('keeps forwarding keys after an action throws', () => {
     const shortcuts = createChromiumGlobalShortcuts('linux');
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

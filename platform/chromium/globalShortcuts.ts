@@ -2,6 +2,7 @@
 // accelerator fires when its chord is pressed while the overlay page has the keyboard
 // focus; the host forwards each key press here and the same registered actions run. The
 // page also learns the registered chords, so it can cancel their browser defaults at once.
+import { createListenerList } from '../../bridge/listenerList';
 import type { OsName } from '../../bridge/types';
 import { log } from '../../core/logger';
 import type { GlobalShortcutFacility, Unsubscribe } from '../../core/platform';
@@ -27,7 +28,7 @@ interface Registration {
 export function createChromiumGlobalShortcuts(os: OsName): ChromiumGlobalShortcuts {
   /** By canonical chord, so two spellings of one chord are one binding. */
   const registrations = new Map<string, Registration>();
-  const listeners = new Set<(chords: ShortcutChords) => void>();
+  const listeners = createListenerList<(chords: ShortcutChords) => void>();
   let revision = 0;
   let notifyQueued = false;
 
@@ -51,8 +52,7 @@ export function createChromiumGlobalShortcuts(os: OsName): ChromiumGlobalShortcu
     notifyQueued = true;
     queueMicrotask(() => {
       notifyQueued = false;
-      const chords = shortcutChords();
-      for (const listener of [...listeners]) listener(chords);
+      listeners.emit(shortcutChords());
     });
   };
 
@@ -91,11 +91,6 @@ export function createChromiumGlobalShortcuts(os: OsName): ChromiumGlobalShortcu
 
     shortcutChords,
 
-    onChordsChanged(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    onChordsChanged: (listener) => listeners.add(listener),
   };
 }

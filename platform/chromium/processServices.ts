@@ -3,13 +3,12 @@
 // 'open-url' and 'activate' are macOS notifications; on Linux links arrive as the
 // arguments of a second launch ('second-instance'), so those two never fire here.
 import { spawn } from 'node:child_process';
+import { createListenerLists } from '../../bridge/listenerList';
 import type { OsName } from '../../bridge/types';
 import { log, redactSecrets } from '../../core/logger';
 import type { AppPaths, CommandRunner, ProcessNotifications, ProcessServices, Unsubscribe } from '../../core/platform';
 import { isOpenableExternalUrl } from '../../src/lib/externalUrls';
 import { registerUrlScheme } from './urlSchemeRegistration';
-
-type Listener = (...args: never[]) => void;
 
 // xdg-open fails within moments when no browser can be found; one that is still running
 // later has started a browser (and may wait for it to close).
@@ -48,7 +47,9 @@ export class ChromiumProcessServices implements ProcessServices {
   readonly paths: AppPaths;
   /** Set once the single-instance lock has been tried. */
   lockAcquired = false;
-  private readonly listeners = new Map<keyof ProcessNotifications, Set<Listener>>();
+  private readonly listeners = createListenerLists<ProcessNotifications>({
+    onListenerError: (error, notification) => log.error(`Error in the ${notification} handler:`, error),
+  });
   private quitting: Promise<void> | undefined;
 
   constructor(private readonly options: ProcessServicesOptions) {
@@ -89,34 +90,15 @@ export class ChromiumProcessServices implements ProcessServices {
   }
 
   on<K extends keyof ProcessNotifications>(notification: K, listener: ProcessNotifications[K]): Unsubscribe {
-    let set = this.listeners.get(notification);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(notification, set);
-    }
-    const entry = listener as Listener;
-    set.add(entry);
-    return () => {
-      set.delete(entry);
-    };
+    return this.listeners.add(notification, listener);
   }
 
   listenerCount(notification: keyof ProcessNotifications): number {
-    return this.listeners.get(notification)?.size ?? 0;
+    return this.listeners.count(notification);
   }
 
   emit<K extends keyof ProcessNotifications>(notification: K, ...args: Parameters<ProcessNotifications[K]>): void {
-    const set = this.listeners.get(notification);
-    if (!set) return;
-    for (const listener of [...set]) {
-      // A listener removed by an earlier one during this delivery gets nothing more.
-      if (!set.has(listener)) continue;
-      try {
-        (listener as (...a: Parameters<ProcessNotifications[K]>) => void)(...args);
-      } catch (error) {
-        log.error(`Error in the ${notification} handler:`, error);
-      }
-    }
+    this.listeners.emit(notification, ...args);
   }
 
   async openExternal(url: string): Promise<void> {
