@@ -12,6 +12,9 @@ import {
   type OperationName,
   type OperationResult,
 } from './contract';
+import { createListenerList, guardedSubscription, type Unsubscribe } from './listenerList';
+
+export type { Unsubscribe };
 
 /** What a host must provide in the page: request/response and event delivery. */
 export interface PageTransport {
@@ -28,8 +31,6 @@ type OperationMethod<K extends OperationName> = [OperationArg<K>] extends [void]
 type EventCallback<K extends EventName> = [BridgeEvents[K]] extends [void]
   ? () => void
   : (payload: BridgeEvents[K]) => void;
-
-export type Unsubscribe = () => void;
 
 export type AuthCallbackListener = (payload: AuthCallbackPayload) => void;
 
@@ -48,17 +49,10 @@ export type OstrelBridge = { [K in OperationName]: OperationMethod<K> } & {
  * delivery already under way (an earlier callback of the same event may release it).
  */
 function subscribe(transport: PageTransport, channel: string, callback: (payload?: unknown) => void): Unsubscribe {
-  let released = false;
-  const release = transport.subscribe(channel, (payload) => {
-    if (released) return;
-    if (payload === undefined) callback();
-    else callback(payload);
-  });
-  return () => {
-    if (released) return;
-    released = true;
-    release();
-  };
+  return guardedSubscription(
+    (entry) => transport.subscribe(channel, entry),
+    (payload: unknown) => (payload === undefined ? callback() : callback(payload)),
+  );
 }
 
 /**
@@ -66,27 +60,25 @@ function subscribe(transport: PageTransport, channel: string, callback: (payload
  * it is held and handed to the first subscriber rather than lost.
  */
 function createAuthCallbackPoint(transport: PageTransport): AuthCallbackSubscriptionPoint {
-  const listeners = new Set<AuthCallbackListener>();
+  const listeners = createListenerList<AuthCallbackListener>();
+  // Removal goes by the callback, so one callback is one subscription however often it is added.
+  const releases = new Map<AuthCallbackListener, Unsubscribe>();
   const held: AuthCallbackPayload[] = [];
   transport.subscribe(eventChannel(AUTH_CALLBACK_EVENT), (payload) => {
     const record = payload as AuthCallbackPayload;
-    if (listeners.size === 0) {
-      held.push(record);
-      return;
-    }
-    for (const listener of [...listeners]) {
-      if (listeners.has(listener)) listener(record);
-    }
+    if (listeners.size === 0) held.push(record);
+    else listeners.emit(record);
   });
   return {
     on(event, callback) {
-      if (event !== AUTH_CALLBACK_EVENT) return;
-      listeners.add(callback);
+      if (event !== AUTH_CALLBACK_EVENT || releases.has(callback)) return;
+      releases.set(callback, listeners.add(callback));
       while (held.length > 0) callback(held.shift() as AuthCallbackPayload);
     },
     removeListener(event, callback) {
       if (event !== AUTH_CALLBACK_EVENT) return;
-      listeners.delete(callback);
+      releases.get(callback)?.();
+      releases.delete(callback);
     },
   };
 }

@@ -136,7 +136,7 @@ describe('createListenerLists', () => {
     link: (url: string, handled: boolean) => void;
   }
 
-  it('keeps each notification to its own listeners, counts them, and names the one whose listener threw', () => {
+  it('keeps each notification to its own listeners, counts and lists them, and names the one whose listener threw', () => {
     const errors: [unknown, string][] = [];
     const lists = createListenerLists<Notifications>({ onListenerError: (error, name) => errors.push([error, name]) });
     const links: [string, boolean][] = [];
@@ -155,6 +155,7 @@ describe('createListenerLists', () => {
     expect(move).not.toHaveBeenCalled();
     expect(errors.map(([, name]) => name)).toEqual(['link', 'link']);
     expect([lists.count('move'), lists.count('link')]).toEqual([1, 1]);
+    expect(lists.live()).toEqual(['move', 'link']);
     expect(() => lists.emit('move')).not.toThrow();
   });
 });

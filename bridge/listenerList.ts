@@ -71,6 +71,8 @@ export interface ListenerLists<M extends ListenerMap<M>> {
   emit<K extends keyof M>(name: K, ...args: Parameters<M[K]>): void;
   /** Live subscriptions of one notification. */
   count(name: keyof M): number;
+  /** The notification of every live subscription, one entry each. */
+  live(): (keyof M)[];
 }
 
 export interface ListenerListsOptions<M> {
@@ -93,6 +95,7 @@ export function createListenerLists<M extends ListenerMap<M>>(options: ListenerL
     add: (name, listener) => listOf(name).add(listener),
     emit: (name, ...args) => lists.get(name)?.emit(...(args as never[])),
     count: (name) => lists.get(name)?.size ?? 0,
+    live: () => [...lists].flatMap(([name, list]) => Array.from({ length: list.size }, () => name)),
   };
 }
 

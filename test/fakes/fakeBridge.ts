@@ -4,6 +4,7 @@
 // test emit core events. It serves what a packaged core serves: the operations the core's
 // record marks unavailable fail here as they do there.
 import { createBridgeClient, type OstrelBridge, type PageTransport } from '../../bridge/client';
+import { createListenerLists } from '../../bridge/listenerList';
 import {
   AUTH_CALLBACK_EVENT,
   OPERATION_NAMES,
@@ -90,7 +91,8 @@ export interface FakeBridge {
 export function createFakeBridge(): FakeBridge {
   const calls: RecordedCall[] = [];
   const responders = new Map<OperationName, (arg: unknown) => unknown>();
-  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  // As the page transport does: one removed by an earlier listener of a delivery gets nothing.
+  const listeners = createListenerLists<Record<string, (payload: unknown) => void>>();
   const operationByChannel = new Map(OPERATION_NAMES.map((name) => [operationChannel(name), name]));
 
   const transport: PageTransport = {
@@ -104,26 +106,7 @@ export function createFakeBridge(): FakeBridge {
       if (isUnavailable(answer)) throw unavailableFailure(name, answer);
       return answer;
     },
-    subscribe(channel, listener) {
-      let set = listeners.get(channel);
-      if (!set) {
-        set = new Set();
-        listeners.set(channel, set);
-      }
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    },
-  };
-
-  const deliver = (channel: string, payload: unknown): void => {
-    const set = listeners.get(channel);
-    if (!set) return;
-    // As the page transport does: one removed by an earlier listener of this delivery gets nothing.
-    for (const listener of [...set]) {
-      if (set.has(listener)) listener(payload);
-    }
+    subscribe: (channel, listener) => listeners.add(channel, listener),
   };
 
   return {
@@ -141,12 +124,12 @@ export function createFakeBridge(): FakeBridge {
       responders.set(name, () => Promise.reject(typeof error === 'string' ? new Error(error) : error));
     },
     emit(name, ...payload) {
-      deliver(eventChannel(name), payload[0]);
+      listeners.emit(eventChannel(name), payload[0]);
     },
     emitAuthCallback(payload) {
-      deliver(eventChannel(AUTH_CALLBACK_EVENT), payload);
+      listeners.emit(eventChannel(AUTH_CALLBACK_EVENT), payload);
     },
-    listenerCount: (name) => listeners.get(eventChannel(name))?.size ?? 0,
+    listenerCount: (name) => listeners.count(eventChannel(name)),
     clearCalls() {
       calls.length = 0;
     },

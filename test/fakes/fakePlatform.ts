@@ -4,6 +4,7 @@
 import { pathToFileURL } from 'node:url';
 import type { OsName, Size } from '../../bridge/types';
 import { eventChannel, operationChannel, type AuthCallbackEvent, type EventName, type OperationName } from '../../bridge/contract';
+import { createListenerLists, type ListenerLists } from '../../bridge/listenerList';
 import type {
   AlwaysOnTopLevel,
   AppPaths,
@@ -72,41 +73,9 @@ export class Journal {
   }
 }
 
-/**
- * A tiny typed listener list; `emit` calls every live listener in subscription order. One
- * removed by an earlier listener of the same delivery is not called, as on the real hosts.
- */
-class Listeners<Map extends { [K in keyof Map]: (...args: never[]) => unknown }> {
-  private readonly byName = new Map<keyof Map, Set<(...args: never[]) => unknown>>();
-
-  add<K extends keyof Map>(name: K, listener: Map[K]): Unsubscribe {
-    let set = this.byName.get(name);
-    if (!set) {
-      set = new Set();
-      this.byName.set(name, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
-  }
-
-  emit<K extends keyof Map>(name: K, ...args: Parameters<Map[K]>): void {
-    const set = this.byName.get(name);
-    if (!set) return;
-    for (const listener of [...set]) {
-      if (set.has(listener)) (listener as (...a: Parameters<Map[K]>) => unknown)(...args);
-    }
-  }
-
-  count(name: keyof Map): number {
-    return this.byName.get(name)?.size ?? 0;
-  }
-
-  /** One "owner.notification" entry per live listener. */
-  live(owner: string): string[] {
-    return [...this.byName].flatMap(([name, set]) => [...set].map(() => `${owner}.${String(name)}`));
-  }
+/** One "owner.notification" entry per live listener of a fake. */
+function liveEntries<M extends { [K in keyof M]: (...args: never[]) => unknown }>(owner: string, lists: ListenerLists<M>): string[] {
+  return lists.live().map((name) => `${owner}.${String(name)}`);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -148,7 +117,7 @@ export class FakeUiPage implements UiPage {
   permissionCheckHandler: PermissionCheckHandler | undefined;
   displayMediaRequestHandler: DisplayMediaRequestHandler | undefined;
 
-  private readonly listeners = new Listeners<PageListeners>();
+  private readonly listeners = createListenerLists<PageListeners>();
   private pendingLoad: { resolve: () => void; reject: (error: Error) => void; target: string } | undefined;
   private readonly name: string;
 
@@ -206,7 +175,7 @@ export class FakeUiPage implements UiPage {
   }
 
   liveListeners(): string[] {
-    return this.listeners.live(this.name);
+    return liveEntries(this.name, this.listeners);
   }
 
   send(channel: string, payload?: unknown): void {
@@ -337,7 +306,7 @@ export class FakeOverlayWindow implements OverlayWindow {
   skipTaskbar: boolean;
   hasShadow: boolean;
 
-  private readonly listeners = new Listeners<WindowListeners>();
+  private readonly listeners = createListenerLists<WindowListeners>();
   private readonly name: string;
 
   constructor(
@@ -490,7 +459,7 @@ export class FakeOverlayWindow implements OverlayWindow {
 
   /** The window's and its page's live listeners. */
   liveListeners(): string[] {
-    return [...this.listeners.live(this.name), ...this.page.liveListeners()];
+    return [...liveEntries(this.name, this.listeners), ...this.page.liveListeners()];
   }
 
   // What the user or the OS does to the window, outside the core's calls.
@@ -612,7 +581,7 @@ export class FakeProcessServices implements ProcessServices {
   openExternalError: Error | undefined;
   quitCount = 0;
 
-  private readonly listeners = new Listeners<ProcessNotifications>();
+  private readonly listeners = createListenerLists<ProcessNotifications>();
   private readonly readyPromise: Promise<void>;
   private resolveReady!: () => void;
 
@@ -682,7 +651,7 @@ export class FakeProcessServices implements ProcessServices {
   }
 
   liveListeners(): string[] {
-    return this.listeners.live('process');
+    return liveEntries('process', this.listeners);
   }
 
   openExternal(url: string): Promise<void> {
@@ -796,7 +765,7 @@ export class FakeTray implements Tray {
   toolTip: string | undefined;
   menu: TrayMenuItem[] = [];
   destroyed = false;
-  private readonly listeners = new Listeners<{ click: () => void }>();
+  private readonly listeners = createListenerLists<{ click: () => void }>();
 
   constructor(
     readonly image: TrayImage,
@@ -818,7 +787,7 @@ export class FakeTray implements Tray {
   }
 
   liveListeners(): string[] {
-    return this.listeners.live('tray');
+    return liveEntries('tray', this.listeners);
   }
 
   destroy(): void {
@@ -881,7 +850,7 @@ export class FakeUpdater implements UpdaterFacility {
   /** What `downloadUpdate` resolves with, or the error it rejects with. */
   downloadResult: unknown = [];
   quitAndInstallCount = 0;
-  private readonly listeners = new Listeners<UpdaterNotifications>();
+  private readonly listeners = createListenerLists<UpdaterNotifications>();
 
   constructor(private readonly journal: Journal) {}
 
@@ -911,7 +880,7 @@ export class FakeUpdater implements UpdaterFacility {
   }
 
   liveListeners(): string[] {
-    return this.listeners.live('updater');
+    return liveEntries('updater', this.listeners);
   }
 }
 

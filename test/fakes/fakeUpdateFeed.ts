@@ -3,6 +3,7 @@
 // (honouring the pre-release and downgrade settings), an automatic download starts when
 // `autoDownload` is on, a download reports progress, and quitting the app installs a
 // downloaded update when `autoInstallOnAppQuit` is on.
+import { createListenerLists } from '../../bridge/listenerList';
 import type {
   ProcessServices,
   Unsubscribe,
@@ -16,8 +17,6 @@ export interface FeedRelease {
   version: string;
   prerelease?: boolean;
 }
-
-type Listener = (...args: never[]) => void;
 
 function compareVersions(a: string, b: string): number {
   const parts = (version: string) => version.split(/[.-]/).map((part) => Number.parseInt(part, 10) || 0);
@@ -51,7 +50,7 @@ export class FakeUpdateFeed implements UpdaterFacility {
   installedBy: 'restart' | 'quit' | undefined;
 
   private found: FeedRelease | undefined;
-  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly listeners = createListenerLists<UpdaterNotifications>();
 
   constructor(
     readonly currentVersion: string,
@@ -63,13 +62,7 @@ export class FakeUpdateFeed implements UpdaterFacility {
   }
 
   on<K extends keyof UpdaterNotifications>(notification: K, listener: UpdaterNotifications[K]): Unsubscribe {
-    let set = this.listeners.get(notification);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(notification, set);
-    }
-    set.add(listener as Listener);
-    return () => set.delete(listener as Listener);
+    return this.listeners.add(notification, listener);
   }
 
   async checkForUpdates(): Promise<UpdateCheckResult | null> {
@@ -125,11 +118,6 @@ export class FakeUpdateFeed implements UpdaterFacility {
   }
 
   private emit<K extends keyof UpdaterNotifications>(notification: K, ...args: Parameters<UpdaterNotifications[K]>): void {
-    const set = this.listeners.get(notification);
-    if (!set) return;
-    // One removed by an earlier listener of the same delivery is not called.
-    for (const listener of [...set]) {
-      if (set.has(listener)) (listener as (...a: Parameters<UpdaterNotifications[K]>) => void)(...args);
-    }
+    this.listeners.emit(notification, ...args);
   }
 }

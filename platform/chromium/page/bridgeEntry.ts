@@ -2,6 +2,7 @@
 // host's one binding, receives events through the dispatcher, forwards key presses and
 // puts display-capture requests and new windows to the core.
 import { createBridgeClient, type PageTransport } from '../../../bridge/client';
+import { createListenerLists } from '../../../bridge/listenerList';
 import {
   BRIDGE_BINDING,
   DISPLAY_MEDIA_CHANNEL,
@@ -27,7 +28,10 @@ function install(): void {
   // Page scripts reach the host only through `window.ostrel`, never the raw binding.
   delete scope[BRIDGE_BINDING];
 
-  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  // One failing screen must not keep the event from the others.
+  const listeners = createListenerLists<Record<string, (payload: unknown) => void>>({
+    onListenerError: (error) => console.error(error),
+  });
 
   const transport: PageTransport = {
     async invoke(channel, arg) {
@@ -35,36 +39,11 @@ function install(): void {
       if (!reply.ok) throw new Error(reply.message);
       return reply.value;
     },
-    subscribe(channel, listener) {
-      let set = listeners.get(channel);
-      if (!set) {
-        set = new Set();
-        listeners.set(channel, set);
-      }
-      // A wrapper per subscription, so the same callback subscribed twice is two subscriptions.
-      const entry = (payload: unknown) => listener(payload);
-      set.add(entry);
-      return () => {
-        set.delete(entry);
-      };
-    },
+    subscribe: (channel, listener) => listeners.add(channel, listener),
   };
 
   Object.defineProperty(window, EVENT_DISPATCHER, {
-    value: (channel: string, payload: unknown) => {
-      const set = listeners.get(channel);
-      if (!set) return;
-      for (const listener of [...set]) {
-        // A callback removed by an earlier one during this delivery gets nothing more.
-        if (!set.has(listener)) continue;
-        try {
-          listener(payload);
-        } catch (error) {
-          // One failing screen must not keep the event from the others.
-          console.error(error);
-        }
-      }
-    },
+    value: (channel: string, payload: unknown) => listeners.emit(channel, payload),
   });
   Object.defineProperty(window, 'ostrel', { value: createBridgeClient(transport), enumerable: true });
 
