@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../core/logger';
 import { overlayWindowOptions } from '../../core/overlayWindow';
-import type { DisplayMediaRequestHandler, UpdaterLogger } from '../../core/platform';
+import type { DisplayMediaRequestHandler, Unsubscribe, UpdaterLogger } from '../../core/platform';
 import { FakeElectron, type FakeBrowserWindow } from '../../test/fakes/fakeElectron';
 import { createElectronPlatform } from './electronPlatform';
 
@@ -221,5 +221,65 @@ describe('process services', () => {
       appRoot: '/Applications/Ostrel.app/Contents/Resources/app.asar',
     });
     expect(desktop.process.isPackaged).toBe(true);
+  });
+});
+
+describe('notifications', () => {
+  type Ready = Awaited<ReturnType<typeof readyWindow>>;
+  type Subscribe = (listener: () => void) => Unsubscribe;
+  // How the core subscribes, and how Electron delivers: through Node's EventEmitter, which
+  // still calls a listener removed earlier in the same delivery.
+  const notifications: [string, (ready: Ready) => [Subscribe, () => void]][] = [
+    ['window move', ({ overlay, window }) => [(listener) => overlay.on('move', listener), () => window.userMove(5, 6)]],
+    ['window resize', ({ overlay, window }) => [(listener) => overlay.on('resize', listener), () => window.emit('resize')]],
+    ['window closed', ({ overlay, window }) => [(listener) => overlay.on('closed', listener), () => window.emit('closed')]],
+    [
+      'page load finished',
+      ({ overlay, window }) => [(listener) => overlay.page.onDidFinishLoad(listener), () => window.webContents.emit('did-finish-load')],
+    ],
+    [
+      'page load failed',
+      ({ overlay, window }) => [
+        (listener) => overlay.page.onDidFailLoad(listener),
+        () => window.webContents.emit('did-fail-load', {}, -102, 'ERR_CONNECTION_REFUSED', DEV_UI, true),
+      ],
+    ],
+    [
+      'tray click',
+      ({ electron, desktop }) => {
+        const tray = desktop.tray.createTray(desktop.tray.imageFromPath('/app/assets/icons/png/tray.png'));
+        return [(listener) => tray.on('click', listener), () => electron.trays[0]?.emit('click')];
+      },
+    ],
+    [
+      'update available',
+      ({ electron, desktop }) => [
+        (listener) => desktop.updater!.on('update-available', listener),
+        () => electron.autoUpdater.emit('update-available', { version: '1.2.0' }),
+      ],
+    ],
+    [
+      'link opened',
+      ({ electron, desktop }) => [(listener) => desktop.process.on('open-url', listener), () => electron.app.openUrl('ostrel://callback')],
+    ],
+    [
+      'second launch',
+      ({ electron, desktop }) => [(listener) => desktop.process.on('second-instance', listener), () => electron.app.secondInstance([])],
+    ],
+    ['activate', ({ electron, desktop }) => [(listener) => desktop.process.on('activate', listener), () => electron.app.emit('activate')]],
+  ];
+
+  it.each(notifications)('%s: a listener unsubscribed during a delivery is not called', async (_name, prepare) => {
+    const [subscribe, deliver] = prepare(await readyWindow());
+    const calls: string[] = [];
+    let stopSecond: Unsubscribe = () => {};
+    subscribe(() => {
+      calls.push('first');
+      stopSecond();
+    });
+    stopSecond = subscribe(() => calls.push('second'));
+    deliver();
+    deliver();
+    expect(calls).toEqual(['first', 'first']);
   });
 });

@@ -1,5 +1,6 @@
 // The overlay window as an Electron BrowserWindow: the port's calls map one to one. Calls
 // for what another OS lacks are skipped there, since Electron defines some only on macOS.
+import { guardedSubscription } from '../../bridge/listenerList';
 import type { OsName } from '../../bridge/types';
 import type {
   AlwaysOnTopLevel,
@@ -123,10 +124,12 @@ export class ElectronOverlayWindow implements OverlayWindow {
   }
 
   on(notification: WindowNotification, listener: () => void): Unsubscribe {
-    // A wrapper per subscription, so one listener subscribed twice is two subscriptions.
-    const entry = (): void => listener();
-    subscribe(this.window, notification, entry);
-    return () => unsubscribe(this.window, notification, entry);
+    // A guarded wrapper per subscription: one listener subscribed twice is two subscriptions,
+    // and a released one is not called by a delivery under way, as Electron's emitter would.
+    return guardedSubscription((entry) => {
+      subscribe(this.window, notification, entry);
+      return () => unsubscribe(this.window, notification, entry);
+    }, (): void => listener());
   }
 }
 

@@ -2,6 +2,7 @@
 // has its window (a cold start through a link) are held, already marked as handled, and
 // passed on once the first overlay page has loaded its UI, so the sign-in reaches a page
 // that listens.
+import { createListenerList, guardedSubscription } from '../../bridge/listenerList';
 import type { OsName } from '../../bridge/types';
 import { log, redactSecrets } from '../../core/logger';
 import type { AppPaths, OpenUrlNotification, ProcessNotifications, ProcessServices, Unsubscribe } from '../../core/platform';
@@ -30,7 +31,9 @@ export class ElectronProcessServices implements ProcessServices {
   readonly paths: AppPaths;
   private readonly app: ElectronApp;
   private heldLinks: HeldLink[] | undefined = [];
-  private readonly openUrlListeners = new Set<ProcessNotifications['open-url']>();
+  private readonly openUrlListeners = createListenerList<ProcessNotifications['open-url']>({
+    onListenerError: (error) => log.error('Error in the open-url handler:', error),
+  });
 
   constructor(private readonly options: ElectronProcessOptions) {
     this.app = options.app;
@@ -66,22 +69,27 @@ export class ElectronProcessServices implements ProcessServices {
 
   on<K extends keyof ProcessNotifications>(notification: K, listener: ProcessNotifications[K]): Unsubscribe {
     const { app } = this;
+    // Electron's emitter still calls a listener removed during a delivery; the guard does not.
     switch (notification) {
-      case 'open-url': {
-        const entry = (note: OpenUrlNotification, url: string): void => (listener as ProcessNotifications['open-url'])(note, url);
-        this.openUrlListeners.add(entry);
-        return () => this.openUrlListeners.delete(entry);
-      }
-      case 'second-instance': {
-        const entry = (_event: unknown, argv: string[]): void => (listener as ProcessNotifications['second-instance'])(argv);
-        app.on('second-instance', entry);
-        return () => app.removeListener('second-instance', entry);
-      }
+      case 'open-url':
+        return this.openUrlListeners.add(listener as ProcessNotifications['open-url']);
+      case 'second-instance':
+        return guardedSubscription(
+          (entry) => {
+            app.on('second-instance', entry);
+            return () => app.removeListener('second-instance', entry);
+          },
+          (_event: unknown, argv: string[]): void => (listener as ProcessNotifications['second-instance'])(argv),
+        );
       default: {
         const name = notification as 'activate' | 'window-all-closed' | 'will-quit';
-        const entry = (): void => (listener as () => void)();
-        subscribePlain(app, name, entry);
-        return () => unsubscribePlain(app, name, entry);
+        return guardedSubscription(
+          (entry) => {
+            subscribePlain(app, name, entry);
+            return () => unsubscribePlain(app, name, entry);
+          },
+          (): void => (listener as () => void)(),
+        );
       }
     }
   }
@@ -110,13 +118,7 @@ export class ElectronProcessServices implements ProcessServices {
   }
 
   private deliverLink(notification: OpenUrlNotification, url: string): void {
-    for (const listener of [...this.openUrlListeners]) {
-      try {
-        listener(notification, url);
-      } catch (error) {
-        log.error('Error in the open-url handler:', error);
-      }
-    }
+    this.openUrlListeners.emit(notification, url);
   }
 }
 

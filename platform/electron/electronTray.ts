@@ -1,5 +1,6 @@
 // The tray entry through Electron's Tray, Menu and nativeImage. Accelerators in the menu are
 // shown only: the tray never registers them as shortcuts of its own.
+import { guardedSubscription } from '../../bridge/listenerList';
 import type { Tray, TrayFacility, TrayImage, TrayMenuItem, Unsubscribe } from '../../core/platform';
 import type { ElectronMain, ElectronNativeImage, ElectronTray, MenuItemConstructorOptions } from './electronModules';
 
@@ -35,9 +36,10 @@ class ElectronTrayEntry implements Tray {
   }
 
   on(_notification: 'click', listener: () => void): Unsubscribe {
-    const entry = (): void => listener();
-    this.tray.on('click', entry);
-    return () => this.tray.removeListener('click', entry);
+    return guardedSubscription((entry) => {
+      this.tray.on('click', entry);
+      return () => this.tray.removeListener('click', entry);
+    }, (): void => listener());
   }
 
   destroy(): void {

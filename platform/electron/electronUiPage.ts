@@ -3,6 +3,7 @@
 // session and apply only to this page's main frame showing the UI it loaded; navigating
 // the page away from that UI is refused.
 import { pathToFileURL } from 'node:url';
+import { guardedSubscription } from '../../bridge/listenerList';
 import { isAppDocument } from '../../core/appDocument';
 import { log, redactSecrets } from '../../core/logger';
 import type {
@@ -55,18 +56,21 @@ export class ElectronUiPage implements UiPage {
   }
 
   onDidFinishLoad(listener: () => void): Unsubscribe {
-    const entry = (): void => listener();
-    this.contents.on('did-finish-load', entry);
-    return () => this.contents.removeListener('did-finish-load', entry);
+    return guardedSubscription((entry) => {
+      this.contents.on('did-finish-load', entry);
+      return () => this.contents.removeListener('did-finish-load', entry);
+    }, (): void => listener());
   }
 
   onDidFailLoad(listener: (failure: PageLoadFailure) => void): Unsubscribe {
     // A frame inside the page failing to load is not the UI failing.
-    const entry = (_event: unknown, errorCode: number, errorDescription: string, _url: string, isMainFrame: boolean): void => {
+    const onFailure = (_event: unknown, errorCode: number, errorDescription: string, _url: string, isMainFrame: boolean): void => {
       if (isMainFrame) listener({ errorCode, errorDescription });
     };
-    this.contents.on('did-fail-load', entry);
-    return () => this.contents.removeListener('did-fail-load', entry);
+    return guardedSubscription((entry) => {
+      this.contents.on('did-fail-load', entry);
+      return () => this.contents.removeListener('did-fail-load', entry);
+    }, onFailure);
   }
 
   send(channel: string, payload?: unknown): void {

@@ -1,5 +1,6 @@
 // The update facility over electron-updater's autoUpdater. The release feed is the one the
 // build wrote into the packaged app (app-update.yml); development builds never check it.
+import { guardedSubscription } from '../../bridge/listenerList';
 import type { UpdateCheckResult, UpdaterFacility, UpdaterLogger, UpdaterNotifications, Unsubscribe } from '../../core/platform';
 import type { ElectronAutoUpdater } from './electronModules';
 
@@ -70,8 +71,11 @@ export class ElectronUpdater implements UpdaterFacility {
   }
 
   on<K extends keyof UpdaterNotifications>(notification: K, listener: UpdaterNotifications[K]): Unsubscribe {
-    const entry = this.forward(notification, listener);
-    return () => this.updater.removeListener(notification, entry);
+    // Electron's emitter still calls a listener removed during a delivery; the guard does not.
+    return guardedSubscription((guarded) => {
+      const entry = this.forward(notification, guarded);
+      return () => this.updater.removeListener(notification, entry);
+    }, listener);
   }
 
   private forward<K extends keyof UpdaterNotifications>(notification: K, listener: UpdaterNotifications[K]): Listener {
