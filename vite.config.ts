@@ -1,25 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { buildContentSecurityPolicy } from './ui/contentSecurityPolicy.ts';
+import { defineConfig, loadEnv } from 'vite';
+import { contentSecurityPolicyPlugin } from './scripts/viteContentSecurityPolicy.ts';
 
 const repoRoot = fileURLToPath(new URL('.', import.meta.url));
 const DEV_SERVER = { host: '127.0.0.1', port: 54321 } as const;
 
 // The UI's service addresses are fixed when it is built: VITE_BACKEND_URL and
 // VITE_FRONTEND_HUB_URL from the environment or a .env file at the repository root.
-function contentSecurityPolicy(configured: { backend?: string; hub?: string }, devServerOrigin?: string): Plugin {
-  const policy = buildContentSecurityPolicy({ configured, devServerOrigin });
-  return {
-    name: 'ostrel-content-security-policy',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) => html.replace('%OSTREL_CONTENT_SECURITY_POLICY%', policy),
-    },
-  };
-}
-
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, repoRoot, 'VITE_');
   const configured = { backend: env.VITE_BACKEND_URL, hub: env.VITE_FRONTEND_HUB_URL };
@@ -29,7 +18,7 @@ export default defineConfig(({ command, mode }) => {
     envDir: repoRoot,
     // Relative asset paths: the packaged app loads the page from a file.
     base: './',
-    plugins: [react(), tailwindcss(), contentSecurityPolicy(configured, devServerOrigin)],
+    plugins: [react(), tailwindcss(), contentSecurityPolicyPlugin({ configured, devServerOrigin })],
     server: { ...DEV_SERVER, strictPort: true },
     build: {
       outDir: fileURLToPath(new URL('./dist', import.meta.url)),

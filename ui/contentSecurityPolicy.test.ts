@@ -23,14 +23,17 @@ describe('content security policy', () => {
   });
 
   it('follows configured addresses, drops unusable ones and opens the dev server socket only in development', () => {
+    const preamble = "'sha256-AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='";
     const policy = buildContentSecurityPolicy({
       configured: { backend: 'http://0.0.0.0:4100/', hub: 'not a url' },
       devServerOrigin: 'http://127.0.0.1:54321',
+      inlineScriptHashes: [preamble],
     });
     const connect = directive(policy, 'connect-src') ?? [];
     expect(connect).toContain('http://127.0.0.1:4100');
     expect(connect).toContain('ws://127.0.0.1:54321');
     expect(connect.some((source) => source.includes('not'))).toBe(false);
-    expect(directive(policy, 'script-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    // Development allows the dev server's inline preamble by its hash, never inline scripts at large.
+    expect(directive(policy, 'script-src')).toEqual(["'self'", preamble]);
   });
 });

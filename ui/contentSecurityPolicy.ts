@@ -7,6 +7,8 @@ export interface ContentSecurityPolicyInput {
   configured: Partial<Record<BaseUrlKind, string | undefined>>;
   /** The Vite development server's origin, when the page is served by it. */
   devServerOrigin?: string;
+  /** Hash sources of the inline scripts the page carries (the development server's preamble). */
+  inlineScriptHashes?: readonly string[];
 }
 
 function originOf(address: string): URL | undefined {
@@ -33,10 +35,11 @@ export function serviceOrigins(configured: ContentSecurityPolicyInput['configure
   return [...origins];
 }
 
-export function buildContentSecurityPolicy({ configured, devServerOrigin }: ContentSecurityPolicyInput): string {
+export function buildContentSecurityPolicy({ configured, devServerOrigin, inlineScriptHashes = [] }: ContentSecurityPolicyInput): string {
   const connect = serviceOrigins(configured);
-  // The development server injects React's refresh preamble inline and talks over its socket.
-  const scripts = devServerOrigin ? ["'self'", "'unsafe-inline'"] : ["'self'"];
+  // Inline scripts run only by their hash: the development server's refresh preamble, no other.
+  const scripts = ["'self'", ...new Set(inlineScriptHashes)];
+  // The development server talks over its socket.
   if (devServerOrigin) connect.push(devServerOrigin, devServerOrigin.replace(/^http/, 'ws'));
   return [
     "default-src 'self'",
