@@ -286,7 +286,7 @@ test('an unreachable UI ends the start-up with the load failure', async () => {
   await expect(startTestApp({ frontendUrl: url })).rejects.toThrow('ERR_CONNECTION_REFUSED (-102)');
 });
 
-test('the overlay page gets the microphone and clipboard writing, and no other permission', async () => {
+test('the overlay page gets the microphone, clipboard writing and notifications, and no other permission', async () => {
   app = await startTestApp({
     frontendUrl: fixtures.url('bridge-page.html'),
     chromiumArgs: ['--use-fake-device-for-media-stream'],
@@ -305,7 +305,9 @@ test('the overlay page gets the microphone and clipboard writing, and no other p
     return { write: await state('clipboard-write'), read: await state('clipboard-read') };
   });
   expect(clipboard).toEqual({ write: 'granted', read: 'denied' });
-  expect(await page.evaluate(() => Notification.requestPermission())).not.toBe('granted');
+  expect(await page.evaluate(() => Notification.requestPermission())).toBe('granted');
+  const geolocation = await page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state);
+  expect(geolocation).not.toBe('granted');
 });
 
 test('a headed app window follows bounds, hides away and comes back', async () => {
