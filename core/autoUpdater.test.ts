@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../test/fakes/fakePlatform';
 import { FakeUpdateFeed, type FeedRelease } from '../test/fakes/fakeUpdateFeed';
+import { silence } from '../test/silence';
 import {
   initAutoUpdater,
   NO_UPDATE_FEED,
@@ -39,9 +40,7 @@ const logged = (spy: unknown) => (spy as ReturnType<typeof vi.fn>).mock.calls.ma
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  silence(console, 'log', 'warn', 'error');
 });
 
 afterEach(() => {

@@ -6,14 +6,14 @@ import { DEFAULT_SHORTCUT_SETTINGS } from '../src/lib/shortcutSettings';
 import { createFakePlatform, type FakePlatformOptions } from '../test/fakes/fakePlatform';
 import { FakeUpdateFeed } from '../test/fakes/fakeUpdateFeed';
 import { createMemoryStore } from '../test/fakes/memoryStore';
+import { silence } from '../test/silence';
 import { log } from './logger';
 import { startCore } from './main';
 import type { Platform } from './platform';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  vi.spyOn(log, 'info').mockImplementation(() => undefined);
-  vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+  silence(log, 'info', 'warn');
 });
 afterEach(() => {
   vi.useRealTimers();

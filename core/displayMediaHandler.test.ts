@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../test/fakes/fakePlatform';
 import { createMemoryStore } from '../test/fakes/memoryStore';
+import { silence } from '../test/silence';
 import { log } from './logger';
 import { startCore } from './main';
 import type { ScreenSource } from './platform';
@@ -9,9 +10,7 @@ import type { ScreenSource } from './platform';
 let errorLog: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  vi.spyOn(log, 'info').mockImplementation(() => undefined);
-  vi.spyOn(log, 'warn').mockImplementation(() => undefined);
-  errorLog = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  ({ error: errorLog } = silence(log, 'info', 'warn', 'error'));
 });
 afterEach(() => vi.restoreAllMocks());
 

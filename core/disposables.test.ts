@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { silence } from '../test/silence';
 import { DisposableStore } from './disposables';
 import { log } from './logger';
 
@@ -31,7 +32,7 @@ describe('DisposableStore', () => {
   });
 
   it('goes on releasing when one release fails, and logs the failure', () => {
-    const errorLog = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    const { error: errorLog } = silence(log, 'error');
     const store = new DisposableStore();
     const before = vi.fn();
     const failure = new Error('already gone');

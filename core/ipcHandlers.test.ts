@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../test/fakes/fakePlatform';
 import { createMemoryStore } from '../test/fakes/memoryStore';
 import { MAX_AUTH_TOKEN_LENGTH, MAX_INTERVIEW_DOMAIN_LENGTH } from '../bridge/argumentChecks';
+import { silence } from '../test/silence';
 import { OPEN_EXTERNAL_FAILED_MESSAGE } from './ipc/systemHandlers';
 import { log } from './logger';
 import { startCore } from './main';
@@ -10,9 +11,7 @@ import { startCore } from './main';
 let errorLog: ReturnType<typeof vi.spyOn>;
 let warnLog: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  vi.spyOn(log, 'info').mockImplementation(() => undefined);
-  warnLog = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
-  errorLog = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  ({ warn: warnLog, error: errorLog } = silence(log, 'info', 'warn', 'error'));
 });
 afterEach(() => vi.restoreAllMocks());
 

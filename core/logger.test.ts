@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { silence } from '../test/silence';
 import { readCallbackValue } from './auth/handleAuthCallback';
 import { MAX_LOGGED_VALUE_LENGTH, log, redactSecrets, setLogFile } from './logger';
 
@@ -61,7 +62,7 @@ describe('log', () => {
     try {
       const file = join(dir, 'main.log');
       setLogFile(file);
-      const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { log: consoleLog } = silence(console, 'log');
       const long = 'a'.repeat(MAX_LOGGED_VALUE_LENGTH + 1000);
       log.info('Refused to open external address:', long, { list: [long] });
 
@@ -76,7 +77,7 @@ describe('log', () => {
   });
 
   it('writes a value at the cap unchanged', () => {
-    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { log: consoleLog } = silence(console, 'log');
     const exact = 'b'.repeat(MAX_LOGGED_VALUE_LENGTH);
     log.info(exact);
     expect(consoleLog).toHaveBeenCalledWith(exact);

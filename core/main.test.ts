@@ -7,6 +7,7 @@ import { AUTH_CALLBACK_EVENT, PROBE_NAMES, eventChannel } from '../bridge/contra
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../test/fakes/fakePlatform';
 import { createMemoryStore } from '../test/fakes/memoryStore';
 import { settled } from '../test/settled';
+import { silence } from '../test/silence';
 import { REFUSED_SENDER_MESSAGE } from './bridgeServer';
 import { log } from './logger';
 import { startCore } from './main';
@@ -18,9 +19,7 @@ let errorLog: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   cwd = mkdtempSync(join(tmpdir(), 'ostrel-main-'));
-  infoLog = vi.spyOn(log, 'info').mockImplementation(() => undefined);
-  vi.spyOn(log, 'warn').mockImplementation(() => undefined);
-  errorLog = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  ({ info: infoLog, error: errorLog } = silence(log, 'info', 'warn', 'error'));
 });
 afterEach(() => {
   vi.restoreAllMocks();

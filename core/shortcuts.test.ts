@@ -4,6 +4,7 @@ import type { OsName, ShortcutSettings } from '../bridge/types';
 import { DEFAULT_SHORTCUT_SETTINGS, normalizeShortcutSettings } from '../src/lib/shortcutSettings';
 import { createFakePlatform, type FakeOverlayWindow } from '../test/fakes/fakePlatform';
 import { settled } from '../test/settled';
+import { silence } from '../test/silence';
 import { overlayWindowOptions } from './overlayWindow';
 import { ShortcutsHelper, type IShortcutsHelperDeps } from './shortcuts';
 
@@ -99,9 +100,7 @@ let warn: ReturnType<typeof vi.spyOn>;
 let error: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  ({ warn, error } = silence(console, 'log', 'warn', 'error'));
 });
 
 afterEach(() => {

@@ -9,6 +9,7 @@ import { DEFAULT_SHORTCUT_SETTINGS } from '../src/lib/shortcutSettings';
 import { createFakePlatform, type FakePlatformOptions } from '../test/fakes/fakePlatform';
 import { createMemoryStore } from '../test/fakes/memoryStore';
 import { settled } from '../test/settled';
+import { silence } from '../test/silence';
 import { UPDATES_OFF_IN_DEVELOPMENT } from './autoUpdater';
 import { log } from './logger';
 import { startCore } from './main';
@@ -18,9 +19,7 @@ let cwd: string;
 beforeEach(() => {
   cwd = mkdtempSync(join(tmpdir(), 'ostrel-shortcuts-'));
   vi.useFakeTimers({ toFake: ['setInterval'] });
-  vi.spyOn(log, 'info').mockImplementation(() => undefined);
-  vi.spyOn(log, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  silence(log, 'info', 'warn', 'error');
 });
 
 afterEach(() => {

@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakeTray } from '../test/fakes/fakePlatform';
 import { settled } from '../test/settled';
+import { silence } from '../test/silence';
 import { resolveAssetPath, TRAY_ICON_RELATIVE_PATH } from './assetPaths';
 import { DisposableStore } from './disposables';
 import { createSystemTray, TRANSPARENT_TRAY_IMAGE } from './trayHelper';
@@ -17,8 +18,7 @@ function setUp(isPackaged = true) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silence(console, 'error', 'warn');
 });
 
 afterEach(() => vi.restoreAllMocks());

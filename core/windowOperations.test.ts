@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OsName } from '../bridge/types';
 import { createFakePlatform } from '../test/fakes/fakePlatform';
 import { settled } from '../test/settled';
+import { silence } from '../test/silence';
 import { createAppState } from './appState';
 import { DisposableStore } from './disposables';
 import { log } from './logger';
@@ -42,9 +43,7 @@ let infoLog: ReturnType<typeof vi.spyOn>;
 let warnLog: ReturnType<typeof vi.spyOn>;
 let errorLog: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  infoLog = vi.spyOn(log, 'info').mockImplementation(() => undefined);
-  warnLog = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
-  errorLog = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  ({ info: infoLog, warn: warnLog, error: errorLog } = silence(log, 'info', 'warn', 'error'));
 });
 afterEach(() => vi.restoreAllMocks());
 

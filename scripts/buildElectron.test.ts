@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OstrelBridge } from '../bridge/client';
 import { eventChannel, operationChannel } from '../bridge/contract';
 import { createFakePreloadModules, FakeElectron } from '../test/fakes/fakeElectron';
+import { silence } from '../test/silence';
 import { buildElectronBundles, MAIN_BUNDLE, MAIN_EXTERNALS, PRELOAD_BUNDLE } from './buildElectron';
 
 const nodeRequire = createRequire(import.meta.url);
@@ -69,7 +70,7 @@ describe('the main-process bundle', () => {
     const electron = new FakeElectron();
     const userData = mkdtempSync(join(tmpdir(), 'ostrel-electron-data-'));
     electron.app.paths.userData = userData;
-    const silenced = (['log', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => undefined));
+    const silenced = Object.values(silence(console, 'log', 'warn', 'error'));
     const facts: Record<string, unknown> = {
       platform: 'linux',
       argv: ['/repo/node_modules/electron/dist/electron', '/repo'],

@@ -9,6 +9,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DEFAULT_SHORTCUT_SETTINGS } from '../../src/lib/shortcutSettings';
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
+import { silence } from '../../test/silence';
 import { log } from '../logger';
 import { startCore } from '../main';
 import { SCREEN_PERMISSION_MESSAGE } from '../screenshotErrors';
@@ -30,7 +31,7 @@ beforeEach(async () => {
   vi.spyOn(log, 'info').mockImplementation((text) => {
     if (text === 'Screenshot ignored because no session is active.') logged.push(['info', text]);
   });
-  vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+  silence(log, 'warn');
   vi.spyOn(log, 'error').mockImplementation((text) => logged.push(['error', text]));
 });
 afterEach(async () => {

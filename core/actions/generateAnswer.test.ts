@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { silence } from '../../test/silence';
 import { log } from '../logger';
 import { generateAnswer } from './generateAnswer';
 
 beforeEach(() => {
-  vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  silence(log, 'error');
 });
 afterEach(() => vi.restoreAllMocks());
 

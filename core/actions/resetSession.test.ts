@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
+import { silence } from '../../test/silence';
 import { log } from '../logger';
 import { overlayWindowOptions } from '../overlayWindow';
 import { resetSession, type ResetDeps } from './resetSession';
 
 beforeEach(() => {
-  vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  silence(log, 'error');
 });
 afterEach(() => vi.restoreAllMocks());
 

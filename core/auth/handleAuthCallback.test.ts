@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_CALLBACK_EVENT } from '../../bridge/contract';
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
+import { silence } from '../../test/silence';
 import { createAppState } from '../appState';
 import { DisposableStore } from '../disposables';
 import { log } from '../logger';
@@ -10,9 +11,7 @@ import { handleAuthCallback } from './handleAuthCallback';
 let warnLog: ReturnType<typeof vi.spyOn>;
 let errorLog: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  vi.spyOn(log, 'info').mockImplementation(() => undefined);
-  warnLog = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
-  errorLog = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  ({ warn: warnLog, error: errorLog } = silence(log, 'info', 'warn', 'error'));
 });
 afterEach(() => vi.restoreAllMocks());
 

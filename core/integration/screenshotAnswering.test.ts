@@ -13,6 +13,7 @@ import { startTestServer, type TestServer } from '../../devserver/testing/testSe
 import { createFakePlatform, type FakeOverlayWindow, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { makeScreenshotPng } from '../../test/fixtures/screenshotFixture';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
+import { silence } from '../../test/silence';
 import { log } from '../logger';
 import { startCore, type CoreApp } from '../main';
 
@@ -62,7 +63,7 @@ function eventsFrom(start: number): string[] {
 }
 
 beforeAll(async () => {
-  vi.spyOn(log, 'info').mockImplementation(() => undefined);
+  silence(log, 'info');
   engine = new ScriptedEngine();
   server = await startTestServer({ engine, accessTokenTtlSeconds: ACCESS_TOKEN_SECONDS });
   dataDir = await mkdtemp(join(tmpdir(), 'ostrel-integration-'));

@@ -6,6 +6,7 @@ import { deferred } from '../../test/deferred';
 import { createFakePlatform, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { settled } from '../../test/settled';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
+import { silence } from '../../test/silence';
 import { log } from '../logger';
 import { startCore } from '../main';
 import type { MediaAccessStatus } from '../platform';
@@ -13,9 +14,7 @@ import type { MediaAccessStatus } from '../platform';
 let errorLog: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  vi.spyOn(log, 'info').mockImplementation(() => undefined);
-  vi.spyOn(log, 'warn').mockImplementation(() => undefined);
-  errorLog = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  ({ error: errorLog } = silence(log, 'info', 'warn', 'error'));
 });
 afterEach(() => vi.restoreAllMocks());
 

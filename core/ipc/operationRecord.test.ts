@@ -4,6 +4,7 @@ import { OPERATION_NAMES, type OperationName } from '../../bridge/contract';
 import { FAKE_SERVED_OPERATIONS } from '../../test/fakes/fakeBridge';
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
+import { silence } from '../../test/silence';
 import { UPDATES_OFF_IN_DEVELOPMENT } from '../autoUpdater';
 import { createOperationRecord, type IIpcHandlerDeps } from '../ipcHandlers';
 import { log } from '../logger';
@@ -11,8 +12,7 @@ import { startCore } from '../main';
 import { servedOperations } from './operationRecord';
 
 beforeEach(() => {
-  vi.spyOn(log, 'info').mockImplementation(() => undefined);
-  vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+  silence(log, 'info', 'warn');
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -8,6 +8,7 @@ import { PROBE_NAMES, type OperationName } from '../../bridge/contract';
 import { createFakePlatform, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { eventStreamHead, json, startScriptedBackend, type ScriptedBackend } from '../../test/fakes/scriptedBackend';
+import { silence } from '../../test/silence';
 import { log } from '../logger';
 import { startCore } from '../main';
 import { SCREEN_PERMISSION_MESSAGE, normalizeScreenshotError } from '../screenshotErrors';
@@ -23,9 +24,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'ostrel-handlers-'));
-  vi.spyOn(log, 'info').mockImplementation(() => undefined);
-  vi.spyOn(log, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  silence(log, 'info', 'warn', 'error');
 });
 afterEach(async () => {
   vi.restoreAllMocks();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OsName } from '../../bridge/types';
+import { silence } from '../../test/silence';
 import { parseAccelerator } from './acceleratorParser';
 import { createChromiumGlobalShortcuts, type KeyPress } from './globalShortcuts';
 
@@ -153,7 +154,7 @@ describe('createChromiumGlobalShortcuts', () => {
 
   it('keeps forwarding keys after an action throws', () => {
     const shortcuts = createChromiumGlobalShortcuts('linux');
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { error } = silence(console, 'error');
     shortcuts.register('F2', () => {
       throw new Error('boom');
     });

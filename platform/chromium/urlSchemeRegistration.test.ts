@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../core/logger';
 import type { CommandRunner } from '../../core/platform';
 import { settled } from '../../test/settled';
+import { silence } from '../../test/silence';
 import { applicationsFolder, desktopEntry, quoteExecArgument, registerUrlScheme } from './urlSchemeRegistration';
 
 describe('quoteExecArgument', () => {
@@ -63,7 +64,7 @@ describe('registerUrlScheme', () => {
     const { env, commands } = setUp(async () => {
       throw missing;
     });
-    const info = vi.spyOn(log, 'info').mockImplementation(() => undefined);
+    const { info } = silence(log, 'info');
     expect(registerUrlScheme({ scheme: 'ostrel', execPath: '/usr/bin/node', args: [], env, commands })).toBe(true);
     await settled();
     expect(info).toHaveBeenCalledWith('xdg-mime is not installed; ostrel-url-handler.desktop is written but not made the default');

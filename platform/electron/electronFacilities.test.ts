@@ -3,12 +3,13 @@ import { log } from '../../core/logger';
 import { overlayWindowOptions } from '../../core/overlayWindow';
 import type { DisplayMediaRequestHandler, Unsubscribe, UpdaterLogger } from '../../core/platform';
 import { FakeElectron, type FakeBrowserWindow } from '../../test/fakes/fakeElectron';
+import { silence } from '../../test/silence';
 import { createElectronPlatform } from './electronPlatform';
 
 const DEV_UI = 'http://127.0.0.1:54321';
 
 beforeEach(() => {
-  for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(log, level).mockImplementation(() => undefined);
+  silence(log, 'info', 'warn', 'error');
 });
 afterEach(() => vi.restoreAllMocks());
 

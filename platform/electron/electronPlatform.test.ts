@@ -10,6 +10,7 @@ import { startCore } from '../../core/main';
 import { FakeElectron, type FakeBrowserWindow } from '../../test/fakes/fakeElectron';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { settled } from '../../test/settled';
+import { silence } from '../../test/silence';
 import { createElectronPlatform } from './electronPlatform';
 
 const PRELOAD = '/work/ostrel/dist-electron/preload.cjs';
@@ -19,7 +20,7 @@ let cwd: string;
 
 beforeEach(() => {
   cwd = mkdtempSync(join(tmpdir(), 'ostrel-electron-'));
-  for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(log, level).mockImplementation(() => undefined);
+  silence(log, 'info', 'warn', 'error');
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROBE_NAMES } from '../../bridge/contract';
 import { deferred } from '../../test/deferred';
 import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
+import { silence } from '../../test/silence';
 import { App } from '../root/App';
 import { reloadPage } from './pageReload';
 import type { ServiceClient, UserProfile } from './serviceClient';
@@ -107,7 +108,7 @@ describe('SignInGate', () => {
     { name: 'a failed profile load shows the session with 0 credits', load: () => Promise.reject(new Error('down')), text: 'Credits: 0' },
     { name: 'a profile without credits keeps waiting for them', load: async () => ({ preferred_language: '' }), text: 'Loading credits...' },
   ])('$name', async ({ load, text }) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    silence(console, 'error');
     tokenCore(fake, { token: 'access', session: true });
     renderApp(profileClient(load));
     expect(await screen.findByText(text, { exact: false })).toBeInTheDocument();
@@ -140,7 +141,7 @@ describe('SignInGate', () => {
   });
 
   it('after a sign-in event whose exchange fails, warns and stays on the login screen', async () => {
-    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { warn: warned } = silence(console, 'warn');
     tokenCore(fake, { exchangeWorks: false });
     renderApp(profileClient(async () => ({ credits: 3 })));
     await screen.findByText('Login via Browser');
@@ -196,7 +197,7 @@ describe('LoginScreen', () => {
   });
 
   it('when no browser opens, shows the address to open by hand and opens the paste field', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    silence(console, 'error');
     fake.failWith('openExternalUrl', 'No browser or mail program could open the address');
     renderApp(profileClient(async () => ({ credits: 1 })));
     await userEvent.click(await screen.findByRole('button', { name: 'Login via Browser' }));
@@ -236,7 +237,7 @@ describe('LoginScreen', () => {
   });
 
   it('logs a token that cannot be saved and does not reload', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { error: logged } = silence(console, 'error');
     vi.mocked(reloadPage).mockClear();
     fake.failWith('setAuthToken', 'store locked');
     const user = userEvent.setup();

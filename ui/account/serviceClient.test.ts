@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
 import { SERVICE_UNREACHABLE_MESSAGE } from '../../src/lib/serviceFailureMessages';
+import { silence } from '../../test/silence';
 import { createServiceClient } from './serviceClient';
 
 interface SeenRequest {
@@ -102,7 +103,7 @@ describe('apiFetch', () => {
     },
     { name: 'refresh call itself failing', replies: [{ status: 403, body: '{"error":"Forbidden"}' }], refresh: 'throws', message: 'Forbidden', sends: 1 },
   ])('fails with the service message: $name', async ({ replies: scripted, refresh, message, sends }) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    silence(console, 'error');
     if (refresh === 'throws') fake.failWith('refreshAuthToken', 'bridge closed');
     else fake.setResult('refreshAuthToken', refresh ? { success: true } : { success: false, error: 'Missing desktop session' });
     replies.push(...scripted);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
+import { silence } from '../../test/silence';
 import { reloadPage } from './pageReload';
 import { signOut } from './signOut';
 
@@ -25,7 +26,7 @@ describe('signing out', () => {
     ['answers a failure', (f) => f.setResult('triggerReset', { error: 'Failed to trigger reset' })],
     ['fails', (f) => f.failWith('triggerReset', 'core busy')],
   ])('still signs out, with the failure logged, when clearing the queues %s', async (_name, arrange) => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { error: logged } = silence(console, 'error');
     arrange(fake);
     await signOut();
     expect(logged).toHaveBeenCalledWith('Failed to clear the screenshots on sign-out:', expect.anything());

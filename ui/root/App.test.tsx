@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
+import { silence } from '../../test/silence';
 import { reloadPage } from '../account/pageReload';
 import { getBridge } from '../bridge';
 import { App } from './App';
@@ -20,7 +21,7 @@ vi.mock('../account/SignInGate', () => ({
 let fake: FakeBridge;
 beforeEach(() => {
   fake = installFakeBridge();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silence(console, 'error');
 });
 afterEach(() => vi.restoreAllMocks());
 

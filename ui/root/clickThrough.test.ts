@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
+import { silence } from '../../test/silence';
 import { startClickThrough } from './clickThrough';
 import type { ShowToast } from './toast';
 
@@ -73,7 +74,7 @@ describe('click-through', () => {
   });
 
   it('logs a failed call without retrying, and stops watching when torn down', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { error: logged } = silence(console, 'error');
     fake.failWith('setMousePassthrough', 'window gone');
     page.moveTo('region');
     await waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to update mouse passthrough:', expect.any(Error)));

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { silence } from '../../test/silence';
 import { ToastProvider, useToast, type ToastVariant } from './toast';
 
 function Trigger({ title, variant }: { title: string; variant: ToastVariant }) {
@@ -65,7 +66,7 @@ describe('toast', () => {
   });
 
   it('fails outside its provider', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    silence(console, 'error');
     expect(() => render(<Trigger title="x" variant="neutral" />)).toThrow('useToast must be used within a ToastProvider');
     vi.restoreAllMocks();
   });

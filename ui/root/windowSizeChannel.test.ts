@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Size } from '../../bridge/types';
 import { createFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
+import { silence } from '../../test/silence';
 import { createWindowSizeChannel, windowSizeChannel, type WindowSizeChannel } from './windowSizeChannel';
 
 let fake: FakeBridge;
@@ -98,7 +99,7 @@ describe('content sizes', () => {
 });
 
 it('logs a failed call to the core', async () => {
-  const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const { error: logged } = silence(console, 'error');
   fake.failWith('setWindowResizeLock', 'window gone');
   channel.hold({}, size(1180, 860));
   await settle();

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn, startTestServer, type TestServer } from '../../devserver/testing/testServer';
 import { createFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
+import { silence } from '../../test/silence';
 import { createSessionStatsSender } from './sendSessionStats';
 import { createSessionStats, type SessionStatsDeps } from './sessionStats';
 
@@ -217,7 +218,7 @@ describe('sending statistics', () => {
   });
 
   it('logs a finish the hub refuses and resolves all the same', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { warn } = silence(console, 'warn');
     server.accounts.revokeDesktopSessions(EMAIL);
     const { stats } = clockedStats();
     await expect(stats.finish('Completed', 'answer')).resolves.toBeUndefined();

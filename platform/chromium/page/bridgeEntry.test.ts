@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OstrelBridge } from '../../../bridge/client';
 import { eventChannel } from '../../../bridge/contract';
+import { silence } from '../../../test/silence';
 import {
   BRIDGE_BINDING,
   EVENT_DISPATCHER,
@@ -52,7 +53,7 @@ describe('page bridge transport', () => {
   });
 
   it('keeps delivering to the others when one callback throws', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    silence(console, 'error');
     const received: unknown[] = [];
     const stops = [
       bridge.onSolutionStream(() => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { OstrelBridge } from '../../../bridge/client';
 import { AUTH_CALLBACK_EVENT, eventChannel, operationChannel } from '../../../bridge/contract';
 import { createFakePreloadModules } from '../../../test/fakes/fakeElectron';
+import { silence } from '../../../test/silence';
 import { BRIDGE_GLOBAL, exposeBridge, MALFORMED_REPLY_MESSAGE } from './preloadBridge';
 
 function exposed() {
@@ -50,7 +51,7 @@ describe('the preload bridge', () => {
 
   it('calls a callback with no argument for events without payload, and keeps delivering past a failing one', () => {
     const { bridge, ipcRenderer } = exposed();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { error } = silence(console, 'error');
     const failing = vi.fn(() => {
       throw new Error('screen broke');
     });

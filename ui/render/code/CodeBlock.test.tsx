@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { silence } from '../../../test/silence';
 import { CodeBlock } from './CodeBlock';
 
 function stubClipboard(writeText: (text: string) => Promise<void>) {
@@ -54,7 +55,7 @@ describe('CodeBlock', () => {
     stubClipboard(async () => {
       throw failure;
     });
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { error: logged } = silence(console, 'error');
     render(<CodeBlock language="js" code="x" />);
     fireEvent.click(screen.getByRole('button', { name: 'Copy js code' }));
     await act(async () => {});

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { silence } from '../../../test/silence';
 import { DiagramBlock } from './DiagramBlock';
 import { DiagramRendererProvider } from './DiagramRendererContext';
 import type { DiagramRenderer } from './diagramRenderer';
@@ -162,7 +163,7 @@ describe('DiagramBlock', () => {
       value: { writeText: () => Promise.reject(new Error('no')) },
       configurable: true,
     });
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { error: logged } = silence(console, 'error');
     const { renderer } = scriptedRenderer({ valid: () => false });
     show(renderer, 'A-->B');
     fireEvent.click(screen.getByRole('button', { name: 'Copy diagram code' }));

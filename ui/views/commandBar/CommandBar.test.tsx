@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
 import { labelled } from '../../../test/fakes/labelled';
+import { silence } from '../../../test/silence';
 import { ToastProvider } from '../../root/toast';
 import { QueueCommandBar } from './QueueCommandBar';
 import { SolutionsCommandBar } from './SolutionsCommandBar';
@@ -13,7 +14,7 @@ vi.mock('../../account/pageReload', () => ({ reloadPage: vi.fn() }));
 let fake: FakeBridge;
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silence(console, 'error');
   fake = installFakeBridge();
   fake.setResult('getPlatform', 'darwin');
 });
@@ -297,7 +298,7 @@ describe('the settings panel', () => {
   });
 
   it('when no browser opens for the usage page, shows its address to open by hand', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    silence(console, 'error');
     fake.failWith('openExternalUrl', 'No browser or mail program could open the address');
     renderQueueBar();
     const account = within(within(await openSettings()).getByRole('region', { name: 'Account' }));

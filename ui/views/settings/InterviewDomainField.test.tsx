@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROBE_NAMES } from '../../../bridge/contract';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
+import { silence } from '../../../test/silence';
 import type { ServiceClient } from '../../account/serviceClient';
 import { ServiceClientProvider } from '../../account/ServiceClientContext';
 import { InterviewDomainField } from './InterviewDomainField';
@@ -97,7 +98,7 @@ describe('InterviewDomainField', () => {
   });
 
   it('logs a failed save, keeps the last saved value and tries again on the next edit', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { error: logged } = silence(console, 'error');
     client.updateUserLanguage.mockRejectedValueOnce(new Error('Request failed with status 500'));
     const { edit } = renderField();
     edit('Kotlin');
@@ -109,7 +110,7 @@ describe('InterviewDomainField', () => {
   });
 
   it('logs a failed hand-over to the core', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { error: logged } = silence(console, 'error');
     fake.failWith('setPreferredLanguage', 'store locked');
     const { edit } = renderField();
     edit('Java');

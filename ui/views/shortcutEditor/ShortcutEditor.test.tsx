@@ -5,6 +5,7 @@ import type { ShortcutSettings } from '../../../bridge/types';
 import { normalizeShortcutSettings, validateShortcutSettings } from '../../../src/lib/shortcutSettings';
 import { deferred } from '../../../test/deferred';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
+import { silence } from '../../../test/silence';
 import { ToastProvider } from '../../root/toast';
 import { KeyboardSection } from '../commandBar/KeyboardSection';
 import { ShortcutEditor } from './ShortcutEditor';
@@ -24,7 +25,7 @@ function coreSave(record: Partial<ShortcutSettings>) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silence(console, 'error');
   fake = installFakeBridge();
   stored = normalizeShortcutSettings(undefined);
   fake.setResult('getShortcutSettings', () => stored);

@@ -1,8 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { deferred } from '../../../test/deferred';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
+import { silence } from '../../../test/silence';
 import { ToastProvider } from '../../root/toast';
 import { UpdateNotice } from './UpdateNotice';
 
@@ -10,7 +11,7 @@ let fake: FakeBridge;
 
 beforeEach(() => {
   fake = installFakeBridge();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silence(console, 'error');
 });
 
 const renderNotice = () =>
