@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenshotPreview } from '../../../bridge/types';
 import { installFakeResizeObserver } from '../../../test/fakes/fakeResizeObserver';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
+import { idleSessionInputs } from '../../../test/fakes/idleSessionInputs';
 import { labelled } from '../../../test/fakes/labelled';
 import { createUiQueryClient } from '../../root/queryClient';
 import { ToastProvider } from '../../root/toast';
@@ -33,18 +34,7 @@ afterEach(() => {
 });
 
 function renderQueueView(patch: Partial<QueueViewProps> = {}) {
-  const props: QueueViewProps = {
-    setView: vi.fn(),
-    credits: 3,
-    currentLanguage: 'Go',
-    setLanguage: vi.fn(),
-    isRecording: true,
-    isSubmittingVoice: false,
-    onToggleRecording: vi.fn(),
-    onSendRecording: vi.fn(),
-    onOutOfCredits: vi.fn(),
-    ...patch,
-  };
+  const props: QueueViewProps = { ...idleSessionInputs(3), isRecording: true, setView: vi.fn(), ...patch };
   const view = render(
     <QueryClientProvider client={createUiQueryClient()}>
       <ToastProvider>
