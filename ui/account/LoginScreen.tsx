@@ -14,7 +14,12 @@ import { useOpenInBrowser } from './useOpenInBrowser';
 
 const BUTTON = 'rounded-lg px-3 py-2 text-sm font-medium';
 
-export function LoginScreen() {
+export interface LoginScreenProps {
+  /** The user set off to sign in on the hub: a sign-in link may follow. */
+  onSignInStarted: () => void;
+}
+
+export function LoginScreen({ onSignInStarted }: LoginScreenProps) {
   const [formOpen, setFormOpen] = useState(false);
   const [pasted, setPasted] = useState('');
   const cardRef = useRef<HTMLDivElement>(null);
@@ -37,6 +42,11 @@ export function LoginScreen() {
       pasteToggleRef.current?.focus();
     }
   }, [formOpen, browserLogin.failed]);
+
+  const signInInBrowser = () => {
+    onSignInStarted();
+    browserLogin.open();
+  };
 
   const closeForm = () => {
     focusToggleOnClose.current = true;
@@ -61,7 +71,7 @@ export function LoginScreen() {
         <main className="flex flex-col items-center gap-4 rounded-xl border border-white/10 bg-neutral-950/85 px-8 py-8 text-white shadow-2xl backdrop-blur">
           <img src={logoUrl} alt="Ostrel logo" className="h-14 w-14" />
           <h1 className="text-lg font-semibold">Log in to Ostrel Tolvane</h1>
-          <button type="button" onClick={browserLogin.open} className={`${BUTTON} flex w-full items-center justify-center gap-2 bg-sky-700 text-white hover:bg-sky-800`}>
+          <button type="button" onClick={signInInBrowser} className={`${BUTTON} flex w-full items-center justify-center gap-2 bg-sky-700 text-white hover:bg-sky-800`}>
             <ExternalLink className="h-4 w-4" aria-hidden />
             Login via Browser
           </button>

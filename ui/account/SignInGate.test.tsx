@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROBE_NAMES } from '../../bridge/contract';
@@ -115,10 +115,13 @@ describe('SignInGate', () => {
     expect(window[PROBE_NAMES.language]).toBe('python');
   });
 
-  it('takes a sign-in event that arrived before it subscribed, exchanges it and signs in', async () => {
+  it('takes a sign-in event that arrived before it subscribed, asks (no sign-in was started), exchanges it and signs in', async () => {
     const store = tokenCore(fake, {});
     fake.emitAuthCallback({ token: '', code: 'hub-sign-in' });
     renderApp(profileClient(async () => ({ credits: 3 })));
+    const dialog = await screen.findByRole('dialog', { name: 'Sign in as the account from this link?' });
+    expect(fake.callsOf('setAuthToken')).toEqual([]);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Sign in' }));
     expect(await screen.findByText('Credits: 3', { exact: false })).toBeInTheDocument();
     expect(fake.callsOf('setAuthToken')).toEqual(['hub-sign-in']);
     expect(store.token).toBe('access-for-hub-sign-in');
@@ -134,6 +137,7 @@ describe('SignInGate', () => {
     });
     fake.emitAuthCallback({ token: 'hub-sign-in', code: 'hub-sign-in' });
     renderApp(profileClient(async () => ({ credits: 3 })));
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign in' }));
     expect(await screen.findByText('Credits: 3', { exact: false })).toBeInTheDocument();
     // The check started at mount read the store before the sign-in landed.
     await act(async () => firstRead.resolve(undefined));
@@ -144,7 +148,7 @@ describe('SignInGate', () => {
     const { warn: warned } = silence(console, 'warn');
     tokenCore(fake, { exchangeWorks: false });
     renderApp(profileClient(async () => ({ credits: 3 })));
-    await screen.findByText('Login via Browser');
+    await userEvent.click(await screen.findByRole('button', { name: 'Login via Browser' }));
     act(() => fake.emitAuthCallback({ token: 'bad', code: 'bad' }));
     await waitFor(() =>
       expect(warned).toHaveBeenCalledWith('Desktop session exchange failed:', 'Desktop session exchange failed with 401'),
@@ -182,6 +186,91 @@ describe('SignInGate', () => {
 
     act(() => fake.emit('onUnauthorized'));
     expect(screen.getByText('Credits: 7', { exact: false })).toBeInTheDocument();
+  });
+});
+
+describe('a sign-in link', () => {
+  const DIALOG = 'Sign in as the account from this link?';
+  const MINUTE_MS = 60_000;
+
+  // Signed in as "old"; each account's profile shows its own balance.
+  async function renderSignedIn() {
+    const store = tokenCore(fake, { token: 'access-for-old', session: true });
+    renderApp(profileClient(async () => ({ credits: store.token === 'access-for-new' ? 2 : 9 })));
+    expect(await screen.findByText('Credits: 9', { exact: false })).toBeInTheDocument();
+    return store;
+  }
+
+  it.each([
+    { way: '"Keep current session"', keep: () => userEvent.click(screen.getByRole('button', { name: 'Keep current session' })) },
+    { way: 'Escape', keep: () => userEvent.keyboard('{Escape}') },
+    { way: 'a click beside the card', keep: () => userEvent.click(document.querySelector('[data-state="open"]:not([role="dialog"])')!) },
+  ])('while signed in asks first, and $way keeps the session without storing the link', async ({ keep }) => {
+    const store = await renderSignedIn();
+    act(() => fake.emitAuthCallback({ token: 'new', code: 'new' }));
+    const dialog = await screen.findByRole('dialog', { name: DIALOG });
+    expect(dialog.closest('[data-ostrel-mouse-region="active"]')).not.toBeNull();
+    expect(within(dialog).getByRole('button', { name: 'Keep current session' })).toHaveFocus();
+    await keep();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(fake.callsOf('setAuthToken')).toEqual([]);
+    expect(fake.callsOf('exchangeDesktopSession')).toEqual([]);
+    expect(store.token).toBe('access-for-old');
+    expect(screen.getByText('Credits: 9', { exact: false })).toBeInTheDocument();
+  });
+
+  it('while signed in switches to the link’s account on "Switch account"; the focus stays in the dialog meanwhile', async () => {
+    const user = userEvent.setup();
+    const store = await renderSignedIn();
+    act(() => fake.emitAuthCallback({ token: 'new', code: 'new' }));
+    const dialog = await screen.findByRole('dialog', { name: DIALOG });
+    const switchButton = within(dialog).getByRole('button', { name: 'Switch account' });
+    await user.tab();
+    expect(switchButton).toHaveFocus();
+    await user.tab();
+    await user.tab();
+    expect(switchButton).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(await screen.findByText('Credits: 2', { exact: false })).toBeInTheDocument();
+    expect(fake.callsOf('setAuthToken')).toEqual(['new']);
+    expect(store.token).toBe('access-for-new');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('signs in without asking within 10 minutes of "Login via Browser", once; later or again it asks', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_700_000_000_000);
+    const store = tokenCore(fake, { exchangeWorks: false });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    renderApp(profileClient(async () => ({ credits: 3 })));
+    const login = await screen.findByRole('button', { name: 'Login via Browser' });
+
+    await userEvent.click(login);
+    vi.setSystemTime(Date.now() + 10 * MINUTE_MS);
+    act(() => fake.emitAuthCallback({ token: 'first', code: 'first' }));
+    await waitFor(() => expect(fake.callsOf('setAuthToken')).toEqual(['first']));
+    // The exchange failed; the start was used up by that link.
+    act(() => fake.emitAuthCallback({ token: 'second', code: 'second' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Ignore link' }));
+
+    await userEvent.click(login);
+    vi.setSystemTime(Date.now() + 10 * MINUTE_MS + 1);
+    act(() => fake.emitAuthCallback({ token: 'late', code: 'late' }));
+    expect(await screen.findByRole('dialog', { name: DIALOG })).toBeInTheDocument();
+    expect(fake.callsOf('setAuthToken')).toEqual(['first']);
+    expect(store.token).toBe('first');
+  });
+
+  it('after an unauthorized session signs in the hub’s answer without asking', async () => {
+    const store = await renderSignedIn();
+    // The core clears the tokens and opens the hub's sign-in page.
+    store.token = '';
+    store.session = false;
+    act(() => fake.emit('onUnauthorized'));
+    act(() => fake.emitAuthCallback({ token: 'new', code: 'new' }));
+    expect(await screen.findByText('Credits: 2', { exact: false })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(fake.callsOf('setAuthToken')).toEqual(['new']);
   });
 });
 

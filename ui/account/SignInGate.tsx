@@ -1,6 +1,6 @@
 // Decides between the waiting screen, the login screen and the signed-in session, and
 // keeps the credit balance and the interview language published for the core.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AuthCallbackPayload } from '../../bridge/types';
 import { AUTH_CALLBACK_EVENT } from '../../bridge/contract';
 import { getBridge } from '../bridge';
@@ -8,6 +8,8 @@ import type { RootValues } from '../root/useRootValues';
 import { SessionView } from '../views/session/SessionView';
 import { runBootstrapCheck } from './bootstrapCheck';
 import { LoginScreen } from './LoginScreen';
+import { signInLinkNeedsConfirmation } from './signInLinkRule';
+import { SwitchAccountDialog } from './SwitchAccountDialog';
 import { useProfileLoader } from './useProfileLoader';
 import { WaitingScreen } from './WaitingScreen';
 
@@ -15,6 +17,12 @@ export const PROFILE_RELOAD_INTERVAL_MS = 5000;
 const SIGNED_OUT_LANGUAGE = 'python';
 
 export type SignInGateProps = RootValues;
+
+/** A sign-in link waiting for the user's yes; its token is stored only then. */
+interface HeldLink {
+  token: string;
+  replacesSession: boolean;
+}
 
 export function SignInGate({ isInitialized, markInitialized, updateCredits, updateLanguage }: SignInGateProps) {
   const [bootstrapping, setBootstrapping] = useState(true);
@@ -24,6 +32,11 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
   const [currentLanguage, setCurrentLanguage] = useState(SIGNED_OUT_LANGUAGE);
   const signedInRef = useRef(false);
   const latestCheck = useRef(0);
+  // When the app last sent the user to the hub's sign-in page; one link answers it.
+  const signInStartedAt = useRef<number | undefined>(undefined);
+  const [heldLink, setHeldLink] = useState<HeldLink | undefined>(undefined);
+  // Counts accounts signed in by a link over a session: the new account's profile loads at once.
+  const [linkedAccounts, setLinkedAccounts] = useState(0);
   const loadProfile = useProfileLoader({ setCredits, updateCredits });
 
   const bootstrap = useCallback(async () => {
@@ -46,25 +59,60 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
     markInitialized();
   }, [markInitialized]);
 
+  const signInWithLink = useCallback(
+    async (token: string) => {
+      const bridge = getBridge();
+      const replacesSession = signedInRef.current;
+      try {
+        await bridge.setAuthToken(token);
+        const exchange = await bridge.exchangeDesktopSession();
+        if (exchange.success !== true) console.warn('Desktop session exchange failed:', exchange.error);
+      } catch (error) {
+        console.warn('Desktop session exchange failed:', error);
+      }
+      await bootstrap();
+      if (replacesSession && signedInRef.current) setLinkedAccounts((count) => count + 1);
+    },
+    [bootstrap],
+  );
+
+  const noteSignInStarted = useCallback(() => {
+    signInStartedAt.current = Date.now();
+  }, []);
+
   useEffect(() => {
     const bridge = getBridge();
     void bootstrap();
+    // Signed in means a session the link would replace; after an unauthorized session the
+    // gate still shows the session view, but its tokens are gone.
+    const holdsSession = async () => {
+      if (!signedInRef.current) return false;
+      try {
+        return Boolean(await bridge.getAuthToken());
+      } catch {
+        return true;
+      }
+    };
     const onSignIn = async (payload: AuthCallbackPayload) => {
       const value = payload?.token || payload?.code;
-      if (value) {
-        try {
-          await bridge.setAuthToken(value);
-          const exchange = await bridge.exchangeDesktopSession();
-          if (exchange.success !== true) console.warn('Desktop session exchange failed:', exchange.error);
-        } catch (error) {
-          console.warn('Desktop session exchange failed:', error);
-        }
+      if (!value) {
+        await bootstrap();
+        return;
       }
-      await bootstrap();
+      const signedIn = await holdsSession();
+      if (signInLinkNeedsConfirmation({ signedIn, signInStartedAt: signInStartedAt.current, now: Date.now() })) {
+        setHeldLink({ token: value, replacesSession: signedIn });
+        return;
+      }
+      signInStartedAt.current = undefined;
+      setHeldLink(undefined);
+      await signInWithLink(value);
     };
     const onSignInEvent = (payload: AuthCallbackPayload) => void onSignIn(payload);
     bridge.authCallback.on(AUTH_CALLBACK_EVENT, onSignInEvent);
     const stopUnauthorized = bridge.onUnauthorized(() => {
+      // The core has cleared the tokens and sent the user to the hub's sign-in page.
+      signInStartedAt.current = Date.now();
       setProfileLoading(false);
       setBootstrapping(false);
     });
@@ -72,7 +120,7 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
       bridge.authCallback.removeListener(AUTH_CALLBACK_EVENT, onSignInEvent);
       stopUnauthorized();
     };
-  }, [bootstrap]);
+  }, [bootstrap, signInWithLink]);
 
   useEffect(() => {
     if (!signedIn) {
@@ -108,20 +156,21 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
       active = false;
       clearInterval(timer);
     };
-    // The callbacks are stable, so this runs when the signed-in state changes.
-  }, [signedIn, loadProfile, updateCredits, updateLanguage]);
+    // The callbacks are stable, so this runs when the signed-in state or the account changes.
+  }, [signedIn, linkedAccounts, loadProfile, updateCredits, updateLanguage]);
 
   useEffect(() => {
     if (!signedIn || !isInitialized) return;
     return getBridge().onSolutionSuccess(() => void loadProfile());
   }, [signedIn, isInitialized, loadProfile]);
 
+  let screen: ReactNode;
   if (bootstrapping || (signedIn && (profileLoading || !isInitialized))) {
-    return <WaitingScreen text={bootstrapping ? 'Loading...' : isInitialized ? 'Loading profile...' : 'Initializing...'} />;
-  }
-  if (signedIn && credits === undefined) return <WaitingScreen text="Loading credits..." />;
-  if (signedIn && credits !== undefined) {
-    return (
+    screen = <WaitingScreen text={bootstrapping ? 'Loading...' : isInitialized ? 'Loading profile...' : 'Initializing...'} />;
+  } else if (signedIn && credits === undefined) {
+    screen = <WaitingScreen text="Loading credits..." />;
+  } else if (signedIn && credits !== undefined) {
+    screen = (
       <SessionView
         credits={credits}
         currentLanguage={currentLanguage}
@@ -129,6 +178,23 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
         refreshCredits={loadProfile}
       />
     );
+  } else {
+    screen = <LoginScreen onSignInStarted={noteSignInStarted} />;
   }
-  return <LoginScreen />;
+  return (
+    <>
+      {screen}
+      <SwitchAccountDialog
+        open={heldLink !== undefined}
+        replacesSession={heldLink?.replacesSession ?? false}
+        onSwitch={() => {
+          if (!heldLink) return;
+          setHeldLink(undefined);
+          signInStartedAt.current = undefined;
+          void signInWithLink(heldLink.token);
+        }}
+        onKeep={() => setHeldLink(undefined)}
+      />
+    </>
+  );
 }
