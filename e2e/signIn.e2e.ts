@@ -112,6 +112,16 @@ async function expectSignedIn(page: Page, credits: number): Promise<void> {
   await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
 }
 
+/** Opens a sign-in link as the browser does: a second launch hands it to the running app. */
+async function openLinkFromBrowser(started: TestApp, link: string): Promise<void> {
+  const second = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), ['platform/chromium/main.ts', link], {
+    cwd: REPO_ROOT,
+    env: started.env,
+    stdio: 'ignore',
+  });
+  expect(await new Promise<number | null>((resolve) => second.on('exit', resolve))).toBe(0);
+}
+
 async function pasteSignIn(page: Page, pasted: string): Promise<void> {
   await page.getByRole('button', { name: 'Trouble logging in? Paste token manually' }).click();
   await page.getByPlaceholder('Paste ostrel:// link or token here').fill(pasted);
@@ -152,29 +162,51 @@ test('without a browser the login screen offers the address by hand and the past
   await expectSignedIn(page, services.devserver.accounts.getCredits(email));
 });
 
-test('a deep link from a second launch restores the window and signs in', async ({ app, services }) => {
+test('the deep link answering "Login via Browser" restores the window and signs in', async ({ app, services }) => {
   const email = 'deeplink@example.test';
   services.devserver.accounts.setCredits(email, 12);
   const started = await app.start();
   const page = await started.mainPage();
   await expectLoginScreen(page);
+  await page.getByRole('button', { name: 'Login via Browser' }).click();
+  await expect.poll(() => app.openedUrls()).toHaveLength(1);
   const window = started.mainWindow()!;
   window.hide();
   expect(window.isVisible()).toBe(false);
 
-  const token = await services.devserver.mintSignInToken(email);
-  const second = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), ['platform/chromium/main.ts', `${SIGN_IN_LINK_PREFIX}${token}`], {
-    cwd: REPO_ROOT,
-    env: started.env,
-    stdio: 'ignore',
-  });
-  expect(await new Promise<number | null>((resolve) => second.on('exit', resolve))).toBe(0);
-
+  await openLinkFromBrowser(started, `${SIGN_IN_LINK_PREFIX}${await services.devserver.mintSignInToken(email)}`);
   await expect.poll(() => window.isVisible()).toBe(true);
   await expectSignedIn(page, 12);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(started.core.store.get('desktopSessionToken')).toBeTruthy();
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByTestId('credits-balance')).toHaveText('12');
+});
+
+test('a second link while signed in asks first: "Keep current session" keeps the account, "Switch account" switches', async ({ app, services }) => {
+  const current = 'current@example.test';
+  const other = 'other@example.test';
+  services.devserver.accounts.setCredits(current, 7);
+  services.devserver.accounts.setCredits(other, 3);
+  const started = await app.start();
+  const page = await started.mainPage();
+  await pasteSignIn(page, await services.devserver.mintSignInToken(current));
+  await expectSignedIn(page, 7);
+  const tokensBefore = [started.core.store.get('authToken'), started.core.store.get('desktopSessionToken')];
+
+  const dialog = page.getByRole('dialog', { name: 'Sign in as the account from this link?' });
+  await openLinkFromBrowser(started, `${SIGN_IN_LINK_PREFIX}${await services.devserver.mintSignInToken(other)}`);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Keep current session' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expectSignedIn(page, 7);
+  expect([started.core.store.get('authToken'), started.core.store.get('desktopSessionToken')]).toEqual(tokensBefore);
+
+  await openLinkFromBrowser(started, `${SIGN_IN_LINK_PREFIX}${await services.devserver.mintSignInToken(other)}`);
+  await dialog.getByRole('button', { name: 'Switch account' }).click();
+  await expectSignedIn(page, 3);
+  expect(started.core.store.get('desktopSessionToken')).not.toBe(tokensBefore[1]);
 });
 
 test('pasting an ostrel:// link signs in after the page reloads', async ({ app, services }) => {
