@@ -1,14 +1,15 @@
-// The session view on the real core in the Chromium host against the devserver: the usage
-// record of each screenshot answer on the hub's dashboard, the error toast, and quitting by
-// holding Shift.
-import { mkdtemp, rm } from 'node:fs/promises';
+// The session view on the real core in the Chromium host against the devserver: the
+// permission panel before the first status read, the usage record of each screenshot answer
+// on the hub's dashboard, the error toast, an ended sign-in, and quitting by holding Shift.
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { AnswerEngineError, type AnswerEngine } from '../devserver/index';
 import { DESKTOP_LOGIN_API_PATH } from '../devserver/hub/loginRoutes';
 import { HUB_PATHS } from '../src/lib/servicePaths';
-import { startSignedInApp } from './support/signedInApp';
+import { holdBridgeAnswers, type HeldBridgeAnswers } from './support/heldBridgeAnswers';
+import { startSignedInApp, type SignedInOptions } from './support/signedInApp';
 import { startServedUi, type ServedUi } from './support/servedUi';
 import type { TestApp } from './support/testApp';
 
@@ -43,8 +44,8 @@ test.afterEach(async () => {
   await rm(fixtureDir, { recursive: true, force: true });
 });
 
-async function signedIn(): Promise<Page> {
-  const started = await startSignedInApp(served, { email: EMAIL, credits: 10, fixtureDir });
+async function signedIn(options: Partial<SignedInOptions> = {}): Promise<Page> {
+  const started = await startSignedInApp(served, { email: EMAIL, credits: 10, fixtureDir, ...options });
   app = started.app;
   return started.page;
 }
@@ -71,6 +72,43 @@ async function dashboardText(): Promise<string> {
   return (await fetch(`${served.server.hubUrl}${HUB_PATHS.dashboard}`, { headers: { Cookie: cookie } })).text();
 }
 
+test('the permission panel shows until the first status read, then the queue view', async () => {
+  let reads: HeldBridgeAnswers | undefined;
+  const page = await signedIn({
+    beforeSignedInLoad: (started) => (reads = holdBridgeAnswers(started, 'getMediaPermissionsStatus')),
+    awaitQueueView: false,
+  });
+  const panel = page.getByRole('region', { name: 'Allow microphone access' });
+  await expect(panel).toBeVisible();
+  await expect.poll(() => reads!.count()).toBeGreaterThan(0);
+  await expect(panel.getByText('Setup required', { exact: true })).toBeVisible();
+  await expect(panel).toContainText(
+    'Ostrel uses your microphone to hear the conversation. Screen Recording is optional and only used if you capture screenshots.',
+  );
+  const rows: [title: string, note: string][] = [
+    ['Microphone (Required)', 'Captures the interview audio.'],
+    ['Screen Recording (Optional)', 'Captures visible problem and meeting context.'],
+  ];
+  for (const [title, note] of rows) {
+    const row = panel.getByRole('listitem').filter({ hasText: title });
+    await expect(row).toContainText(note);
+    // nothing read yet: neither permission is known to be allowed
+    await expect(row.getByTestId('permission-badge')).toHaveText('Needs approval');
+  }
+  for (const name of ['Allow microphone', 'Enable Screen Recording (Optional)', 'I have allowed them, check again']) {
+    await expect(panel.getByRole('button', { name, exact: true })).toBeEnabled();
+  }
+  await expect(panel).toContainText(
+    'If macOS says permission is blocked, enable Ostrel in System Settings, then restart the app so the change takes effect.',
+  );
+  await expect(page.getByRole('button', { name: 'Settings' })).toHaveCount(0);
+
+  // Linux does not gate the microphone: the first answer is enough for the working views
+  reads!.release();
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  await expect(panel).toHaveCount(0);
+});
+
 test('a screenshot answer is recorded "Running", then "Completed" on the dashboard', async () => {
   let release: () => void = () => undefined;
   engine.held = new Promise((resolve) => (release = resolve));
@@ -93,6 +131,38 @@ test('an answer error shows the "Error" toast and records "Failed"', async () =>
   await expect(page.getByText('Error', { exact: true })).toBeVisible();
   await expect(page.getByText('The answer service is busy', { exact: true })).toBeVisible();
   await expect.poll(statuses).toEqual(['Failed']);
+});
+
+test('an unauthorized session clears the slots and shows the queue view', async () => {
+  // A stand-in browser opener next to the capture fixture, recording the addresses it gets.
+  const opened = join(fixtureDir, 'opened.txt');
+  await mkdir(join(fixtureDir, 'bin'), { recursive: true });
+  await writeFile(join(fixtureDir, 'bin', 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
+  const page = await signedIn();
+  await answerOneScreenshot(page);
+  const answer = page.getByRole('region', { name: 'Answer' });
+  await expect(answer.getByText('Use a hash map.')).toBeVisible();
+  await expect.poll(statuses).toEqual(['Completed']);
+
+  // the sign-in ends at the backend; the next generate (a follow-up) is refused
+  served.server.accounts.revokeDesktopSessions(EMAIL);
+  await page.getByRole('button', { name: 'SnapShot' }).click();
+  const captured = page.locator('section', { has: page.getByText('Screenshots Captured') });
+  await expect(captured.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Generate Answer' }).click();
+
+  await expect(answer).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'SnapShot' })).toBeVisible();
+  await expect(page.getByText('Screenshots Captured')).toHaveCount(0);
+  await expect(
+    page.getByText('Your Ostrel session expired while generating an answer. Please sign in again.', { exact: true }),
+  ).toBeVisible();
+  expect(app!.core.store.get('authToken')).toBe('');
+  expect(app!.core.store.get('desktopSessionToken')).toBe('');
+  await expect
+    .poll(async () => (await readFile(opened, 'utf8').catch(() => '')).trim())
+    .toBe(`${served.server.hubUrl}${HUB_PATHS.desktopLogin}`);
 });
 
 test.describe('holding Shift', () => {

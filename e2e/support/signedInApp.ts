@@ -14,6 +14,10 @@ export interface SignedInOptions {
   fixtureDir: string;
   /** Further variables of the app, such as `OSTREL_WORK_AREA`. */
   env?: Record<string, string | undefined>;
+  /** Runs on the started app before its page loads the signed-in UI. */
+  beforeSignedInLoad?: (app: TestApp) => void;
+  /** Wait for the queue view (true by default); false returns once the balance is known. */
+  awaitQueueView?: boolean;
 }
 
 export async function startSignedInApp(served: ServedUi, options: SignedInOptions): Promise<{ app: TestApp; page: Page }> {
@@ -28,9 +32,10 @@ export async function startSignedInApp(served: ServedUi, options: SignedInOption
   });
   app.core.store.set('authToken', tokens.accessToken);
   app.core.store.set('desktopSessionToken', tokens.desktopSessionToken);
+  options.beforeSignedInLoad?.(app);
   const page = await app.mainPage();
   await page.reload();
   await expect.poll(() => readProbe(page, PROBE_NAMES.credits).catch(() => undefined)).toBe(options.credits);
-  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  if (options.awaitQueueView ?? true) await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
   return { app, page };
 }
