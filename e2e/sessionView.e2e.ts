@@ -102,6 +102,15 @@ test('the permission panel shows until the first status read, then the queue vie
     'If macOS says permission is blocked, enable Ostrel in System Settings, then restart the app so the change takes effect.',
   );
   await expect(page.getByRole('button', { name: 'Settings' })).toHaveCount(0);
+  // the window is sized to the whole panel at its full width, with room around it
+  await expect
+    .poll(() =>
+      panel.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return { width: box.width, right: innerWidth - box.right, bottom: innerHeight - box.bottom };
+      }),
+    )
+    .toEqual({ width: 460, right: 12, bottom: 12 });
 
   // Linux does not gate the microphone: the first answer is enough for the working views
   reads!.release();

@@ -42,62 +42,66 @@ const BUTTON =
 
 export function PermissionPanel({ permissions }: { permissions: MediaPermissions }) {
   const { status, requesting, allowMicrophone, enableScreenRecording, checkAgain } = permissions;
+  // Padding, not margins: the window is sized to this box, so the panel keeps the 24 px it
+  // leaves free and does not narrow the window it is measured in.
   return (
-    <section
-      {...MOUSE_REGION}
-      aria-labelledby="permission-heading"
-      className="m-2 flex w-[460px] max-w-[calc(100vw-24px)] flex-col gap-3 rounded-xl border border-white/10 bg-neutral-950/95 p-4 text-white"
-    >
-      <span className="self-start rounded-full border border-amber-400/40 bg-amber-500/15 px-2 py-0.5 text-xs font-semibold text-amber-200">
-        Setup required
-      </span>
-      <h2 id="permission-heading" className="text-base font-semibold">
-        Allow microphone access
-      </h2>
-      <p className="text-sm text-white/80">
-        Ostrel uses your microphone to hear the conversation. Screen Recording is optional and only used if you capture
-        screenshots.
-      </p>
-      <ul className="flex flex-col gap-2">
-        <PermissionRow
-          title="Microphone (Required)"
-          note="Captures the interview audio."
-          label={formatPermissionStatus(status?.microphone)}
-        />
-        <PermissionRow
-          title="Screen Recording (Optional)"
-          note="Captures visible problem and meeting context."
-          label={formatPermissionStatus(status?.screen, status?.screenCaptureAvailable)}
-        />
-      </ul>
-      <div className="flex flex-col gap-2">
-        <button
-          type="button"
-          className={`${BUTTON} bg-[#FF4F00] text-white hover:bg-[#ff6a26]`}
-          disabled={requesting}
-          onClick={() => void allowMicrophone()}
-        >
-          {requesting ? 'Opening permission prompts...' : 'Allow microphone'}
-        </button>
-        <button
-          type="button"
-          className={`${BUTTON} border border-white/20 bg-white/10 text-white hover:bg-white/15`}
-          onClick={() => void enableScreenRecording()}
-        >
-          Enable Screen Recording (Optional)
-        </button>
-        <button
-          type="button"
-          className={`${BUTTON} text-white/80 underline-offset-2 hover:text-white hover:underline`}
-          onClick={() => void checkAgain()}
-        >
-          I have allowed them, check again
-        </button>
-      </div>
-      <p className="text-xs text-white/60">
-        If macOS says permission is blocked, enable Ostrel in System Settings, then restart the app so the change takes
-        effect.
-      </p>
-    </section>
+    <div className="p-3">
+      <section
+        {...MOUSE_REGION}
+        aria-labelledby="permission-heading"
+        className="flex w-[460px] max-w-[calc(100vw-24px)] flex-col gap-3 rounded-xl border border-white/10 bg-neutral-950/95 p-4 text-white"
+      >
+        <span className="self-start rounded-full border border-amber-400/40 bg-amber-500/15 px-2 py-0.5 text-xs font-semibold text-amber-200">
+          Setup required
+        </span>
+        <h2 id="permission-heading" className="text-base font-semibold">
+          Allow microphone access
+        </h2>
+        <p className="text-sm text-white/80">
+          Ostrel uses your microphone to hear the conversation. Screen Recording is optional and only used if you capture
+          screenshots.
+        </p>
+        <ul className="flex flex-col gap-2">
+          <PermissionRow
+            title="Microphone (Required)"
+            note="Captures the interview audio."
+            label={formatPermissionStatus(status?.microphone)}
+          />
+          <PermissionRow
+            title="Screen Recording (Optional)"
+            note="Captures visible problem and meeting context."
+            label={formatPermissionStatus(status?.screen, status?.screenCaptureAvailable)}
+          />
+        </ul>
+        <div className="flex flex-col gap-2">
+          <button
+            type="button"
+            className={`${BUTTON} bg-[#FF4F00] text-white hover:bg-[#ff6a26]`}
+            disabled={requesting}
+            onClick={() => void allowMicrophone()}
+          >
+            {requesting ? 'Opening permission prompts...' : 'Allow microphone'}
+          </button>
+          <button
+            type="button"
+            className={`${BUTTON} border border-white/20 bg-white/10 text-white hover:bg-white/15`}
+            onClick={() => void enableScreenRecording()}
+          >
+            Enable Screen Recording (Optional)
+          </button>
+          <button
+            type="button"
+            className={`${BUTTON} text-white/80 underline-offset-2 hover:text-white hover:underline`}
+            onClick={() => void checkAgain()}
+          >
+            I have allowed them, check again
+          </button>
+        </div>
+        <p className="text-xs text-white/60">
+          If macOS says permission is blocked, enable Ostrel in System Settings, then restart the app so the change takes
+          effect.
+        </p>
+      </section>
+    </div>
   );
 }
