@@ -6,6 +6,7 @@ import logoUrl from '../assets/logo.svg';
 import { getBridge } from '../bridge';
 import { measureContentSize } from '../root/measureContentSize';
 import { MOUSE_REGION } from '../root/mouseRegion';
+import { windowSizeChannel } from '../root/windowSizeChannel';
 import { reloadPage } from './pageReload';
 import { parsePastedToken } from './parsePastedToken';
 import { OpenByHand } from './OpenByHand';
@@ -29,13 +30,18 @@ export function LoginScreen({ onSignInStarted }: LoginScreenProps) {
   const openPasteForm = useCallback(() => setFormOpen(true), []);
   const browserLogin = useOpenInBrowser(desktopLoginUrl, 'Failed to open the sign-in page:', openPasteForm);
 
+  // The card sizes the window, also when a hold over it (the sign-in confirmation) ends.
+  useEffect(() => {
+    const card = cardRef.current;
+    if (!card) return;
+    return windowSizeChannel().setContent(() => measureContentSize(card, card.children));
+  }, []);
+
   // Fit the window to the card (the window may still have a working view's size).
   useEffect(() => {
     const card = cardRef.current;
     if (!card) return;
-    getBridge()
-      .updateContentDimensions(measureContentSize(card, card.children))
-      .catch((error: unknown) => console.error('Failed to report the login screen size:', error));
+    windowSizeChannel().reportContentSize(measureContentSize(card, card.children));
     // Keyboard users land back where they opened the form, not at the page's start.
     if (!formOpen && focusToggleOnClose.current) {
       focusToggleOnClose.current = false;

@@ -6,6 +6,7 @@ import { deferred } from '../../test/deferred';
 import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
 import { silence } from '../../test/silence';
 import { App } from '../root/App';
+import { windowSizeChannel } from '../root/windowSizeChannel';
 import { reloadPage } from './pageReload';
 import type { ServiceClient, UserProfile } from './serviceClient';
 import { ServiceClientProvider } from './ServiceClientContext';
@@ -323,6 +324,32 @@ describe('LoginScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     expect(fake.callsOf('setAuthToken')).toEqual(['abc123']);
     expect(reloadPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('fits the window to its card; under a hold the size waits, and the hold’s end sends the card as drawn then', async () => {
+    let drawnHeight = 260;
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(420);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => drawnHeight);
+    const user = userEvent.setup();
+    renderApp(profileClient(async () => ({ credits: 1 })));
+    await screen.findByRole('button', { name: 'Login via Browser' });
+    expect(fake.callsOf('updateContentDimensions')).toEqual([{ width: 420, height: 260 }]);
+
+    // e.g. the sign-in confirmation holding a window too small for it
+    const channel = windowSizeChannel();
+    const dialog = {};
+    channel.hold(dialog, { width: 1024, height: 900 });
+    drawnHeight = 340;
+    await user.click(screen.getByRole('button', { name: 'Trouble logging in? Paste token manually' }));
+    expect(fake.callsOf('updateContentDimensions')).toHaveLength(1);
+    drawnHeight = 350;
+    await act(async () => channel.release(dialog));
+    const sizeCalls = fake.calls.filter((call) => call.name === 'updateContentDimensions' || call.name === 'setWindowResizeLock');
+    expect(sizeCalls.slice(1)).toEqual([
+      { name: 'setWindowResizeLock', arg: { width: 1024, height: 900 } },
+      { name: 'updateContentDimensions', arg: { width: 420, height: 350 } },
+      { name: 'setWindowResizeLock', arg: null },
+    ]);
   });
 
   it('logs a token that cannot be saved and does not reload', async () => {

@@ -98,6 +98,26 @@ describe('content sizes', () => {
   });
 });
 
+it('unlocks before a reload at once, and keeps the hold: a reload that does not come still ends it as usual', async () => {
+  channel.setContent(() => size(640, 131));
+  const panel = {};
+  channel.hold(panel, size(1180, 860));
+  await channel.unlockBeforeReload();
+  expect(sizeCalls()).toEqual([
+    ['setWindowResizeLock', size(1180, 860)],
+    ['setWindowResizeLock', null],
+  ]);
+  // the panel is still shown: what the content measures under it is not sent
+  channel.reportContentSize(size(1040, 900));
+  expect(channel.holds(panel)).toBe(true);
+  channel.release(panel);
+  await settle();
+  expect(sizeCalls().slice(2)).toEqual([
+    ['updateContentDimensions', size(640, 131)],
+    ['setWindowResizeLock', null],
+  ]);
+});
+
 it('logs a failed call to the core', async () => {
   const { error: logged } = silence(console, 'error');
   fake.failWith('setWindowResizeLock', 'window gone');

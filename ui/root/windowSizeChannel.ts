@@ -26,6 +26,12 @@ export interface WindowSizeChannel {
   reportContentSize(size: Size): void;
   /** Makes `measure` the content that sizes the window; it is measured when a hold ends. */
   setContent(measure: () => Size): Unsubscribe;
+  /**
+   * Lets the core's lock go now, whoever holds it, for a page that reloads next and so runs
+   * no clean-up. The hold stays with its owner: if the reload does not come, the screen still
+   * shows as held, and the hold's end sizes the window as usual.
+   */
+  unlockBeforeReload(): Promise<void>;
 }
 
 const logFailure = (failure: string) => (error: unknown) => console.error(failure, error);
@@ -38,9 +44,8 @@ export function createWindowSizeChannel(bridge: SizeBridge): WindowSizeChannel {
   const sendContentSize = (size: Size): void => {
     bridge.updateContentDimensions(size).catch(logFailure('Failed to update content dimensions:'));
   };
-  const sendLock = (size: Size | null): void => {
+  const sendLock = (size: Size | null): Promise<void> =>
     bridge.setWindowResizeLock(size).catch(logFailure('Failed to update window resize lock:'));
-  };
 
   // Runs after the work that released the hold (a commit of the screens), so a hold taken
   // in the same step keeps the window, and the content is measured as it is drawn now.
@@ -49,13 +54,13 @@ export function createWindowSizeChannel(bridge: SizeBridge): WindowSizeChannel {
     if (holder !== null) return;
     const size = content?.();
     if (size && size.width > 0 && size.height > 0) sendContentSize(size);
-    sendLock(null);
+    void sendLock(null);
   };
 
   return {
     hold(owner, size) {
       holder = owner;
-      sendLock({ width: size.width, height: size.height });
+      void sendLock({ width: size.width, height: size.height });
     },
     release(owner) {
       if (holder !== owner) return;
@@ -74,6 +79,7 @@ export function createWindowSizeChannel(bridge: SizeBridge): WindowSizeChannel {
         if (content === measure) content = null;
       };
     },
+    unlockBeforeReload: () => sendLock(null),
   };
 }
 

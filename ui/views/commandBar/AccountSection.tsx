@@ -3,6 +3,7 @@ import { getBridge } from '../../bridge';
 import { OpenByHand } from '../../account/OpenByHand';
 import { signOut } from '../../account/signOut';
 import { useOpenInBrowser } from '../../account/useOpenInBrowser';
+import { windowSizeChannel } from '../../root/windowSizeChannel';
 import { ActionRow } from '../controls/ActionRow';
 import { Section } from '../controls/Section';
 import type { UiPlatform } from '../shortcutEditor/keyLabels';
@@ -25,9 +26,7 @@ export function AccountSection({ credits, toggleWindow, shortcuts, platform }: A
   };
   const logOut = async () => {
     // The reload that follows runs no clean-up, so the panel's window lock is released first.
-    await getBridge()
-      .setWindowResizeLock(null)
-      .catch((error: unknown) => console.error('Failed to update window resize lock:', error));
+    await windowSizeChannel().unlockBeforeReload();
     await signOut().catch((error: unknown) => console.error('Error signing out:', error));
   };
   return (
