@@ -1,0 +1,396 @@
+// The live voice session's life: start (permission check, capture, usage record, socket),
+// the periodic segment upload, stop and the backend's completion, the core's triggers and
+// the core's session-capture flag. It holds the session's state for the whole life of the
+// session view; the view only mirrors `recording` and `submitting`.
+import type { OstrelBridge } from '../../bridge/client';
+import type { MediaPermissionStatus, View } from '../../bridge/types';
+import { hasRequiredMediaPermissions } from '../../src/lib/mediaPermissions';
+import type { ExtraStatsFields, SessionStats } from '../stats/sessionStats';
+import { SESSION_STATS_TOPICS } from '../stats/sessionStats';
+import { VOICE_SESSION_NOTICES } from './voiceSessionControllerNotices';
+
+/** Without "session_completed" this long after "finish_session", the session is finished from what the UI holds. */
+export const SESSION_COMPLETION_TIMEOUT_MS = 15000;
+
+export interface AudioSegment {
+  blob: Blob;
+  mimeType: string;
+}
+
+export interface AudioSegmentPayload {
+  audioBase64: string;
+  mimeType: string;
+  asrLanguageCode: string;
+  startedAtMs: number;
+  endedAtMs: number;
+}
+
+export interface TranscriptSegment {
+  id: string;
+  transcript: string;
+  startedAtMs: number;
+  endedAtMs: number;
+}
+
+/** What the voice answers share with the controller for the life of the session view. */
+export interface VoiceSessionState {
+  submitting: boolean;
+  /** When the audio not yet sent began. */
+  segmentStartMs: number | null;
+  uploadInFlight: boolean;
+  stats: SessionStats | null;
+  transcriptWindow: TranscriptSegment[];
+  voiceAnswers: string[];
+  streamedText: string;
+  insights: string | null;
+}
+
+export interface SessionCompletedMessage {
+  transcript?: unknown;
+  output?: unknown;
+  insightsMarkdown?: unknown;
+  insightsStatus?: unknown;
+}
+
+export type VoiceClientMessage =
+  | ({ type: 'audio_packet' } & AudioSegmentPayload)
+  | { type: 'finish_session'; missingAudio?: AudioSegmentPayload };
+
+export interface AudioCapturePort {
+  startAudioCapture(options: { includeSystemAudio: boolean }): Promise<boolean>;
+  flushAudioCapture(): Promise<AudioSegment>;
+  stopAudioCapture(): Promise<AudioSegment>;
+  discardAudioCapture(): void;
+  isAudioCaptureActive(): boolean;
+  packageAudioSegment(segment: AudioSegment, startedAtMs: number, endedAtMs: number): Promise<AudioSegmentPayload | null>;
+  describeRecordingError(error: unknown): Promise<string>;
+}
+
+export interface VoiceSocketPort {
+  connectVoiceSocket(stats: SessionStats): Promise<void>;
+  closeVoiceSocket(): void;
+  /** Throws "Voice session is not connected" without an open socket. */
+  sendVoiceMessage(message: VoiceClientMessage): void;
+  /** "session_ready" has arrived on the current connection. */
+  isReady(): boolean;
+  segmentIntervalMs(): number;
+}
+
+/** The session view's side: its state, its dialogs and notices. */
+export interface VoiceSessionViewPort {
+  setRecording(recording: boolean): void;
+  setSubmitting(submitting: boolean): void;
+  setView(view: View): void;
+  openOutOfCredits(): void;
+  showDesktopNotice(title: string, text: string, settingsUrl?: string): void;
+  /** Reads the permission status from the core and stores it; rejects when it cannot be read. */
+  readMediaPermissions(): Promise<MediaPermissionStatus>;
+  /** The status the view's polling stored last. */
+  storedMediaPermissions(): MediaPermissionStatus | null;
+  /** The panel's "Allow microphone" request. */
+  requestMicrophone(): Promise<void>;
+  privacySettingsUrl: string;
+}
+
+export interface VoiceSessionControllerDeps {
+  capture: AudioCapturePort;
+  socket: VoiceSocketPort;
+  view: VoiceSessionViewPort;
+  state: VoiceSessionState;
+  bridge: Pick<OstrelBridge, 'setSessionCaptureActive' | 'onTriggerStartRecording' | 'onTriggerStopRecording' | 'onTriggerSendRecording'>;
+  createSessionStats(): SessionStats;
+  /** One whole voice answer request. */
+  sendVoiceAnswer(): Promise<void>;
+  isCreditExhaustedError(error: unknown): boolean;
+  joinTranscript(window: readonly TranscriptSegment[]): string;
+}
+
+export interface VoiceSessionController {
+  startVoiceSession(): Promise<void>;
+  stopVoiceSession(): Promise<void>;
+  toggleVoiceSession(): Promise<void>;
+  sendVoiceAnswer(): Promise<void>;
+  scheduleSegmentUpload(): void;
+  clearSegmentTimer(): void;
+  uploadAudioSegment(): Promise<void>;
+  completeVoiceSession(message: SessionCompletedMessage): Promise<void>;
+  /** The core's reset: the shown state follows the capture, the session goes on. */
+  reset(): void;
+  /** Subscribes to the core's three recording triggers; returns the disconnect, which also leaves the session. */
+  connect(): () => void;
+}
+
+export function emptyVoiceSessionState(): VoiceSessionState {
+  return {
+    submitting: false,
+    segmentStartMs: null,
+    uploadInFlight: false,
+    stats: null,
+    transcriptWindow: [],
+    voiceAnswers: [],
+    streamedText: '',
+    insights: null,
+  };
+}
+
+const nonEmptyText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
+
+export function createVoiceSessionController(deps: VoiceSessionControllerDeps): VoiceSessionController {
+  const { capture, socket, view, state, bridge } = deps;
+  let segmentTimer: ReturnType<typeof setTimeout> | undefined;
+  let completionTimer: ReturnType<typeof setTimeout> | undefined;
+  // A start still checking permissions or opening the devices: two captures would fight over them.
+  let starting = false;
+  let stopping = false;
+
+  const setSessionCaptureFlag = (active: boolean) => {
+    bridge.setSessionCaptureActive(active).catch((error: unknown) => {
+      console.error('Failed to update session capture state:', error);
+    });
+  };
+
+  const emptySessionTexts = () => {
+    state.transcriptWindow = [];
+    state.voiceAnswers = [];
+    state.streamedText = '';
+  };
+
+  const clearSegmentTimer = () => {
+    clearTimeout(segmentTimer);
+    segmentTimer = undefined;
+  };
+
+  const clearCompletionTimer = () => {
+    clearTimeout(completionTimer);
+    completionTimer = undefined;
+  };
+
+  /** Finishes the usage record from what the UI holds and ends the connection. */
+  const finishFromLocalState = async () => {
+    clearCompletionTimer();
+    const stats = state.stats;
+    state.stats = null;
+    const extra: ExtraStatsFields =
+      state.insights !== null
+        ? { insightsMarkdown: state.insights, insightsStatus: 'ready', insightsGeneratedAt: new Date().toISOString() }
+        : {};
+    const output = state.voiceAnswers.join('\n\n');
+    const transcript = deps.joinTranscript(state.transcriptWindow);
+    state.transcriptWindow = [];
+    state.voiceAnswers = [];
+    state.segmentStartMs = null;
+    socket.closeVoiceSocket();
+    await stats?.finish('Completed', output, transcript, extra);
+  };
+
+  const failedStart = async (error: unknown) => {
+    console.error('Failed to start voice recording:', error);
+    setSessionCaptureFlag(false);
+    socket.closeVoiceSocket();
+    capture.discardAudioCapture();
+    view.setRecording(false);
+    view.showDesktopNotice(VOICE_SESSION_NOTICES.recordingFailed.title, await capture.describeRecordingError(error));
+  };
+
+  /** Steps up to an active capture; false when the start ended there. */
+  const openCapture = async (): Promise<boolean> => {
+    let permissions: MediaPermissionStatus | null;
+    try {
+      permissions = await view.readMediaPermissions();
+      if (!hasRequiredMediaPermissions(permissions)) {
+        const { title, text } = VOICE_SESSION_NOTICES.permissionsRequired;
+        view.setView('queue');
+        view.setRecording(false);
+        view.showDesktopNotice(title, text, view.privacySettingsUrl);
+        await view.requestMicrophone();
+        return false;
+      }
+    } catch (error) {
+      console.error('Failed to check media permissions before recording:', error);
+      permissions = view.storedMediaPermissions();
+    }
+    view.setView('queue');
+
+    // A stop still finishing the last session is not waited for any longer: its record is
+    // finished from what the UI holds before the new session takes the state over.
+    if (completionTimer !== undefined) await finishFromLocalState();
+
+    try {
+      const includeSystemAudio = permissions?.screen === 'granted' || permissions?.screenCaptureAvailable === true;
+      const hasSystemAudio = await capture.startAudioCapture({ includeSystemAudio });
+      if (!hasSystemAudio) console.warn('Recording started with microphone only. System audio was not available.');
+      emptySessionTexts();
+      state.segmentStartMs = Date.now();
+      setSessionCaptureFlag(true);
+      return true;
+    } catch (error) {
+      await failedStart(error);
+      return false;
+    }
+  };
+
+  const startVoiceSession = async () => {
+    view.setRecording(true);
+    if (capture.isAudioCaptureActive() || starting) return;
+    starting = true;
+    let opened: boolean;
+    try {
+      opened = await openCapture();
+    } finally {
+      starting = false;
+    }
+    if (!opened) return;
+
+    const stats = deps.createSessionStats();
+    state.stats = stats;
+    try {
+      const { topic, focus } = SESSION_STATS_TOPICS.voiceSession;
+      await stats.start(topic, focus);
+    } catch (error) {
+      if (deps.isCreditExhaustedError(error)) {
+        state.stats = null;
+        capture.discardAudioCapture();
+        view.setRecording(false);
+        setSessionCaptureFlag(false);
+        view.openOutOfCredits();
+        return;
+      }
+      console.error('Failed to start session stats:', error);
+    }
+    // Stopped while the hub answered: there is no session left to connect.
+    if (!capture.isAudioCaptureActive()) return;
+
+    try {
+      await socket.connectVoiceSocket(stats);
+    } catch (error) {
+      console.error('Live voice socket failed after local recording started:', error);
+      socket.closeVoiceSocket();
+      if (capture.isAudioCaptureActive()) {
+        view.setRecording(true);
+        setSessionCaptureFlag(true);
+      } else {
+        view.setRecording(false);
+        setSessionCaptureFlag(false);
+        capture.discardAudioCapture();
+      }
+      const { title, text } = VOICE_SESSION_NOTICES.connectionDegraded;
+      view.showDesktopNotice(title, text);
+    }
+  };
+
+  const uploadAudioSegment = async () => {
+    if (!capture.isAudioCaptureActive() || state.uploadInFlight || state.submitting) return;
+    state.uploadInFlight = true;
+    try {
+      const startedAtMs = state.segmentStartMs ?? Date.now();
+      const segment = await capture.flushAudioCapture();
+      const cutAtMs = Date.now();
+      state.segmentStartMs = cutAtMs;
+      const payload = await capture.packageAudioSegment(segment, startedAtMs, cutAtMs);
+      if (payload && socket.isReady()) socket.sendVoiceMessage({ type: 'audio_packet', ...payload });
+    } finally {
+      state.uploadInFlight = false;
+    }
+  };
+
+  const scheduleSegmentUpload = () => {
+    clearSegmentTimer();
+    const timer = setTimeout(async () => {
+      if (!capture.isAudioCaptureActive()) return;
+      try {
+        await uploadAudioSegment();
+      } catch (error) {
+        console.error('Failed to transcribe live audio segment:', error);
+      }
+      // Rescheduled only when nothing cleared or replaced this timer during the upload.
+      if (segmentTimer === timer && capture.isAudioCaptureActive()) scheduleSegmentUpload();
+    }, socket.segmentIntervalMs());
+    segmentTimer = timer;
+  };
+
+  const stopVoiceSession = async () => {
+    if (!capture.isAudioCaptureActive() || stopping) return;
+    stopping = true;
+    try {
+      clearSegmentTimer();
+      const startedAtMs = state.segmentStartMs ?? Date.now();
+      const segment = await capture.stopAudioCapture();
+      const stoppedAtMs = Date.now();
+      view.setRecording(false);
+      setSessionCaptureFlag(false);
+      const payload = await capture.packageAudioSegment(segment, startedAtMs, stoppedAtMs);
+      if (socket.isReady()) {
+        socket.sendVoiceMessage({ type: 'finish_session', ...(payload ? { missingAudio: payload } : {}) });
+        completionTimer = setTimeout(() => {
+          console.warn('The voice session did not confirm its completion; finishing it from the local transcript.');
+          void finishFromLocalState();
+        }, SESSION_COMPLETION_TIMEOUT_MS);
+      } else {
+        await finishFromLocalState();
+      }
+    } catch (error) {
+      console.error('Failed to stop voice recording:', error);
+      clearCompletionTimer();
+      const stats = state.stats;
+      state.stats = null;
+      view.setRecording(false);
+      setSessionCaptureFlag(false);
+      await stats?.finish('Failed', messageOf(error) || 'Recording stop failed');
+    } finally {
+      stopping = false;
+    }
+  };
+
+  const completeVoiceSession = async (message: SessionCompletedMessage) => {
+    // Only a stop waits for the completion; a late one must not end the session that followed.
+    if (completionTimer === undefined) return;
+    clearCompletionTimer();
+    const transcript = nonEmptyText(message.transcript) ?? deps.joinTranscript(state.transcriptWindow);
+    const output = nonEmptyText(message.output) ?? (state.voiceAnswers.join('\n\n') || state.streamedText);
+    const stats = state.stats;
+    state.stats = null;
+    emptySessionTexts();
+    state.segmentStartMs = null;
+    socket.closeVoiceSocket();
+    await stats?.finish('Completed', output, transcript, {
+      insightsMarkdown: typeof message.insightsMarkdown === 'string' ? message.insightsMarkdown : '',
+      insightsStatus: nonEmptyText(message.insightsStatus) ?? 'ready',
+      insightsGeneratedAt: new Date().toISOString(),
+    });
+  };
+
+  const controller: VoiceSessionController = {
+    startVoiceSession,
+    stopVoiceSession,
+    toggleVoiceSession: () => (capture.isAudioCaptureActive() ? stopVoiceSession() : startVoiceSession()),
+    sendVoiceAnswer: () => deps.sendVoiceAnswer(),
+    scheduleSegmentUpload,
+    clearSegmentTimer,
+    uploadAudioSegment,
+    completeVoiceSession,
+    reset() {
+      view.setRecording(capture.isAudioCaptureActive());
+      state.submitting = false;
+      view.setSubmitting(false);
+    },
+    connect() {
+      const unsubscribes = [
+        bridge.onTriggerStartRecording(() => void startVoiceSession()),
+        bridge.onTriggerStopRecording(() => void stopVoiceSession()),
+        bridge.onTriggerSendRecording(() => void deps.sendVoiceAnswer()),
+      ];
+      return () => {
+        for (const unsubscribe of unsubscribes) unsubscribe();
+        clearSegmentTimer();
+        setSessionCaptureFlag(false);
+        // Nothing is left recording once the screen is gone; the record is finished from what was heard.
+        if (capture.isAudioCaptureActive()) capture.discardAudioCapture();
+        if (state.stats || completionTimer !== undefined) void finishFromLocalState();
+        else socket.closeVoiceSocket();
+      };
+    },
+  };
+  return controller;
+}
