@@ -16,7 +16,7 @@ import { sendEvent } from './events';
 import { readGenerationStream } from './generationStream';
 import type { KeyValueStore } from './keyValueStore';
 import { log } from './logger';
-import type { OverlayWindow } from './platform';
+import type { OverlayWindow } from './port';
 import { buildGenerationRequestBody, mapSolutionToDebugPayload } from './processingPayloads';
 import { getApiBaseUrl, getHubBaseUrl } from './runtimeConfig';
 import { describeFailure, requestFailureMessage } from './requestFailures';

@@ -1,7 +1,7 @@
 // The core's single state record and the accessors every component reaches it through.
 import { PROCESSING_EVENTS, type ProcessingEvents } from '../bridge/contract';
 import type { FailureResult, Point, Size, SuccessResult, View } from '../bridge/types';
-import type { OverlayWindow } from './platform';
+import type { OverlayWindow } from './port';
 
 /** What the core asks of the screenshot component. */
 export interface IScreenshotHelper {

@@ -5,7 +5,7 @@ import type { DisposableStore } from './disposables';
 import { broadcastEvent } from './events';
 import { unavailable, type OperationRecord } from './ipc/operationRecord';
 import { log } from './logger';
-import type { OverlayWindow, UpdaterFacility, UpdaterLogger } from './platform';
+import type { OverlayWindow, UpdaterFacility, UpdaterLogger } from './port';
 
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 export const UPDATE_CHECK_UNAVAILABLE_MESSAGE = 'Update checks are not available for this build';

@@ -10,7 +10,7 @@ import {
 } from '../bridge/contract';
 import { InvalidArgumentError, type ArgumentCheck } from '../bridge/argumentChecks';
 import { isAppDocument } from './appDocument';
-import type { BridgeHost, BridgeRequestSender, OverlayWindow } from './platform';
+import type { BridgeHost, BridgeRequestSender, OverlayWindow } from './port';
 
 export const REFUSED_SENDER_MESSAGE = 'Request refused: it did not come from the Ostrel window';
 

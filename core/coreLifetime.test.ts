@@ -9,7 +9,7 @@ import { createMemoryStore } from '../test/fakes/memoryStore';
 import { silence } from '../test/silence';
 import { log } from './logger';
 import { startCore } from './main';
-import type { Platform } from './platform';
+import type { Platform } from './port';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });

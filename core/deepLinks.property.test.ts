@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authLink } from '../test/authLinks';
 import { installDeepLinkDispatch } from './deepLinks';
 import { DisposableStore } from './disposables';
-import type { ProcessNotifications, ProcessServices } from './platform';
+import type { ProcessNotifications, ProcessServices } from './port';
 
 let logged: string[];
 beforeEach(() => {

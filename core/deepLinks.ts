@@ -5,7 +5,7 @@
 import { DEEP_LINK_PREFIX } from '../src/lib/servicePaths';
 import type { DisposableStore } from './disposables';
 import { log, redactSecrets } from './logger';
-import type { OverlayWindow, ProcessServices } from './platform';
+import type { OverlayWindow, ProcessServices } from './port';
 import { waitForUiInitialized } from './uiProbe';
 
 export interface DeepLinkDeps {

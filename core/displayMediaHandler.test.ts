@@ -5,7 +5,7 @@ import { createMemoryStore } from '../test/fakes/memoryStore';
 import { silence } from '../test/silence';
 import { log } from './logger';
 import { startCore } from './main';
-import type { ScreenSource } from './platform';
+import type { ScreenSource } from './port';
 
 let errorLog: ReturnType<typeof vi.spyOn>;
 

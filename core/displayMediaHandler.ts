@@ -2,7 +2,7 @@
 // the system's loopback audio when the page asked for audio. The voice capture keeps only
 // that audio; with no screen to name, the page's request fails.
 import { log } from './logger';
-import type { DisplayCaptureFacility, DisplayMediaRequest, UiPage } from './platform';
+import type { DisplayCaptureFacility, DisplayMediaRequest, UiPage } from './port';
 
 export async function answerDisplayMediaRequest(
   displayCapture: DisplayCaptureFacility,

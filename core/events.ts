@@ -1,6 +1,6 @@
 // Sending bridge events. Events to a window that is gone are dropped, never queued.
 import { eventChannel, type BridgeEvents, type EventName } from '../bridge/contract';
-import type { OverlayWindow } from './platform';
+import type { OverlayWindow } from './port';
 
 type PayloadArgs<K extends EventName> = [BridgeEvents[K]] extends [void] ? [] : [payload: BridgeEvents[K]];
 

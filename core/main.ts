@@ -22,7 +22,7 @@ import { captureScreen } from './screenCapture';
 import { ScreenshotHelper } from './ScreenshotHelper';
 import { ShortcutsHelper } from './shortcuts';
 import { createShortcutSettingsOperations, type ShortcutSettingsOperations } from './shortcutSettingsStore';
-import type { Platform, ProcessServices, UiPage } from './platform';
+import type { Platform, ProcessServices, UiPage } from './port';
 import { createEncryptedStore, resolveStoreKeyPhrase, STORE_FILE_NAME } from './store';
 import { createSystemTray } from './trayHelper';
 import { installWebPermissionRule } from './webPermissionRule';

@@ -4,7 +4,7 @@
 import type { MediaPermissionStatus, OsName } from '../bridge/types';
 import { isScreenCaptureAvailable, UNGATED_MEDIA_PERMISSIONS } from '../src/lib/mediaPermissions';
 import { log } from './logger';
-import type { DisplayCaptureFacility, MediaPermissionFacility } from './platform';
+import type { DisplayCaptureFacility, MediaPermissionFacility } from './port';
 
 export interface MediaPermissionDeps {
   os: OsName;

@@ -6,7 +6,7 @@ import type { AppState } from './appState';
 import { DisposableStore } from './disposables';
 import { shouldOpenDevTools } from './environment';
 import { log } from './logger';
-import type { DisplayService, OverlayWindow, OverlayWindowOptions, UiPage, WindowFactory } from './platform';
+import type { DisplayService, OverlayWindow, OverlayWindowOptions, UiPage, WindowFactory } from './port';
 import {
   CAPTURE_PROTECTION_DISABLED_WARNING,
   shouldProtectWindowFromScreenCapture,

@@ -5,7 +5,7 @@ import { constants } from 'node:fs';
 import { access, readFile, rm } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { OsName } from '../bridge/types';
-import type { CommandRunner } from './platform';
+import type { CommandRunner } from './port';
 import {
   buildLinuxCaptureCommand,
   buildMacCaptureCommand,

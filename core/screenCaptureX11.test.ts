@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeScreenshotPng } from '../test/fixtures/screenshotFixture';
-import type { CommandRunner } from './platform';
+import type { CommandRunner } from './port';
 import { captureScreen } from './screenCapture';
 import { ScreenshotHelper } from './ScreenshotHelper';
 

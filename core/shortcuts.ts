@@ -11,7 +11,7 @@ import type { IProcessingHelper, IShortcutsHelper } from './appState';
 import type { Disposable } from './disposables';
 import { sendEvent } from './events';
 import { log } from './logger';
-import type { GlobalShortcutFacility, OverlayWindow, Unsubscribe } from './platform';
+import type { GlobalShortcutFacility, OverlayWindow, Unsubscribe } from './port';
 
 export interface IShortcutsHelperDeps {
   getMainWindow(): OverlayWindow | null;

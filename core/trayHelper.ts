@@ -4,7 +4,7 @@ import { captureScreenshot } from './actions/captureScreenshot';
 import { resolveAssetPath, TRAY_ICON_RELATIVE_PATH } from './assetPaths';
 import type { DisposableStore } from './disposables';
 import { log } from './logger';
-import type { Tray, TrayFacility, TrayImage, TrayMenuItem } from './platform';
+import type { Tray, TrayFacility, TrayImage, TrayMenuItem } from './port';
 
 export interface TrayDeps {
   toggleMainWindow(): void;

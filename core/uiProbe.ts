@@ -1,7 +1,7 @@
 // The core reads three values the UI publishes in its page scope. Reads of the credit
 // balance and the domain first wait until the UI reports that it has initialised.
 import { PROBE_NAMES, type ProbeName } from '../bridge/contract';
-import type { UiPage } from './platform';
+import type { UiPage } from './port';
 
 export const UI_INIT_ATTEMPTS = 50;
 export const UI_INIT_POLL_MS = 100;

@@ -2,7 +2,7 @@
 // fallbacks that keep a run going when the UI cannot answer.
 import { PROBE_NAMES } from '../bridge/contract';
 import { log } from './logger';
-import type { OverlayWindow } from './platform';
+import type { OverlayWindow } from './port';
 import { buildPromptDomain } from './promptDomain';
 import { readProbeValue, waitForUiInitialized } from './uiProbe';
 

@@ -3,7 +3,7 @@
 // notifications (the notices of a failed voice session, which would otherwise be dropped
 // without a word), and only for the overlay window's own page. Reading the clipboard is
 // never granted.
-import type { OverlayWindow, PermissionCheckHandler, PermissionRequestHandler, UiPage } from './platform';
+import type { OverlayWindow, PermissionCheckHandler, PermissionRequestHandler, UiPage } from './port';
 
 export const MEDIA_PERMISSION = 'media';
 export const CLIPBOARD_WRITE_PERMISSION = 'clipboard-sanitized-write';

@@ -4,7 +4,7 @@
 // navigate the overlay away); everything else is refused.
 import { EXTERNAL_AUTH_DOMAINS } from './externalDomains';
 import { log, redactSecrets } from './logger';
-import type { WindowOpenDecision } from './platform';
+import type { WindowOpenDecision } from './port';
 
 const WEB_PROTOCOLS = new Set(['http:', 'https:']);
 

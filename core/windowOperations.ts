@@ -4,7 +4,7 @@
 import type { Size } from '../bridge/types';
 import { log } from './logger';
 import { openOverlayWindow, type OverlayWindowDeps } from './overlayWindow';
-import type { OverlayWindow } from './platform';
+import type { OverlayWindow } from './port';
 import { getWindowDimensionBounds, isSignificantResize, resizedWindowBounds } from './windowSizing';
 
 export const MIN_WINDOW_OPACITY = 0.1;

@@ -1,7 +1,7 @@
 // Pure sizing rules for the overlay window: how large it may grow for the content the UI
 // reports, when a new size is worth applying, and where the window goes when it grows.
 import type { Size } from '../bridge/types';
-import type { Rectangle } from './platform';
+import type { Rectangle } from './port';
 
 export interface WindowDimensionRequest {
   requestedWidth: number;

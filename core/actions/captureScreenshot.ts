@@ -4,7 +4,7 @@ import type { TriggerScreenshotResult } from '../../bridge/types';
 import { NO_MAIN_WINDOW_MESSAGE } from '../appState';
 import { sendEvent } from '../events';
 import { log } from '../logger';
-import type { OverlayWindow } from '../platform';
+import type { OverlayWindow } from '../port';
 import { normalizeScreenshotError } from '../screenshotErrors';
 
 export interface CaptureDeps {

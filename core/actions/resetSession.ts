@@ -4,7 +4,7 @@ import type { ErrorResult, SuccessResult, View } from '../../bridge/types';
 import type { IProcessingHelper } from '../appState';
 import { sendEvent } from '../events';
 import { log } from '../logger';
-import type { OverlayWindow } from '../platform';
+import type { OverlayWindow } from '../port';
 
 export const RESET_FAILED_MESSAGE = 'Failed to trigger reset';
 

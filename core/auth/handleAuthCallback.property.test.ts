@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_CALLBACK_EVENT, eventChannel } from '../../bridge/contract';
 import { authLink } from '../../test/authLinks';
-import type { OverlayWindow } from '../platform';
+import type { OverlayWindow } from '../port';
 import { handleAuthCallback, readCallbackValue } from './handleAuthCallback';
 
 let logged: string[];

@@ -2,7 +2,7 @@
 // "code="). The window is brought back first, then the UI is handed the value.
 import { AUTH_CALLBACK_EVENT, eventChannel, type AuthCallbackPayload } from '../../bridge/contract';
 import { log } from '../logger';
-import type { OverlayWindow } from '../platform';
+import type { OverlayWindow } from '../port';
 
 export interface AuthCallbackDeps {
   restoreMainWindow(): Promise<void>;

@@ -5,7 +5,7 @@ import { HUB_PATHS } from '../../src/lib/servicePaths';
 import type { KeyValueStore } from '../keyValueStore';
 import { sendEvent } from '../events';
 import { log } from '../logger';
-import type { OverlayWindow } from '../platform';
+import type { OverlayWindow } from '../port';
 
 export const BROWSER_REOPEN_INTERVAL_MS = 5000;
 

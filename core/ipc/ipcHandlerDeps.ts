@@ -8,7 +8,7 @@ import type { BridgeServer } from '../bridgeServer';
 import type { KeyValueStore } from '../keyValueStore';
 import type { MediaPermissionOperations } from '../mediaPermissions';
 import type { ShortcutSettingsOperations } from '../shortcutSettingsStore';
-import type { OverlayWindow } from '../platform';
+import type { OverlayWindow } from '../port';
 
 export interface IIpcHandlerDeps extends UpdaterDeps {
   bridge: BridgeServer;

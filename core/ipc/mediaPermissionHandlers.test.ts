@@ -9,7 +9,7 @@ import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { silence } from '../../test/silence';
 import { log } from '../logger';
 import { startCore } from '../main';
-import type { MediaAccessStatus } from '../platform';
+import type { MediaAccessStatus } from '../port';
 
 let errorLog: ReturnType<typeof vi.spyOn>;
 

@@ -3,7 +3,7 @@
 import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AppPaths } from '../../core/platform';
+import type { AppPaths } from '../../core/port';
 
 const APP_FOLDER = 'Ostrel';
 

@@ -4,7 +4,7 @@
 // navigations, so a document from any origin but the loaded UI's is refused here.
 import type { Page } from 'playwright-core';
 import { REFUSED_SENDER_MESSAGE } from '../../core/bridgeServer';
-import type { BridgeHost, BridgeRequestHandler, BridgeRequestSender } from '../../core/platform';
+import type { BridgeHost, BridgeRequestHandler, BridgeRequestSender } from '../../core/port';
 import {
   BRIDGE_BINDING,
   DISPLAY_MEDIA_CHANNEL,

@@ -9,7 +9,7 @@ import type {
   Rectangle,
   Unsubscribe,
   WindowNotification,
-} from '../../core/platform';
+} from '../../core/port';
 import type { ChromiumUiPage } from './chromiumUiPage';
 import { hostDebug, reportUnsupportedOnce, warnCaptureExclusionUnavailable } from './hostLog';
 import type { PageHandle } from './pageHandle';

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import type { OsName, Size } from '../../bridge/types';
 import { log } from '../../core/logger';
-import type { OverlayWindowOptions, Platform, WindowFactory } from '../../core/platform';
+import type { OverlayWindowOptions, Platform, WindowFactory } from '../../core/port';
 import { appPaths, chromiumProfileFolder } from './appPaths';
 import { chromiumArguments, headlessWorkArea, launchChromium, shouldRunHeadless, usesFakeMedia } from './browserLaunch';
 import { SHORTCUT_CHORDS_CHANNEL } from './bridgeProtocol';

@@ -1,7 +1,7 @@
 // The UI page's load notifications, over a stand-in for the browser's page and CDP session.
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Unsubscribe } from '../../core/platform';
+import type { Unsubscribe } from '../../core/port';
 import { ChromiumUiPage } from './chromiumUiPage';
 import type { PageHandle } from './pageHandle';
 

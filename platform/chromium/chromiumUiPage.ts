@@ -13,7 +13,7 @@ import type {
   UiPage,
   Unsubscribe,
   WindowOpenDecision,
-} from '../../core/platform';
+} from '../../core/port';
 import { log } from '../../core/logger';
 import { EVENT_DISPATCHER, type DisplayMediaAnswer } from './bridgeProtocol';
 import type { PageDisplayMediaHost, PageWindowHost } from './chromiumBridgeHost';

@@ -1,7 +1,7 @@
 // Creates overlay windows in the running browser. The first one takes the app window
 // Chromium opened at launch; later ones (a re-created window) open new browser windows.
 import type { BrowserContext, Page } from 'playwright-core';
-import type { OverlayWindowOptions, WindowFactory } from '../../core/platform';
+import type { OverlayWindowOptions, WindowFactory } from '../../core/port';
 import type { ChromiumBridgeHost, PageKeyHost } from './chromiumBridgeHost';
 import { ChromiumOverlayWindow } from './chromiumOverlayWindow';
 import { ChromiumUiPage } from './chromiumUiPage';

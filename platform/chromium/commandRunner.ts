@@ -1,6 +1,6 @@
 // Runs OS programs without a shell; used for screen capture and the desktop helpers.
 import { execFile } from 'node:child_process';
-import type { CommandResult, CommandRunner } from '../../core/platform';
+import type { CommandResult, CommandRunner } from '../../core/port';
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 const MAX_OUTPUT_BYTES = 64 * 1024 * 1024;

@@ -5,7 +5,7 @@
 import { createListenerList } from '../../bridge/listenerList';
 import type { OsName } from '../../bridge/types';
 import { log } from '../../core/logger';
-import type { GlobalShortcutFacility, Unsubscribe } from '../../core/platform';
+import type { GlobalShortcutFacility, Unsubscribe } from '../../core/port';
 import { parseAccelerator, type ParsedAccelerator } from './acceleratorParser';
 import { matchesChord, type KeyPress, type ShortcutChords } from './bridgeProtocol';
 

@@ -1,7 +1,7 @@
 // Facilities this host has no OS counterpart for, in the shapes the core expects: no tray,
 // media permissions the OS does not gate, and the one screen Chromium captures, if any.
 import { existsSync } from 'node:fs';
-import type { DisplayCaptureFacility, MediaPermissionFacility, ScreenSource, TrayFacility } from '../../core/platform';
+import type { DisplayCaptureFacility, MediaPermissionFacility, ScreenSource, TrayFacility } from '../../core/port';
 
 export const NO_TRAY_MESSAGE = 'System tray is not available in the Chromium host';
 

@@ -1,6 +1,6 @@
 // Turns a failed navigation into Chromium's own net error code and name, the record the
 // core logs as "Window failed to load:".
-import type { PageLoadFailure } from '../../core/platform';
+import type { PageLoadFailure } from '../../core/port';
 
 // Chromium's net error codes (net/base/net_error_list.h) for the failures a page load meets.
 const NET_ERROR_CODES: Record<string, number> = {

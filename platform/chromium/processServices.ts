@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { createListenerLists } from '../../bridge/listenerList';
 import type { OsName } from '../../bridge/types';
 import { log, redactSecrets } from '../../core/logger';
-import type { AppPaths, CommandRunner, ProcessNotifications, ProcessServices, Unsubscribe } from '../../core/platform';
+import type { AppPaths, CommandRunner, ProcessNotifications, ProcessServices, Unsubscribe } from '../../core/port';
 import { isOpenableExternalUrl } from '../../src/lib/externalUrls';
 import { registerUrlScheme } from './urlSchemeRegistration';
 

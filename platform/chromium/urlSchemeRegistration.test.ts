@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../core/logger';
-import type { CommandRunner } from '../../core/platform';
+import type { CommandRunner } from '../../core/port';
 import { settled } from '../../test/settled';
 import { silence } from '../../test/silence';
 import { applicationsFolder, desktopEntry, quoteExecArgument, registerUrlScheme } from './urlSchemeRegistration';

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { log } from '../../core/logger';
-import type { CommandRunner } from '../../core/platform';
+import type { CommandRunner } from '../../core/port';
 
 const SCHEME_PATTERN = /^[a-z][a-z0-9+.-]*$/i;
 // Characters that need no quoting in an Exec line (the freedesktop Desktop Entry format, "The Exec key").

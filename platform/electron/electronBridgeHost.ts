@@ -1,7 +1,7 @@
 // The core's end of the bridge on Electron: one ipcMain handler per channel. Each request
 // names its sender (the page, whether its main frame sent it, and the document shown);
 // handler failures travel back as values, so the page sees exactly the handler's message.
-import type { BridgeHost, BridgeRequestHandler, BridgeRequestSender } from '../../core/platform';
+import type { BridgeHost, BridgeRequestHandler, BridgeRequestSender } from '../../core/port';
 import { REFUSED_SENDER_MESSAGE } from '../../core/bridgeServer';
 import type { ElectronIpcMain, IpcInvokeEvent } from './electronModules';
 import { isSameFrame } from './electronUiPage';

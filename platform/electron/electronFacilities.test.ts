@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../core/logger';
 import { overlayWindowOptions } from '../../core/overlayWindow';
-import type { DisplayMediaRequestHandler, Unsubscribe, UpdaterLogger } from '../../core/platform';
+import type { DisplayMediaRequestHandler, Unsubscribe, UpdaterLogger } from '../../core/port';
 import { FakeElectron, type FakeBrowserWindow } from '../../test/fakes/fakeElectron';
 import { silence } from '../../test/silence';
 import { createElectronPlatform } from './electronPlatform';

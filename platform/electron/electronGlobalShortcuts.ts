@@ -1,6 +1,6 @@
 // Global shortcuts through Electron's globalShortcut: a taken accelerator answers false and
 // one Electron cannot parse throws, as the core expects.
-import type { GlobalShortcutFacility } from '../../core/platform';
+import type { GlobalShortcutFacility } from '../../core/port';
 import type { ElectronMain } from './electronModules';
 
 export function electronGlobalShortcuts(globalShortcut: ElectronMain['globalShortcut']): GlobalShortcutFacility {

@@ -1,7 +1,7 @@
 // macOS media permissions and the screen list for display capture. Only macOS gates the
 // microphone and the screen per app; the other systems report "unknown" and never prompt.
 import type { OsName } from '../../bridge/types';
-import type { DisplayCaptureFacility, MediaPermissionFacility } from '../../core/platform';
+import type { DisplayCaptureFacility, MediaPermissionFacility } from '../../core/port';
 import type { ElectronMain } from './electronModules';
 
 /** The listing also serves as macOS's screen-recording request, so it stays small. */

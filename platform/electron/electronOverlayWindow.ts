@@ -8,7 +8,7 @@ import type {
   Rectangle,
   Unsubscribe,
   WindowNotification,
-} from '../../core/platform';
+} from '../../core/port';
 import type { ElectronBrowserWindow } from './electronModules';
 import type { ElectronUiPage } from './electronUiPage';
 

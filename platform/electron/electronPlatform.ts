@@ -3,7 +3,7 @@
 // app and under the recording fake of the tests.
 import { resolve } from 'node:path';
 import type { OsName } from '../../bridge/types';
-import type { AppPaths, CommandRunner, Platform } from '../../core/platform';
+import type { AppPaths, CommandRunner, Platform } from '../../core/port';
 import { createCommandRunner } from './commandRunner';
 import { ElectronBridgeHost } from './electronBridgeHost';
 import { electronDisplayCapture, electronMediaPermissions } from './electronMedia';

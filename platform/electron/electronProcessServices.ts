@@ -5,7 +5,7 @@
 import { createListenerList, guardedSubscription } from '../../bridge/listenerList';
 import type { OsName } from '../../bridge/types';
 import { log, redactSecrets } from '../../core/logger';
-import type { AppPaths, OpenUrlNotification, ProcessNotifications, ProcessServices, Unsubscribe } from '../../core/platform';
+import type { AppPaths, OpenUrlNotification, ProcessNotifications, ProcessServices, Unsubscribe } from '../../core/port';
 import { isOpenableExternalUrl } from '../../src/lib/externalUrls';
 import type { ElectronApp, PreventableEvent } from './electronModules';
 

@@ -1,7 +1,7 @@
 // The tray entry through Electron's Tray, Menu and nativeImage. Accelerators in the menu are
 // shown only: the tray never registers them as shortcuts of its own.
 import { guardedSubscription } from '../../bridge/listenerList';
-import type { Tray, TrayFacility, TrayImage, TrayMenuItem, Unsubscribe } from '../../core/platform';
+import type { Tray, TrayFacility, TrayImage, TrayMenuItem, Unsubscribe } from '../../core/port';
 import type { ElectronMain, ElectronNativeImage, ElectronTray, MenuItemConstructorOptions } from './electronModules';
 
 type TrayModules<Image extends ElectronNativeImage> = Pick<ElectronMain<Image>, 'Tray' | 'Menu' | 'nativeImage'>;

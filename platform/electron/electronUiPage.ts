@@ -14,7 +14,7 @@ import type {
   UiPage,
   Unsubscribe,
   WindowOpenDecision,
-} from '../../core/platform';
+} from '../../core/port';
 import type { ElectronFrame, ElectronWebContents, WindowOpenResponse } from './electronModules';
 
 export function isSameFrame(a: ElectronFrame, b: ElectronFrame): boolean {

@@ -1,7 +1,7 @@
 // The update facility over electron-updater's autoUpdater. The release feed is the one the
 // build wrote into the packaged app (app-update.yml); development builds never check it.
 import { guardedSubscription } from '../../bridge/listenerList';
-import type { UpdateCheckResult, UpdaterFacility, UpdaterLogger, UpdaterNotifications, Unsubscribe } from '../../core/platform';
+import type { UpdateCheckResult, UpdaterFacility, UpdaterLogger, UpdaterNotifications, Unsubscribe } from '../../core/port';
 import type { ElectronAutoUpdater } from './electronModules';
 
 /** The feed's records as the plain records the core passes to the UI unchanged. */

@@ -1,7 +1,7 @@
 // Creates the overlay windows as BrowserWindows and keeps the open ones (update events go
 // to all of them). Windows the UI opens itself are not overlay windows and are not listed.
 import type { OsName } from '../../bridge/types';
-import type { OverlayWindowOptions, WindowFactory } from '../../core/platform';
+import type { OverlayWindowOptions, WindowFactory } from '../../core/port';
 import type { ElectronMain } from './electronModules';
 import { ElectronOverlayWindow } from './electronOverlayWindow';
 import { log, redactSecrets } from '../../core/logger';

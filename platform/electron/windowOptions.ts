@@ -2,7 +2,7 @@
 // are, the page settings in webPreferences, and a sandboxed, isolated page whose only way
 // out is the bridge the preload exposes.
 import type { OsName } from '../../bridge/types';
-import type { OverlayWindowOptions } from '../../core/platform';
+import type { OverlayWindowOptions } from '../../core/port';
 import type { BrowserWindowConstructorOptions } from './electronModules';
 
 type WebPreferences = NonNullable<BrowserWindowConstructorOptions['webPreferences']>;

@@ -1,7 +1,7 @@
 // ESLint rule: each layer imports only what its entry in the layer table allows. A layer is
 // a folder of the repository (the longest matching entry wins, so a nested layer such as
 // `platform/chromium/page` is judged on its own); relative paths are resolved to the layer
-// they land in, which also keeps `core/platform.ts` (the port) apart from `platform/`.
+// they land in, which also keeps `core/port/` apart from `platform/`.
 // Everything not allowed is forbidden: static, type-only, re-exported, dynamic and
 // `require()` imports alike, and specifiers computed at run time, which cannot be checked.
 import { isBuiltin } from 'node:module';

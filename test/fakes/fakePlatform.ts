@@ -43,7 +43,7 @@ import type {
   WindowFactory,
   WindowNotification,
   WindowOpenDecision,
-} from '../../core/platform';
+} from '../../core/port';
 
 export interface JournalEntry {
   /** Which fake was called: "process", "window#1", "page#1", "bridge", "tray", … */

@@ -11,7 +11,7 @@ import type {
   UpdaterFacility,
   UpdaterLogger,
   UpdaterNotifications,
-} from '../../core/platform';
+} from '../../core/port';
 
 export interface FeedRelease {
   version: string;
