@@ -55,7 +55,7 @@ const layers = {
   },
   devserver: {
     folders: ['src/lib'],
-    packages: ['fastify', 'better-sqlite3', 'jose', 'eventsource-parser', 'node:*'],
+    packages: ['fastify', 'better-sqlite3', 'jose', 'eventsource-parser', 'ws', 'node:*'],
   },
   // The Electron fake implements the surface the desktop host declares it uses.
   test: {

@@ -10,6 +10,7 @@ export const DEFAULT_ACCESS_TOKEN_SECONDS = 15 * 60;
 export const SIGN_IN_TOKEN_SECONDS = 5 * 60;
 export const DESKTOP_SESSION_SECONDS = 30 * 24 * 60 * 60;
 export const HUB_SESSION_SECONDS = 7 * 24 * 60 * 60;
+export const DEFAULT_TRANSCRIBE_INTERVAL_MS = 5000;
 
 /** Where the UI page runs: its dev server on both loopback names, and the built UI in the Chromium host. */
 export const UI_ORIGINS = ['http://127.0.0.1:54321', 'http://localhost:54321', PACKAGED_UI_ORIGIN];
@@ -25,6 +26,7 @@ export interface DevServerSettings {
   hubPort: number;
   initialCredits: number;
   accessTokenSeconds: number;
+  transcribeIntervalMs: number;
   extraOrigins: string[];
 }
 
@@ -34,6 +36,7 @@ export interface SettingsInput {
   host?: string;
   initialCredits?: number;
   accessTokenTtlSeconds?: number;
+  transcribeIntervalMs?: number;
   allowedOrigins?: string[];
 }
 
@@ -75,6 +78,10 @@ export function resolveSettings(input: SettingsInput, env: NodeJS.ProcessEnv): D
       input.accessTokenTtlSeconds ??
       wholeNumberFrom(env.OSTREL_DEVSERVER_ACCESS_TOKEN_TTL, 'OSTREL_DEVSERVER_ACCESS_TOKEN_TTL', 1) ??
       DEFAULT_ACCESS_TOKEN_SECONDS,
+    transcribeIntervalMs:
+      input.transcribeIntervalMs ??
+      wholeNumberFrom(env.OSTREL_DEVSERVER_TRANSCRIBE_INTERVAL_MS, 'OSTREL_DEVSERVER_TRANSCRIBE_INTERVAL_MS', 250) ??
+      DEFAULT_TRANSCRIBE_INTERVAL_MS,
     extraOrigins: [...(input.allowedOrigins ?? []), ...(frontendOrigin ? [frontendOrigin] : [])],
   };
 }

@@ -23,10 +23,14 @@ import { openDatabase } from './storage/database';
 import { SessionStore } from './storage/sessionStore';
 import { StreamTracker } from './streamTracker';
 import { createTokenService } from './tokens';
+import type { TranscriptionEngine } from './voice/transcriptionEngine';
+import { transcriptionEngineFromEnv } from './voice/transcriptionSettings';
 
 export type { AccountAdmin, AccountSummary } from './accountAdmin';
 export type { AnswerEngine, AnswerRequest } from './engine/answerEngine';
 export { AnswerEngineError } from './engine/answerEngine';
+export type { AudioSegment, TranscriptionEngine } from './voice/transcriptionEngine';
+export { TranscriptionError } from './voice/transcriptionEngine';
 export type { AnswerObject } from './engine/assembleAnswer';
 export type { SessionRecord, SessionStatus } from './storage/sessionStore';
 
@@ -40,6 +44,10 @@ export interface DevServerOptions {
   host?: string;
   /** Where answers come from; by default an OpenAI-compatible provider set by GENAI_* variables. */
   engine?: AnswerEngine;
+  /** Speech to text for voice sessions; by default TRANSCRIPTION_* variables, else the offline recognizer. */
+  transcription?: TranscriptionEngine;
+  /** The audio segment interval voice clients are told to use (else OSTREL_DEVSERVER_TRANSCRIBE_INTERVAL_MS, else 5000 ms). */
+  transcribeIntervalMs?: number;
   env?: NodeJS.ProcessEnv;
   log?: boolean;
   /** Balance of a new account (else OSTREL_DEVSERVER_INITIAL_CREDITS, else 25). */
@@ -103,6 +111,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       now,
     ),
     engine: options.engine ?? createOpenAiCompatibleEngine(providerSettingsFromEnv(env)),
+    transcription: options.transcription ?? transcriptionEngineFromEnv(env),
     streams: new StreamTracker(),
   };
 
@@ -110,7 +119,12 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const hubOrigins = new Set<string>();
   const allowedOrigins = new Set<string>([...UI_ORIGINS, FILE_PAGE_ORIGIN, ...settings.extraOrigins]);
   const log = options.log ?? false;
-  const backend = createBackendServer(context, { log, allowedOrigins, accessTokenSeconds: settings.accessTokenSeconds });
+  const backend = createBackendServer(context, {
+    log,
+    allowedOrigins,
+    accessTokenSeconds: settings.accessTokenSeconds,
+    transcribeIntervalMs: settings.transcribeIntervalMs,
+  });
   const hub = createHubServer(context, {
     log,
     allowedOrigins,

@@ -4,12 +4,15 @@ import type { AccountStore } from './storage/accountStore';
 import type { SessionStore } from './storage/sessionStore';
 import type { StreamTracker } from './streamTracker';
 import type { TokenService } from './tokens';
+import type { TranscriptionEngine } from './voice/transcriptionEngine';
 
 export interface ServerContext {
   accounts: AccountStore;
   sessions: SessionStore;
   tokens: TokenService;
   engine: AnswerEngine;
+  /** Speech to text for voice sessions. */
+  transcription: TranscriptionEngine;
   /** Answer streams in flight; aborted when the server closes so it never waits on them. */
   streams: StreamTracker;
 }

@@ -1,16 +1,20 @@
 // The backend service: sign-in exchange and refresh, answer generation, the user profile.
-// Each family of routes registers itself here; the voice endpoints join the same way.
+// Each family of routes registers itself here, the voice session socket and voice answers too.
 import type { FastifyInstance } from 'fastify';
 import { createApp } from '../http/createApp';
 import type { ServerContext } from '../serverContext';
 import { registerAuthRoutes } from './authRoutes';
 import { registerGenerationRoutes } from './generationRoutes';
 import { registerUserRoutes } from './userRoutes';
+import { registerVoiceSessionSocket } from '../voice/voiceSessionSocket';
+import { registerVoiceSolveRoute } from '../voice/voiceSolveRoute';
 
 export interface BackendOptions {
   log: boolean;
   allowedOrigins: ReadonlySet<string>;
   accessTokenSeconds: number;
+  /** The audio segment interval voice clients are told to use. */
+  transcribeIntervalMs: number;
 }
 
 export function createBackendServer(context: ServerContext, options: BackendOptions): FastifyInstance {
@@ -19,7 +23,9 @@ export function createBackendServer(context: ServerContext, options: BackendOpti
   registerAuthRoutes(app, context, options.accessTokenSeconds);
   registerGenerationRoutes(app, context);
   registerUserRoutes(app, context);
-  // Never wait on an answer stream while closing: end them first.
+  registerVoiceSolveRoute(app, context);
+  registerVoiceSessionSocket(app, context, { transcribeIntervalMs: options.transcribeIntervalMs });
+  // Never wait on an answer stream or a voice socket while closing: end them first.
   app.addHook('preClose', () => context.streams.abortAll());
   return app;
 }

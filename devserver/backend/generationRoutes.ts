@@ -6,6 +6,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { API_PATHS, API_PREFIX } from '../../src/lib/servicePaths';
 import { assembleAnswer } from '../engine/assembleAnswer';
 import { AnswerEngineError, type AnswerRequest } from '../engine/answerEngine';
+import { isBase64 } from '../http/base64';
 import { accountOf, requireAccount } from '../http/bearerAuth';
 import { openEventStream, type EventStream } from '../http/eventStream';
 import type { ServerContext } from '../serverContext';
@@ -14,7 +15,6 @@ export const OUT_OF_CREDITS_MESSAGE = 'API Key out of credits';
 export const MAX_IMAGES = 10;
 const DEFAULT_DOMAIN = 'General interview';
 const GENERATION_BODY_LIMIT_BYTES = 64 * 1024 * 1024;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 interface GenerationBody {
   images: string[];
@@ -31,11 +31,6 @@ const bodySchema = {
     generationRequestId: { type: 'string', minLength: 1, maxLength: 200 },
   },
 } as const;
-
-function isBase64(text: string): boolean {
-  // A plain character-class test: a grouped pattern overflows the regex stack on megabytes.
-  return text.length % 4 === 0 && BASE64.test(text);
-}
 
 /** Streams one engine run; true when the final answer went out. */
 async function relayAnswer(

@@ -2,8 +2,10 @@
 // yields and assembles the final answer from them; tests plug in scripted engines.
 
 export interface AnswerRequest {
-  /** Base64 screenshots (JPEG or PNG bytes), oldest first. */
+  /** Base64 screenshots (JPEG or PNG bytes), oldest first; none for a voice answer. */
   images: string[];
+  /** A voice answer's question: the interview's spoken transcript, oldest first. */
+  transcript?: string;
   /** The interview domain, e.g. a programming language or "System Design". */
   domain: string;
   generationRequestId: string;

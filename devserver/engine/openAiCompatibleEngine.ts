@@ -27,7 +27,7 @@ function buildRequestBody(request: AnswerRequest, model: string): unknown {
     model,
     stream: true,
     messages: [
-      { role: 'system', content: buildSystemPrompt(request.domain) },
+      { role: 'system', content: buildSystemPrompt(request) },
       {
         role: 'user',
         content: [

@@ -18,6 +18,9 @@ export const API_PATHS = {
   generateStream: '/generation/generate-stream',
   userProfile: '/users/:id/profile',
   userLanguage: '/users/:id/language',
+  /** WebSocket of a live voice session; the access token rides in the `token` query parameter. */
+  voiceSession: '/voice/session',
+  voiceSolve: '/voice/voice-solve',
 } as const;
 
 type UserPath = (typeof API_PATHS)['userProfile' | 'userLanguage'];

@@ -1,0 +1,23 @@
+// Speech to text for voice sessions. Each audio segment is a self-contained recording (a
+// WebM or Ogg file with its own header), transcribed on its own; tests plug in scripted engines.
+
+export interface AudioSegment {
+  audio: Buffer;
+  /** The recorder's MIME type, e.g. "audio/webm;codecs=opus". */
+  mimeType: string;
+  /** A BCP 47 tag such as "en-US". */
+  languageCode: string;
+}
+
+export interface TranscriptionEngine {
+  /** The words heard in the segment, "" for silence; stops promptly once `signal` aborts. */
+  transcribe(segment: AudioSegment, signal: AbortSignal): Promise<string>;
+}
+
+/** A failure whose message is fit to show the user as it stands. */
+export class TranscriptionError extends Error {
+  override readonly name = 'TranscriptionError';
+}
+
+export const TRANSCRIPTION_SETTINGS_HINT =
+  'Set TRANSCRIPTION_BASE_URL to an OpenAI-compatible transcription service, or install pocketsphinx, pocketsphinx-en-us and ffmpeg (scripts/setup.sh does as root); see devserver/README.md.';

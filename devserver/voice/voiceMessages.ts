@@ -1,0 +1,92 @@
+// What a voice client sends: audio segments with their times, answer requests and the end of
+// the session. Fields are checked here so the session logic works with sound values only.
+import { isBase64 } from '../http/base64';
+import type { AudioSegment } from './transcriptionEngine';
+
+export const DEFAULT_ASR_LANGUAGE = 'en-US';
+const DEFAULT_MIME_TYPE = 'audio/webm';
+
+/** An audio segment as it travels: Base64 audio and the span it covers (ms since the epoch). */
+export interface TimedAudio extends AudioSegment {
+  startedAtMs: number;
+  endedAtMs: number;
+}
+
+export type ClientMessage =
+  | { type: 'audio_packet'; audio: TimedAudio }
+  | {
+      type: 'generate_answer';
+      domain: string;
+      generationRequestId: string | undefined;
+      missingAudio: TimedAudio | undefined;
+    }
+  | { type: 'finish_session'; missingAudio: TimedAudio | undefined };
+
+/** A message the session cannot act on, with the reason to tell the client. */
+export interface InvalidMessage {
+  invalid: string;
+}
+
+type Fields = Record<string, unknown>;
+
+const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value.trim() ? value.trim() : fallback);
+const timeOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback);
+
+/** The audio payload of a message, or the reason it is unusable. */
+export function readAudio(value: unknown, now: number, name: string): TimedAudio | InvalidMessage {
+  if (typeof value !== 'object' || value === null) return { invalid: `${name} must be an object` };
+  const fields = value as Fields;
+  if (typeof fields.audioBase64 !== 'string' || fields.audioBase64 === '' || !isBase64(fields.audioBase64)) {
+    return { invalid: `${name}.audioBase64 must be non-empty Base64 audio` };
+  }
+  const startedAtMs = timeOr(fields.startedAtMs, now);
+  return {
+    audio: Buffer.from(fields.audioBase64, 'base64'),
+    mimeType: textOr(fields.mimeType, DEFAULT_MIME_TYPE),
+    languageCode: textOr(fields.asrLanguageCode, DEFAULT_ASR_LANGUAGE),
+    startedAtMs,
+    endedAtMs: timeOr(fields.endedAtMs, Math.max(startedAtMs, now)),
+  };
+}
+
+function optionalAudio(fields: Fields, now: number): TimedAudio | undefined | InvalidMessage {
+  return fields.missingAudio === undefined || fields.missingAudio === null ? undefined : readAudio(fields.missingAudio, now, 'missingAudio');
+}
+
+const isInvalid = (value: unknown): value is InvalidMessage => typeof value === 'object' && value !== null && 'invalid' in value;
+
+/** A frame's message; undefined for frames to ignore (not JSON, or of an unknown type). */
+export function parseClientMessage(frame: string, now: number): ClientMessage | InvalidMessage | undefined {
+  let fields: Fields;
+  try {
+    const parsed: unknown = JSON.parse(frame);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+    fields = parsed as Fields;
+  } catch {
+    return undefined;
+  }
+  switch (fields.type) {
+    case 'audio_packet': {
+      const audio = readAudio(fields, now, 'audio_packet');
+      return isInvalid(audio) ? audio : { type: 'audio_packet', audio };
+    }
+    case 'generate_answer': {
+      const missingAudio = optionalAudio(fields, now);
+      if (isInvalid(missingAudio)) return missingAudio;
+      return {
+        type: 'generate_answer',
+        domain: textOr(fields.domain, textOr(fields.language, '')),
+        generationRequestId: typeof fields.generationRequestId === 'string' && fields.generationRequestId ? fields.generationRequestId.slice(0, 200) : undefined,
+        missingAudio,
+      };
+    }
+    case 'finish_session': {
+      const missingAudio = optionalAudio(fields, now);
+      return isInvalid(missingAudio) ? missingAudio : { type: 'finish_session', missingAudio };
+    }
+    default:
+      return undefined;
+  }
+}
+
+export { isInvalid as isInvalidMessage };

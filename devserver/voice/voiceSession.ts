@@ -1,0 +1,138 @@
+// One live voice session behind its socket. Messages are handled one after another, so
+// transcript segments come back in the order their audio arrived and "finish_session" sees
+// every earlier segment. An answer takes one credit, kept only when it completes.
+import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import { OUT_OF_CREDITS_MESSAGE } from '../backend/generationRoutes';
+import type { ServerContext } from '../serverContext';
+import type { Account } from '../storage/accountStore';
+import { buildSessionInsights } from './sessionInsights';
+import { SessionTranscript } from './sessionTranscript';
+import { generateVoiceAnswer, transcribeSegment, VoiceFailure } from './voiceAnswer';
+import { isInvalidMessage, parseClientMessage, type ClientMessage, type TimedAudio } from './voiceMessages';
+
+export type ServerMessage = Record<string, unknown> & { type: string };
+
+export interface VoiceSessionOptions {
+  context: ServerContext;
+  account: Account;
+  /** The interview domain from the socket's address, used when an answer request names none. */
+  domain: string;
+  send: (message: ServerMessage) => void;
+  log: FastifyBaseLogger;
+  now?: () => number;
+}
+
+export class VoiceSession {
+  private readonly transcript = new SessionTranscript();
+  private readonly answers: string[] = [];
+  private readonly cancel = new AbortController();
+  private queue: Promise<void> = Promise.resolve();
+  /** Transcription failures already reported; a recognizer that keeps failing is named once. */
+  private readonly reportedFailures = new Set<string>();
+  private readonly now: () => number;
+
+  constructor(private readonly options: VoiceSessionOptions) {
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  receive(frame: string): void {
+    const message = parseClientMessage(frame, this.now());
+    if (message === undefined) return;
+    this.queue = this.queue.then(() => this.handle(message)).catch((error: unknown) => {
+      if (!this.cancel.signal.aborted) this.options.log.error(error, 'voice session message failed');
+    });
+  }
+
+  /** Cancels the work in progress (its credit goes back) and resolves once it has wound down. */
+  async stop(): Promise<void> {
+    this.cancel.abort(new Error('voice session closed'));
+    await this.queue;
+  }
+
+  private send(message: ServerMessage): void {
+    if (!this.cancel.signal.aborted) this.options.send(message);
+  }
+
+  private sendError(failure: VoiceFailure): void {
+    this.send({ type: 'error', message: failure.message, code: failure.code });
+  }
+
+  private async handle(message: ClientMessage | { invalid: string }): Promise<void> {
+    if (this.cancel.signal.aborted) return;
+    if (isInvalidMessage(message)) {
+      this.sendError(new VoiceFailure(`Invalid voice message: ${message.invalid}`, 'invalid_message'));
+      return;
+    }
+    switch (message.type) {
+      case 'audio_packet':
+        await this.hear(message.audio, { report: true });
+        return;
+      case 'generate_answer':
+        if (message.missingAudio) await this.hear(message.missingAudio, { report: true });
+        await this.answer(message.domain, message.generationRequestId ?? randomUUID());
+        return;
+      case 'finish_session':
+        if (message.missingAudio) await this.hear(message.missingAudio, { report: false });
+        this.complete();
+        return;
+    }
+  }
+
+  /** Transcribes a segment, keeps its text and sends it back as a "transcript_segment". */
+  private async hear(audio: TimedAudio, { report }: { report: boolean }): Promise<void> {
+    try {
+      const text = await transcribeSegment(this.options.context, audio, this.cancel.signal, this.options.log);
+      this.transcript.add({ transcript: text, startedAtMs: audio.startedAtMs, endedAtMs: audio.endedAtMs });
+      this.send({ type: 'transcript_segment', transcript: text, startedAtMs: audio.startedAtMs, endedAtMs: audio.endedAtMs });
+    } catch (error) {
+      if (!(error instanceof VoiceFailure)) throw error;
+      // Every segment would repeat the same failure; the client hears of each kind once.
+      if (report && !this.reportedFailures.has(error.message)) {
+        this.reportedFailures.add(error.message);
+        this.sendError(error);
+      } else {
+        this.options.log.warn({ reason: error.message }, 'voice segment not transcribed');
+      }
+    }
+  }
+
+  private async answer(domain: string, generationRequestId: string): Promise<void> {
+    const { context, account } = this.options;
+    const question = this.transcript.join();
+    if (!context.accounts.reserveCredit(account.id)) {
+      this.sendError(new VoiceFailure(OUT_OF_CREDITS_MESSAGE, 'usage_limit_exceeded'));
+      return;
+    }
+    let completed = false;
+    try {
+      this.send({ type: 'answer_started', generationRequestId });
+      const output = await generateVoiceAnswer(
+        context,
+        { transcript: question, domain: domain || this.options.domain, generationRequestId },
+        (piece) => this.send({ type: 'solution_chunk', data: piece, generationRequestId }),
+        this.cancel.signal,
+        this.options.log,
+      );
+      this.answers.push(output);
+      completed = true;
+      this.send({ type: 'answer_complete', output, generationRequestId });
+    } catch (error) {
+      if (!(error instanceof VoiceFailure)) throw error;
+      this.sendError(error);
+    } finally {
+      if (!completed) context.accounts.refundCredit(account.id);
+    }
+  }
+
+  private complete(): void {
+    const transcript = this.transcript.join();
+    this.send({
+      type: 'session_completed',
+      transcript,
+      output: this.answers.join('\n\n'),
+      insightsMarkdown: buildSessionInsights({ transcript, answerCount: this.answers.length }),
+      insightsStatus: 'completed',
+    });
+  }
+}

@@ -1,0 +1,92 @@
+// The WebSocket of live voice sessions. The access token rides in the address (browsers
+// cannot set headers on a WebSocket) and is checked before the upgrade: a refused token gets
+// a plain 401 and no socket. Each accepted socket gets its own `VoiceSession`.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { WebSocket, WebSocketServer } from 'ws';
+import { API_PATHS, API_PREFIX } from '../../src/lib/servicePaths';
+import { REJECTED_ACCESS_TOKEN_MESSAGE } from '../http/bearerAuth';
+import type { ServerContext } from '../serverContext';
+import type { Account } from '../storage/accountStore';
+import { VoiceSession } from './voiceSession';
+
+/** Room for the audio a session gathered while the socket was busy, as Base64 JSON. */
+const MAX_FRAME_BYTES = 32 * 1024 * 1024;
+
+export interface VoiceSocketOptions {
+  /** How often the client should send an audio segment. */
+  transcribeIntervalMs: number;
+}
+
+function refuse(socket: Duplex, status: number, reason: string, error: string): void {
+  const body = JSON.stringify({ error });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+async function accountFor(context: ServerContext, token: string): Promise<Account | undefined> {
+  const claims = await context.tokens.verify('access', token);
+  const account = claims ? context.accounts.findById(claims.accountId) : undefined;
+  return claims && account && claims.generation === account.accessGeneration ? account : undefined;
+}
+
+export function registerVoiceSessionSocket(app: FastifyInstance, context: ServerContext, options: VoiceSocketOptions): void {
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const path = `${API_PREFIX}${API_PATHS.voiceSession}`;
+
+  function serve(socket: WebSocket, account: Account, parameters: URLSearchParams): void {
+    const session = new VoiceSession({
+      context,
+      account,
+      domain: parameters.get('domain') ?? parameters.get('language') ?? '',
+      send: (message) => {
+        if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+      },
+      log: app.log,
+    });
+    void context.streams.track(async (controller) => {
+      controller.signal.addEventListener('abort', () => socket.terminate(), { once: true });
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      socket.on('error', (error) => app.log.warn({ reason: error.message }, 'voice socket error'));
+      socket.on('message', (data, isBinary) => {
+        if (!isBinary) session.receive(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'));
+      });
+      socket.send(JSON.stringify({
+        type: 'session_ready',
+        transcribeIntervalMs: options.transcribeIntervalMs,
+        clientRequestId: parameters.get('clientRequestId') ?? '',
+      }));
+      await closed;
+      await session.stop();
+    });
+  }
+
+  async function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    socket.on('error', () => socket.destroy());
+    const url = new URL(request.url ?? '/', 'http://backend.invalid');
+    if (url.pathname !== path) {
+      refuse(socket, 404, 'Not Found', `Not found: GET ${url.pathname}`);
+      return;
+    }
+    const token = url.searchParams.get('token');
+    if (!token) {
+      refuse(socket, 401, 'Unauthorized', 'Missing access token (the token query parameter)');
+      return;
+    }
+    const account = await accountFor(context, token);
+    if (!account) {
+      refuse(socket, 401, 'Unauthorized', REJECTED_ACCESS_TOKEN_MESSAGE);
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (accepted) => serve(accepted, account, url.searchParams));
+  }
+
+  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    upgrade(request, socket, head).catch((error: unknown) => {
+      app.log.error(error, 'voice socket upgrade failed');
+      socket.destroy();
+    });
+  });
+}

@@ -1,0 +1,108 @@
+// The voice answer over plain HTTP, for a session whose socket is not ready: the recent audio
+// is transcribed, added to the transcript the client sends, and answered, all as a stream of
+// "data:" lines ("transcript", "solution_chunk", "insights" or "error", then "[DONE]").
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { API_PATHS, API_PREFIX } from '../../src/lib/servicePaths';
+import { OUT_OF_CREDITS_MESSAGE } from '../backend/generationRoutes';
+import { isBase64 } from '../http/base64';
+import { accountOf, requireAccount } from '../http/bearerAuth';
+import { openEventStream } from '../http/eventStream';
+import type { ServerContext } from '../serverContext';
+import { buildSessionInsights } from './sessionInsights';
+import { TRANSCRIPT_LIMIT_CHARACTERS } from './sessionTranscript';
+import { generateVoiceAnswer, transcribeSegment, VoiceFailure, type VoiceErrorCode } from './voiceAnswer';
+import { DEFAULT_ASR_LANGUAGE } from './voiceMessages';
+
+const VOICE_SOLVE_BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+const USAGE_LIMIT_CODE: VoiceErrorCode = 'usage_limit_exceeded';
+
+interface VoiceSolveBody {
+  audioBase64: string;
+  mimeType?: string;
+  asrLanguageCode?: string;
+  language?: string;
+  domain?: string;
+  clientRequestId?: string;
+  generationRequestId?: string;
+  sessionTranscript?: string;
+}
+
+const shortText = { type: 'string', maxLength: 500 } as const;
+const bodySchema = {
+  type: 'object',
+  required: ['audioBase64'],
+  properties: {
+    audioBase64: { type: 'string', minLength: 4 },
+    mimeType: { type: 'string', maxLength: 200 },
+    asrLanguageCode: { type: 'string', maxLength: 50 },
+    language: shortText,
+    domain: shortText,
+    clientRequestId: { type: 'string', maxLength: 200 },
+    generationRequestId: { type: 'string', maxLength: 200 },
+    // The client's window holds at most this much text, separators included.
+    sessionTranscript: { type: 'string', maxLength: TRANSCRIPT_LIMIT_CHARACTERS },
+  },
+} as const;
+
+export function registerVoiceSolveRoute(app: FastifyInstance, context: ServerContext): void {
+  app.post<{ Body: VoiceSolveBody }>(
+    `${API_PREFIX}${API_PATHS.voiceSolve}`,
+    { onRequest: requireAccount(context), schema: { body: bodySchema }, bodyLimit: VOICE_SOLVE_BODY_LIMIT_BYTES },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const body = request.body;
+      if (!isBase64(body.audioBase64)) {
+        return reply.code(400).send({ error: 'Invalid request body: audioBase64 is not Base64 audio data' });
+      }
+      if (!context.accounts.reserveCredit(account.id)) {
+        return reply.code(402).send({ error: OUT_OF_CREDITS_MESSAGE, code: USAGE_LIMIT_CODE });
+      }
+
+      await context.streams.track(async (controller) => {
+        const stream = openEventStream(reply, () => controller.abort());
+        const emit = (type: string, data: string) => stream.sendDataLine(JSON.stringify({ type, data }));
+        let completed = false;
+        try {
+          const heard = await transcribeSegment(
+            context,
+            {
+              audio: Buffer.from(body.audioBase64, 'base64'),
+              mimeType: body.mimeType?.trim() || 'audio/webm',
+              languageCode: body.asrLanguageCode?.trim() || DEFAULT_ASR_LANGUAGE,
+            },
+            controller.signal,
+            request.log,
+          );
+          await emit('transcript', heard);
+          const transcript = [body.sessionTranscript?.trim() ?? '', heard].filter(Boolean).join('\n');
+          await generateVoiceAnswer(
+            context,
+            {
+              transcript,
+              domain: body.domain ?? body.language ?? '',
+              generationRequestId: body.generationRequestId?.trim() || randomUUID(),
+            },
+            (piece) => emit('solution_chunk', piece),
+            controller.signal,
+            request.log,
+          );
+          completed = true;
+          await emit('insights', buildSessionInsights({ transcript, answerCount: 1 }));
+          await stream.sendDataLine('[DONE]');
+        } catch (error) {
+          if (error instanceof VoiceFailure) {
+            await emit('error', error.message);
+          } else if (!controller.signal.aborted) {
+            request.log.error(error, 'voice-solve failed');
+            await emit('error', 'Voice answer generation failed. Please try again.');
+          }
+        } finally {
+          if (!completed) context.accounts.refundCredit(account.id);
+          stream.end();
+        }
+      });
+      return reply;
+    },
+  );
+}
