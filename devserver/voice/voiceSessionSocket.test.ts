@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createScriptedAnswerEngine, type ScriptStep } from '../../test/fakes/scriptedAnswerEngine';
+import { createScriptedTranscriptionEngine, type HeardStep } from '../../test/fakes/scriptedTranscriptionEngine';
+import { signIn, startTestServer, type TestServer } from '../testing/testServer';
+import { openVoiceClient, refusedStatus, type VoiceTestClient } from '../testing/voiceTestClient';
+
+const EMAIL = 'voice@example.com';
+const audio = (heard: string, startedAtMs = 1_000, endedAtMs = startedAtMs + 5_000) => ({
+  audioBase64: Buffer.from(heard).toString('base64'),
+  mimeType: 'audio/webm;codecs=opus',
+  asrLanguageCode: 'en-US',
+  startedAtMs,
+  endedAtMs,
+});
+
+let server: TestServer;
+let client: VoiceTestClient | undefined;
+afterEach(async () => {
+  await client?.close();
+  client = undefined;
+  await server.dispose();
+});
+
+async function start(options: { answers?: ScriptStep[]; heard?: HeardStep[]; credits?: number; transcribeIntervalMs?: number } = {}) {
+  const engine = createScriptedAnswerEngine(options.answers ?? ['## Approach\n', '- Halve the range\n']);
+  const transcription = createScriptedTranscriptionEngine(options.heard);
+  server = await startTestServer({ engine, transcription, transcribeIntervalMs: options.transcribeIntervalMs });
+  const { accessToken } = await signIn(server, EMAIL);
+  server.accounts.setCredits(EMAIL, options.credits ?? 3);
+  client = await openVoiceClient(server.backendUrl, { token: accessToken, clientRequestId: 'rec-1', language: 'Go lang', domain: 'Go lang' });
+  return { engine, transcription, accessToken, client };
+}
+
+describe('voice session socket', () => {
+  it.each([
+    [undefined, 5000],
+    [3000, 3000],
+  ])('opens with session_ready telling the segment interval (configured %s)', async (configured, expected) => {
+    const { client } = await start({ transcribeIntervalMs: configured });
+    expect(await client.next()).toEqual({ type: 'session_ready', transcribeIntervalMs: expected, clientRequestId: 'rec-1' });
+  });
+
+  it('refuses the upgrade with 401 for a missing, forged or revoked token, and 404 elsewhere', async () => {
+    const { accessToken } = await start();
+    expect(await refusedStatus(server.backendUrl, { clientRequestId: 'x' })).toBe(401);
+    expect(await refusedStatus(server.backendUrl, { token: 'not-a-jwt' })).toBe(401);
+    expect(await refusedStatus(server.backendUrl, {}, `/api/v1/voice/other?token=${accessToken}`)).toBe(404);
+    server.accounts.revokeAccessTokens(EMAIL);
+    expect(await refusedStatus(server.backendUrl, { token: accessToken })).toBe(401);
+  });
+
+  it('answers each audio packet with its transcript segment, in order, stamping missing times', async () => {
+    const { client, transcription } = await start({ heard: ['what is', '', 'binary search'] });
+    await client.next();
+    client.send({ type: 'audio_packet', ...audio('a', 1_000, 6_000) });
+    client.send({ type: 'audio_packet', ...audio('b', 6_000, 11_000) });
+    const before = Date.now();
+    client.send({ type: 'audio_packet', audioBase64: Buffer.from('c').toString('base64'), mimeType: 'audio/ogg;codecs=opus' });
+    expect(await client.next()).toEqual({ type: 'transcript_segment', transcript: 'what is', startedAtMs: 1_000, endedAtMs: 6_000 });
+    expect(await client.next()).toEqual({ type: 'transcript_segment', transcript: '', startedAtMs: 6_000, endedAtMs: 11_000 });
+    const stamped = await client.next();
+    expect(stamped).toMatchObject({ type: 'transcript_segment', transcript: 'binary search' });
+    expect(stamped.startedAtMs).toBeGreaterThanOrEqual(before);
+    expect(transcription.segments.map((segment) => [segment.audio.toString(), segment.mimeType, segment.languageCode])).toEqual([
+      ['a', 'audio/webm;codecs=opus', 'en-US'],
+      ['b', 'audio/webm;codecs=opus', 'en-US'],
+      ['c', 'audio/ogg;codecs=opus', 'en-US'],
+    ]);
+  });
+
+  it('streams a voice answer from the transcript, the missing audio included, and takes one credit', async () => {
+    const { client, engine } = await start();
+    await client.next();
+    client.send({ type: 'audio_packet', ...audio('second part', 6_000) });
+    client.send({ type: 'audio_packet', ...audio('first part', 1_000) });
+    client.send({
+      type: 'generate_answer',
+      language: 'Go lang',
+      domain: 'Go lang',
+      clientNowMs: 20_000,
+      generationRequestId: 'gen-1',
+      missingAudio: audio('and the question', 11_000, 20_000),
+    });
+    const messages = await client.until('answer_complete');
+    expect(messages.map((message) => message.type)).toEqual([
+      'transcript_segment',
+      'transcript_segment',
+      'transcript_segment',
+      'answer_started',
+      'solution_chunk',
+      'solution_chunk',
+      'answer_complete',
+    ]);
+    expect(messages.slice(4).map((message) => message.data ?? message.output)).toEqual([
+      '## Approach\n',
+      '- Halve the range\n',
+      '## Approach\n- Halve the range\n',
+    ]);
+    expect(engine.requests).toEqual([
+      { images: [], transcript: 'first part\nsecond part\nand the question', domain: 'Go lang', generationRequestId: 'gen-1' },
+    ]);
+    expect(server.accounts.getCredits(EMAIL)).toBe(2);
+  });
+
+  it.each([
+    ['no credits left', { credits: 0 }, 'usage_limit_exceeded', /credits/, 0],
+    ['an engine failure', { answers: ['partial', { fail: 'The GenAI provider request failed with status 500.' }] }, 'answer_failed', /status 500/, 3],
+    ['nothing heard yet', { heard: [''] }, 'empty_transcript', /Nothing has been heard yet/, 3],
+  ])('answers an "error" with its code for %s and keeps the credits', async (_case, options, code, message, credits) => {
+    const { client } = await start(options);
+    await client.next();
+    client.send({ type: 'generate_answer', language: 'Go', domain: 'Go', generationRequestId: 'g', missingAudio: audio('question') });
+    const messages = await client.until('error');
+    expect(messages.at(-1)).toEqual({ type: 'error', message: expect.stringMatching(message), code });
+    expect(server.accounts.getCredits(EMAIL)).toBe(credits);
+  });
+
+  it('reports a failing recognizer once with its reason, not for every packet', async () => {
+    const failure = { fail: 'The offline recognizer needs pocketsphinx_continuous, which is not installed.' };
+    const { client } = await start({ heard: [failure, failure, 'back again'] });
+    await client.next();
+    for (const heard of ['a', 'b', 'c']) client.send({ type: 'audio_packet', ...audio(heard) });
+    expect(await client.next()).toEqual({ type: 'error', message: failure.fail, code: 'transcription_failed' });
+    expect(await client.next()).toMatchObject({ type: 'transcript_segment', transcript: 'back again' });
+  });
+
+  it('ignores frames that are not JSON and unknown types, and answers a malformed packet with invalid_message', async () => {
+    const { client } = await start();
+    await client.next();
+    client.send('not json');
+    client.send({ type: 'ping' });
+    client.send({ type: 'audio_packet', audioBase64: '***' });
+    client.send({ type: 'audio_packet', ...audio('still listening') });
+    expect(await client.next()).toEqual({ type: 'error', message: expect.stringContaining('audioBase64'), code: 'invalid_message' });
+    expect(await client.next()).toMatchObject({ type: 'transcript_segment', transcript: 'still listening' });
+  });
+
+  it('completes the session with its transcript, answers and insights after finish_session', async () => {
+    const { client } = await start({ answers: ['Use two pointers.'] });
+    await client.next();
+    client.send({ type: 'audio_packet', ...audio('reverse a list', 1_000) });
+    client.send({ type: 'generate_answer', language: 'Go', domain: 'Go', generationRequestId: 'g' });
+    await client.until('answer_complete');
+    client.send({ type: 'finish_session', missingAudio: audio('thank you', 6_000) });
+    const messages = await client.until('session_completed');
+    expect(messages.at(-1)).toEqual({
+      type: 'session_completed',
+      transcript: 'reverse a list\nthank you',
+      output: 'Use two pointers.',
+      insightsMarkdown: expect.stringContaining('Heard 5 words in 2 transcript segments.'),
+      insightsStatus: 'completed',
+    });
+    expect(messages.at(-1)!.insightsMarkdown).toContain('Voice answers: 1.');
+  });
+
+  it('cancels an answer in flight and gives its credit back when the client goes away', async () => {
+    const { client, engine } = await start({ answers: ['first ', { holdUntilAborted: true }] });
+    await client.next();
+    client.send({ type: 'generate_answer', language: 'Go', domain: 'Go', generationRequestId: 'g', missingAudio: audio('question') });
+    await engine.holding;
+    expect(server.accounts.getCredits(EMAIL)).toBe(2);
+    await client.close();
+    await expect.poll(() => engine.abortedRuns).toBe(1);
+    await expect.poll(() => server.accounts.getCredits(EMAIL)).toBe(3);
+  });
+
+  it('closes the server without waiting for an open session', async () => {
+    const { client, engine } = await start({ answers: [{ holdUntilAborted: true }] });
+    await client.next();
+    client.send({ type: 'generate_answer', language: 'Go', domain: 'Go', generationRequestId: 'g', missingAudio: audio('question') });
+    await engine.holding;
+    const closed = new Promise<number>((resolve) => client.socket.once('close', (code) => resolve(code)));
+    await server.close();
+    expect(await closed).toBe(1006);
+  });
+});

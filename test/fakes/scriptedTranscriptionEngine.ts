@@ -1,0 +1,25 @@
+// A transcription engine that hears what a test scripts, one step a segment (a text or a
+// failure), and records every segment it was given.
+import { TranscriptionError, type AudioSegment, type TranscriptionEngine } from '../../devserver/voice/transcriptionEngine';
+
+export type HeardStep = string | { fail: string };
+
+export interface ScriptedTranscriptionEngine extends TranscriptionEngine {
+  readonly segments: AudioSegment[];
+}
+
+/** Plays `script`; past its end each segment is heard as its own audio bytes read as UTF-8. */
+export function createScriptedTranscriptionEngine(script: HeardStep[] = []): ScriptedTranscriptionEngine {
+  const segments: AudioSegment[] = [];
+  const steps = [...script];
+  return {
+    segments,
+    transcribe(segment) {
+      segments.push(segment);
+      const step = steps.shift();
+      if (step === undefined) return Promise.resolve(segment.audio.toString('utf8'));
+      if (typeof step === 'string') return Promise.resolve(step);
+      return Promise.reject(new TranscriptionError(step.fail));
+    },
+  };
+}
