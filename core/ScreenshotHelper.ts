@@ -3,7 +3,7 @@
 // Each entry keeps its preview, built from the bytes written, so listing the queues (the
 // UI asks every second) reads no file.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { FailureResult, SuccessResult, View } from '../bridge/types';
@@ -20,6 +20,7 @@ export const NOT_A_QUEUED_SCREENSHOT_MESSAGE = 'Only queued screenshots can be d
 /** The file operations on the stored screenshots. */
 export interface ScreenshotFiles {
   readFile(path: string): Promise<Buffer>;
+  /** Puts the whole file at the path, or nothing there: a queued path never names a part. */
   writeFile(path: string, bytes: Buffer): Promise<void>;
   unlink(path: string): Promise<void>;
 }
@@ -33,11 +34,33 @@ export interface ScreenshotHelperDeps {
   files?: ScreenshotFiles;
 }
 
-const nodeFiles: ScreenshotFiles = {
+const TEMP_SUFFIX = '.tmp';
+const TEMP_FILE_NAME = /^[0-9a-f-]{36}\.(jpg|png)\.tmp$/;
+
+/** Written through a temp name, so a process killed mid-write leaves no partial image. */
+async function writeWhole(path: string, bytes: Buffer): Promise<void> {
+  const tempPath = `${path}${TEMP_SUFFIX}`;
+  await fs.writeFile(tempPath, bytes);
+  await fs.rename(tempPath, path);
+}
+
+export const nodeScreenshotFiles: ScreenshotFiles = {
   readFile: (path) => fs.readFile(path),
-  writeFile: (path, bytes) => fs.writeFile(path, bytes),
+  writeFile: writeWhole,
   unlink: (path) => fs.unlink(path),
 };
+
+/** Temp files of writes an earlier run was killed in; the helper is made once, at start-up. */
+function removeStaleTempFiles(folder: string): void {
+  for (const name of readdirSync(folder)) {
+    if (!TEMP_FILE_NAME.test(name)) continue;
+    try {
+      rmSync(join(folder, name), { force: true });
+    } catch (error) {
+      log.warn(`Could not remove the stale screenshot temp file ${name}:`, error);
+    }
+  }
+}
 
 const defaultDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -71,11 +94,13 @@ export class ScreenshotHelper implements IScreenshotHelper {
   ) {
     this.view = view;
     this.delay = deps.delay ?? defaultDelay;
-    this.files = deps.files ?? nodeFiles;
+    this.files = deps.files ?? nodeScreenshotFiles;
     this.screenshotDir = join(deps.userDataDir, 'screenshots');
     this.extraScreenshotDir = join(deps.userDataDir, 'extra_screenshots');
     mkdirSync(this.screenshotDir, { recursive: true });
     mkdirSync(this.extraScreenshotDir, { recursive: true });
+    removeStaleTempFiles(this.screenshotDir);
+    removeStaleTempFiles(this.extraScreenshotDir);
   }
 
   getView(): View {
