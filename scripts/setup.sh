@@ -1,7 +1,10 @@
 #!/usr/bin/env bash
 # Installs what a fresh machine is missing: the npm packages, and as root on Debian the
-# browser and the screen-capture tools the app drives. `setup.sh` (npm test) also installs
-# the virtual display the tests run under; `setup.sh app` (npm start) leaves it out.
+# browser and the screen-capture tools the app drives, and the offline speech recognizer
+# (pocketsphinx with its US-English model, ffmpeg to decode the recorded audio) of the local
+# voice service. `setup.sh` (npm test) also installs the virtual display the tests run under
+# and the speech synthesizer their spoken fixtures come from; `setup.sh app` (npm start)
+# leaves those out.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -16,6 +19,9 @@ command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 if [ "$with_display" = 1 ]; then command -v xvfb-run >/dev/null 2>&1 || missing+=(xvfb); fi
 command -v import >/dev/null 2>&1 || missing+=(imagemagick)
 command -v scrot >/dev/null 2>&1 || missing+=(scrot)
+command -v pocketsphinx_continuous >/dev/null 2>&1 || missing+=(pocketsphinx pocketsphinx-en-us)
+command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg)
+if [ "$with_display" = 1 ]; then command -v espeak-ng >/dev/null 2>&1 || missing+=(espeak-ng); fi
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "[setup] Installing ${missing[*]} (apt-get)"

@@ -46,18 +46,18 @@ function npmStart(checkout: string, commands: RecordingCommands) {
 }
 
 describe('npm start on a fresh clone', () => {
-  it('as root installs the browser, the capture tools and the npm packages, says so, then starts; a second start installs nothing', () => {
+  it('as root installs the browser, the capture tools, the offline speech recognizer and the npm packages, says so, then starts; a second start installs nothing', () => {
     const { checkout, commands } = freshClone({ uid: 0 });
     const first = npmStart(checkout, commands);
     expect(first.stderr).toBe('');
     expect(first.status).toBe(0);
     expect(first.calls).toEqual([
       'apt-get update -qq',
-      'apt-get install -y -qq chromium imagemagick scrot',
+      'apt-get install -y -qq chromium imagemagick scrot pocketsphinx pocketsphinx-en-us ffmpeg',
       'npm ci --no-audit --no-fund',
       'node --import tsx scripts/start.ts',
     ]);
-    expect(first.stdout).toContain('Installing chromium imagemagick scrot');
+    expect(first.stdout).toContain('Installing chromium imagemagick scrot pocketsphinx pocketsphinx-en-us ffmpeg');
     expect(first.stdout).toContain('Installing npm packages');
 
     const again = npmStart(checkout, commands);
@@ -71,8 +71,21 @@ describe('npm start on a fresh clone', () => {
     const { checkout, commands } = freshClone({ uid: 1000 });
     const run = npmStart(checkout, commands);
     expect(run.status).toBe(0);
-    expect(run.stderr).toContain('Missing chromium imagemagick scrot');
+    expect(run.stderr).toContain('Missing chromium imagemagick scrot pocketsphinx pocketsphinx-en-us ffmpeg');
     expect(run.calls).toEqual(['npm ci --no-audit --no-fund', 'node --import tsx scripts/start.ts']);
+  });
+
+  it('for the tests also installs the virtual display and the speech synthesizer of the spoken fixtures', () => {
+    const { checkout, commands } = freshClone({ uid: 0 });
+    const run = spawnSync('bash', ['scripts/setup.sh'], {
+      cwd: checkout,
+      env: { PATH: commands.bin, HOME: checkout },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(0);
+    expect(commands.calls()).toContain(
+      'apt-get install -y -qq chromium xvfb imagemagick scrot pocketsphinx pocketsphinx-en-us ffmpeg espeak-ng',
+    );
   });
 
   it('does not start the app when installing the npm packages fails', () => {

@@ -15,6 +15,8 @@ const OUTPUT_LIMIT_BYTES = 4 * 1024 * 1024;
 export interface OfflineRecognizerOptions {
   /** Holds the acoustic model folder `en-us`, `en-us.lm.bin` and `cmudict-en-us.dict`. */
   modelDir?: string;
+  /** Where each segment's private temp folder is made (default: the system's temp folder). */
+  tempParent?: string;
 }
 
 function run(command: string, args: string[], signal: AbortSignal): Promise<string> {
@@ -53,7 +55,7 @@ export function createOfflineRecognizer(options: OfflineRecognizerOptions = {}):
       if (!Object.values(model).every((path) => existsSync(path))) {
         throw new TranscriptionError(`The offline recognizer's model is missing in ${modelDir}. ${TRANSCRIPTION_SETTINGS_HINT}`);
       }
-      const folder = await mkdtemp(join(tmpdir(), 'ostrel-voice-'));
+      const folder = await mkdtemp(join(options.tempParent ?? tmpdir(), 'ostrel-voice-'));
       try {
         const input = join(folder, 'segment');
         const wav = join(folder, 'segment.wav');

@@ -1,0 +1,81 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, startTestServer, type TestServer } from '../testing/testServer';
+import { openVoiceClient } from '../testing/voiceTestClient';
+import { createOfflineRecognizer } from './offlineRecognizer';
+
+const FIXTURE_WORDS = 'what is the time complexity of binary search';
+const installed = (command: string, flag: string) => spawnSync(command, [flag], { stdio: 'ignore' }).error === undefined;
+const recognizerMissing = [
+  ['pocketsphinx_continuous', '-h'],
+  ['ffmpeg', '-version'],
+  ['espeak-ng', '--version'],
+].filter(([command, flag]) => !installed(command!, flag!)).map(([command]) => command);
+if (recognizerMissing.length > 0) {
+  console.warn(
+    `Skipping the offline recognizer on speech: ${recognizerMissing.join(', ')} not installed (scripts/setup.sh installs them as root).`,
+  );
+}
+
+const segment = (audio: Buffer, mimeType: string) => ({ audio, mimeType, languageCode: 'en-US' });
+const signal = () => new AbortController().signal;
+
+describe.skipIf(recognizerMissing.length > 0)('offline recognizer on spoken audio', () => {
+  let folder: string;
+  let tempParent: string;
+  let server: TestServer | undefined;
+  const fixture = (file: string) => readFileSync(join(folder, file));
+
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'ostrel-speech-'));
+    execFileSync('espeak-ng', ['-v', 'en-us', '-s', '130', '-w', join(folder, 'speech.wav'), FIXTURE_WORDS]);
+    // What the page's recorder sends: Opus at 48 kHz, one channel, in WebM or in Ogg.
+    for (const file of ['speech.webm', 'speech.ogg']) {
+      execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', join(folder, 'speech.wav'), '-ar', '48000', '-ac', '1', '-c:a', 'libopus', join(folder, file)]);
+    }
+    tempParent = join(folder, 'temp');
+    mkdirSync(tempParent);
+  });
+  afterEach(async () => {
+    await server?.dispose();
+    server = undefined;
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('is what a dev server without a transcription service uses: a spoken WebM packet comes back with its first words', async () => {
+    server = await startTestServer();
+    const { accessToken } = await signIn(server);
+    const client = await openVoiceClient(server.backendUrl, { token: accessToken, clientRequestId: 'r', language: 'Python', domain: 'Python' });
+    await client.next();
+    client.send({ type: 'audio_packet', audioBase64: fixture('speech.webm').toString('base64'), mimeType: 'audio/webm;codecs=opus', startedAtMs: 1, endedAtMs: 4_000 });
+    const heard = await client.next();
+    await client.close();
+    expect(heard).toMatchObject({ type: 'transcript_segment', startedAtMs: 1, endedAtMs: 4_000 });
+    expect(String(heard.transcript).toLowerCase()).toMatch(/^what is\b/);
+  });
+
+  it('hears an Ogg segment too and leaves no temp files behind', async () => {
+    const heard = await createOfflineRecognizer({ tempParent }).transcribe(segment(fixture('speech.ogg'), 'audio/ogg;codecs=opus'), signal());
+    expect(heard.toLowerCase()).toMatch(/^what is\b/);
+    expect(readdirSync(tempParent)).toEqual([]);
+  });
+
+  it('refuses audio it cannot decode with a clear reason, and cleans up', async () => {
+    await expect(
+      createOfflineRecognizer({ tempParent }).transcribe(segment(Buffer.from('not audio at all'), 'audio/webm'), signal()),
+    ).rejects.toThrow(/The offline recognizer could not read the audio \(ffmpeg failed/);
+    expect(readdirSync(tempParent)).toEqual([]);
+  });
+});
+
+describe('offline recognizer without its model', () => {
+  it('names the settings that give voice sessions a recognizer', async () => {
+    const recognizer = createOfflineRecognizer({ modelDir: join(tmpdir(), 'ostrel-no-model') });
+    await expect(recognizer.transcribe(segment(Buffer.from('x'), 'audio/webm'), signal())).rejects.toThrow(
+      /model is missing in .*ostrel-no-model.*TRANSCRIPTION_BASE_URL.*pocketsphinx/,
+    );
+  });
+});
