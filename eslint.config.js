@@ -96,6 +96,9 @@ const crossLayerTests = [
     layer: 'devserver',
     allow: { folders: ['platform/chromium/findChromium.ts'], packages: ['playwright-core'] },
   },
+  // The live voice socket against a real WebSocket server on loopback, reached with the ws
+  // client: the test environment of this Node has no WebSocket of its own.
+  { file: 'ui/voice/voice{Socket,Answers}*.test.ts', layer: 'ui', allow: { packages: ['ws'] } },
 ];
 
 const ostrel = { rules: { 'layer-boundaries': layerBoundaries } };

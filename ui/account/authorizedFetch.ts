@@ -32,6 +32,23 @@ export async function serviceErrorMessage(response: Response, fallback: string):
   return typeof error === 'string' && error !== '' ? error : fallback;
 }
 
+// A refresh the core could not even attempt is a failed refresh: the refusal stands.
+async function refreshSucceeded(bridge: TokenBridge): Promise<boolean> {
+  try {
+    return (await bridge.refreshAuthToken()).success === true;
+  } catch (error) {
+    console.error('Failed to refresh the access token:', error);
+    return false;
+  }
+}
+
+/** The access token, for a caller that sends it by other means; refreshed once when there is none. */
+export async function readAccessToken(bridge: TokenBridge): Promise<string | undefined> {
+  const token = await bridge.getAuthToken();
+  if (token) return token;
+  return (await refreshSucceeded(bridge)) ? (await bridge.getAuthToken()) || undefined : undefined;
+}
+
 export function createAuthorizedFetch({ bridge, fetch: send = (...a) => fetch(...a) }: AuthorizedFetchDeps): AuthorizedFetch {
   const sendOnce = async (url: string, init: RequestInit, requireToken: boolean): Promise<Response | undefined> => {
     const token = await bridge.getAuthToken();
@@ -48,20 +65,10 @@ export function createAuthorizedFetch({ bridge, fetch: send = (...a) => fetch(..
     }
   };
 
-  // A refresh the core could not even attempt is a failed refresh: the refusal stands.
-  const refreshSucceeded = async (): Promise<boolean> => {
-    try {
-      return (await bridge.refreshAuthToken()).success === true;
-    } catch (error) {
-      console.error('Failed to refresh the access token:', error);
-      return false;
-    }
-  };
-
   const authorizedFetch = async (url: string, init: RequestInit = {}, options?: { requireToken: true }) => {
     const requireToken = options?.requireToken === true;
     let response = await sendOnce(url, init, requireToken);
-    if ((response === undefined || isRefusedTokenStatus(response.status)) && (await refreshSucceeded())) {
+    if ((response === undefined || isRefusedTokenStatus(response.status)) && (await refreshSucceeded(bridge))) {
       response = await sendOnce(url, init, requireToken);
     }
     return response;

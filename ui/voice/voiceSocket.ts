@@ -1,0 +1,140 @@
+// The one WebSocket a voice session keeps to the backend: opened with the access token,
+// given 8000 ms to open, and closed by the app with a normal close. A close the app did
+// not ask for while recording stops the segment upload and tells the user.
+import { readAccessToken, type TokenBridge } from '../account/authorizedFetch';
+import { showDesktopNotice as showSystemNotice, type ShowDesktopNotice } from '../views/session/desktopNotice';
+import { DEFAULT_SEGMENT_INTERVAL_MS, type ClientVoiceMessage } from './voiceSocketMessages';
+import { buildVoiceSessionUrl } from './voiceSocketUrl';
+
+export const SOCKET_OPEN_TIMEOUT_MS = 8000;
+
+export const VOICE_SOCKET_ERRORS = {
+  signInRequired: 'Sign in to Ostrel before starting a voice session.',
+  failedToConnect: 'Voice session websocket failed to connect',
+  timedOut: 'Voice session websocket connection timed out',
+  notConnected: 'Voice session is not connected',
+} as const;
+
+export const VOICE_SOCKET_NOTICES = {
+  error: { title: 'Voice Session Error', text: 'Ostrel could not keep the live voice session connected.' },
+  closed: { title: 'Voice Session Closed', text: 'The live Ostrel connection closed. Stop and start recording again.' },
+} as const;
+
+const NORMAL_CLOSE = { code: 1000, reason: 'session complete' } as const;
+
+// The WebSocket ready states (the constants are not on every host's global).
+const OPEN = 1;
+const CLOSED = 3;
+
+export interface VoiceSocketState {
+  /** The current connection, if any. */
+  socket: WebSocket | undefined;
+  /** The backend has sent "session_ready" on the current connection. */
+  ready: boolean;
+  /** The app is closing the connection itself: its close is no news to the user. */
+  closingByApp: boolean;
+  segmentIntervalMs: number;
+}
+
+export function createVoiceSocketState(): VoiceSocketState {
+  return { socket: undefined, ready: false, closingByApp: false, segmentIntervalMs: DEFAULT_SEGMENT_INTERVAL_MS };
+}
+
+export interface VoiceSocketDeps {
+  state: VoiceSocketState;
+  bridge: TokenBridge;
+  /** The current interview language, sent as both `language` and `domain`. */
+  currentLanguage: () => string;
+  isCaptureActive: () => boolean;
+  /** Clears the periodic segment timer. */
+  stopSegmentUpload: () => void;
+  /** Every frame that arrives (`handleVoiceSocketMessage`). */
+  handleMessage: (frame: unknown) => void;
+  showDesktopNotice?: ShowDesktopNotice;
+  /** The backend base, computed at each connect; the UI's own by default. */
+  backendBaseUrl?: () => string;
+  openSocket?: (url: string) => WebSocket;
+}
+
+const notify = (show: ShowDesktopNotice, notice: { title: string; text: string }) => {
+  void show(notice.title, notice.text);
+};
+
+/** Completes once the socket is open; fails on its error event or after 8000 ms. The socket is left as it is. */
+export function waitForSocketOpen(socket: WebSocket, timeoutMs: number = SOCKET_OPEN_TIMEOUT_MS): Promise<void> {
+  if (socket.readyState === OPEN) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const settle = (outcome: () => void) => {
+      clearTimeout(timer);
+      socket.removeEventListener('open', onOpen);
+      socket.removeEventListener('error', onError);
+      outcome();
+    };
+    const onOpen = () => settle(resolve);
+    const onError = () => settle(() => reject(new Error(VOICE_SOCKET_ERRORS.failedToConnect)));
+    const timer = setTimeout(() => settle(() => reject(new Error(VOICE_SOCKET_ERRORS.timedOut))), timeoutMs);
+    socket.addEventListener('open', onOpen);
+    socket.addEventListener('error', onError);
+  });
+}
+
+/** Opens the session's connection and makes it the current one; completes when it is open. */
+export async function connectVoiceSocket(deps: VoiceSocketDeps, stats: { clientRequestId: string }): Promise<void> {
+  const { state, isCaptureActive, stopSegmentUpload, handleMessage } = deps;
+  const show = deps.showDesktopNotice ?? showSystemNotice;
+  const token = await readAccessToken(deps.bridge);
+  if (!token) throw new Error(VOICE_SOCKET_ERRORS.signInRequired);
+
+  const language = deps.currentLanguage();
+  const url = buildVoiceSessionUrl({ token, clientRequestId: stats.clientRequestId, language, domain: language }, deps.backendBaseUrl?.());
+  const socket = (deps.openSocket ?? ((address) => new WebSocket(address)))(url);
+  // A connection of an earlier session is never reused, nor left open.
+  if (state.socket) closeVoiceSocket(state);
+  state.closingByApp = false;
+  state.ready = false;
+  state.socket = socket;
+
+  // Events of a connection that is no longer the current one are the app's own doing.
+  const isCurrent = () => state.socket === socket;
+  // A connection that never opened is reported by the failed connect, not as a closed one.
+  let opened = false;
+  socket.addEventListener('open', () => {
+    opened = true;
+  });
+  socket.addEventListener('message', (event) => {
+    if (isCurrent()) handleMessage(event.data);
+  });
+  socket.addEventListener('error', () => {
+    if (isCurrent()) notify(show, VOICE_SOCKET_NOTICES.error);
+  });
+  socket.addEventListener('close', () => {
+    if (!isCurrent()) return;
+    state.ready = false;
+    if (opened && isCaptureActive() && !state.closingByApp) {
+      stopSegmentUpload();
+      notify(show, VOICE_SOCKET_NOTICES.closed);
+    }
+  });
+
+  await waitForSocketOpen(socket);
+}
+
+/** Sends one message as JSON text; fails when there is no open connection. */
+export function sendVoiceMessage(socket: WebSocket | undefined, message: ClientVoiceMessage): void {
+  if (!socket || socket.readyState !== OPEN) throw new Error(VOICE_SOCKET_ERRORS.notConnected);
+  socket.send(JSON.stringify(message));
+}
+
+/** Closes the current connection, if any, on the app's initiative. */
+export function closeVoiceSocket(state: VoiceSocketState): void {
+  state.closingByApp = true;
+  state.ready = false;
+  const { socket } = state;
+  state.socket = undefined;
+  if (!socket || socket.readyState === CLOSED) return;
+  try {
+    socket.close(NORMAL_CLOSE.code, NORMAL_CLOSE.reason);
+  } catch {
+    // Already going away: nothing is left to close.
+  }
+}

@@ -1,0 +1,105 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { silence } from '../../test/silence';
+import { createVoiceSocketState } from './voiceSocket';
+import { createVoiceSocketMessageHandler, type VoiceSocketMessageDeps } from './voiceSocketMessages';
+
+const ARRIVAL_MS = 1_797_933_600_000;
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function dispatcher() {
+  const state = createVoiceSocketState();
+  const deps = {
+    state,
+    scheduleSegmentUpload: vi.fn(),
+    addTranscriptSegment: vi.fn(),
+    answers: { answerStarted: vi.fn(), solutionChunk: vi.fn(), answerComplete: vi.fn(), answerError: vi.fn() },
+    completeVoiceSession: vi.fn(),
+    now: () => ARRIVAL_MS,
+  } satisfies VoiceSocketMessageDeps;
+  const handle = createVoiceSocketMessageHandler(deps);
+  /** Every reaction that ran, with its arguments. */
+  const reactions = () =>
+    Object.entries({ ...deps.answers, scheduleSegmentUpload: deps.scheduleSegmentUpload, addTranscriptSegment: deps.addTranscriptSegment, completeVoiceSession: deps.completeVoiceSession })
+      .filter(([, reaction]) => reaction.mock.calls.length > 0)
+      .map(([name, reaction]) => [name, ...reaction.mock.calls]);
+  return { state, handle, reactions };
+}
+
+describe('dispatching the backend\'s messages', () => {
+  it.each([
+    {
+      frame: { type: 'session_ready' },
+      reactions: [['scheduleSegmentUpload', []]],
+      state: { ready: true, segmentIntervalMs: 5000 },
+    },
+    {
+      frame: { type: 'session_ready', transcribeIntervalMs: 3000 },
+      reactions: [['scheduleSegmentUpload', []]],
+      state: { ready: true, segmentIntervalMs: 3000 },
+    },
+    {
+      frame: { type: 'session_ready', transcribeIntervalMs: '3000' },
+      reactions: [['scheduleSegmentUpload', []]],
+      state: { ready: true, segmentIntervalMs: 5000 },
+    },
+    {
+      frame: { type: 'transcript_segment', transcript: 'Reverse a list', startedAtMs: '1000', endedAtMs: 2000 },
+      reactions: [['addTranscriptSegment', [{ transcript: 'Reverse a list', startedAtMs: 1000, endedAtMs: 2000 }]]],
+    },
+    {
+      frame: { type: 'transcript_segment', startedAtMs: 0 },
+      reactions: [['addTranscriptSegment', [{ transcript: '', startedAtMs: ARRIVAL_MS, endedAtMs: ARRIVAL_MS }]]],
+    },
+    {
+      frame: { type: 'transcript_segment', transcript: 7, startedAtMs: 'soon', endedAtMs: null },
+      reactions: [['addTranscriptSegment', [{ transcript: '', startedAtMs: ARRIVAL_MS, endedAtMs: ARRIVAL_MS }]]],
+    },
+    { frame: { type: 'answer_started' }, reactions: [['answerStarted', []]] },
+    { frame: { type: 'solution_chunk', data: 'def ' }, reactions: [['solutionChunk', ['def ']]] },
+    { frame: { type: 'solution_chunk' }, reactions: [['solutionChunk', [undefined]]] },
+    { frame: { type: 'answer_complete', output: 'done' }, reactions: [['answerComplete', ['done']]] },
+    { frame: { type: 'error', message: 'No credits', code: 'usage_limit_exceeded' }, reactions: [['answerError', ['No credits', 'usage_limit_exceeded']]] },
+    {
+      frame: { type: 'session_completed', transcript: 't', output: 'o', insightsMarkdown: '# i', insightsStatus: 'ready', extra: 1 },
+      reactions: [['completeVoiceSession', [{ transcript: 't', output: 'o', insightsMarkdown: '# i', insightsStatus: 'ready' }]]],
+    },
+  ])('$frame.type $frame', ({ frame, reactions: expected, state: expectedState }) => {
+    const { state, handle, reactions } = dispatcher();
+    handle(JSON.stringify(frame));
+    expect(reactions()).toEqual(expected);
+    expect(state).toMatchObject(expectedState ?? { ready: false, segmentIntervalMs: 5000 });
+  });
+
+  it.each([
+    ['a frame that is not JSON', 'session_ready'],
+    ['a JSON text that is not an object', '"session_ready"'],
+    ['a list', '[{"type":"session_ready"}]'],
+    ['a message without a type', '{"transcribeIntervalMs":10}'],
+    ['an unknown type', '{"type":"heartbeat"}'],
+    ['a type named like an object member', '{"type":"constructor"}'],
+    ['a binary frame', new Uint8Array([123, 125])],
+  ])('changes nothing for %s', (_name, frame) => {
+    const { state, handle, reactions } = dispatcher();
+    handle(frame);
+    expect(reactions()).toEqual([]);
+    expect(state).toEqual(createVoiceSocketState());
+  });
+
+  it('logs a completion that fails instead of leaving it unhandled', async () => {
+    const { error } = silence(console, 'error');
+    const failure = new Error('stats down');
+    const handle = createVoiceSocketMessageHandler({
+      state: createVoiceSocketState(),
+      scheduleSegmentUpload: vi.fn(),
+      addTranscriptSegment: vi.fn(),
+      answers: { answerStarted: vi.fn(), solutionChunk: vi.fn(), answerComplete: vi.fn(), answerError: vi.fn() },
+      completeVoiceSession: () => Promise.reject(failure),
+    });
+    handle('{"type":"session_completed"}');
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('Failed to complete the voice session:', failure));
+  });
+});
