@@ -67,6 +67,8 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
   const listeners = new Set<() => void>();
   let buffer = '';
   let pendingUpdate: ReturnType<typeof setTimeout> | undefined;
+  // A voice answer streams by rewriting the slot; its redraws are paced like the pieces above.
+  let pendingSlotRedraw: ReturnType<typeof setTimeout> | undefined;
 
   const update = (next: Partial<SessionAnswerState>) => {
     state = { ...state, ...next };
@@ -74,10 +76,29 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
   };
   const updateDisplay = (change: (display: AnswerDisplay) => AnswerDisplay) => update({ display: change(state.display) });
 
+  const showSlotAnswer = () => updateDisplay((display) => readAnswerRecord(readSlot(client, 'solution'), display.generating));
+  const cancelSlotRedraw = () => {
+    clearTimeout(pendingSlotRedraw);
+    pendingSlotRedraw = undefined;
+  };
+  const redrawSlotAnswer = () => {
+    if (readSlot(client, 'solution')?.isStreaming !== true) {
+      cancelSlotRedraw();
+      showSlotAnswer();
+      return;
+    }
+    if (pendingSlotRedraw !== undefined) return;
+    pendingSlotRedraw = setTimeout(() => {
+      pendingSlotRedraw = undefined;
+      showSlotAnswer();
+    }, STREAM_DISPLAY_INTERVAL_MS);
+  };
+
   const stopStream = () => {
     clearTimeout(pendingUpdate);
     pendingUpdate = undefined;
     buffer = '';
+    cancelSlotRedraw();
   };
   const removeAnswerSlots = () => {
     removeSlot(client, 'solution');
@@ -162,7 +183,7 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
     connect(bridge) {
       const unsubscribes = [
         subscribeSlots(client, (key) => {
-          if (key === 'solution') updateDisplay((display) => readAnswerRecord(readSlot(client, 'solution'), display.generating));
+          if (key === 'solution') redrawSlotAnswer();
         }),
         bridge.onSolutionStart(() => store.startAnswer()),
         bridge.onSolutionStream((piece) => {
