@@ -1,11 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { silence } from '../../../test/silence';
+import { CONDITION_WAIT_MS } from '../../../test/waitLimits';
 import { CodeBlock } from './CodeBlock';
+import { loadHighlighter } from './highlighter';
 
 function stubClipboard(writeText: (text: string) => Promise<void>) {
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
 }
+
+beforeAll(async () => {
+  await loadHighlighter();
+});
 
 describe('CodeBlock', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -87,5 +93,49 @@ describe('a growing code block', () => {
     view.rerender(<CodeBlock language="python" code={longCode} growing={false} />);
     expect(text()).toBe(longCode);
     expect(view.container.querySelectorAll('.token.string')).toHaveLength(100);
+  });
+});
+
+describe('before the highlighter has loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('./highlightCode');
+    vi.resetModules();
+  });
+
+  it('shows the same text uncoloured, then highlights it in place', async () => {
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    vi.resetModules();
+    vi.doMock('./highlightCode', async (importOriginal) => {
+      await released;
+      return importOriginal();
+    });
+    const { CodeBlock: FreshCodeBlock } = await import('./CodeBlock');
+    const code = 'def f():\n    return 1';
+    const { container } = render(<FreshCodeBlock language="python" code={code} />);
+    const block = container.querySelector('pre code');
+    expect(block?.textContent).toBe(code);
+    expect(container.querySelector('.token')).toBeNull();
+    await act(async () => release());
+    await vi.waitFor(() => expect(block?.querySelector('.token.keyword')?.textContent).toBe('def'), { timeout: CONDITION_WAIT_MS });
+    expect(container.querySelector('pre code')).toBe(block);
+    expect(block?.textContent).toBe(code);
+  });
+
+  it('logs a failed load, keeps the plain text and loads again for the next block', async () => {
+    vi.resetModules();
+    vi.doMock('./highlightCode', () => {
+      throw new Error('chunk missing');
+    });
+    const { error: logged } = silence(console, 'error');
+    const { CodeBlock: FreshCodeBlock } = await import('./CodeBlock');
+    const first = render(<FreshCodeBlock language="python" code="def f(): pass" />);
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to load the code highlighter:', expect.anything()), { timeout: CONDITION_WAIT_MS });
+    expect(first.container.querySelector('pre code')?.textContent).toBe('def f(): pass');
+    vi.doUnmock('./highlightCode');
+    const second = render(<FreshCodeBlock language="python" code="def g(): pass" />);
+    await vi.waitFor(() => expect(second.container.querySelector('.token.keyword')).not.toBeNull(), { timeout: CONDITION_WAIT_MS });
+    await vi.waitFor(() => expect(first.container.querySelector('.token.keyword')).not.toBeNull(), { timeout: CONDITION_WAIT_MS });
+    logged.mockRestore();
   });
 });

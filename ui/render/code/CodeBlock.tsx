@@ -2,7 +2,7 @@ import { memo, useDeferredValue, useMemo } from 'react';
 import { Code2 } from 'lucide-react';
 import { baseBlockName } from '../blockNames';
 import { CopyButton } from '../CopyButton';
-import { highlightCode } from './highlightCode';
+import { type Highlight, useHighlighter } from './highlighter';
 import { lineGroups } from './lineGroups';
 import '../answerRendering.css';
 
@@ -10,8 +10,14 @@ export function codeLanguageLabel(language: string): string {
   return language ? language.toUpperCase() : 'CODE';
 }
 
-const HighlightedGroup = memo(function HighlightedGroup({ code, language }: { code: string; language: string }) {
-  const highlighted = useMemo(() => highlightCode(code, language), [code, language]);
+interface HighlightedGroupProps {
+  code: string;
+  language: string;
+  highlight: Highlight | null;
+}
+
+const HighlightedGroup = memo(function HighlightedGroup({ code, language, highlight }: HighlightedGroupProps) {
+  const highlighted = useMemo(() => (highlight ? highlight(code, language) : null), [code, language, highlight]);
   if (highlighted === null) return <>{code}</>;
   return <span dangerouslySetInnerHTML={{ __html: highlighted }} />;
 });
@@ -29,11 +35,12 @@ export interface CodeBlockProps {
  * A fenced code block. A long block is highlighted in groups of lines, each kept until it
  * changes, so a growing block costs only its last group per redraw; the whole block is
  * highlighted at once (which gets tokens spanning groups right) in the background once it
- * stops growing.
+ * stops growing. Until the highlighter has loaded, the same text shows uncoloured.
  */
 export const CodeBlock = memo(function CodeBlock({ language, code, growing = false, name }: CodeBlockProps) {
   const shown = code.trimEnd();
   const grammar = language || 'text';
+  const highlight = useHighlighter();
   const highlightWhole = useDeferredValue(!growing, false);
   const groups = useMemo(() => (highlightWhole ? [shown] : lineGroups(shown)), [shown, highlightWhole]);
   return (
@@ -48,7 +55,7 @@ export const CodeBlock = memo(function CodeBlock({ language, code, growing = fal
       <pre className="ostrel-code m-0 overflow-x-hidden whitespace-pre-wrap break-words p-3 font-mono text-[12px] leading-[1.6] text-[#E6EDF3]">
         <code>
           {groups.map((group, index) => (
-            <HighlightedGroup key={index} code={group} language={grammar} />
+            <HighlightedGroup key={index} code={group} language={grammar} highlight={highlight} />
           ))}
         </code>
       </pre>
