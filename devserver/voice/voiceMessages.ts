@@ -33,7 +33,7 @@ const textOr = (value: unknown, fallback: string) => (typeof value === 'string' 
 const timeOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback);
 
 /** The audio payload of a message, or the reason it is unusable. */
-export function readAudio(value: unknown, now: number, name: string): TimedAudio | InvalidMessage {
+function readAudio(value: unknown, now: number, name: string): TimedAudio | InvalidMessage {
   if (typeof value !== 'object' || value === null) return { invalid: `${name} must be an object` };
   const fields = value as Fields;
   if (typeof fields.audioBase64 !== 'string' || fields.audioBase64 === '' || !isBase64(fields.audioBase64)) {
@@ -53,7 +53,7 @@ function optionalAudio(fields: Fields, now: number): TimedAudio | undefined | In
   return fields.missingAudio === undefined || fields.missingAudio === null ? undefined : readAudio(fields.missingAudio, now, 'missingAudio');
 }
 
-const isInvalid = (value: unknown): value is InvalidMessage => typeof value === 'object' && value !== null && 'invalid' in value;
+export const isInvalidMessage = (value: unknown): value is InvalidMessage => typeof value === 'object' && value !== null && 'invalid' in value;
 
 /** A frame's message; undefined for frames to ignore (not JSON, or of an unknown type). */
 export function parseClientMessage(frame: string, now: number): ClientMessage | InvalidMessage | undefined {
@@ -68,11 +68,11 @@ export function parseClientMessage(frame: string, now: number): ClientMessage | 
   switch (fields.type) {
     case 'audio_packet': {
       const audio = readAudio(fields, now, 'audio_packet');
-      return isInvalid(audio) ? audio : { type: 'audio_packet', audio };
+      return isInvalidMessage(audio) ? audio : { type: 'audio_packet', audio };
     }
     case 'generate_answer': {
       const missingAudio = optionalAudio(fields, now);
-      if (isInvalid(missingAudio)) return missingAudio;
+      if (isInvalidMessage(missingAudio)) return missingAudio;
       return {
         type: 'generate_answer',
         domain: textOr(fields.domain, textOr(fields.language, '')),
@@ -82,11 +82,9 @@ export function parseClientMessage(frame: string, now: number): ClientMessage | 
     }
     case 'finish_session': {
       const missingAudio = optionalAudio(fields, now);
-      return isInvalid(missingAudio) ? missingAudio : { type: 'finish_session', missingAudio };
+      return isInvalidMessage(missingAudio) ? missingAudio : { type: 'finish_session', missingAudio };
     }
     default:
       return undefined;
   }
 }
-
-export { isInvalid as isInvalidMessage };

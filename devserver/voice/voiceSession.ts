@@ -9,7 +9,7 @@ import type { Account } from '../storage/accountStore';
 import { buildSessionInsights } from './sessionInsights';
 import { SessionTranscript } from './sessionTranscript';
 import { generateVoiceAnswer, transcribeSegment, VoiceFailure } from './voiceAnswer';
-import { isInvalidMessage, parseClientMessage, type ClientMessage, type TimedAudio } from './voiceMessages';
+import { isInvalidMessage, parseClientMessage, type ClientMessage, type InvalidMessage, type TimedAudio } from './voiceMessages';
 
 export type ServerMessage = Record<string, unknown> & { type: string };
 
@@ -58,7 +58,7 @@ export class VoiceSession {
     this.send({ type: 'error', message: failure.message, code: failure.code });
   }
 
-  private async handle(message: ClientMessage | { invalid: string }): Promise<void> {
+  private async handle(message: ClientMessage | InvalidMessage): Promise<void> {
     if (this.cancel.signal.aborted) return;
     if (isInvalidMessage(message)) {
       this.sendError(new VoiceFailure(`Invalid voice message: ${message.invalid}`, 'invalid_message'));
