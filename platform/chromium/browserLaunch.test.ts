@@ -31,6 +31,9 @@ describe('Chromium launch settings', () => {
     const headed = chromiumArguments({ headless: false, workArea: { width: 1440, height: 900 }, env: { OSTREL_FAKE_MEDIA: '1' } });
     expect(headed.some((arg) => arg.startsWith('--screen-info'))).toBe(false);
     expect(headed).toContain('--use-fake-device-for-media-stream');
+    expect(headed.some((arg) => arg.startsWith('--use-file-for-fake-audio-capture'))).toBe(false);
+    const speaking = chromiumArguments({ headless: true, workArea: { width: 1440, height: 900 }, env: { OSTREL_FAKE_MEDIA: '1', OSTREL_FAKE_AUDIO_FILE: '/tmp/speech.wav' } });
+    expect(speaking).toContain('--use-file-for-fake-audio-capture=/tmp/speech.wav%noloop');
   });
 });
 

@@ -54,7 +54,12 @@ export function chromiumArguments(options: { headless: boolean; workArea: Size; 
     '--auto-select-desktop-capture-source=Entire screen',
   ];
   if (headless) args.push(`--screen-info={${workArea.width}x${workArea.height}}`);
-  if (usesFakeMedia(env)) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+  if (usesFakeMedia(env)) {
+    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+    // A recording played once as the fake microphone, silence after it (`OSTREL_FAKE_AUDIO_FILE`, a WAV file).
+    const audioFile = env.OSTREL_FAKE_AUDIO_FILE?.trim();
+    if (audioFile) args.push(`--use-file-for-fake-audio-capture=${audioFile}%noloop`);
+  }
   const debuggingPort = env.OSTREL_REMOTE_DEBUGGING_PORT?.trim();
   if (debuggingPort && /^\d{1,5}$/.test(debuggingPort)) args.push(`--remote-debugging-port=${debuggingPort}`);
   return [...args, ...(options.extra ?? [])];
