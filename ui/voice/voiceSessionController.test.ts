@@ -3,11 +3,11 @@ import type { MediaPermissionStatus } from '../../bridge/types';
 import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
 import { silence } from '../../test/silence';
 import type { SessionStats } from '../stats/sessionStats';
+import type { AudioSegment } from './audioSegment';
 import {
   createVoiceSessionController,
   emptyVoiceSessionState,
   SESSION_COMPLETION_TIMEOUT_MS,
-  type AudioSegment,
   type VoiceClientMessage,
   type VoiceSessionController,
   type VoiceSessionState,
@@ -341,7 +341,7 @@ describe('stopping a session', () => {
       ['Completed', 'local answer', 'server transcript', { insightsMarkdown: '', insightsStatus: 'pending', insightsGeneratedAt: new Date().toISOString() }],
     ]);
     expect(h.socket.closes).toBe(1);
-    expect(h.state).toMatchObject({ stats: null, voiceAnswers: [], transcriptWindow: [], segmentStartMs: null });
+    expect(h.state).toMatchObject({ stats: null, voiceAnswers: [], transcriptWindow: [], segmentStartMs: undefined });
   });
 
   it('without "session_completed" in time, the record is finished from the local transcript and the socket closed', async () => {
@@ -370,7 +370,7 @@ describe('stopping a session', () => {
       ['Completed', 'first\n\nsecond', 'question', { insightsMarkdown: 'Strong answer', insightsStatus: 'ready', insightsGeneratedAt: new Date().toISOString() }],
     ]);
     expect(h.socket.closes).toBe(1);
-    expect(h.state).toMatchObject({ stats: null, voiceAnswers: [], transcriptWindow: [], segmentStartMs: null });
+    expect(h.state).toMatchObject({ stats: null, voiceAnswers: [], transcriptWindow: [], segmentStartMs: undefined });
   });
 
   it('a failed stop marks the record "Failed" and turns recording and the flag off', async () => {

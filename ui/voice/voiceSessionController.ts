@@ -7,23 +7,12 @@ import type { MediaPermissionStatus, View } from '../../bridge/types';
 import { hasRequiredMediaPermissions } from '../../src/lib/mediaPermissions';
 import type { ExtraStatsFields, SessionStats } from '../stats/sessionStats';
 import { SESSION_STATS_TOPICS } from '../stats/sessionStats';
+import type { AudioCapture } from './audioCapture';
+import type { AudioSegment, AudioSegmentPayload } from './audioSegment';
 import { VOICE_SESSION_NOTICES } from './voiceSessionControllerNotices';
 
 /** Without "session_completed" this long after "finish_session", the session is finished from what the UI holds. */
 export const SESSION_COMPLETION_TIMEOUT_MS = 15000;
-
-export interface AudioSegment {
-  blob: Blob;
-  mimeType: string;
-}
-
-export interface AudioSegmentPayload {
-  audioBase64: string;
-  mimeType: string;
-  asrLanguageCode: string;
-  startedAtMs: number;
-  endedAtMs: number;
-}
 
 export interface TranscriptSegment {
   id: string;
@@ -36,13 +25,13 @@ export interface TranscriptSegment {
 export interface VoiceSessionState {
   submitting: boolean;
   /** When the audio not yet sent began. */
-  segmentStartMs: number | null;
+  segmentStartMs: number | undefined;
   uploadInFlight: boolean;
   stats: SessionStats | null;
   transcriptWindow: TranscriptSegment[];
   voiceAnswers: string[];
   streamedText: string;
-  insights: string | null;
+  insights: string | undefined;
 }
 
 export interface SessionCompletedMessage {
@@ -56,12 +45,7 @@ export type VoiceClientMessage =
   | ({ type: 'audio_packet' } & AudioSegmentPayload)
   | { type: 'finish_session'; missingAudio?: AudioSegmentPayload };
 
-export interface AudioCapturePort {
-  startAudioCapture(options: { includeSystemAudio: boolean }): Promise<boolean>;
-  flushAudioCapture(): Promise<AudioSegment>;
-  stopAudioCapture(): Promise<AudioSegment>;
-  discardAudioCapture(): void;
-  isAudioCaptureActive(): boolean;
+export interface AudioCapturePort extends AudioCapture {
   packageAudioSegment(segment: AudioSegment, startedAtMs: number, endedAtMs: number): Promise<AudioSegmentPayload | null>;
   describeRecordingError(error: unknown): Promise<string>;
 }
@@ -123,13 +107,13 @@ export interface VoiceSessionController {
 export function emptyVoiceSessionState(): VoiceSessionState {
   return {
     submitting: false,
-    segmentStartMs: null,
+    segmentStartMs: undefined,
     uploadInFlight: false,
     stats: null,
     transcriptWindow: [],
     voiceAnswers: [],
     streamedText: '',
-    insights: null,
+    insights: undefined,
   };
 }
 
@@ -173,14 +157,14 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
     const stats = state.stats;
     state.stats = null;
     const extra: ExtraStatsFields =
-      state.insights !== null
+      state.insights !== undefined
         ? { insightsMarkdown: state.insights, insightsStatus: 'ready', insightsGeneratedAt: new Date().toISOString() }
         : {};
     const output = state.voiceAnswers.join('\n\n');
     const transcript = deps.joinTranscript(state.transcriptWindow);
     state.transcriptWindow = [];
     state.voiceAnswers = [];
-    state.segmentStartMs = null;
+    state.segmentStartMs = undefined;
     socket.closeVoiceSocket();
     await stats?.finish('Completed', output, transcript, extra);
   };
@@ -352,7 +336,7 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
     const stats = state.stats;
     state.stats = null;
     emptySessionTexts();
-    state.segmentStartMs = null;
+    state.segmentStartMs = undefined;
     socket.closeVoiceSocket();
     await stats?.finish('Completed', output, transcript, {
       insightsMarkdown: typeof message.insightsMarkdown === 'string' ? message.insightsMarkdown : '',
