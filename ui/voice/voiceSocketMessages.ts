@@ -1,19 +1,11 @@
 // The live voice socket's messages, both ways, and the dispatch of what the backend sends.
 // Every message is a JSON object in a text frame with a `type`; anything else is dropped.
+import type { AudioSegmentPayload } from './audioSegment';
 import type { NewTranscriptSegment } from './transcriptWindow';
 import type { VoiceSocketState } from './voiceSocket';
 
 /** The segment interval until the backend names another in "session_ready". */
 export const DEFAULT_SEGMENT_INTERVAL_MS = 5000;
-
-export interface AudioSegmentPayload {
-  audioBase64: string;
-  mimeType: string;
-  asrLanguageCode: string;
-  /** Milliseconds since the epoch. */
-  startedAtMs: number;
-  endedAtMs: number;
-}
 
 export type ClientVoiceMessage =
   | ({ type: 'audio_packet' } & AudioSegmentPayload)

@@ -4,7 +4,7 @@
 import { API_PATHS, API_PREFIX } from '../../src/lib/servicePaths';
 import { SERVICE_UNREACHABLE_MESSAGE } from '../../src/lib/serviceFailureMessages';
 import { getUiBackendBaseUrl } from '../account/serviceAddresses';
-import type { AudioSegmentPayload } from './voiceSocketMessages';
+import { ASR_LANGUAGE_CODE, type AudioSegmentPayload } from './audioSegment';
 
 export const VOICE_SOLVE_ERRORS = {
   noStream: 'Voice API response did not include a stream',
@@ -15,7 +15,6 @@ export const voiceSolveStatusError = (status: number) => `Voice API request fail
 
 const DATA_PREFIX = 'data:';
 const DONE_MARKER = '[DONE]';
-const ASR_LANGUAGE_CODE = 'en-US';
 
 export interface VoiceSolveRequest {
   audio: AudioSegmentPayload;
