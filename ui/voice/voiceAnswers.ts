@@ -9,7 +9,8 @@ import type { SessionAnswerStore } from '../views/session/sessionAnswerStore';
 import { appendTranscriptSegment, joinTranscript, type NewTranscriptSegment, type TranscriptSegment } from './transcriptWindow';
 import { VOICE_ANSWER_FALLBACK_TEXT, errorText, isCreditExhaustedError, resolveVoiceOutput } from './voiceAnswersOutcome';
 import { sendVoiceMessage, type VoiceSocketState } from './voiceSocket';
-import type { AudioSegmentPayload, VoiceAnswerMessageReactions } from './voiceSocketMessages';
+import type { AudioSegment, AudioSegmentPayload } from './audioSegment';
+import type { VoiceAnswerMessageReactions } from './voiceSocketMessages';
 import { streamVoiceSolve as streamOverHttp, type VoiceSolveDeps, type VoiceSolveEvent } from './voiceSolveStream';
 
 export const VOICE_ANSWER_ERRORS = {
@@ -55,11 +56,11 @@ export function createVoiceAnswerState(): VoiceAnswerState {
   };
 }
 
-/** The audio capture as a voice answer uses it; `Segment` is whatever a flush hands back. */
-export interface VoiceAnswerCapture<Segment = unknown> {
+/** The audio capture as a voice answer uses it. */
+export interface VoiceAnswerCapture {
   isActive(): boolean;
-  flush(): Promise<Segment>;
-  packageSegment(segment: Segment, startedAtMs: number, endedAtMs: number): Promise<AudioSegmentPayload | null>;
+  flush(): Promise<AudioSegment>;
+  packageSegment(segment: AudioSegment, startedAtMs: number, endedAtMs: number): Promise<AudioSegmentPayload | null>;
 }
 
 export interface VoiceAnswerDeps {
