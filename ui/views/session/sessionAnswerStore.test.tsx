@@ -82,6 +82,26 @@ describe('the session answer store', () => {
     expect(readSlot(client, 'solution')?.code).toBe('You said it all');
   });
 
+  it('redraws a streaming voice answer at most every 140 ms and its end at once', async () => {
+    render(session());
+    act(() => store.beginAnswer(voice('', true)));
+    act(() => {
+      store.writeAnswer(voice('Use', true));
+      store.writeAnswer(voice('Use a heap', true));
+    });
+    expect(readSlot(client, 'solution')?.code).toBe('Use a heap');
+    expect(store.getState().display.answerText).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(140));
+    expect(store.getState().display).toMatchObject({ generating: true, answerText: 'Use a heap' });
+
+    act(() => store.writeAnswer(voice('Use a heap of', true)));
+    await act(() => vi.advanceTimersByTimeAsync(139));
+    expect(store.getState().display.answerText).toBe('Use a heap');
+    act(() => store.writeAnswer(voice('Use a heap of size k.', false)));
+    expect(store.getState().display).toMatchObject({ generating: false, answerText: 'Use a heap of size k.' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('lets go of every event and the pending redraw when disconnected', () => {
     const view = render(session());
     act(() => {
