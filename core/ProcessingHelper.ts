@@ -288,8 +288,8 @@ export class ProcessingHelper implements IProcessingHelper {
     return isUnauthorizedResponse(status, message);
   }
 
-  refreshAuthToken(): Promise<boolean> {
-    return refreshAccessToken(this.authServiceDeps());
+  refreshAuthToken(signal?: AbortSignal): Promise<boolean> {
+    return refreshAccessToken(this.authServiceDeps(), signal);
   }
 
   fetchWithAuthRefresh(url: string, init: RequestInit, expiredMessage: string): Promise<Response | undefined> {
@@ -297,7 +297,7 @@ export class ProcessingHelper implements IProcessingHelper {
       {
         store: this.services.store,
         fetch: this.fetch,
-        refreshAccessToken: () => this.refreshAuthToken(),
+        refreshAccessToken: (signal) => this.refreshAuthToken(signal),
         handleUnauthorizedSession: (message) => this.handleUnauthorizedSession(message),
       },
       url,

@@ -40,14 +40,15 @@ export async function exchangeDesktopSession(deps: AuthServiceDeps): Promise<Suc
 
 type RefreshOutcome = { kind: 'renewed' } | { kind: 'no-session' } | { kind: 'refused'; status: number } | { kind: 'incomplete' };
 
-/** One refresh request; a failed send or a body that is not JSON rejects. */
-async function requestRefresh(deps: AuthServiceDeps): Promise<RefreshOutcome> {
+/** One refresh request; a failed send, an abort or a body that is not JSON rejects. */
+async function requestRefresh(deps: AuthServiceDeps, signal?: AbortSignal): Promise<RefreshOutcome> {
   const desktopSessionToken = deps.store.get('desktopSessionToken');
   if (!desktopSessionToken) return { kind: 'no-session' };
   const response = await deps.fetch(`${deps.getApiBaseUrl()}${API_PATHS.desktopRefresh}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ desktopSessionToken }),
+    signal,
   });
   if (!response.ok) {
     discardBody(response);
@@ -81,15 +82,15 @@ export async function refreshAuthToken(deps: AuthServiceDeps): Promise<SuccessRe
 
 /**
  * The answer pipeline's refresh: true when a new access token was stored. A failed send
- * is logged and answers false; a body that is not JSON rejects, failing the request
- * that wanted the refresh with that error.
+ * is logged and answers false; a body that is not JSON, or the signal aborting, rejects,
+ * failing the request that wanted the refresh with that error.
  */
-export async function refreshAccessToken(deps: AuthServiceDeps): Promise<boolean> {
+export async function refreshAccessToken(deps: AuthServiceDeps, signal?: AbortSignal): Promise<boolean> {
   let outcome: RefreshOutcome;
   try {
-    outcome = await requestRefresh(deps);
+    outcome = await requestRefresh(deps, signal);
   } catch (error) {
-    if (error instanceof SyntaxError) throw error;
+    if (error instanceof SyntaxError || signal?.aborted) throw error;
     log.error('Failed to refresh desktop session:', error);
     return false;
   }

@@ -7,7 +7,8 @@ import { discardBody } from './authServiceDeps';
 export interface AuthorizedFetchDeps {
   store: KeyValueStore;
   fetch: typeof fetch;
-  refreshAccessToken(): Promise<boolean>;
+  /** Ends early, rejecting, when the signal aborts. */
+  refreshAccessToken(signal?: AbortSignal): Promise<boolean>;
   handleUnauthorizedSession(message: string): void;
 }
 
@@ -28,11 +29,15 @@ export async function fetchWithAuthRefresh(
   const first = await send();
   if (!isRefusedTokenStatus(first.status)) return first;
   discardBody(first);
-  if (await deps.refreshAccessToken()) {
+  // The refresh is part of the request: cancelling the request ends it too.
+  const signal = init.signal ?? undefined;
+  if (await deps.refreshAccessToken(signal)) {
     const second = await send();
     if (!isRefusedTokenStatus(second.status)) return second;
     discardBody(second);
   }
+  // A cancelled request says nothing about the sign-in.
+  signal?.throwIfAborted();
   deps.handleUnauthorizedSession(expiredMessage);
   return undefined;
 }
