@@ -121,12 +121,27 @@ describe('ScreenshotHelper previews', () => {
 });
 
 describe('ScreenshotHelper kept previews', () => {
-  it('previews a queued screenshot from the bytes it wrote, however often asked, reading no file', async () => {
+  it.each([
+    [64, 40, 64, 40],
+    [2880, 1800, 480, 300],
+  ])('previews a %i×%i capture as a %i×%i JPEG thumbnail, however often asked, reading no file', async (width, height, thumbWidth, thumbHeight) => {
+    png = await sharp({ create: { width, height, channels: 3, background: '#224466' } }).png().toBuffer();
     const helper = createHelper();
     const path = await helper.takeScreenshot(hide, show);
-    const expected = `data:image/jpeg;base64,${(await readFile(path)).toString('base64')}`;
-    expect([await helper.getImagePreview(path), await helper.getImagePreview(path)]).toEqual([expected, expected]);
+    const [first, second] = [await helper.getImagePreview(path), await helper.getImagePreview(path)];
+    expect(second).toBe(first);
     expect(reads).toEqual([]);
+    expect(first).toMatch(/^data:image\/jpeg;base64,/);
+    const thumbnail = await sharp(Buffer.from(first.slice(first.indexOf(',') + 1), 'base64')).metadata();
+    expect([thumbnail.format, thumbnail.width, thumbnail.height]).toEqual(['jpeg', thumbWidth, thumbHeight]);
+  });
+
+  it('previews a decodable file outside the queues as a thumbnail too', async () => {
+    const path = join(userDataDir, 'outside.png');
+    await writeFile(path, await sharp({ create: { width: 1000, height: 500, channels: 3, background: '#000' } }).png().toBuffer());
+    const preview = await createHelper().getImagePreview(path);
+    const thumbnail = await sharp(Buffer.from(preview.slice(preview.indexOf(',') + 1), 'base64')).metadata();
+    expect([preview.slice(0, 23), thumbnail.width, thumbnail.height]).toEqual(['data:image/jpeg;base64,', 480, 240]);
   });
 
   it.each<[string, View, (helper: ScreenshotHelper, path: string) => Promise<unknown>]>([

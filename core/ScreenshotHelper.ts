@@ -1,7 +1,8 @@
 // The two screenshot queues and the files they name. The main queue holds the
 // screenshots of a new question; the extra queue those taken while an answer is shown.
-// Each entry keeps its preview, built from the bytes written, so listing the queues (the
-// UI asks every second) reads no file.
+// A preview is a small thumbnail, the size the list shows it at: the whole image in base64
+// made every listing (the UI asks every second) cost a megabyte over the bridge. Each entry
+// keeps its thumbnail, built once from the bytes written, so listing reads no file.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
@@ -9,7 +10,7 @@ import { extname, join } from 'node:path';
 import type { FailureResult, SuccessResult, View } from '../bridge/types';
 import type { IScreenshotHelper } from './appState';
 import { log } from './logger';
-import { prepareScreenshotForModel } from './screenshotImage';
+import { makeScreenshotThumbnail, prepareScreenshotForModel } from './screenshotImage';
 
 export const MAX_SCREENSHOTS = 5;
 export const HIDE_SETTLE_MS = 100;
@@ -71,7 +72,10 @@ export function previewMimeType(path: string): 'image/jpeg' | 'image/png' {
   return extension === '.jpg' || extension === '.jpeg' ? 'image/jpeg' : 'image/png';
 }
 
-function previewDataUrl(path: string, bytes: Buffer): string {
+/** The thumbnail's data URL; bytes that cannot be decoded are shown as they are. */
+async function previewDataUrl(path: string, bytes: Buffer): Promise<string> {
+  const thumbnail = await makeScreenshotThumbnail(bytes);
+  if (thumbnail) return `data:image/jpeg;base64,${thumbnail.toString('base64')}`;
   return `data:${previewMimeType(path)};base64,${bytes.toString('base64')}`;
 }
 
@@ -80,8 +84,11 @@ export class ScreenshotHelper implements IScreenshotHelper {
   readonly extraScreenshotDir: string;
   private screenshotQueue: string[] = [];
   private extraScreenshotQueue: string[] = [];
-  /** The preview of each queued entry whose file is still the one written; dropped when it leaves. */
-  private readonly previews = new Map<string, string>();
+  /**
+   * The preview of each queued entry whose file is still the one written; dropped when it
+   * leaves. Built after the write, so the capture shows the window again without waiting.
+   */
+  private readonly previews = new Map<string, Promise<string>>();
   private view: View;
   private readonly delay: (ms: number) => Promise<void>;
   private readonly files: ScreenshotFiles;

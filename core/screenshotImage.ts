@@ -5,6 +5,9 @@ import { log } from './logger';
 
 export const MAX_MODEL_SCREENSHOT_WIDTH = 1440;
 export const MODEL_SCREENSHOT_JPEG_QUALITY = 82;
+/** The list shows screenshots at most ~240 CSS pixels wide: enough for a 2× screen. */
+export const THUMBNAIL_WIDTH = 480;
+export const THUMBNAIL_JPEG_QUALITY = 80;
 
 export type ScreenshotExtension = 'jpg' | 'png';
 
@@ -34,5 +37,17 @@ export async function prepareScreenshotForModel(bytes: Buffer): Promise<Prepared
   } catch (error) {
     log.warn('Failed to optimize screenshot payload:', error instanceof Error ? error.message : String(error));
     return unchanged;
+  }
+}
+
+/** A small JPEG of the image for the screenshot list, or null when the bytes cannot be decoded. */
+export async function makeScreenshotThumbnail(bytes: Buffer): Promise<Buffer | null> {
+  try {
+    return await sharp(bytes)
+      .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
+      .jpeg({ quality: THUMBNAIL_JPEG_QUALITY })
+      .toBuffer();
+  } catch {
+    return null;
   }
 }
