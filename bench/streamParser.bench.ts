@@ -1,24 +1,32 @@
 // Throughput of the generation stream parser against eventsource-parser on the same bytes
-// (both decode UTF-8 incrementally), at three read sizes; and 1 MB against 10 MB to show
-// that the cost grows linearly. Run: npx tsx bench/streamParser.bench.ts
+// (both decode UTF-8 incrementally and parse each event's JSON), at three read sizes and
+// with one read per event; and 1 MB against 10 MB to show that the cost grows linearly.
+// Rounds are interleaved (the two parsers alternate which goes first), so a busy machine
+// slows both alike; each figure is the median of the rounds' speed ratios.
+// Run: npx tsx bench/streamParser.bench.ts
 import { createParser } from 'eventsource-parser';
 import { ServerSentEventParser } from '../core/generationStream';
+import { reportFigures, summarise, type Figure } from './support/figures';
 
 const MB = 1024 * 1024;
 const encoder = new TextEncoder();
 
-/** Answer-like chunk events (code, prose, some non-ASCII) up to the given size. */
-function buildStream(bytes: number): Uint8Array {
+/** Answer-like chunk events (code, prose, some non-ASCII) up to the given size, each event's bytes apart. */
+function buildEvents(bytes: number): Uint8Array[] {
   const pieces = ['def two_sum(nums, target):', '\n    seen = {}', ' — O(n) time', ' “hash map” ✓', '\n```python\n', ' return [i, j]'];
-  const events: string[] = [];
+  const events: Uint8Array[] = [];
   let size = 0;
   for (let i = 0; size < bytes; i += 1) {
-    const event = `event: chunk\ndata: ${JSON.stringify({ chunk: pieces[i % pieces.length] })}\n\n`;
+    const event = encoder.encode(`event: chunk\ndata: ${JSON.stringify({ chunk: pieces[i % pieces.length] })}\n\n`);
     events.push(event);
-    size += Buffer.byteLength(event);
+    size += event.length;
   }
-  events.push(`event: final\ndata: ${JSON.stringify({ code: 'x', thoughts: ['a'] })}\n\n`);
-  return encoder.encode(events.join(''));
+  events.push(encoder.encode(`event: final\ndata: ${JSON.stringify({ code: 'x', thoughts: ['a'] })}\n\n`));
+  return events;
+}
+
+function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
+  return Buffer.concat(parts);
 }
 
 /** A single 1 MB final event: the worst case for a parser that re-scans its buffer. */
@@ -32,14 +40,14 @@ function reads(bytes: Uint8Array, size: number): Uint8Array[] {
   return out;
 }
 
-function runOurs(parts: Uint8Array[]): number {
+function runOurs(parts: readonly Uint8Array[]): number {
   const parser = new ServerSentEventParser();
   let count = 0;
   for (const part of parts) count += parser.push(part).length;
   return count + parser.end().length;
 }
 
-function runReference(parts: Uint8Array[]): number {
+function runReference(parts: readonly Uint8Array[]): number {
   const decoder = new TextDecoder();
   let count = 0;
   const parser = createParser({
@@ -53,45 +61,88 @@ function runReference(parts: Uint8Array[]): number {
   return count;
 }
 
-function bestOf(runs: number, run: () => number): { ms: number; events: number } {
-  let best = Infinity;
-  let events = 0;
-  for (let i = 0; i < runs; i += 1) {
-    const started = performance.now();
-    events = run();
-    best = Math.min(best, performance.now() - started);
-  }
-  return { ms: best, events };
+function timed(run: () => number): { ms: number; events: number } {
+  const started = performance.now();
+  const events = run();
+  return { ms: performance.now() - started, events };
 }
 
-const mbPerSecond = (bytes: number, ms: number) => (bytes / MB / (ms / 1000)).toFixed(1);
+interface Case {
+  name: string;
+  parts: Uint8Array[];
+  bytes: number;
+  rounds: number;
+  /** Held to "at least as fast as eventsource-parser"; the others are reported. */
+  held: boolean;
+}
 
-const rows: Record<string, string | number>[] = [];
-const cases: [string, Uint8Array, number][] = [
-  ['10 MB, 1-byte reads', buildStream(10 * MB), 1],
-  ['10 MB, 1 KB reads', buildStream(10 * MB), 1024],
-  ['10 MB, 64 KB reads', buildStream(10 * MB), 64 * 1024],
-  ['1 MB, 1 KB reads', buildStream(MB), 1024],
-  ['one 1 MB event, 1-byte reads', buildOneLargeEvent(), 1],
+interface CaseResult {
+  ours: number[];
+  reference: number[];
+  ratios: number[];
+}
+
+function measure(testCase: Case): CaseResult {
+  const result: CaseResult = { ours: [], reference: [], ratios: [] };
+  const check = (ours: number, reference: number) => {
+    if (ours !== reference) throw new Error(`${testCase.name}: ${ours} events against ${reference}`);
+  };
+  check(runOurs(testCase.parts), runReference(testCase.parts)); // warm-up
+  for (let round = 0; round < testCase.rounds; round += 1) {
+    const oursFirst = round % 2 === 0;
+    const first = timed(() => (oursFirst ? runOurs(testCase.parts) : runReference(testCase.parts)));
+    const second = timed(() => (oursFirst ? runReference(testCase.parts) : runOurs(testCase.parts)));
+    const [ours, reference] = oursFirst ? [first, second] : [second, first];
+    check(ours.events, reference.events);
+    result.ours.push(ours.ms);
+    result.reference.push(reference.ms);
+    result.ratios.push(reference.ms / ours.ms);
+  }
+  return result;
+}
+
+const tenMbEvents = buildEvents(10 * MB);
+const tenMb = joinBytes(tenMbEvents);
+const oneMb = joinBytes(buildEvents(MB));
+const cases: Case[] = [
+  { name: '1-byte reads (1 MB)', parts: reads(oneMb, 1), bytes: oneMb.length, rounds: 7, held: true },
+  { name: '1 KB reads (10 MB)', parts: reads(tenMb, 1024), bytes: tenMb.length, rounds: 15, held: true },
+  { name: '64 KB reads (10 MB)', parts: reads(tenMb, 64 * 1024), bytes: tenMb.length, rounds: 15, held: true },
+  { name: 'one read per event (10 MB)', parts: tenMbEvents, bytes: tenMb.length, rounds: 15, held: true },
+  { name: 'one 1 MB event in 1-byte reads', parts: reads(buildOneLargeEvent(), 1), bytes: MB, rounds: 5, held: false },
+  { name: '1 KB reads (1 MB)', parts: reads(oneMb, 1024), bytes: oneMb.length, rounds: 31, held: false },
 ];
-for (const [name, bytes, size] of cases) {
-  const parts = reads(bytes, size);
-  const runs = size === 1 ? 2 : 5;
-  const ours = bestOf(runs, () => runOurs(parts));
-  const reference = bestOf(runs, () => runReference(parts));
-  if (ours.events !== reference.events) throw new Error(`${name}: ${ours.events} events against ${reference.events}`);
+
+const figures: Figure[] = [];
+const rows: Record<string, string>[] = [];
+const medians = new Map<string, number>();
+for (const testCase of cases) {
+  const result = measure(testCase);
+  const ours = summarise(result.ours);
+  const reference = summarise(result.reference);
+  const ratio = summarise(result.ratios);
+  medians.set(testCase.name, ours.median);
+  const mbPerSecond = (ms: number) => (testCase.bytes / MB / (ms / 1000)).toFixed(1);
   rows.push({
-    case: name,
-    events: ours.events,
-    'ours MB/s': mbPerSecond(bytes.length, ours.ms),
-    'eventsource-parser MB/s': mbPerSecond(bytes.length, reference.ms),
-    'ours / reference': (reference.ms / ours.ms).toFixed(2),
-    'ours ms': ours.ms.toFixed(0),
+    case: testCase.name,
+    'ours ms (median, range)': `${ours.median.toFixed(2)} (${ours.low.toFixed(2)}–${ours.high.toFixed(2)})`,
+    'eventsource-parser ms': `${reference.median.toFixed(2)} (${reference.low.toFixed(2)}–${reference.high.toFixed(2)})`,
+    'ours MB/s': mbPerSecond(ours.median),
+    'eventsource-parser MB/s': mbPerSecond(reference.median),
+    'speed ratio': `${ratio.median.toFixed(3)}×`,
+  });
+  figures.push({
+    benchmark: 'stream parser',
+    name: `speed vs eventsource-parser, ${testCase.name}`,
+    unit: '×',
+    ...ratio,
+    ...(testCase.held ? { target: { bound: 'at least', value: 1 } } : {}),
   });
 }
+console.log('Medians of interleaved rounds; the speed ratio is eventsource-parser time / our time, per round.');
 console.table(rows);
-const oneMb = rows.find((row) => row.case === '1 MB, 1 KB reads');
-const tenMb = rows.find((row) => row.case === '10 MB, 1 KB reads');
-if (oneMb && tenMb) {
-  console.log(`10 MB / 1 MB time at 1 KB reads: ${(Number(tenMb['ours ms']) / Number(oneMb['ours ms'])).toFixed(1)}× (linear ≈ 10×)`);
-}
+
+const growth = (medians.get('1 KB reads (10 MB)') ?? Number.NaN) / (medians.get('1 KB reads (1 MB)') ?? Number.NaN);
+console.log(`10 MB / 1 MB time at 1 KB reads: ${growth.toFixed(2)}× (linear ≈ 10×)`);
+figures.push({ benchmark: 'stream parser', name: '10 MB / 1 MB time at 1 KB reads (linear ≈ 10)', unit: '×', median: growth, low: growth, high: growth, rounds: 1 });
+reportFigures(figures);

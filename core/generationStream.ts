@@ -18,102 +18,137 @@ const BLANK = /\s/;
 
 /** The white space that `String.prototype.trim` removes. */
 function isBlank(code: number): boolean {
+  if (code > 32 && code < 0xa0) return false;
   if (code === 32 || (code >= 9 && code <= 13)) return true;
   return code >= 0xa0 && BLANK.test(String.fromCharCode(code));
 }
 
-/** `text.slice(from, to).trim()` without the intermediate string. */
-function trimmedSlice(text: string, from: number, to: number): string {
+/** `text.slice(from, to).trim()` without the intermediate string; `known` itself when the text is the same. */
+function trimmedSlice(text: string, from: number, to: number, known = ''): string {
   let start = from;
   let end = to;
   while (start < end && isBlank(text.charCodeAt(start))) start += 1;
   while (end > start && isBlank(text.charCodeAt(end - 1))) end -= 1;
+  if (known && end - start === known.length && text.startsWith(known, start)) return known;
   return text.slice(start, end);
 }
 
+// The field names compared code by code, which is cheaper than a string comparison per line.
+const isDataField = (text: string, at: number): boolean =>
+  text.charCodeAt(at) === 100 && text.charCodeAt(at + 1) === 97 && text.charCodeAt(at + 2) === 116 && text.charCodeAt(at + 3) === 97 && text.charCodeAt(at + 4) === 58;
+
+const isEventField = (text: string, at: number): boolean =>
+  text.charCodeAt(at) === 101 &&
+  text.charCodeAt(at + 1) === 118 &&
+  text.charCodeAt(at + 2) === 101 &&
+  text.charCodeAt(at + 3) === 110 &&
+  text.charCodeAt(at + 4) === 116 &&
+  text.charCodeAt(at + 5) === 58;
+
 /**
- * One event's text: lines trimmed, the last "event:" line names it, the rests of the
- * "data:" lines are trimmed and joined as they are. Scans in place rather than
- * splitting, since this runs once per streamed chunk.
+ * The fields of the event being read: lines trimmed, the last "event:" line names it,
+ * the rests of the "data:" lines are trimmed and joined as they are. Lines are read in
+ * place in the text they arrived in, since this runs once per streamed chunk.
  */
-export function parseEventBlock(block: string, from = 0, to = block.length): ServerSentEvent | undefined {
-  let name = 'message';
-  let data = '';
-  let hasData = false;
-  for (let start = from; start < to; ) {
-    let end = block.indexOf('\n', start);
-    if (end === -1 || end > to) end = to;
-    let first = start;
-    while (first < end && isBlank(block.charCodeAt(first))) first += 1;
-    if (block.startsWith('data:', first)) {
-      data += trimmedSlice(block, first + 5, end);
-      hasData = true;
-    } else if (block.startsWith('event:', first)) {
-      name = trimmedSlice(block, first + 6, end);
+class EventFields {
+  private name = 'message';
+  private data = '';
+  private hasData = false;
+  private lastName = 'message';
+
+  line(text: string, from: number, to: number): void {
+    let first = from;
+    while (first < to && isBlank(text.charCodeAt(first))) first += 1;
+    if (isDataField(text, first)) {
+      this.data += trimmedSlice(text, first + 5, to);
+      this.hasData = true;
+    } else if (isEventField(text, first)) {
+      // The same few names repeat: the last one is reused rather than copied again.
+      this.name = trimmedSlice(text, first + 6, to, this.lastName);
+      this.lastName = this.name;
     }
-    start = end + 1;
   }
-  if (!hasData) return undefined;
-  try {
-    return { name, data: JSON.parse(data) as unknown };
-  } catch {
-    return undefined;
+
+  /** The event so far, if it has data that parses, and a fresh start for the next one. */
+  take(): ServerSentEvent | undefined {
+    const { name, data, hasData } = this;
+    this.name = 'message';
+    this.data = '';
+    this.hasData = false;
+    if (!hasData) return undefined;
+    try {
+      return { name, data: JSON.parse(data) as unknown };
+    } catch {
+      return undefined;
+    }
   }
 }
 
+/** One event's text, read as the stream parser reads it. */
+export function parseEventBlock(block: string, from = 0, to = block.length): ServerSentEvent | undefined {
+  const fields = new EventFields();
+  for (let start = from; start <= to; ) {
+    let end = block.indexOf('\n', start);
+    if (end === -1 || end > to) end = to;
+    fields.line(block, start, end);
+    start = end + 1;
+  }
+  return fields.take();
+}
+
 /**
- * Events end at "\n\n". Text that has not yet reached a boundary is kept as a list of
- * pieces and only new text is searched, so the cost stays linear however small the reads.
+ * Events end at "\n\n", that is at an empty line. Each line is read once, where it
+ * arrived; only a line cut by a read is kept (as a list of pieces) until its end comes,
+ * so the cost stays linear however small the reads.
  */
 export class ServerSentEventParser {
-  private readonly decoder = new TextDecoder('utf-8');
-  private pending: string[] = [];
-  private pendingEndsWithLineFeed = false;
+  private readonly decoder = new TextDecoder();
+  private readonly fields = new EventFields();
+  private partialLine: string[] = [];
 
   push(bytes: Uint8Array): ServerSentEvent[] {
     return this.feed(this.decoder.decode(bytes, { stream: true }));
   }
 
-  /** The stream ended: whatever is left, unless only blanks, is one last event. */
+  /** The stream ended: the last line, and the event it belongs to, are complete. */
   end(): ServerSentEvent[] {
     const events = this.feed(this.decoder.decode());
-    const rest = this.takePending();
-    if (rest.trim()) collect(events, rest);
+    if (this.partialLine.length > 0) {
+      const line = this.takePartialLine();
+      this.fields.line(line, 0, line.length);
+    }
+    this.dispatch(events);
     return events;
   }
 
   private feed(text: string): ServerSentEvent[] {
     const events: ServerSentEvent[] = [];
-    if (!text) return events;
     let start = 0;
-    if (this.pendingEndsWithLineFeed && text.startsWith('\n')) {
-      collect(events, this.takePending().slice(0, -1));
-      start = 1;
+    for (let end = text.indexOf('\n'); end !== -1; end = text.indexOf('\n', start)) {
+      if (this.partialLine.length > 0) {
+        const line = this.takePartialLine() + text.slice(start, end);
+        this.fields.line(line, 0, line.length);
+      } else if (end === start) {
+        this.dispatch(events);
+      } else {
+        this.fields.line(text, start, end);
+      }
+      start = end + 1;
     }
-    for (let boundary = text.indexOf('\n\n', start); boundary !== -1; boundary = text.indexOf('\n\n', start)) {
-      if (this.pending.length > 0) collect(events, this.takePending() + text.slice(start, boundary));
-      else collect(events, text, start, boundary);
-      start = boundary + 2;
-    }
-    if (start < text.length) {
-      const rest = start === 0 ? text : text.slice(start);
-      this.pending.push(rest);
-      this.pendingEndsWithLineFeed = rest.endsWith('\n');
-    }
+    if (start < text.length) this.partialLine.push(start === 0 ? text : text.slice(start));
     return events;
   }
 
-  private takePending(): string {
-    const text = this.pending.length === 1 ? (this.pending[0] ?? '') : this.pending.join('');
-    this.pending = [];
-    this.pendingEndsWithLineFeed = false;
-    return text;
+  private dispatch(events: ServerSentEvent[]): void {
+    const event = this.fields.take();
+    if (event) events.push(event);
   }
-}
 
-function collect(events: ServerSentEvent[], text: string, from?: number, to?: number): void {
-  const event = parseEventBlock(text, from, to);
-  if (event) events.push(event);
+  private takePartialLine(): string {
+    const line = this.partialLine.length === 1 ? (this.partialLine[0] ?? '') : this.partialLine.join('');
+    this.partialLine = [];
+    return line;
+  }
 }
 
 const textField = (data: unknown, field: string): string => {
