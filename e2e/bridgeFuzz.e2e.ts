@@ -46,6 +46,19 @@ const malformed: fc.Arbitrary<unknown> = fc.oneof(
   fc.jsonValue({ maxDepth: 4 }),
 );
 
+/**
+ * What no operation that checks its argument takes, whatever its kind of argument: a class
+ * instance, a list, a boolean, a big integer, a number that is not finite. Judged apart from
+ * the checks, so a check that starts taking one of them fails here.
+ */
+function takenByNoStrictCheck(value: unknown): boolean {
+  if (typeof value === 'boolean' || typeof value === 'bigint') return true;
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype !== Object.prototype && prototype !== null;
+}
+
 /** The check's message for a refused value, or undefined when the check takes it. */
 function refusal(name: OperationName, value: unknown): string | undefined {
   try {
@@ -143,7 +156,9 @@ test('malformed arguments from the page are refused or ignored and change nothin
     // A value the check takes is a valid call for the others (any text is a domain), not a malformed one.
     const arbitrary = lenient
       ? malformed
-      : malformed.filter((value) => refusal(name, value) !== undefined || name === RECORD_JUDGED_BY_HANDLER);
+      : malformed.filter(
+          (value) => refusal(name, value) !== undefined || takenByNoStrictCheck(value) || name === RECORD_JUDGED_BY_HANDLER,
+        );
     const values = fc.sample(arbitrary, { numRuns: CALLS_PER_OPERATION, seed: 15 + name.length });
     // Each ignored value is compared with the call it stands for, made right after it.
     const args = values.flatMap((value) => (lenient ? [{ value }, { value: acceptedAs(name, value) }] : [{ value }]));
@@ -154,8 +169,8 @@ test('malformed arguments from the page are refused or ignored and change nothin
       const message = refusal(name, value);
       if (lenient) {
         expect(outcomes[2 * index], `${shown} answers as its accepted form`).toEqual(outcomes[2 * index + 1]);
-      } else if (message !== undefined) {
-        expect(outcomes[index], shown).toEqual({ ok: false, message });
+      } else if (message !== undefined || takenByNoStrictCheck(value)) {
+        expect(outcomes[index], shown).toEqual({ ok: false, message: message ?? expect.stringMatching(`^Invalid argument for ${name}: `) });
       } else {
         expect(outcomes[index], `${shown} is answered`).toMatchObject({ ok: true });
       }
