@@ -94,9 +94,6 @@ test('the solutions view with prose, code and a diagram', async () => {
   await page.getByRole('button', { name: 'SnapShot' }).click();
   await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
   await expectAccessible(page, 'queue view with a screenshot');
-  await page.getByRole('button', { name: 'Voice Generate Ctrl Z' }).click();
-  await expect(page.getByText('Voice Answers Unavailable', { exact: true }).first()).toBeVisible();
-  await expectReadable(page, 'toast');
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Generate Answer' }).click();
 

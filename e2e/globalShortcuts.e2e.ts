@@ -167,12 +167,12 @@ test('recording Take Screenshot as Ctrl+S reports the clash and starts no sessio
   await page.keyboard.press('Escape');
   await expect(takeScreenshot).not.toHaveText('Recording');
 
-  // Off the editor, Ctrl+Z is the voice-answer shortcut; its event comes after any start
-  // the earlier press could have sent, and the UI handles both as they arrive.
+  // Off the editor, Ctrl+Z is the voice-answer shortcut: without a session it does nothing,
+  // and the earlier press started none.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('Control+Z');
-  await expect(page.getByText('Voice Answers Unavailable', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Voice Ctrl S', exact: true })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Answer' })).toHaveCount(0);
   expect(app.core.state.isSessionActive).toBe(false);
   expect(app.core.store.get('shortcutSettings')).toBeUndefined();
 });

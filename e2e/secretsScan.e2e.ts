@@ -98,7 +98,7 @@ test('no token of a sign-in, a refresh or a generation reaches the log, the cons
     backendUrl: served.server.backendUrl,
     hubUrl: served.server.hubUrl,
     userDataDir,
-    env: { PATH: `${await quietOpener()}:${scrotBin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined },
+    env: { PATH: `${await quietOpener()}:${scrotBin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined, OSTREL_FAKE_MEDIA: '1' },
   });
   const page = await app.mainPage();
   const secrets = new Map<string, string>();

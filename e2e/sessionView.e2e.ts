@@ -60,7 +60,12 @@ async function answerOneScreenshot(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Generate Answer' }).click();
 }
 
-const statuses = () => served.server.accounts.listSessions(EMAIL).map((record) => record.status);
+// The screenshot answers' records; "Voice" adds the live session's own.
+const statuses = () =>
+  served.server.accounts
+    .listSessions(EMAIL)
+    .filter((record) => record.topic === 'Answer generation')
+    .map((record) => record.status);
 
 async function dashboardText(): Promise<string> {
   const login = await fetch(`${served.server.hubUrl}${DESKTOP_LOGIN_API_PATH}`, {

@@ -93,6 +93,7 @@ for (const workArea of ['1280x800', '1366x768', '1440x900']) {
 
     // the queue view, with a session recording and a screenshot queued
     await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
+    await expect.poll(() => started.app.core.state.isSessionActive).toBe(true);
     await page.getByRole('button', { name: 'SnapShot' }).click();
     await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
     await expectEveryControlInside(app, page);

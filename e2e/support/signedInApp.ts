@@ -1,5 +1,6 @@
 // The app on the Chromium host, signed in to a served UI's devserver, with a fixture
-// capture command on PATH so screenshots run the real capture path.
+// capture command on PATH so screenshots run the real capture path and Chromium's fake
+// microphone so "Voice" records for real.
 import { expect, type Page } from '@playwright/test';
 import { PROBE_NAMES } from '../../bridge/contract';
 import { installFixtureScrot } from './fixtureCapture';
@@ -28,7 +29,7 @@ export async function startSignedInApp(served: ServedUi, options: SignedInOption
     frontendUrl: served.indexUrl,
     backendUrl: served.server.backendUrl,
     hubUrl: served.server.hubUrl,
-    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined, ...options.env },
+    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined, OSTREL_FAKE_MEDIA: '1', ...options.env },
   });
   app.core.store.set('authToken', tokens.accessToken);
   app.core.store.set('desktopSessionToken', tokens.desktopSessionToken);

@@ -1,6 +1,7 @@
 // The signed-in screen: the working views once the microphone may be used, the permission
 // panel before that, and the out-of-credits dialog over either. It owns the session answer
-// store, the hold-to-quit gesture and its own reactions to the core's answer events.
+// store, the live voice session, the hold-to-quit gesture and its own reactions to the core's
+// answer events.
 import { useCallback, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { hasRequiredMediaPermissions } from '../../../src/lib/mediaPermissions';
@@ -9,10 +10,10 @@ import { PermissionPanel } from './PermissionPanel';
 import { SessionAnswers } from './SessionAnswers';
 import { createSessionAnswerStore } from './sessionAnswerStore';
 import { useAnswerEventReactions } from './useAnswerEventReactions';
-import { useCaptureSession } from './useCaptureSession';
 import { useHoldToQuit } from './useHoldToQuit';
 import { useMediaPermissions } from './useMediaPermissions';
 import { usePanelSizeReports } from './usePanelSizeReports';
+import { useVoiceSession } from './useVoiceSession';
 import { WorkingViews } from './WorkingViews';
 
 export interface SessionViewProps {
@@ -23,17 +24,17 @@ export interface SessionViewProps {
   refreshCredits: () => Promise<unknown>;
 }
 
-export function SessionView({ credits, currentLanguage, setLanguage }: SessionViewProps) {
+export function SessionView({ credits, currentLanguage, setLanguage, refreshCredits }: SessionViewProps) {
   const client = useQueryClient();
   const [answers] = useState(() => createSessionAnswerStore(client));
   const [outOfCreditsOpen, setOutOfCreditsOpen] = useState(false);
-  const { isRecording, toggleRecording, sendRecording } = useCaptureSession();
   const openOutOfCredits = useCallback(() => setOutOfCreditsOpen(true), []);
   const permissions = useMediaPermissions();
+  const voice = useVoiceSession({ answers, permissions, credits, currentLanguage, refreshCredits, openOutOfCredits });
   const microphoneReady = hasRequiredMediaPermissions(permissions.status);
   const panel = useRef<HTMLDivElement>(null);
 
-  useAnswerEventReactions(openOutOfCredits);
+  useAnswerEventReactions(openOutOfCredits, voice);
   useHoldToQuit();
   usePanelSizeReports(panel, !microphoneReady);
 
@@ -47,10 +48,10 @@ export function SessionView({ credits, currentLanguage, setLanguage }: SessionVi
             credits={credits}
             currentLanguage={currentLanguage}
             setLanguage={setLanguage}
-            isRecording={isRecording}
-            isSubmittingVoice={false}
-            onToggleRecording={toggleRecording}
-            onSendRecording={sendRecording}
+            isRecording={voice.isRecording}
+            isSubmittingVoice={voice.isSubmittingVoice}
+            onToggleRecording={voice.toggleRecording}
+            onSendRecording={voice.sendRecording}
             onOutOfCredits={openOutOfCredits}
           />
         ) : (

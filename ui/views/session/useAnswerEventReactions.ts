@@ -1,6 +1,7 @@
 // The session view's own reactions to the core's answer events: the out-of-credits dialog,
-// the "Error" toast and the usage record of each screenshot answer. The answer state itself
-// is the session answer store's.
+// the "Error" toast, the usage record of each screenshot answer and what a voice answer of
+// the core's pipeline adds to the voice session. The answer state itself is the session
+// answer store's.
 import { useEffect, useRef } from 'react';
 import type { SolutionPayload } from '../../../bridge/types';
 import { getBridge } from '../../bridge';
@@ -16,12 +17,18 @@ export function joinedAnswerOutput(answer: SolutionPayload): string {
   return [answer.code, ...thoughts].map(text).filter((part) => part !== '').join('\n');
 }
 
-export function useAnswerEventReactions(openOutOfCredits: () => void): void {
+/** Where a voice answer of the core's pipeline goes in the voice session. */
+export interface VoiceAnswerSink {
+  addTranscriptSegment(segment: { transcript: string; startedAtMs: number; endedAtMs: number }): void;
+  addVoiceAnswer(text: string): void;
+}
+
+export function useAnswerEventReactions(openOutOfCredits: () => void, voice: VoiceAnswerSink): void {
   const { showToast } = useToast();
   const createSessionStats = useCreateSessionStats();
   const answerStats = useRef<SessionStats | null>(null);
-  const latest = useRef({ showToast, openOutOfCredits, createSessionStats });
-  latest.current = { showToast, openOutOfCredits, createSessionStats };
+  const latest = useRef({ showToast, openOutOfCredits, createSessionStats, voice });
+  latest.current = { showToast, openOutOfCredits, createSessionStats, voice };
 
   useEffect(() => {
     const bridge = getBridge();
@@ -46,7 +53,16 @@ export function useAnswerEventReactions(openOutOfCredits: () => void): void {
       }),
       bridge.onSolutionSuccess((answer) => {
         if (typeof answer !== 'object' || answer === null) return;
-        void takeAnswerStats()?.finish('Completed', joinedAnswerOutput(answer), text(answer.transcript));
+        const output = joinedAnswerOutput(answer);
+        void takeAnswerStats()?.finish('Completed', output, text(answer.transcript));
+        if (answer.isVoice !== true) return;
+        const { voice } = latest.current;
+        const transcript = text(answer.transcript);
+        if (transcript !== '' && answer.usedTranscriptWindow !== true) {
+          const nowMs = Date.now();
+          voice.addTranscriptSegment({ transcript, startedAtMs: nowMs, endedAtMs: nowMs });
+        }
+        if (output !== '') voice.addVoiceAnswer(output);
       }),
     ];
     return () => {

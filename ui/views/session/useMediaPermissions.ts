@@ -15,6 +15,8 @@ export interface MediaPermissions {
   status: MediaPermissionStatus | null;
   /** The "Allow microphone" request is running. */
   requesting: boolean;
+  /** Reads the status and stores it; rejects when the core cannot tell. */
+  read(): Promise<MediaPermissionStatus>;
   allowMicrophone(): Promise<void>;
   enableScreenRecording(): Promise<void>;
   checkAgain(): Promise<void>;
@@ -34,13 +36,19 @@ export function useMediaPermissions(): MediaPermissions {
     if (alive.current) setStatus(next);
   }, []);
 
+  const read = useCallback(async () => {
+    const next = await getBridge().getMediaPermissionsStatus();
+    store(next);
+    return next;
+  }, [store]);
+
   const checkAgain = useCallback(async () => {
     try {
-      store(await getBridge().getMediaPermissionsStatus());
+      await read();
     } catch (error) {
       console.error('Failed to read media permissions:', error);
     }
-  }, [store]);
+  }, [read]);
 
   useEffect(() => {
     alive.current = true;
@@ -77,5 +85,5 @@ export function useMediaPermissions(): MediaPermissions {
     if (next.screen !== 'granted' && !next.screenCaptureAvailable) await openPrivacySettings();
   }, [store]);
 
-  return { status, requesting, allowMicrophone, enableScreenRecording, checkAgain };
+  return { status, requesting, read, allowMicrophone, enableScreenRecording, checkAgain };
 }

@@ -1,0 +1,174 @@
+// A live voice session on the real core in the Chromium host against the devserver's voice
+// service: Chromium's fake microphone plays speech made by espeak-ng, the devserver hears it
+// with the offline recognizer. "Voice" starts the session, segments reach the devserver and
+// decode by themselves, "Voice Generate" streams an answer, "Stop" completes the session on
+// the dashboard; a refused socket leaves the session running with answers over HTTP; no
+// credits refuse the start.
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { expect, test, type Page } from '@playwright/test';
+import type { AnswerEngine, AudioSegment, TranscriptionEngine } from '../devserver/index';
+import { createOfflineRecognizer } from '../devserver/voice/offlineRecognizer';
+import { startSignedInApp } from './support/signedInApp';
+import { startServedUi, type ServedUi } from './support/servedUi';
+import type { TestApp } from './support/testApp';
+
+const run = promisify(execFile);
+const EMAIL = 'voice@example.com';
+const SPOKEN = 'what is the time complexity of binary search';
+const ANSWER = 'Binary search halves the range each step, so it takes logarithmic time.';
+const INTERVAL_MS = 1500;
+
+async function haveTools(): Promise<boolean> {
+  try {
+    await Promise.all(['espeak-ng', 'ffmpeg', 'ffprobe', 'pocketsphinx_continuous'].map((tool) => run('sh', ['-c', `command -v ${tool}`])));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The offline recognizer, keeping every segment it was given and what it heard in each. */
+class RecordingRecognizer implements TranscriptionEngine {
+  readonly segments: AudioSegment[] = [];
+  readonly heard: string[] = [];
+  private readonly recognizer = createOfflineRecognizer();
+  async transcribe(segment: AudioSegment, signal: AbortSignal): Promise<string> {
+    this.segments.push(segment);
+    const text = await this.recognizer.transcribe(segment, signal);
+    this.heard.push(text);
+    return text;
+  }
+}
+
+class QuestionEngine implements AnswerEngine {
+  readonly prompts: string[] = [];
+  async *generate(request: unknown): AsyncIterable<string> {
+    this.prompts.push(JSON.stringify(request));
+    for (const word of ANSWER.split(' ')) yield `${word} `;
+  }
+}
+
+let folder: string;
+let speech48: string;
+let recognizer: RecordingRecognizer;
+let engine: QuestionEngine;
+let served: ServedUi;
+let app: TestApp | undefined;
+
+test.beforeEach(async () => {
+  test.skip(!(await haveTools()), 'needs espeak-ng, ffmpeg and pocketsphinx (scripts/setup.sh installs them)');
+  folder = await mkdtemp(join(tmpdir(), 'ostrel-live-voice-'));
+  const speech = join(folder, 'speech.wav');
+  await run('espeak-ng', ['-v', 'en-us', '-s', '130', '-w', speech, SPOKEN]);
+  speech48 = join(folder, 'speech48.wav');
+  await run('ffmpeg', ['-v', 'error', '-i', speech, '-ar', '48000', '-ac', '1', speech48]);
+  recognizer = new RecordingRecognizer();
+  engine = new QuestionEngine();
+  served = await startServedUi(folder, { engine, transcription: recognizer, transcribeIntervalMs: INTERVAL_MS });
+});
+
+test.afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await served?.close();
+  if (folder) await rm(folder, { recursive: true, force: true });
+});
+
+async function signedIn(credits = 10): Promise<Page> {
+  const started = await startSignedInApp(served, {
+    email: EMAIL,
+    credits,
+    fixtureDir: folder,
+    env: { OSTREL_FAKE_AUDIO_FILE: speech48 },
+  });
+  app = started.app;
+  return started.page;
+}
+
+const records = () => served.server.accounts.listSessions(EMAIL);
+const statuses = () => records().map((record) => record.status);
+const sessionActive = () => app!.core.state.isSessionActive;
+
+/** Decodes the segment by itself, as a transcription service would. */
+async function probe(segment: AudioSegment, name: string): Promise<{ codec: string; channels: number }> {
+  const file = join(folder, name);
+  await writeFile(file, segment.audio);
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name,channels', '-of', 'json', file]);
+  const [stream] = (JSON.parse(stdout) as { streams: { codec_name: string; channels: number }[] }).streams;
+  await run('ffmpeg', ['-v', 'error', '-xerror', '-i', file, '-f', 'null', '-']);
+  return { codec: stream!.codec_name, channels: stream!.channels };
+}
+
+test('a live session: recorded, transcribed, answered by voice and completed', async () => {
+  const page = await signedIn();
+  await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
+  await expect.poll(sessionActive).toBe(true);
+  await expect.poll(statuses).toEqual(['Running']);
+  expect(records()[0]).toMatchObject({ topic: 'Live interview session', focus: 'Continuous voice capture' });
+  await expect(page.getByRole('button', { name: /^Stop/ })).toBeVisible();
+
+  // segments arrive every interval, each a whole mono file, and the speech is heard
+  await expect.poll(() => recognizer.segments.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+  for (const [index, segment] of recognizer.segments.slice(0, 3).entries()) {
+    expect(segment.mimeType).toMatch(/^audio\/webm/);
+    expect(await probe(segment, `segment-${index}.webm`)).toEqual({ codec: 'opus', channels: 1 });
+  }
+  await expect.poll(() => recognizer.heard.join(' '), { timeout: 20_000 }).toMatch(/\bwhat\b/);
+
+  // screenshots are taken while the session runs
+  await page.getByRole('button', { name: 'SnapShot' }).click();
+  await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
+
+  await page.getByRole('button', { name: /^Voice Generate/ }).click();
+  const answer = page.getByRole('region', { name: 'Answer' });
+  await expect(answer).toContainText(ANSWER);
+  await expect(answer.getByRole('region', { name: 'Analysis & Details' })).toHaveCount(0);
+  // the question asked is what the recognizer heard
+  expect(engine.prompts.at(-1)).toContain('what');
+
+  await page.getByRole('button', { name: /^Stop/ }).click();
+  await expect.poll(sessionActive).toBe(false);
+  await expect.poll(statuses, { timeout: 20_000 }).toEqual(['Completed']);
+  expect(records()[0]).toMatchObject({ output: expect.stringContaining(ANSWER), transcript: expect.stringMatching(/\bwhat\b/) });
+  await expect(page.getByRole('button', { name: /^Voice Ctrl S/ })).toBeVisible();
+});
+
+test('with the socket refused the session runs degraded and answers over HTTP with the transcript', async () => {
+  const page = await signedIn();
+  await page.routeWebSocket(/\/api\/v1\/voice\/session/, (socket) => socket.close({ code: 1011, reason: 'refused' }));
+  await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
+  await expect.poll(sessionActive).toBe(true);
+  await expect.poll(statuses).toEqual(['Running']);
+  await expect(page.getByRole('button', { name: /^Stop/ })).toBeVisible();
+
+  // the fixture has played before the question is asked
+  const recordingSince = await page.evaluate(() => performance.now());
+  await expect.poll(() => page.evaluate((since) => performance.now() - since, recordingSince), { timeout: 15_000 }).toBeGreaterThan(5000);
+  await page.getByRole('button', { name: /^Voice Generate/ }).click();
+  const answer = page.getByRole('region', { name: 'Answer' });
+  await expect(answer).toContainText(ANSWER, { timeout: 20_000 });
+  // nothing was streamed before: the one segment is the voice answer's
+  expect(recognizer.segments).toHaveLength(1);
+  expect(recognizer.heard[0]).toMatch(/\bwhat\b/);
+  await expect(page.getByRole('button', { name: /^Stop/ })).toBeVisible();
+  expect(sessionActive()).toBe(true);
+
+  await page.getByRole('button', { name: /^Stop/ }).click();
+  await expect.poll(statuses).toEqual(['Completed']);
+  expect(records()[0]).toMatchObject({ output: expect.stringContaining(ANSWER), transcript: expect.stringMatching(/\bwhat\b/) });
+});
+
+test('with no credits left the statistics start refuses: the out-of-credits dialog and no session', async () => {
+  const page = await signedIn(0);
+  await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
+  await expect(page.getByRole('dialog')).toContainText('More credits are coming soon');
+  expect(sessionActive()).toBe(false);
+  expect(records()).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Voice Ctrl S', exact: true })).toBeVisible();
+  expect(sessionActive()).toBe(false);
+});

@@ -1,0 +1,151 @@
+// The live voice session of the session view: one controller for the view's whole life,
+// with the capture, the socket and the voice answers plugged in, and the view's recording
+// and submitting state mirrored from it.
+import { useEffect, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { getBridge } from '../../bridge';
+import { useCreateSessionStats } from '../../stats/SessionStatsContext';
+import { audioCapture } from '../../voice/audioCapture';
+import { describeRecordingError } from '../../voice/audioCaptureErrors';
+import { packageAudioSegment, type AudioSegment } from '../../voice/audioSegment';
+import { joinTranscript, type NewTranscriptSegment } from '../../voice/transcriptWindow';
+import { closeVoiceSocket, connectVoiceSocket, createVoiceSocketState, sendVoiceMessage } from '../../voice/voiceSocket';
+import { createVoiceSocketMessageHandler } from '../../voice/voiceSocketMessages';
+import { createVoiceAnswers } from '../../voice/voiceAnswers';
+import { isCreditExhaustedError } from '../../voice/voiceAnswersOutcome';
+import {
+  createVoiceSessionController,
+  emptyVoiceSessionState,
+  type VoiceSessionController,
+  type VoiceSessionViewPort,
+} from '../../voice/voiceSessionController';
+import { readSlot } from '../../root/stateSlots';
+import { showDesktopNotice } from './desktopNotice';
+import type { SessionAnswerStore } from './sessionAnswerStore';
+import { PRIVACY_SETTINGS_URL, type MediaPermissions } from './useMediaPermissions';
+
+export interface VoiceSessionInputs {
+  answers: SessionAnswerStore;
+  permissions: MediaPermissions;
+  credits: number;
+  currentLanguage: string;
+  refreshCredits: () => Promise<unknown>;
+  openOutOfCredits: () => void;
+}
+
+export interface VoiceSession {
+  isRecording: boolean;
+  isSubmittingVoice: boolean;
+  toggleRecording: () => void;
+  sendRecording: () => void;
+  /** A voice answer of the core's pipeline that carried its own transcript. */
+  addTranscriptSegment: (segment: NewTranscriptSegment) => void;
+  addVoiceAnswer: (text: string) => void;
+}
+
+export function useVoiceSession(inputs: VoiceSessionInputs): VoiceSession {
+  const client = useQueryClient();
+  const [isRecording, setIsRecording] = useState(false);
+  const [isSubmittingVoice, setIsSubmittingVoice] = useState(false);
+  const createSessionStats = useCreateSessionStats();
+  // Callbacks of the controller outlive a render: they read the latest inputs.
+  const latest = useRef({ ...inputs, createSessionStats });
+  latest.current = { ...inputs, createSessionStats };
+
+  const [session] = useState(() => {
+    const state = emptyVoiceSessionState();
+    const socketState = createVoiceSocketState();
+    const bridge = getBridge();
+    const notify = (title: string, text: string, settingsUrl?: string) => void showDesktopNotice(title, text, settingsUrl);
+
+    const view: VoiceSessionViewPort = {
+      setRecording: setIsRecording,
+      setSubmitting: setIsSubmittingVoice,
+      setView: (next) => latest.current.answers.setView(next),
+      openOutOfCredits: () => latest.current.openOutOfCredits(),
+      showDesktopNotice: notify,
+      readMediaPermissions: () => latest.current.permissions.read(),
+      storedMediaPermissions: () => latest.current.permissions.status,
+      requestMicrophone: () => latest.current.permissions.allowMicrophone(),
+      privacySettingsUrl: PRIVACY_SETTINGS_URL,
+    };
+
+    // The socket's and the answers' reactions call back into the controller, created below.
+    const voiceAnswers = createVoiceAnswers({
+      state,
+      socket: socketState,
+      answerStore: latest.current.answers,
+      readAnswer: () => readSlot(client, 'solution'),
+      bridge,
+      capture: {
+        isActive: () => audioCapture.isAudioCaptureActive(),
+        flush: () => audioCapture.flushAudioCapture(),
+        packageSegment: (segment, startedAtMs, endedAtMs) => packageAudioSegment(segment as AudioSegment, startedAtMs, endedAtMs),
+      },
+      currentLanguage: () => latest.current.currentLanguage,
+      currentCredits: () => latest.current.credits,
+      statsRecordId: () => state.stats?.clientRequestId,
+      openOutOfCredits: () => latest.current.openOutOfCredits(),
+      setSubmittingVoice: setIsSubmittingVoice,
+      stopSegmentUpload: () => controller.clearSegmentTimer(),
+      scheduleSegmentUpload: () => controller.scheduleSegmentUpload(),
+      refreshCredits: () => latest.current.refreshCredits(),
+      showDesktopNotice,
+    });
+    const handleMessage = createVoiceSocketMessageHandler({
+      state: socketState,
+      scheduleSegmentUpload: () => controller.scheduleSegmentUpload(),
+      addTranscriptSegment: voiceAnswers.addTranscriptSegment,
+      answers: voiceAnswers.messageReactions,
+      completeVoiceSession: (message) => controller.completeVoiceSession(message),
+    });
+
+    const controller: VoiceSessionController = createVoiceSessionController({
+      state,
+      bridge,
+      view,
+      capture: { ...audioCapture, packageAudioSegment, describeRecordingError: (error) => describeRecordingError(error) },
+      socket: {
+        connectVoiceSocket: (stats) =>
+          connectVoiceSocket(
+            {
+              state: socketState,
+              bridge,
+              currentLanguage: () => latest.current.currentLanguage,
+              isCaptureActive: () => audioCapture.isAudioCaptureActive(),
+              stopSegmentUpload: () => controller.clearSegmentTimer(),
+              handleMessage,
+              showDesktopNotice,
+            },
+            stats,
+          ),
+        closeVoiceSocket: () => closeVoiceSocket(socketState),
+        sendVoiceMessage: (message) => sendVoiceMessage(socketState.socket, message),
+        isReady: () => socketState.ready,
+        segmentIntervalMs: () => socketState.segmentIntervalMs,
+      },
+      createSessionStats: () => latest.current.createSessionStats(),
+      sendVoiceAnswer: () => voiceAnswers.sendVoiceAnswer(),
+      isCreditExhaustedError,
+      joinTranscript,
+    });
+    return {
+      controller,
+      addTranscriptSegment: voiceAnswers.addTranscriptSegment,
+      addVoiceAnswer: (text: string) => void state.voiceAnswers.push(text),
+    };
+  });
+
+  const { controller } = session;
+  useEffect(() => controller.connect(), [controller]);
+  useEffect(() => getBridge().onResetView(() => controller.reset()), [controller]);
+
+  return {
+    isRecording,
+    isSubmittingVoice,
+    toggleRecording: () => void controller.toggleVoiceSession(),
+    sendRecording: () => void controller.sendVoiceAnswer(),
+    addTranscriptSegment: session.addTranscriptSegment,
+    addVoiceAnswer: session.addVoiceAnswer,
+  };
+}
