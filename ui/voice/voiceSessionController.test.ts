@@ -4,11 +4,11 @@ import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge'
 import { silence } from '../../test/silence';
 import type { SessionStats } from '../stats/sessionStats';
 import type { AudioSegment } from './audioSegment';
+import type { ClientVoiceMessage } from './voiceSocketMessages';
 import {
   createVoiceSessionController,
   emptyVoiceSessionState,
   SESSION_COMPLETION_TIMEOUT_MS,
-  type VoiceClientMessage,
   type VoiceSessionController,
   type VoiceSessionState,
 } from './voiceSessionController';
@@ -21,7 +21,7 @@ interface Harness {
   state: VoiceSessionState;
   fake: FakeBridge;
   log: string[];
-  sent: VoiceClientMessage[];
+  sent: ClientVoiceMessage[];
   finishes: Parameters<SessionStats['finish']>[];
   capture: { active: boolean; flushes: number; start: () => Promise<boolean>; flush: () => Promise<AudioSegment>; stop: () => Promise<AudioSegment> };
   socket: { ready: boolean; intervalMs: number; connect: () => Promise<void>; closes: number };
@@ -44,7 +44,7 @@ afterEach(() => {
 
 function harness(): Harness {
   const log: string[] = [];
-  const sent: VoiceClientMessage[] = [];
+  const sent: ClientVoiceMessage[] = [];
   const finishes: Parameters<SessionStats['finish']>[] = [];
   const state = emptyVoiceSessionState();
   const h: Harness = {

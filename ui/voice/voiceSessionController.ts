@@ -9,41 +9,18 @@ import type { ExtraStatsFields, SessionStats } from '../stats/sessionStats';
 import { SESSION_STATS_TOPICS } from '../stats/sessionStats';
 import type { AudioCapture } from './audioCapture';
 import type { AudioSegment, AudioSegmentPayload } from './audioSegment';
+import type { TranscriptSegment } from './transcriptWindow';
+import { createVoiceAnswerState, type VoiceAnswerState } from './voiceAnswers';
+import type { ClientVoiceMessage, SessionCompletedMessage } from './voiceSocketMessages';
 import { VOICE_SESSION_NOTICES } from './voiceSessionControllerNotices';
 
 /** Without "session_completed" this long after "finish_session", the session is finished from what the UI holds. */
 export const SESSION_COMPLETION_TIMEOUT_MS = 15000;
 
-export interface TranscriptSegment {
-  id: string;
-  transcript: string;
-  startedAtMs: number;
-  endedAtMs: number;
-}
-
-/** What the voice answers share with the controller for the life of the session view. */
-export interface VoiceSessionState {
-  submitting: boolean;
-  /** When the audio not yet sent began. */
-  segmentStartMs: number | undefined;
-  uploadInFlight: boolean;
+/** What the voice answers share with the controller, and the session's usage record. */
+export interface VoiceSessionState extends VoiceAnswerState {
   stats: SessionStats | null;
-  transcriptWindow: TranscriptSegment[];
-  voiceAnswers: string[];
-  streamedText: string;
-  insights: string | undefined;
 }
-
-export interface SessionCompletedMessage {
-  transcript?: unknown;
-  output?: unknown;
-  insightsMarkdown?: unknown;
-  insightsStatus?: unknown;
-}
-
-export type VoiceClientMessage =
-  | ({ type: 'audio_packet' } & AudioSegmentPayload)
-  | { type: 'finish_session'; missingAudio?: AudioSegmentPayload };
 
 export interface AudioCapturePort extends AudioCapture {
   packageAudioSegment(segment: AudioSegment, startedAtMs: number, endedAtMs: number): Promise<AudioSegmentPayload | null>;
@@ -54,7 +31,7 @@ export interface VoiceSocketPort {
   connectVoiceSocket(stats: SessionStats): Promise<void>;
   closeVoiceSocket(): void;
   /** Throws "Voice session is not connected" without an open socket. */
-  sendVoiceMessage(message: VoiceClientMessage): void;
+  sendVoiceMessage(message: ClientVoiceMessage): void;
   /** "session_ready" has arrived on the current connection. */
   isReady(): boolean;
   segmentIntervalMs(): number;
@@ -105,16 +82,7 @@ export interface VoiceSessionController {
 }
 
 export function emptyVoiceSessionState(): VoiceSessionState {
-  return {
-    submitting: false,
-    segmentStartMs: undefined,
-    uploadInFlight: false,
-    stats: null,
-    transcriptWindow: [],
-    voiceAnswers: [],
-    streamedText: '',
-    insights: undefined,
-  };
+  return { ...createVoiceAnswerState(), stats: null };
 }
 
 const nonEmptyText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
