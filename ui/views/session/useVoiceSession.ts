@@ -7,7 +7,7 @@ import { getBridge } from '../../bridge';
 import { useCreateSessionStats } from '../../stats/SessionStatsContext';
 import { audioCapture } from '../../voice/audioCapture';
 import { describeRecordingError } from '../../voice/audioCaptureErrors';
-import { packageAudioSegment, type AudioSegment } from '../../voice/audioSegment';
+import { packageAudioSegment } from '../../voice/audioSegment';
 import { joinTranscript, type NewTranscriptSegment } from '../../voice/transcriptWindow';
 import { closeVoiceSocket, connectVoiceSocket, createVoiceSocketState, sendVoiceMessage } from '../../voice/voiceSocket';
 import { createVoiceSocketMessageHandler } from '../../voice/voiceSocketMessages';
@@ -80,7 +80,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): VoiceSession {
       capture: {
         isActive: () => audioCapture.isAudioCaptureActive(),
         flush: () => audioCapture.flushAudioCapture(),
-        packageSegment: (segment, startedAtMs, endedAtMs) => packageAudioSegment(segment as AudioSegment, startedAtMs, endedAtMs),
+        packageSegment: packageAudioSegment,
       },
       currentLanguage: () => latest.current.currentLanguage,
       currentCredits: () => latest.current.credits,
