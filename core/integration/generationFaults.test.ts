@@ -129,9 +129,9 @@ function told(): { streamed: string[]; errors: unknown[]; success: unknown[]; ev
 }
 
 /** What a failed run must leave as it was. */
-async function expectIntact(): Promise<void> {
+async function expectIntact(expectedView: View = 'queue'): Promise<void> {
   expect(screenshots.getScreenshotQueue()).toEqual(queued);
-  expect(view).toBe('queue');
+  expect(view).toBe(expectedView);
   const reopened = createEncryptedStore({ filePath: join(userDataDir, STORE_FILE_NAME) });
   expect(Object.fromEntries(Object.keys(TOKENS).map((key) => [key, reopened.get(key as keyof typeof TOKENS)]))).toEqual(TOKENS);
   await expect.poll(() => openResponses.size).toBe(0);
@@ -165,6 +165,18 @@ describe('a stream cut short', () => {
       }),
       { numRuns: 40 },
     );
+  });
+
+  it('in a follow-up: its own error event, the extra queue and the view kept', async () => {
+    view = 'solutions';
+    screenshots.setView('solutions');
+    const extra = await screenshots.takeScreenshot(() => undefined, () => undefined);
+    serveGeneration(cutAfter(EVENTS.slice(0, 2).join('').length));
+    await processing.processScreenshots();
+    expect(win.page.eventNames()).toEqual(['onDebugStart', 'onDebugError']);
+    expect(win.page.eventsSent('onDebugError')).toEqual([ANSWER_INTERRUPTED_MESSAGE]);
+    expect(screenshots.getExtraScreenshotQueue()).toEqual([extra]);
+    await expectIntact('solutions');
   });
 
   it('before any answer: the service cannot be reached', async () => {
