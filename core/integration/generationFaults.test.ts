@@ -137,7 +137,7 @@ async function expectIntact(expectedView: View = 'queue'): Promise<void> {
   await expect.poll(() => openResponses.size).toBe(0);
 }
 
-/** Timers of this process by kind count, so a run can be shown to leave none behind. */
+/** The timers this process holds, so a run can be shown to leave none behind. */
 const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
 
 describe('a stream cut short', () => {
@@ -194,9 +194,11 @@ describe('failure statuses', () => {
     ['504 without a text', (response) => { response.writeHead(504); response.end(); }, 'Failed to stream solution: 504'],
   ])('%s fails the run with that text', async (_name, reply, message) => {
     serveGeneration(reply);
+    const timersBefore = timers();
     await processing.processScreenshots();
     expect(told()).toMatchObject({ streamed: [], errors: [message], success: [] });
     await expectIntact();
+    expect(timers()).toBeLessThanOrEqual(timersBefore);
   });
 });
 
@@ -224,6 +226,7 @@ describe('a refresh that never answers', () => {
       refreshes.add(response);
       response.on('close', () => refreshes.delete(response));
     });
+    const timersBefore = timers();
     const run = processing.processScreenshots();
     await expect.poll(() => refreshes.size).toBe(1);
 
@@ -233,5 +236,6 @@ describe('a refresh that never answers', () => {
     expect(told().events).not.toContain('onUnauthorized');
     await expectIntact();
     await expect.poll(() => refreshes.size).toBe(0);
+    expect(timers()).toBeLessThanOrEqual(timersBefore);
   });
 });
