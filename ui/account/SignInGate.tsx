@@ -1,12 +1,12 @@
 // Decides between the waiting screen, the login screen and the signed-in session, and
 // keeps the credit balance and the interview language published for the core.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AuthCallbackPayload } from '../../bridge/types';
 import { AUTH_CALLBACK_EVENT } from '../../bridge/contract';
 import { getBridge } from '../bridge';
 import type { RootValues } from '../root/useRootValues';
-import { SessionView } from '../views/session/SessionView';
 import { runBootstrapCheck } from './bootstrapCheck';
+import { LazySessionView, preloadSessionView } from './lazySessionView';
 import { LoginScreen } from './LoginScreen';
 import { signInLinkNeedsConfirmation } from './signInLinkRule';
 import { SwitchAccountDialog } from './SwitchAccountDialog';
@@ -164,6 +164,8 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
     return getBridge().onSolutionSuccess(() => void loadProfile());
   }, [signedIn, isInitialized, loadProfile]);
 
+  useEffect(preloadSessionView, []);
+
   let screen: ReactNode;
   if (bootstrapping || (signedIn && (profileLoading || !isInitialized))) {
     screen = <WaitingScreen text={bootstrapping ? 'Loading...' : isInitialized ? 'Loading profile...' : 'Initializing...'} />;
@@ -171,7 +173,7 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
     screen = <WaitingScreen text="Loading credits..." />;
   } else if (signedIn && credits !== undefined) {
     screen = (
-      <SessionView
+      <LazySessionView
         credits={credits}
         currentLanguage={currentLanguage}
         setLanguage={setCurrentLanguage}
@@ -183,7 +185,8 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
   }
   return (
     <>
-      {screen}
+      {/* the session's code arrives a moment after the profile at most: the profile wait stays */}
+      <Suspense fallback={<WaitingScreen text="Loading credits..." />}>{screen}</Suspense>
       <SwitchAccountDialog
         open={heldLink !== undefined}
         replacesSession={heldLink?.replacesSession ?? false}
