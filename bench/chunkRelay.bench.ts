@@ -6,7 +6,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startCore } from '../core/main';
+import { startCore } from '../core/start/startCore';
 import type { AnswerEngine } from '../devserver/index';
 import { startTestServer } from '../devserver/testing/testServer';
 import { startStaticServer } from '../e2e/support/staticServer';

@@ -5,7 +5,7 @@
 // slows both alike; each figure is the median of the rounds' speed ratios.
 // Run: npx tsx bench/streamParser.bench.ts
 import { createParser } from 'eventsource-parser';
-import { ServerSentEventParser } from '../core/generationStream';
+import { ServerSentEventParser } from '../core/answers/generationStream';
 import { reportFigures, summarise, type Figure } from './support/figures';
 
 const MB = 1024 * 1024;

@@ -1,6 +1,6 @@
 // The contract end to end over an in-process transport: client ↔ bridge server.
 import { describe, expect, it, vi } from 'vitest';
-import { createBridgeServer, REFUSED_SENDER_MESSAGE } from '../core/bridgeServer';
+import { createBridgeServer, REFUSED_SENDER_MESSAGE } from '../core/ipc/bridgeServer';
 import type { BridgeRequestHandler, BridgeRequestSender } from '../core/port';
 import { MAX_AUTH_TOKEN_LENGTH, MAX_INTERVIEW_DOMAIN_LENGTH } from './argumentChecks';
 import { createBridgeClient, type PageTransport } from './client';

@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { PROBE_NAMES } from '../bridge/contract';
-import { setLogFile } from '../core/logger';
+import { setLogFile } from '../core/logging/logger';
 import type { AnswerEngine } from '../devserver/index';
 import { SIGN_IN_LINK_PREFIX } from '../src/lib/servicePaths';
 import { installFixtureScrot } from './support/fixtureCapture';

@@ -10,9 +10,9 @@ import { DEFAULT_SHORTCUT_SETTINGS } from '../../src/lib/shortcutSettings';
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { silence } from '../../test/silence';
-import { log } from '../logger';
-import { startCore } from '../main';
-import { SCREEN_PERMISSION_MESSAGE } from '../screenshotErrors';
+import { log } from '../logging/logger';
+import { startCore } from '../start/startCore';
+import { SCREEN_PERMISSION_MESSAGE } from '../screenshots/screenshotErrors';
 
 type Caller = 'bridge' | 'shortcut' | 'tray';
 type Situation = 'captured' | 'no session' | 'refused by the OS' | 'window closed';

@@ -1,11 +1,11 @@
 // Capture, and tell the UI about it: the one path behind the capture button, the capture
 // shortcut and the tray's capture entry. What differs between them is passed in.
 import type { TriggerScreenshotResult } from '../../bridge/types';
-import { NO_MAIN_WINDOW_MESSAGE } from '../appState';
-import { sendEvent } from '../events';
-import { log } from '../logger';
+import { NO_MAIN_WINDOW_MESSAGE } from '../start/appState';
+import { sendEvent } from '../ipc/events';
+import { log } from '../logging/logger';
 import type { OverlayWindow } from '../port';
-import { normalizeScreenshotError } from '../screenshotErrors';
+import { normalizeScreenshotError } from '../screenshots/screenshotErrors';
 
 export interface CaptureDeps {
   /** The core's capture; it refuses, before anything is hidden, without a session or a window. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { silence } from '../../test/silence';
-import { log } from '../logger';
+import { log } from '../logging/logger';
 import { generateAnswer } from './generateAnswer';
 
 beforeEach(() => {

@@ -2,8 +2,8 @@
 // generate shortcut. Its outcome reaches the UI as events; the result only says whether
 // the run itself broke.
 import type { ErrorResult, SuccessResult } from '../../bridge/types';
-import type { IProcessingHelper } from '../appState';
-import { log } from '../logger';
+import type { IProcessingHelper } from '../start/appState';
+import { log } from '../logging/logger';
 
 export const GENERATE_FAILED_MESSAGE = 'Failed to process screenshots';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
 import { silence } from '../../test/silence';
-import { log } from '../logger';
-import { overlayWindowOptions } from '../overlayWindow';
+import { log } from '../logging/logger';
+import { overlayWindowOptions } from '../window/overlayWindow';
 import { resetSession, type ResetDeps } from './resetSession';
 
 beforeEach(() => {

@@ -1,9 +1,9 @@
 // Reset: running answers cancelled, both queues and their files gone, the queue view back,
 // and the UI told, view-reset first. Shared by the reset button and the reset shortcut.
 import type { ErrorResult, SuccessResult, View } from '../../bridge/types';
-import type { IProcessingHelper } from '../appState';
-import { sendEvent } from '../events';
-import { log } from '../logger';
+import type { IProcessingHelper } from '../start/appState';
+import { sendEvent } from '../ipc/events';
+import { log } from '../logging/logger';
 import type { OverlayWindow } from '../port';
 
 export const RESET_FAILED_MESSAGE = 'Failed to trigger reset';

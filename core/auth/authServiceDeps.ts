@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../keyValueStore';
+import type { KeyValueStore } from '../store/keyValueStore';
 
 /** What the sign-in requests need: the token store, an HTTP client and the API root. */
 export interface AuthServiceDeps {

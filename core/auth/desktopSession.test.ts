@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { json, startScriptedBackend, type ScriptedBackend } from '../../test/fakes/scriptedBackend';
-import type { StoreValues } from '../keyValueStore';
+import type { StoreValues } from '../store/keyValueStore';
 import { exchangeDesktopSession, refreshAccessToken, refreshAuthToken } from './desktopSession';
 import type { AuthServiceDeps } from './authServiceDeps';
 

@@ -2,7 +2,7 @@
 // renewing the access token with the desktop session token. No token is ever logged.
 import type { FailureResult, SuccessResult } from '../../bridge/types';
 import { API_PATHS } from '../../src/lib/servicePaths';
-import { log } from '../logger';
+import { log } from '../logging/logger';
 import { discardBody, type AuthServiceDeps } from './authServiceDeps';
 
 const nonEmptyText = (record: unknown, field: string): string | undefined => {

@@ -1,7 +1,7 @@
 // Authorised sending: the stored access token as bearer, and on a refusal exactly one
 // refresh and one re-send before the sign-in is ended.
 import { isRefusedTokenStatus } from '../../src/lib/unauthorizedResponse';
-import type { KeyValueStore } from '../keyValueStore';
+import type { KeyValueStore } from '../store/keyValueStore';
 import { discardBody } from './authServiceDeps';
 
 export interface AuthorizedFetchDeps {

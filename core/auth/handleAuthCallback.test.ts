@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_CALLBACK_EVENT } from '../../bridge/contract';
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
 import { silence } from '../../test/silence';
-import { createAppState } from '../appState';
-import { DisposableStore } from '../disposables';
-import { log } from '../logger';
-import { createWindowOperations } from '../windowOperations';
+import { createAppState } from '../start/appState';
+import { DisposableStore } from '../start/disposables';
+import { log } from '../logging/logger';
+import { createWindowOperations } from '../window/windowOperations';
 import { handleAuthCallback } from './handleAuthCallback';
 
 let warnLog: ReturnType<typeof vi.spyOn>;

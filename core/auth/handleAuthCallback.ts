@@ -1,7 +1,7 @@
 // The sign-in deep link: the hub sends the user back with "ostrel://…?token=…" (or
 // "code="). The window is brought back first, then the UI is handed the value.
 import { AUTH_CALLBACK_EVENT, eventChannel, type AuthCallbackPayload } from '../../bridge/contract';
-import { log } from '../logger';
+import { log } from '../logging/logger';
 import type { OverlayWindow } from '../port';
 
 export interface AuthCallbackDeps {

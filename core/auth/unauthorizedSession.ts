@@ -2,9 +2,9 @@
 // hub's sign-in page opens in the browser — at most once per 5 seconds, so a burst of
 // refused requests does not open a burst of tabs.
 import { HUB_PATHS } from '../../src/lib/servicePaths';
-import type { KeyValueStore } from '../keyValueStore';
-import { sendEvent } from '../events';
-import { log } from '../logger';
+import type { KeyValueStore } from '../store/keyValueStore';
+import { sendEvent } from '../ipc/events';
+import { log } from '../logging/logger';
 import type { OverlayWindow } from '../port';
 
 export const BROWSER_REOPEN_INTERVAL_MS = 5000;

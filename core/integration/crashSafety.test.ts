@@ -10,8 +10,8 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeScreenshotPng } from '../../test/fixtures/screenshotFixture';
-import { ScreenshotHelper } from '../ScreenshotHelper';
-import { STORE_FILE_NAME, createEncryptedStore } from '../store';
+import { ScreenshotHelper } from '../screenshots/ScreenshotHelper';
+import { STORE_FILE_NAME, createEncryptedStore } from '../store/store';
 
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const WRITER = join(REPO_ROOT, 'test/fixtures/storeAndCaptureWriter.ts');

@@ -14,8 +14,8 @@ import { createFakePlatform, type FakeOverlayWindow, type FakePlatform } from '.
 import { makeScreenshotPng } from '../../test/fixtures/screenshotFixture';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { silence } from '../../test/silence';
-import { log } from '../logger';
-import { startCore, type CoreApp } from '../main';
+import { log } from '../logging/logger';
+import { startCore, type CoreApp } from '../start/startCore';
 
 const ACCESS_TOKEN_SECONDS = 60;
 const ANSWER_TEXT = 'Use a hash map.\n\n```python\nprint(1)\n```';

@@ -1,13 +1,13 @@
 // What the bridge's request handlers are given: the core functions they call, fixed at
 // start-up, plus the bridge server that registers them.
 import type { FailureResult, OsName, Size, SuccessResult, View } from '../../bridge/types';
-import type { IProcessingHelper } from '../appState';
+import type { IProcessingHelper } from '../start/appState';
 import type { AuthServiceDeps } from '../auth/authServiceDeps';
-import type { UpdaterDeps } from '../autoUpdater';
-import type { BridgeServer } from '../bridgeServer';
-import type { KeyValueStore } from '../keyValueStore';
-import type { MediaPermissionOperations } from '../mediaPermissions';
-import type { ShortcutSettingsOperations } from '../shortcutSettingsStore';
+import type { UpdaterDeps } from '../updates/autoUpdater';
+import type { BridgeServer } from './bridgeServer';
+import type { KeyValueStore } from '../store/keyValueStore';
+import type { MediaPermissionOperations } from '../media/mediaPermissions';
+import type { ShortcutSettingsOperations } from '../shortcuts/shortcutSettingsStore';
 import type { OverlayWindow } from '../port';
 
 export interface IIpcHandlerDeps extends UpdaterDeps {

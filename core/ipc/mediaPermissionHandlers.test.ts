@@ -7,8 +7,8 @@ import { createFakePlatform, type FakePlatform } from '../../test/fakes/fakePlat
 import { settled } from '../../test/settled';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { silence } from '../../test/silence';
-import { log } from '../logger';
-import { startCore } from '../main';
+import { log } from '../logging/logger';
+import { startCore } from '../start/startCore';
 import type { MediaAccessStatus } from '../port';
 
 let errorLog: ReturnType<typeof vi.spyOn>;

@@ -5,10 +5,10 @@ import { FAKE_SERVED_OPERATIONS } from '../../test/fakes/fakeBridge';
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { silence } from '../../test/silence';
-import { UPDATES_OFF_IN_DEVELOPMENT } from '../autoUpdater';
-import { createOperationRecord, type IIpcHandlerDeps } from '../ipcHandlers';
-import { log } from '../logger';
-import { startCore } from '../main';
+import { UPDATES_OFF_IN_DEVELOPMENT } from '../updates/autoUpdater';
+import { createOperationRecord, type IIpcHandlerDeps } from './ipcHandlers';
+import { log } from '../logging/logger';
+import { startCore } from '../start/startCore';
 import { servedOperations } from './operationRecord';
 
 beforeEach(() => {

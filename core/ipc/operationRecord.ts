@@ -2,8 +2,8 @@
 // unavailable, with the reason. The record's type names every operation of the contract,
 // so one left out is a type error, and all of them are registered from it in one place.
 import { OPERATION_NAMES, type OperationName } from '../../bridge/contract';
-import type { BridgeServer, OperationHandler } from '../bridgeServer';
-import type { DisposableStore } from '../disposables';
+import type { BridgeServer, OperationHandler } from './bridgeServer';
+import type { DisposableStore } from '../start/disposables';
 
 /** An operation this build does not serve; its requests fail with the reason. */
 export interface Unavailable {

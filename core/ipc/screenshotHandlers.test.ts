@@ -9,9 +9,9 @@ import { createFakePlatform, type FakePlatform } from '../../test/fakes/fakePlat
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { eventStreamHead, json, startScriptedBackend, type ScriptedBackend } from '../../test/fakes/scriptedBackend';
 import { silence } from '../../test/silence';
-import { log } from '../logger';
-import { startCore } from '../main';
-import { SCREEN_PERMISSION_MESSAGE, normalizeScreenshotError } from '../screenshotErrors';
+import { log } from '../logging/logger';
+import { startCore } from '../start/startCore';
+import { SCREEN_PERMISSION_MESSAGE, normalizeScreenshotError } from '../screenshots/screenshotErrors';
 
 let backend: ScriptedBackend;
 let png: Buffer;

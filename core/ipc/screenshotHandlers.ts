@@ -3,7 +3,7 @@ import type { ScreenshotPreview } from '../../bridge/types';
 import { captureScreenshot } from '../actions/captureScreenshot';
 import { generateAnswer } from '../actions/generateAnswer';
 import { resetSession } from '../actions/resetSession';
-import { log } from '../logger';
+import { log } from '../logging/logger';
 import type { IIpcHandlerDeps } from './ipcHandlerDeps';
 import type { OperationRecord } from './operationRecord';
 

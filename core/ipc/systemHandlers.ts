@@ -2,7 +2,7 @@
 // the stored tokens and the preferred interview domain.
 import { isOpenableExternalUrl } from '../../src/lib/externalUrls';
 import { exchangeDesktopSession, refreshAuthToken } from '../auth/desktopSession';
-import { log, redactSecrets } from '../logger';
+import { log, redactSecrets } from '../logging/logger';
 import type { IIpcHandlerDeps } from './ipcHandlerDeps';
 import type { OperationRecord } from './operationRecord';
 

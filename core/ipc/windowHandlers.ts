@@ -1,5 +1,5 @@
 // Bridge requests that size, lock, show and fade the overlay window.
-import { log } from '../logger';
+import { log } from '../logging/logger';
 import type { IIpcHandlerDeps } from './ipcHandlerDeps';
 import type { OperationRecord } from './operationRecord';
 

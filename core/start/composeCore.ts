@@ -2,20 +2,20 @@
 // accessors, the store) and the dependency bundles that hand each component the core
 // functions it calls.
 import { join } from 'node:path';
-import { createAppStateAccessors, type AppState, type AppStateAccessors } from '../appState';
+import { createAppStateAccessors, type AppState, type AppStateAccessors } from './appState';
 import { APP_ICON_RELATIVE_PATH, resolveAssetPath } from '../assetPaths';
 import { handleAuthCallback } from '../auth/handleAuthCallback';
-import { createBridgeServer, isOverlayPageSender } from '../bridgeServer';
-import type { DeepLinkDeps } from '../deepLinks';
-import type { DisposableStore } from '../disposables';
-import type { IIpcHandlerDeps } from '../ipcHandlers';
-import type { KeyValueStore } from '../keyValueStore';
-import { createMediaPermissionOperations } from '../mediaPermissions';
+import { createBridgeServer, isOverlayPageSender } from '../ipc/bridgeServer';
+import type { DeepLinkDeps } from '../auth/deepLinks';
+import type { DisposableStore } from './disposables';
+import type { IIpcHandlerDeps } from '../ipc/ipcHandlers';
+import type { KeyValueStore } from '../store/keyValueStore';
+import { createMediaPermissionOperations } from '../media/mediaPermissions';
 import type { Platform, UiPage } from '../port';
-import { getApiBaseUrl } from '../runtimeConfig';
-import { createShortcutSettingsOperations, type ShortcutSettingsOperations } from '../shortcutSettingsStore';
-import { createEncryptedStore, resolveStoreKeyPhrase, STORE_FILE_NAME } from '../store';
-import { createWindowOperations, type WindowOperations } from '../windowOperations';
+import { getApiBaseUrl } from './runtimeConfig';
+import { createShortcutSettingsOperations, type ShortcutSettingsOperations } from '../shortcuts/shortcutSettingsStore';
+import { createEncryptedStore, resolveStoreKeyPhrase, STORE_FILE_NAME } from '../store/store';
+import { createWindowOperations, type WindowOperations } from '../window/windowOperations';
 
 export interface CompositionOptions {
   store?: KeyValueStore;

@@ -4,8 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { KeyValueStore } from '../../core/keyValueStore';
-import { startCore, type CoreApp } from '../../core/main';
+import type { KeyValueStore } from '../../core/store/keyValueStore';
+import { startCore, type CoreApp } from '../../core/start/startCore';
 import type { ChromiumOverlayWindow } from '../../platform/chromium/chromiumOverlayWindow';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../platform/chromium/chromiumPlatform';
 

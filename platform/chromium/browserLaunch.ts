@@ -2,7 +2,7 @@
 // headless otherwise, with everything that would reach the network switched off.
 import { chromium, type BrowserContext } from 'playwright-core';
 import type { Size } from '../../bridge/types';
-import { log } from '../../core/logger';
+import { log } from '../../core/logging/logger';
 import { findChromium } from './findChromium';
 
 export const DEFAULT_HEADLESS_WORK_AREA: Size = { width: 1920, height: 1080 };

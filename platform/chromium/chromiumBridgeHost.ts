@@ -3,7 +3,7 @@
 // page-side client; a popup window the app allows has neither. The binding outlives
 // navigations, so a document from any origin but the loaded UI's is refused here.
 import type { Page } from 'playwright-core';
-import { REFUSED_SENDER_MESSAGE } from '../../core/bridgeServer';
+import { REFUSED_SENDER_MESSAGE } from '../../core/ipc/bridgeServer';
 import type { BridgeHost, BridgeRequestHandler, BridgeRequestSender } from '../../core/port';
 import {
   BRIDGE_BINDING,

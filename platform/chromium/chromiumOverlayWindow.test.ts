@@ -1,6 +1,6 @@
 // The overlay window's notifications, over a stand-in for the browser's page and CDP session.
 import { describe, expect, it, vi } from 'vitest';
-import { overlayWindowOptions } from '../../core/overlayWindow';
+import { overlayWindowOptions } from '../../core/window/overlayWindow';
 import type { Unsubscribe } from '../../core/port';
 import { ChromiumOverlayWindow } from './chromiumOverlayWindow';
 import type { ChromiumUiPage } from './chromiumUiPage';

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import type { OsName, Size } from '../../bridge/types';
-import { log } from '../../core/logger';
+import { log } from '../../core/logging/logger';
 import type { OverlayWindowOptions, Platform, WindowFactory } from '../../core/port';
 import { appPaths, chromiumProfileFolder } from './appPaths';
 import { chromiumArguments, headlessWorkArea, launchChromium, shouldRunHeadless, usesFakeMedia } from './browserLaunch';

@@ -14,7 +14,7 @@ import type {
   Unsubscribe,
   WindowOpenDecision,
 } from '../../core/port';
-import { log } from '../../core/logger';
+import { log } from '../../core/logging/logger';
 import { EVENT_DISPATCHER, type DisplayMediaAnswer } from './bridgeProtocol';
 import type { PageDisplayMediaHost, PageWindowHost } from './chromiumBridgeHost';
 import { hostDebug, reportUnsupportedOnce } from './hostLog';

@@ -4,7 +4,7 @@
 // page also learns the registered chords, so it can cancel their browser defaults at once.
 import { createListenerList } from '../../bridge/listenerList';
 import type { OsName } from '../../bridge/types';
-import { log } from '../../core/logger';
+import { log } from '../../core/logging/logger';
 import type { GlobalShortcutFacility, Unsubscribe } from '../../core/port';
 import { parseAccelerator, type ParsedAccelerator } from './acceleratorParser';
 import { matchesChord, type KeyPress, type ShortcutChords } from './bridgeProtocol';

@@ -1,6 +1,6 @@
 // Debug lines of the Chromium host: shown only with OSTREL_DEBUG set, and each facility the
 // host cannot provide is reported once rather than on every call.
-import { log } from '../../core/logger';
+import { log } from '../../core/logging/logger';
 
 const reported = new Set<string>();
 

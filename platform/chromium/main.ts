@@ -1,8 +1,8 @@
 // Host entry: `npx tsx platform/chromium/main.ts` runs the core on Debian's Chromium.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { log, setLogFile } from '../../core/logger';
-import { startCore } from '../../core/main';
+import { log, setLogFile } from '../../core/logging/logger';
+import { startCore } from '../../core/start/startCore';
 import { createChromiumPlatform } from './chromiumPlatform';
 
 async function main(): Promise<void> {

@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { createListenerLists } from '../../bridge/listenerList';
 import type { OsName } from '../../bridge/types';
-import { log, redactSecrets } from '../../core/logger';
+import { log, redactSecrets } from '../../core/logging/logger';
 import type { AppPaths, CommandRunner, ProcessNotifications, ProcessServices, Unsubscribe } from '../../core/port';
 import { isOpenableExternalUrl } from '../../src/lib/externalUrls';
 import { registerUrlScheme } from './urlSchemeRegistration';

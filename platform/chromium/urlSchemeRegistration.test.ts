@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { log } from '../../core/logger';
+import { log } from '../../core/logging/logger';
 import type { CommandRunner } from '../../core/port';
 import { settled } from '../../test/settled';
 import { silence } from '../../test/silence';

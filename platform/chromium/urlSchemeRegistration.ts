@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { log } from '../../core/logger';
+import { log } from '../../core/logging/logger';
 import type { CommandRunner } from '../../core/port';
 
 const SCHEME_PATTERN = /^[a-z][a-z0-9+.-]*$/i;

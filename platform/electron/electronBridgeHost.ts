@@ -2,7 +2,7 @@
 // names its sender (the page, whether its main frame sent it, and the document shown);
 // handler failures travel back as values, so the page sees exactly the handler's message.
 import type { BridgeHost, BridgeRequestHandler, BridgeRequestSender } from '../../core/port';
-import { REFUSED_SENDER_MESSAGE } from '../../core/bridgeServer';
+import { REFUSED_SENDER_MESSAGE } from '../../core/ipc/bridgeServer';
 import type { ElectronIpcMain, IpcInvokeEvent } from './electronModules';
 import { isSameFrame } from './electronUiPage';
 import { type IpcReply } from './ipcReply';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log } from '../../core/logger';
-import { overlayWindowOptions } from '../../core/overlayWindow';
+import { log } from '../../core/logging/logger';
+import { overlayWindowOptions } from '../../core/window/overlayWindow';
 import type { DisplayMediaRequestHandler, Unsubscribe, UpdaterLogger } from '../../core/port';
 import { FakeElectron, type FakeBrowserWindow } from '../../test/fakes/fakeElectron';
 import { silence } from '../../test/silence';

@@ -4,7 +4,7 @@
 // that listens.
 import { createListenerList, guardedSubscription } from '../../bridge/listenerList';
 import type { OsName } from '../../bridge/types';
-import { log, redactSecrets } from '../../core/logger';
+import { log, redactSecrets } from '../../core/logging/logger';
 import type { AppPaths, OpenUrlNotification, ProcessNotifications, ProcessServices, Unsubscribe } from '../../core/port';
 import { isOpenableExternalUrl } from '../../src/lib/externalUrls';
 import type { ElectronApp, PreventableEvent } from './electronModules';

@@ -4,8 +4,8 @@
 // the page away from that UI is refused.
 import { pathToFileURL } from 'node:url';
 import { guardedSubscription } from '../../bridge/listenerList';
-import { isAppDocument } from '../../core/appDocument';
-import { log, redactSecrets } from '../../core/logger';
+import { isAppDocument } from '../../core/window/appDocument';
+import { log, redactSecrets } from '../../core/logging/logger';
 import type {
   DisplayMediaRequestHandler,
   PageLoadFailure,

@@ -4,7 +4,7 @@ import type { OsName } from '../../bridge/types';
 import type { OverlayWindowOptions, WindowFactory } from '../../core/port';
 import type { ElectronMain } from './electronModules';
 import { ElectronOverlayWindow } from './electronOverlayWindow';
-import { log, redactSecrets } from '../../core/logger';
+import { log, redactSecrets } from '../../core/logging/logger';
 import { ElectronUiPage } from './electronUiPage';
 import { ISOLATED_PAGE, browserWindowOptions } from './windowOptions';
 

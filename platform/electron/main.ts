@@ -5,8 +5,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import * as electron from 'electron';
 import { autoUpdater } from 'electron-updater';
-import { log, setLogFile } from '../../core/logger';
-import { startCore } from '../../core/main';
+import { log, setLogFile } from '../../core/logging/logger';
+import { startCore } from '../../core/start/startCore';
 import { createElectronPlatform } from './electronPlatform';
 import type { ElectronMain } from './electronModules';
 

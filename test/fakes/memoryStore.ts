@@ -1,4 +1,4 @@
-import type { KeyValueStore, StoreKey, StoreValues } from '../../core/keyValueStore';
+import type { KeyValueStore, StoreKey, StoreValues } from '../../core/store/keyValueStore';
 
 export function createMemoryStore(initial: Partial<StoreValues> = {}): KeyValueStore & { values: Partial<StoreValues> } {
   const values: Partial<StoreValues> = { ...initial };

@@ -1,0 +1,211 @@
+// The generation endpoint's server-sent event stream. `ServerSentEventParser` is pure and
+// indifferent to where the network cuts the bytes; `readGenerationStream` drives it over
+// a response body and applies the meaning of the "chunk", "final" and "error" events.
+import type { SolutionPayload } from '../../bridge/types';
+
+export interface ServerSentEvent {
+  name: string;
+  /** The parsed JSON of the joined data lines. */
+  data: unknown;
+}
+
+export const STREAM_FAILED_MESSAGE = 'Streaming failed';
+export const NO_FINAL_PAYLOAD_MESSAGE = 'Streaming completed without a final payload';
+export const ANSWER_INTERRUPTED_MESSAGE =
+  'The Ostrel service stopped sending the answer before it was complete. Please try again.';
+
+const BLANK = /\s/;
+
+/** The white space that `String.prototype.trim` removes. */
+function isBlank(code: number): boolean {
+  if (code > 32 && code < 0xa0) return false;
+  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  return code >= 0xa0 && BLANK.test(String.fromCharCode(code));
+}
+
+/** `text.slice(from, to).trim()` without the intermediate string; `known` itself when the text is the same. */
+function trimmedSlice(text: string, from: number, to: number, known = ''): string {
+  let start = from;
+  let end = to;
+  while (start < end && isBlank(text.charCodeAt(start))) start += 1;
+  while (end > start && isBlank(text.charCodeAt(end - 1))) end -= 1;
+  if (known && end - start === known.length && text.startsWith(known, start)) return known;
+  return text.slice(start, end);
+}
+
+// The field names compared code by code, which is cheaper than a string comparison per line.
+const isDataField = (text: string, at: number): boolean =>
+  text.charCodeAt(at) === 100 && text.charCodeAt(at + 1) === 97 && text.charCodeAt(at + 2) === 116 && text.charCodeAt(at + 3) === 97 && text.charCodeAt(at + 4) === 58;
+
+const isEventField = (text: string, at: number): boolean =>
+  text.charCodeAt(at) === 101 &&
+  text.charCodeAt(at + 1) === 118 &&
+  text.charCodeAt(at + 2) === 101 &&
+  text.charCodeAt(at + 3) === 110 &&
+  text.charCodeAt(at + 4) === 116 &&
+  text.charCodeAt(at + 5) === 58;
+
+/**
+ * The fields of the event being read: lines trimmed, the last "event:" line names it,
+ * the rests of the "data:" lines are trimmed and joined as they are. Lines are read in
+ * place in the text they arrived in, since this runs once per streamed chunk.
+ */
+class EventFields {
+  private name = 'message';
+  private data = '';
+  private hasData = false;
+  private lastName = 'message';
+
+  line(text: string, from: number, to: number): void {
+    let first = from;
+    while (first < to && isBlank(text.charCodeAt(first))) first += 1;
+    if (isDataField(text, first)) {
+      this.data += trimmedSlice(text, first + 5, to);
+      this.hasData = true;
+    } else if (isEventField(text, first)) {
+      // The same few names repeat: the last one is reused rather than copied again.
+      this.name = trimmedSlice(text, first + 6, to, this.lastName);
+      this.lastName = this.name;
+    }
+  }
+
+  /** The event so far, if it has data that parses, and a fresh start for the next one. */
+  take(): ServerSentEvent | undefined {
+    const { name, data, hasData } = this;
+    this.name = 'message';
+    this.data = '';
+    this.hasData = false;
+    if (!hasData) return undefined;
+    try {
+      return { name, data: JSON.parse(data) as unknown };
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** One event's text, read as the stream parser reads it. */
+export function parseEventBlock(block: string, from = 0, to = block.length): ServerSentEvent | undefined {
+  const fields = new EventFields();
+  for (let start = from; start <= to; ) {
+    let end = block.indexOf('\n', start);
+    if (end === -1 || end > to) end = to;
+    fields.line(block, start, end);
+    start = end + 1;
+  }
+  return fields.take();
+}
+
+/**
+ * Events end at "\n\n", that is at an empty line. Each line is read once, where it
+ * arrived; only a line cut by a read is kept (as a list of pieces) until its end comes,
+ * so the cost stays linear however small the reads.
+ */
+export class ServerSentEventParser {
+  private readonly decoder = new TextDecoder();
+  private readonly fields = new EventFields();
+  private partialLine: string[] = [];
+
+  push(bytes: Uint8Array): ServerSentEvent[] {
+    return this.feed(this.decoder.decode(bytes, { stream: true }));
+  }
+
+  /** The stream ended: the last line, and the event it belongs to, are complete. */
+  end(): ServerSentEvent[] {
+    const events = this.feed(this.decoder.decode());
+    if (this.partialLine.length > 0) {
+      const line = this.takePartialLine();
+      this.fields.line(line, 0, line.length);
+    }
+    this.dispatch(events);
+    return events;
+  }
+
+  private feed(text: string): ServerSentEvent[] {
+    const events: ServerSentEvent[] = [];
+    let start = 0;
+    for (let end = text.indexOf('\n'); end !== -1; end = text.indexOf('\n', start)) {
+      if (this.partialLine.length > 0) {
+        const line = this.takePartialLine() + text.slice(start, end);
+        this.fields.line(line, 0, line.length);
+      } else if (end === start) {
+        this.dispatch(events);
+      } else {
+        this.fields.line(text, start, end);
+      }
+      start = end + 1;
+    }
+    if (start < text.length) this.partialLine.push(start === 0 ? text : text.slice(start));
+    return events;
+  }
+
+  private dispatch(events: ServerSentEvent[]): void {
+    const event = this.fields.take();
+    if (event) events.push(event);
+  }
+
+  private takePartialLine(): string {
+    const line = this.partialLine.length === 1 ? (this.partialLine[0] ?? '') : this.partialLine.join('');
+    this.partialLine = [];
+    return line;
+  }
+}
+
+const textField = (data: unknown, field: string): string => {
+  if (typeof data !== 'object' || data === null) return '';
+  const value = (data as Record<string, unknown>)[field];
+  return typeof value === 'string' ? value : '';
+};
+
+const isAnswerObject = (data: unknown): data is SolutionPayload =>
+  typeof data === 'object' && data !== null && !Array.isArray(data);
+
+export class GenerationStreamError extends Error {}
+
+const isAbort = (error: unknown): boolean => error instanceof Error && error.name === 'AbortError';
+
+/** The next piece of the body; a connection that breaks before the final answer is an interrupted answer. */
+async function readNext(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<ReadableStreamReadResult<Uint8Array>> {
+  try {
+    return await reader.read();
+  } catch (error) {
+    if (isAbort(error)) throw error;
+    throw new GenerationStreamError(ANSWER_INTERRUPTED_MESSAGE, { cause: error });
+  }
+}
+
+/**
+ * Reads the body to its end and returns the last final answer. Each chunk is handed on as
+ * soon as its event is complete; an "error" event fails at once and stops reading.
+ */
+export async function readGenerationStream(
+  body: ReadableStream<Uint8Array>,
+  onChunk: (chunk: string) => void,
+): Promise<SolutionPayload> {
+  const parser = new ServerSentEventParser();
+  const reader = body.getReader();
+  let finalAnswer: SolutionPayload | undefined;
+  const handle = (events: ServerSentEvent[]): void => {
+    for (const event of events) {
+      if (event.name === 'chunk') onChunk(textField(event.data, 'chunk'));
+      else if (event.name === 'final' && isAnswerObject(event.data)) finalAnswer = event.data;
+      else if (event.name === 'error') throw new GenerationStreamError(textField(event.data, 'error') || STREAM_FAILED_MESSAGE);
+    }
+  };
+  try {
+    for (;;) {
+      const { done, value } = await readNext(reader);
+      if (done) break;
+      handle(parser.push(value));
+    }
+    handle(parser.end());
+  } catch (error) {
+    reader.cancel().catch(() => undefined);
+    throw error;
+  } finally {
+    reader.releaseLock();
+  }
+  // A service that closes the stream without its answer has stopped mid-way (a restart, for one).
+  if (!finalAnswer) throw new GenerationStreamError(ANSWER_INTERRUPTED_MESSAGE, { cause: new Error(NO_FINAL_PAYLOAD_MESSAGE) });
+  return finalAnswer;
+}

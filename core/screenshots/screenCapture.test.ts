@@ -1,0 +1,120 @@
+import { chmod, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../../test/fakes/fakePlatform';
+import type { OsName } from '../../bridge/types';
+import { CAPTURE_WROTE_NOTHING_MESSAGE, captureScreen } from './screenCapture';
+import {
+  LINUX_CAPTURE_TOOLS_MISSING_MESSAGE,
+  buildLinuxCaptureCommand,
+  buildWindowsCaptureScript,
+} from './screenCaptureCommands';
+
+const IMAGE = Buffer.from('captured image bytes');
+
+/** The path a capture command was told to write, whichever form the tool takes it in. */
+const targetPath = (args: string[]): string => {
+  const script = args.find((arg) => arg.includes('.Save('));
+  if (script) return /\.Save\('(.*?)'\)/.exec(script)?.[1]?.replace(/\\\\/g, '\\') ?? '';
+  return (args.at(-1) ?? '').replace(/^png:/, '');
+};
+
+let tempDir: string;
+let binDir: string;
+let platform: FakePlatform;
+
+beforeEach(async () => {
+  tempDir = await mkdtemp(join(tmpdir(), 'ostrel-capture-'));
+  binDir = await mkdtemp(join(tmpdir(), 'ostrel-bin-'));
+  platform = createFakePlatform();
+  platform.commands.responder = async (_file, args) => {
+    await writeFile(targetPath(args), IMAGE);
+    return { stdout: '', stderr: '' };
+  };
+});
+
+afterEach(async () => {
+  await rm(tempDir, { recursive: true, force: true });
+  await rm(binDir, { recursive: true, force: true });
+});
+
+async function installTools(...names: string[]): Promise<void> {
+  for (const name of names) {
+    await writeFile(join(binDir, name), '#!/bin/sh\n');
+    await chmod(join(binDir, name), 0o755);
+  }
+}
+
+const capture = (os: OsName, env: NodeJS.ProcessEnv = { PATH: binDir }) =>
+  captureScreen({ os, commands: platform.commands, tempDir, env });
+
+describe('captureScreen', () => {
+  it.each<[OsName, string, (args: string[]) => void]>([
+    ['darwin', 'screencapture', (args) => expect(args[0]).toBe('-x')],
+    ['win32', 'powershell', (args) => expect(args[0]).toBe('-command')],
+  ])('on %s runs %s, returns the bytes and removes the temporary file', async (os, file, checkArgs) => {
+    expect(await capture(os)).toEqual(IMAGE);
+    const run = platform.commands.runs[0];
+    expect(run?.file).toBe(file);
+    checkArgs(run?.args ?? []);
+    expect(targetPath(run?.args ?? [])).toMatch(/[0-9a-f-]{36}\.png$/);
+    expect(await readdir(tempDir)).toEqual([]);
+  });
+
+  it('each capture gets a fresh temporary name', async () => {
+    await capture('darwin');
+    await capture('darwin');
+    const [first, second] = platform.commands.runs.map((run) => targetPath(run.args));
+    expect(first).not.toBe(second);
+  });
+
+  it('fails with the command error and still removes a partly written file', async () => {
+    platform.commands.responder = async (_file, args) => {
+      await writeFile(targetPath(args), 'partial');
+      throw new Error('Command failed: screencapture: could not create image from display');
+    };
+    await expect(capture('darwin')).rejects.toThrow('could not create image from display');
+    expect(await readdir(tempDir)).toEqual([]);
+  });
+
+  it('reports a command that succeeded without writing an image', async () => {
+    platform.commands.responder = () => ({ stdout: '', stderr: '' });
+    await expect(capture('darwin')).rejects.toThrow(CAPTURE_WROTE_NOTHING_MESSAGE);
+  });
+
+  it('on Linux runs the tool found on PATH by its full path', async () => {
+    await installTools('scrot', 'import');
+    await capture('linux');
+    expect(platform.commands.runs[0]?.file).toBe(join(binDir, 'scrot'));
+    expect(platform.commands.runs[0]?.args[0]).toBe('-o');
+  });
+
+  it('on Linux without any capture tool names what to install and runs nothing', async () => {
+    await expect(capture('linux')).rejects.toThrow(LINUX_CAPTURE_TOOLS_MISSING_MESSAGE);
+    expect(platform.commands.runs).toEqual([]);
+  });
+});
+
+describe('buildLinuxCaptureCommand', () => {
+  const tools = (wayland: boolean, ...present: string[]) => ({ wayland, has: (tool: string) => present.includes(tool) });
+
+  it.each([
+    ['Wayland with grim', tools(true, 'grim', 'scrot'), 'grim', ['/t/a.png']],
+    ['X11 prefers scrot', tools(false, 'grim', 'scrot', 'import'), 'scrot', ['-o', '/t/a.png']],
+    ['X11 without scrot uses fast ImageMagick', tools(false, 'import'), 'import', ['-window', 'root', '-quality', '10', 'png:/t/a.png']],
+    ['Wayland without grim falls back to X11 tools', tools(true, 'scrot'), 'scrot', ['-o', '/t/a.png']],
+  ])('%s', (_name, available, file, args) => {
+    expect(buildLinuxCaptureCommand('/t/a.png', available)).toEqual({ file, args });
+  });
+});
+
+describe('buildWindowsCaptureScript', () => {
+  it('writes the path as a single-quoted literal with backslashes and quotes doubled', () => {
+    const script = buildWindowsCaptureScript("C:\\Users\\O'Brien\\Temp\\a.png");
+    expect(script).toContain("$bitmap.Save('C:\\\\Users\\\\O''Brien\\\\Temp\\\\a.png')");
+    expect(script).toContain('Add-Type -AssemblyName System.Windows.Forms');
+    expect(script).toContain('CopyFromScreen($bounds.X, $bounds.Y, 0, 0, $bounds.Size)');
+    expect(script.indexOf('$graphics.Dispose()')).toBeGreaterThan(script.indexOf('.Save('));
+  });
+});

@@ -1,0 +1,53 @@
+// Every capture is shrunk and re-encoded before it is stored, which keeps the answer
+// request (up to ten images) small. Bytes the codec cannot handle are kept as they are.
+import sharp from 'sharp';
+import { log } from '../logging/logger';
+
+export const MAX_MODEL_SCREENSHOT_WIDTH = 1440;
+export const MODEL_SCREENSHOT_JPEG_QUALITY = 82;
+/** The list shows screenshots at most ~240 CSS pixels wide: enough for a 2× screen. */
+export const THUMBNAIL_WIDTH = 480;
+export const THUMBNAIL_JPEG_QUALITY = 80;
+
+export type ScreenshotExtension = 'jpg' | 'png';
+
+export interface PreparedScreenshot {
+  bytes: Buffer;
+  extension: ScreenshotExtension;
+}
+
+/** The stored size: at most 1440 wide, aspect kept, halves rounded up, never enlarged. */
+export function modelScreenshotSize(width: number, height: number): { width: number; height: number } {
+  if (width <= MAX_MODEL_SCREENSHOT_WIDTH) return { width, height };
+  // Integer arithmetic: round(height × 1440 ÷ width) with halves up, free of float error.
+  const scaledHeight = Math.floor((2 * height * MAX_MODEL_SCREENSHOT_WIDTH + width) / (2 * width));
+  return { width: MAX_MODEL_SCREENSHOT_WIDTH, height: Math.max(1, scaledHeight) };
+}
+
+export async function prepareScreenshotForModel(bytes: Buffer): Promise<PreparedScreenshot> {
+  const unchanged: PreparedScreenshot = { bytes, extension: 'png' };
+  try {
+    const { width = 0, height = 0 } = await sharp(bytes).metadata();
+    if (width === 0 || height === 0) return unchanged;
+    const size = modelScreenshotSize(width, height);
+    let image = sharp(bytes);
+    if (size.width !== width) image = image.resize(size.width, size.height, { fit: 'fill' });
+    const jpeg = await image.jpeg({ quality: MODEL_SCREENSHOT_JPEG_QUALITY }).toBuffer();
+    return { bytes: jpeg, extension: 'jpg' };
+  } catch (error) {
+    log.warn('Failed to optimize screenshot payload:', error instanceof Error ? error.message : String(error));
+    return unchanged;
+  }
+}
+
+/** A small JPEG of the image for the screenshot list, or null when the bytes cannot be decoded. */
+export async function makeScreenshotThumbnail(bytes: Buffer): Promise<Buffer | null> {
+  try {
+    return await sharp(bytes)
+      .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
+      .jpeg({ quality: THUMBNAIL_JPEG_QUALITY })
+      .toBuffer();
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,207 @@
+// Everything the core does to the overlay window after creating it: show, hide, restore,
+// toggle, click-through, stepwise moves, content sizing and opacity. All state lives in
+// AppState; visibility is always read from the window itself.
+import type { Size } from '../../bridge/types';
+import { log } from '../logging/logger';
+import { openOverlayWindow, type OverlayWindowDeps } from './overlayWindow';
+import type { OverlayWindow } from '../port';
+import { getWindowDimensionBounds, isSignificantResize, resizedWindowBounds } from './windowSizing';
+
+export const MIN_WINDOW_OPACITY = 0.1;
+export const MAX_WINDOW_OPACITY = 1;
+
+export type WindowOperationDeps = OverlayWindowDeps;
+
+export interface WindowOperations {
+  createWindow(): Promise<void>;
+  hideMainWindow(): void;
+  showMainWindow(): void;
+  restoreMainWindow(): Promise<void>;
+  toggleMainWindow(): void;
+  isVisible(): boolean;
+  setMousePassthrough(enabled: boolean): void;
+  toggleMousePassthrough(): void;
+  moveWindowHorizontal(update: (x: number) => number): void;
+  moveWindowVertical(update: (y: number) => number): void;
+  moveWindowLeft(): void;
+  moveWindowRight(): void;
+  moveWindowUp(): void;
+  moveWindowDown(): void;
+  setWindowDimensions(width: number, height: number): void;
+  setWindowResizeLock(size: Size | null | undefined): void;
+  applyWindowDimensions(width: number, height: number): void;
+  setWindowOpacity(opacity: number): void;
+}
+
+export function createWindowOperations(deps: WindowOperationDeps): WindowOperations {
+  const { state } = deps;
+
+  /** The window when it exists and is not destroyed. */
+  const liveWindow = (): OverlayWindow | null => {
+    const win = state.mainWindow;
+    return win && !win.isDestroyed() ? win : null;
+  };
+
+  const recordBounds = (win: OverlayWindow): void => {
+    const { x, y, width, height } = win.getBounds();
+    state.windowPosition = { x, y };
+    state.windowSize = { width, height };
+  };
+
+  const setMousePassthrough = (enabled: boolean): void => {
+    state.mousePassthroughEnabled = enabled;
+    const win = liveWindow();
+    if (!win) return;
+    log.info(`[setMousePassthrough] Setting ignoreMouseEvents to: ${enabled}`);
+    if (enabled) win.setIgnoreMouseEvents(true, { forward: true });
+    else win.setIgnoreMouseEvents(false);
+    // A click-through window must not steal the keyboard from the app beneath it.
+    win.setFocusable(!enabled);
+    if (!enabled && win.isVisible()) win.focus();
+  };
+
+  const hideMainWindow = (): void => {
+    const win = liveWindow();
+    if (!win) return;
+    recordBounds(win);
+    win.setOpacity(0);
+    win.hide();
+  };
+
+  const showMainWindow = (): void => {
+    const win = liveWindow();
+    if (!win) return;
+    const { windowPosition, windowSize } = state;
+    if (windowPosition && windowSize) win.setBounds({ ...windowPosition, ...windowSize });
+    // Read before restoring: restoring a minimised hidden window makes it visible at the
+    // opacity 0 that hiding left, so it must still go through the fade-in below.
+    const wasHidden = !win.isVisible();
+    if (win.isMinimized()) win.restore();
+    if (wasHidden) {
+      win.setOpacity(0);
+      win.show();
+      win.setOpacity(1);
+    }
+    setMousePassthrough(state.mousePassthroughEnabled);
+  };
+
+  const createWindow = async (): Promise<void> => {
+    if (liveWindow()) {
+      await restoreMainWindow();
+      return;
+    }
+    await openOverlayWindow(deps);
+    showMainWindow();
+  };
+
+  const restoreMainWindow = async (): Promise<void> => {
+    const win = liveWindow();
+    if (!win) {
+      state.mainWindow = null;
+      await createWindow();
+      return;
+    }
+    if (!win.isVisible()) {
+      showMainWindow();
+      return;
+    }
+    if (win.isMinimized()) win.restore();
+    if (!state.mousePassthroughEnabled) win.focus();
+  };
+
+  const isVisible = (): boolean => liveWindow()?.isVisible() ?? false;
+
+  const toggleMainWindow = (): void => {
+    if (isVisible()) {
+      hideMainWindow();
+      return;
+    }
+    restoreMainWindow().catch((error: unknown) => log.error('Failed to restore window:', error));
+  };
+
+  const placeWindow = (win: OverlayWindow): void => {
+    win.setPosition(Math.round(state.currentX), Math.round(state.currentY));
+  };
+
+  const moveWindowHorizontal = (update: (x: number) => number): void => {
+    const win = liveWindow();
+    if (!win) return;
+    state.currentX = update(state.currentX);
+    placeWindow(win);
+  };
+
+  const moveWindowVertical = (update: (y: number) => number): void => {
+    const win = liveWindow();
+    if (!win) return;
+    const newY = update(state.currentY);
+    const height = state.windowSize?.height ?? 0;
+    // At most two thirds of the window may leave the work area at the top or the bottom.
+    const upperLimit = -(2 / 3) * height;
+    const lowerLimit = state.screenHeight - (1 / 3) * height;
+    log.info(
+      `[moveWindowVertical] newY: ${newY}, upperLimit: ${upperLimit}, lowerLimit: ${lowerLimit}, screenHeight: ${state.screenHeight}, windowHeight: ${height}`,
+    );
+    if (newY < upperLimit || newY > lowerLimit) return;
+    state.currentY = newY;
+    placeWindow(win);
+  };
+
+  const windowWidth = (): number => state.windowSize?.width ?? 0;
+
+  const applyWindowDimensions = (width: number, height: number): void => {
+    const win = liveWindow();
+    if (!win) return;
+    const current = win.getBounds();
+    const workArea = deps.display.getPrimaryWorkAreaSize();
+    const resizeLocked = state.windowResizeLock !== null;
+    const target = getWindowDimensionBounds({
+      requestedWidth: width,
+      requestedHeight: height,
+      workAreaWidth: workArea.width,
+      workAreaHeight: workArea.height,
+      resizeLocked,
+    });
+    log.info(
+      `[applyWindowDimensions] requested: ${width}x${height}, nextBounds: ${target.width}x${target.height}, currentBounds: ${current.width}x${current.height}, resizeLocked: ${resizeLocked}`,
+    );
+    if (!isSignificantResize(current, target)) return;
+    win.setBounds(resizedWindowBounds(current, target, workArea));
+  };
+
+  return {
+    createWindow,
+    hideMainWindow,
+    showMainWindow,
+    restoreMainWindow,
+    toggleMainWindow,
+    isVisible,
+    setMousePassthrough,
+    toggleMousePassthrough: () => setMousePassthrough(!state.mousePassthroughEnabled),
+    moveWindowHorizontal,
+    moveWindowVertical,
+    // Horizontal moves clamp, so at most half the window leaves the work area on either side.
+    moveWindowLeft: () => moveWindowHorizontal((x) => Math.max(-windowWidth() / 2, x - state.step)),
+    moveWindowRight: () => moveWindowHorizontal((x) => Math.min(state.screenWidth - windowWidth() / 2, x + state.step)),
+    // Vertical moves that would cross a limit are refused whole.
+    moveWindowUp: () => moveWindowVertical((y) => y - state.step),
+    moveWindowDown: () => moveWindowVertical((y) => y + state.step),
+    setWindowDimensions: (width, height) => {
+      state.lastRequestedContentSize = { width, height };
+      if (state.windowResizeLock) return;
+      applyWindowDimensions(width, height);
+    },
+    setWindowResizeLock: (size) => {
+      state.windowResizeLock = size ?? null;
+      if (size) applyWindowDimensions(size.width, size.height);
+      else if (state.lastRequestedContentSize) {
+        applyWindowDimensions(state.lastRequestedContentSize.width, state.lastRequestedContentSize.height);
+      }
+    },
+    applyWindowDimensions,
+    setWindowOpacity: (opacity) => {
+      const win = liveWindow();
+      if (!win) return;
+      win.setOpacity(Math.min(MAX_WINDOW_OPACITY, Math.max(MIN_WINDOW_OPACITY, opacity)));
+    },
+  };
+}
