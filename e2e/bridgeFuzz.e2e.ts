@@ -10,8 +10,8 @@ import { expect, test, type Page } from '@playwright/test';
 import fc from 'fast-check';
 import { asBoolean, noArgument, optionalBoolean } from '../bridge/argumentChecks';
 import { OPERATION_ARGUMENTS, OPERATION_NAMES, type OperationName } from '../bridge/contract';
-import type { StoreKey } from '../core/keyValueStore';
-import { STORE_FILE_NAME, createEncryptedStore } from '../core/store';
+import type { StoreKey } from '../core/store/keyValueStore';
+import { STORE_FILE_NAME, createEncryptedStore } from '../core/store/store';
 import { startServedUi, type ServedUi } from './support/servedUi';
 import { startTestApp, type TestApp } from './support/testApp';
 

@@ -56,7 +56,7 @@ describe('allowed imports', () => {
     ['core/x.test.ts', "import fc from 'fast-check';"],
     ['ui/x.test.tsx', "import { render } from '@testing-library/react';"],
     ['ui/account/x.test.ts', "import { createServer } from 'node:http';"],
-    ['bridge/bridge.test.ts', "import { createBridgeServer } from '../core/bridgeServer';"],
+    ['bridge/bridge.test.ts', "import { createBridgeServer } from '../core/ipc/bridgeServer';"],
     ['devserver/hub/desktopLoginPage.test.ts', "import { findChromium } from '../../platform/chromium/findChromium';"],
   ])('%s: %s', async (file, code) => {
     expect(await verdicts(file, code)).toEqual([]);
@@ -65,7 +65,7 @@ describe('allowed imports', () => {
 
 describe('forbidden imports', () => {
   it.each<[...Case, string]>([
-    ['bridge/x.ts', "import { createBridgeServer } from '../core/bridgeServer';", 'folder'],
+    ['bridge/x.ts', "import { createBridgeServer } from '../core/ipc/bridgeServer';", 'folder'],
     ['bridge/x.ts', "import { SHORTCUT_ACTIONS } from '../src/lib/shortcutSettings';", 'folder'],
     ['bridge/x.ts', "import { join } from 'node:path';", 'builtin'],
     ['src/lib/x.ts', "import { useState } from 'react';", 'package'],
@@ -90,7 +90,7 @@ describe('forbidden imports', () => {
     ['ui/x.ts', "import path from 'path';", 'builtin'],
     ['ui/x.ts', "const os = require('node:os');", 'builtin'],
     ['ui/views/x.tsx', "const { join } = await import('node:path');", 'builtin'],
-    ['ui/views/solutions/x.tsx', "import { initializeApp } from '../../../core/main';", 'folder'],
+    ['ui/views/solutions/x.tsx', "import { initializeApp } from '../../../core/start/startCore';", 'folder'],
     ['ui/x.ts', "import type { ChromiumPlatform } from '../platform/chromium/chromiumPlatform';", 'folder'],
     ['ui/x.ts', "import sharp from 'sharp';", 'package'],
     ['platform/chromium/x.ts', "import { App } from '../../ui/root/App';", 'folder'],
@@ -99,19 +99,19 @@ describe('forbidden imports', () => {
     ['platform/chromium/x.ts', "import { isBrowserOwnedKey } from './page/browserKeys';", 'folder'],
     ['platform/chromium/page/x.ts', "import { createChromiumPlatform } from '../chromiumPlatform';", 'folder'],
     ['platform/chromium/page/x.ts', "import { readFile } from 'node:fs';", 'builtin'],
-    ['devserver/x.ts', "import { logger } from '../core/logger';", 'folder'],
+    ['devserver/x.ts', "import { logger } from '../core/logging/logger';", 'folder'],
     ['devserver/x.ts', "import { App } from '../ui/root/App';", 'folder'],
     ['devserver/hub/x.ts', "import { findChromium } from '../../platform/chromium/findChromium';", 'folder'],
     ['test/fakes/x.ts', "import { launchChromium } from '../../platform/chromium/browserLaunch';", 'folder'],
     ['test/fakes/x.ts', "import { createElectronPlatform } from '../../platform/electron/electronPlatform';", 'folder'],
     ['platform/electron/preload/x.ts', "import { readFile } from 'node:fs';", 'builtin'],
-    ['platform/electron/preload/x.ts', "import { log } from '../../../core/logger';", 'folder'],
+    ['platform/electron/preload/x.ts', "import { log } from '../../../core/logging/logger';", 'folder'],
     ['platform/electron/preload/x.ts', "import { ElectronUiPage } from '../electronUiPage';", 'folder'],
     ['core/x.test.ts', "import { createChromiumPlatform } from '../platform/chromium/chromiumPlatform';", 'folder'],
     ['core/x.test.ts', "import { chromium } from 'playwright-core';", 'package'],
-    ['ui/x.test.tsx', "import { initializeApp } from '../core/main';", 'folder'],
+    ['ui/x.test.tsx', "import { initializeApp } from '../core/start/startCore';", 'folder'],
     ['devserver/hub/x.test.ts', "import { findChromium } from '../../platform/chromium/findChromium';", 'folder'],
-    ['bridge/x.test.ts', "import { createBridgeServer } from '../core/bridgeServer';", 'folder'],
+    ['bridge/x.test.ts', "import { createBridgeServer } from '../core/ipc/bridgeServer';", 'folder'],
   ])('%s: %s', async (file, code, messageId) => {
     expect(await verdicts(file, code)).toEqual([messageId]);
   });
