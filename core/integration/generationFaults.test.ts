@@ -15,12 +15,12 @@ import { SERVICE_UNREACHABLE_MESSAGE } from '../../src/lib/serviceFailureMessage
 import { createFakePlatform, type FakeOverlayWindow } from '../../test/fakes/fakePlatform';
 import { eventStreamHead, json, startScriptedBackend, type ScriptedBackend } from '../../test/fakes/scriptedBackend';
 import { silence } from '../../test/silence';
-import { ANSWER_INTERRUPTED_MESSAGE } from '../generationStream';
-import type { KeyValueStore } from '../keyValueStore';
-import { log } from '../logger';
-import { MAIN_RUN_CANCELED_MESSAGE, ProcessingHelper } from '../ProcessingHelper';
-import { ScreenshotHelper } from '../ScreenshotHelper';
-import { STORE_FILE_NAME, createEncryptedStore } from '../store';
+import { ANSWER_INTERRUPTED_MESSAGE } from '../answers/generationStream';
+import type { KeyValueStore } from '../store/keyValueStore';
+import { log } from '../logging/logger';
+import { MAIN_RUN_CANCELED_MESSAGE, ProcessingHelper } from '../answers/ProcessingHelper';
+import { ScreenshotHelper } from '../screenshots/ScreenshotHelper';
+import { STORE_FILE_NAME, createEncryptedStore } from '../store/store';
 
 const GENERATE = 'POST /api/v1/generation/generate-stream';
 const REFRESH = 'POST /api/v1/auth/desktop/refresh';
