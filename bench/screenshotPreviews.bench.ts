@@ -7,8 +7,8 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startCore } from '../core/main';
-import { previewMimeType } from '../core/ScreenshotHelper';
+import { startCore } from '../core/start/startCore';
+import { previewMimeType } from '../core/screenshots/ScreenshotHelper';
 import { startStaticServer } from '../e2e/support/staticServer';
 import { createChromiumPlatform } from '../platform/chromium/chromiumPlatform';
 
