@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Jimp } from 'jimp';
 import sharp from 'sharp';
-import { MAX_MODEL_SCREENSHOT_WIDTH, MODEL_SCREENSHOT_JPEG_QUALITY, prepareScreenshotForModel } from '../core/screenshotImage';
+import { MAX_MODEL_SCREENSHOT_WIDTH, MODEL_SCREENSHOT_JPEG_QUALITY, prepareScreenshotForModel } from '../core/screenshots/screenshotImage';
 import { reportFigures, summarise, type Figure } from './support/figures';
 import { SCREEN, openX11Screen } from './support/x11Capture';
 

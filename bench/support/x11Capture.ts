@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import { buildLinuxCaptureCommand } from '../../core/screenCaptureCommands';
+import { buildLinuxCaptureCommand } from '../../core/screenshots/screenCaptureCommands';
 import { findChromium } from '../../platform/chromium/findChromium';
 
 const run = promisify(execFile);
@@ -28,7 +28,7 @@ function highlight(line: string): string {
 }
 
 function codePage(): string {
-  const source = readFileSync(new URL('../../core/generationStream.ts', import.meta.url), 'utf8').split('\n').slice(0, 60);
+  const source = readFileSync(new URL('../../core/answers/generationStream.ts', import.meta.url), 'utf8').split('\n').slice(0, 60);
   const lines = source.map((line, index) => `<div><i>${index + 1}</i>${highlight(line) || ' '}</div>`).join('');
   return `<!doctype html><html><head><meta charset="utf-8"><style>
 body { margin: 0; display: flex; height: 100vh; font: 15px system-ui, sans-serif; background: #1e2127; color: #c8ccd4; }
