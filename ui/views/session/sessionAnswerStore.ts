@@ -81,8 +81,9 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
     clearTimeout(pendingSlotRedraw);
     pendingSlotRedraw = undefined;
   };
+  // The start and the end of a streaming answer show at once; the text between is paced.
   const redrawSlotAnswer = () => {
-    if (readSlot(client, 'solution')?.isStreaming !== true) {
+    if (readSlot(client, 'solution')?.isStreaming !== true || !state.display.generating) {
       cancelSlotRedraw();
       showSlotAnswer();
       return;

@@ -179,12 +179,14 @@ describe('the analysis card', () => {
 });
 
 describe('following the "solution" slot', () => {
-  it('streams a voice answer written piece by piece, generating while the record says so', async () => {
+  it('streams a voice answer written piece by piece at the 140 ms redraw, generating while the record says so', async () => {
     await show();
     expect(within(answerPanel()).queryByText('Generating response...')).toBeNull();
     act(() => writeSlot(client, 'solution', voiceAnswer('', true)));
     expect(within(answerPanel()).getByText('Generating response...')).toBeInTheDocument();
     act(() => writeSlot(client, 'solution', voiceAnswer('You said', true)));
+    expect(screen.queryByText('You said')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(140));
     expect(screen.getByText('You said')).toBeInTheDocument();
     expect(screen.getByText('GENERATING RESPONSE')).toBeInTheDocument();
     act(() => writeSlot(client, 'solution', voiceAnswer('You said it all', false)));
