@@ -1,6 +1,8 @@
 // Streaming a long answer into the solutions view in Chromium: the main-thread time of each
-// redraw and the long tasks during a stream at the service's pace; and splitting 100 KB of
-// answer text. Run: npx tsx bench/answerStreaming.bench.ts [--screenshot FILE]
+// redraw of a 300 KB answer and the long tasks meanwhile, in rounds; the long tasks during a
+// stream at the service's pace; and splitting 100 KB of answer text. The answer is built
+// inside the page, so no large message from the benchmark lands in what is measured.
+// Run: npx tsx bench/answerStreaming.bench.ts [--screenshot FILE]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,24 +14,27 @@ import { build } from 'vite';
 import { startStaticServer } from '../e2e/support/staticServer';
 import { findChromium } from '../platform/chromium/findChromium';
 import { splitAnswerBlocks } from '../ui/render/splitAnswerBlocks';
-import { buildLongAnswer, chunk } from './answerStreaming/answerFixture';
+import { buildLongAnswer } from './answerStreaming/answerFixture';
+import type { AnswerBench, AnswerShape } from './answerStreaming/harness';
+import { quantile, reportFigures, summarise, type Figure } from './support/figures';
 
-const CHUNKS = 3000;
+const REDRAW_ANSWER: AnswerShape = { characters: 300 * 1024, pieces: 3000 };
+const STREAMED_ANSWER: AnswerShape = { characters: 60 * 1024, pieces: 3000 };
 /** One redraw per 140 ms while pieces arrive every 10 ms: every 14th piece boundary. */
 const PIECES_PER_REDRAW = 14;
 const STREAM_INTERVAL_MS = 5;
+const REDRAW_ROUNDS = 3;
 
-const percentile = (values: number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-};
+const percentile = (values: number[], p: number): number => quantile([...values].sort((a, b) => a - b), p / 100);
 const ms = (value: number) => `${value.toFixed(2)} ms`;
-
-interface RedrawRun {
-  times: number[];
-  starts: number[];
-  longTasks: { startTime: number; duration: number }[];
-}
+const figures: Figure[] = [];
+const figure = (name: string, unit: string, values: number[], target?: Figure['target']): Figure => ({
+  benchmark: 'answer streaming',
+  name,
+  unit,
+  ...summarise(values),
+  ...(target ? { target } : {}),
+});
 
 function timeSplit(label: string, text: string): void {
   const runs: number[] = [];
@@ -39,6 +44,7 @@ function timeSplit(label: string, text: string): void {
     runs.push(performance.now() - started);
   }
   console.log(`splitAnswerBlocks, ${label} (${splitAnswerBlocks(text).length} blocks): p50 ${ms(percentile(runs, 50))}, p99 ${ms(percentile(runs, 99))}`);
+  figures.push(figure(`splitAnswerBlocks, ${label}`, 'ms', runs));
 }
 
 function benchSplit(): void {
@@ -61,6 +67,8 @@ async function buildHarness(): Promise<string> {
   return outDir;
 }
 
+type BenchWindow = Window & { __answerBench: AnswerBench };
+
 async function benchBrowser(screenshot: string | undefined): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No chromium on PATH');
@@ -77,41 +85,43 @@ async function benchBrowser(screenshot: string | undefined): Promise<void> {
     await page.goto(server.url('/index.html'));
     await page.waitForFunction(() => '__answerBench' in window);
 
-    const answer = buildLongAnswer();
-    const pieces = chunk(answer, CHUNKS);
-    const prefixes: string[] = [];
-    for (let end = PIECES_PER_REDRAW; end < pieces.length + PIECES_PER_REDRAW; end += PIECES_PER_REDRAW) {
-      prefixes.push(pieces.slice(0, Math.min(end, pieces.length)).join(''));
+    const p99s: number[] = [];
+    const longTaskCounts: number[] = [];
+    for (let round = 0; round < REDRAW_ROUNDS; round += 1) {
+      await page.evaluate(() => (window as unknown as BenchWindow).__answerBench.resetView());
+      const run = await page.evaluate(
+        ([shape, every]) => (window as unknown as BenchWindow).__answerBench.redrawTimes(shape, every),
+        [REDRAW_ANSWER, PIECES_PER_REDRAW] as const,
+      );
+      const notes = run.longTasks.map((task) => {
+        const after = run.starts.filter((start) => start <= task.startTime).length - 1;
+        if (after < 0) return `${ms(task.duration)} before the first redraw`;
+        return `${ms(task.duration)} after redraw ${after} (${run.lengths[after] ?? 0} characters)`;
+      });
+      p99s.push(percentile(run.times, 99));
+      longTaskCounts.push(run.longTasks.length);
+      console.log(
+        `round ${round + 1}: ${run.times.length} redraws of a ${(REDRAW_ANSWER.characters / 1024).toFixed(0)} KB answer ` +
+          `(one per ${PIECES_PER_REDRAW} of ${REDRAW_ANSWER.pieces} pieces): p50 ${ms(percentile(run.times, 50))}, ` +
+          `p99 ${ms(percentile(run.times, 99))}, max ${ms(Math.max(...run.times))}; ` +
+          `last 10% p50 ${ms(percentile(run.times.slice(-Math.ceil(run.times.length / 10)), 50))}; ` +
+          `${run.longTasks.length} long tasks over 50 ms${notes.length ? ` (${notes.join(', ')})` : ''}`,
+      );
     }
+    figures.push(figure('redraw p99, 300 KB answer', 'ms', p99s, { bound: 'at most', value: 16 }));
+    figures.push(figure('long tasks > 50 ms while redrawing, per round', 'tasks', longTaskCounts, { bound: 'at most', value: 0 }));
 
-    const { times, starts, longTasks } = await page.evaluate(
-      (texts) =>
-        (window as unknown as { __answerBench: { redrawTimes(t: string[]): Promise<RedrawRun> } }).__answerBench.redrawTimes(texts),
-      prefixes,
-    );
-    const longTaskNotes = longTasks.map((task) => {
-      const after = starts.filter((start) => start <= task.startTime).length - 1;
-      if (after < 0) return `${ms(task.duration)} before the first redraw (page start)`;
-      return `${ms(task.duration)} after redraw ${after} (${prefixes[after]?.length ?? 0} characters)`;
-    });
-    console.log(
-      `redraws of a ${(answer.length / 1024).toFixed(0)} KB answer (${times.length}, one per ${PIECES_PER_REDRAW} of ${CHUNKS} pieces): ` +
-        `p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, max ${ms(Math.max(...times))}; ` +
-        `last 10% p50 ${ms(percentile(times.slice(-Math.ceil(times.length / 10)), 50))}; ` +
-        `${longTasks.length} long tasks over 50 ms${longTaskNotes.length ? ` (${longTaskNotes.join(', ')})` : ''}`,
-    );
-
-    await page.evaluate(() => (window as unknown as { __answerBench: { resetView(): void } }).__answerBench.resetView());
+    await page.evaluate(() => (window as unknown as BenchWindow).__answerBench.resetView());
     const streamed = await page.evaluate(
-      ([all, interval]) =>
-        (window as unknown as { __answerBench: { stream(p: string[], i: number): Promise<{ longTasks: { startTime: number; duration: number }[]; streamStart: number; elapsedMs: number }> } }).__answerBench.stream(all, interval),
-      [pieces, STREAM_INTERVAL_MS] as const,
+      ([shape, interval]) => (window as unknown as BenchWindow).__answerBench.stream(shape, interval),
+      [STREAMED_ANSWER, STREAM_INTERVAL_MS] as const,
     );
     const tasks = streamed.longTasks.map((task) => `${ms(task.duration)} at +${(task.startTime - streamed.streamStart).toFixed(0)} ms`);
     console.log(
-      `stream of ${CHUNKS} pieces every ${STREAM_INTERVAL_MS} ms (${(streamed.elapsedMs / 1000).toFixed(1)} s): ` +
-        `${streamed.longTasks.length} long tasks over 50 ms${tasks.length ? ` (${tasks.join(', ')})` : ''}`,
+      `stream of a ${(STREAMED_ANSWER.characters / 1024).toFixed(0)} KB answer in ${STREAMED_ANSWER.pieces} pieces every ${STREAM_INTERVAL_MS} ms ` +
+        `(${(streamed.elapsedMs / 1000).toFixed(1)} s): ${streamed.longTasks.length} long tasks over 50 ms${tasks.length ? ` (${tasks.join(', ')})` : ''}`,
     );
+    figures.push(figure('long tasks > 50 ms while streaming 60 KB at pace', 'tasks', [streamed.longTasks.length], { bound: 'at most', value: 0 }));
     if (screenshot) await page.screenshot({ path: screenshot });
   } finally {
     await browser.close();
@@ -123,3 +133,4 @@ async function benchBrowser(screenshot: string | undefined): Promise<void> {
 const screenshotFlag = process.argv.indexOf('--screenshot');
 benchSplit();
 await benchBrowser(screenshotFlag >= 0 ? process.argv[screenshotFlag + 1] : undefined);
+reportFigures(figures);

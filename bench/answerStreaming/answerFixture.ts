@@ -62,6 +62,12 @@ export function buildLongAnswer(): string {
   return parts.join('\n');
 }
 
+/** The long answer's sections repeated (as a longer answer goes on) up to the given length. */
+export function answerOfSize(characters: number): string {
+  const one = buildLongAnswer();
+  return one.repeat(Math.ceil(characters / one.length)).slice(0, characters);
+}
+
 /** The text cut into `count` pieces of nearly equal length. */
 export function chunk(text: string, count: number): string[] {
   const pieces: string[] = [];

@@ -12,6 +12,7 @@ import { createSessionAnswerStore } from '../../ui/views/session/sessionAnswerSt
 import { SolutionsView } from '../../ui/views/solutions/SolutionsView';
 import './harness.css';
 import { idleSessionInputs } from '../../test/fakes/idleSessionInputs';
+import { answerOfSize, chunk } from './answerFixture';
 
 const listeners = new Map<string, Set<(payload: unknown) => void>>();
 const REPLIES: Record<string, unknown> = {
@@ -49,7 +50,7 @@ createRoot(container).render(
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-interface LongTask {
+export interface LongTask {
   startTime: number;
   duration: number;
 }
@@ -68,15 +69,43 @@ function watchLongTasks(): { stop(): LongTask[] } {
   };
 }
 
+export interface AnswerShape {
+  /** The answer's length in characters. */
+  characters: number;
+  pieces: number;
+}
+
+export interface RedrawRun {
+  times: number[];
+  starts: number[];
+  /** The answer's length at each redraw. */
+  lengths: number[];
+  longTasks: LongTask[];
+}
+
+export interface StreamRun {
+  longTasks: LongTask[];
+  streamStart: number;
+  elapsedMs: number;
+}
+
+// The answer is built here, in the page, so that no large message from the benchmark
+// crosses into the page while it is being measured.
 const bench = {
-  /** Each text is drawn as one redraw of a streaming answer; returns the main-thread time of each and the long tasks. */
-  async redrawTimes(texts: string[]): Promise<{ times: number[]; starts: number[]; longTasks: LongTask[] }> {
+  /** Draws the answer as a stream redraws it, every `piecesPerRedraw` pieces; the main-thread time of each redraw and the long tasks. */
+  async redrawTimes(shape: AnswerShape, piecesPerRedraw: number): Promise<RedrawRun> {
+    const pieces = chunk(answerOfSize(shape.characters), shape.pieces);
     const watcher = watchLongTasks();
     const times: number[] = [];
     const starts: number[] = [];
-    for (const code of texts) {
+    const lengths: number[] = [];
+    let code = '';
+    for (let end = 0; end < pieces.length; ) {
+      const next = Math.min(pieces.length, end + piecesPerRedraw);
+      for (; end < next; end += 1) code += pieces[end] ?? '';
       const started = performance.now();
       starts.push(started);
+      lengths.push(code.length);
       flushSync(() =>
         writeSlot(client, 'solution', {
           code,
@@ -95,11 +124,13 @@ const bench = {
       await pause(0);
     }
     await pause(300);
-    return { times, starts, longTasks: watcher.stop() };
+    return { times, starts, lengths, longTasks: watcher.stop() };
   },
 
-  /** Streams the pieces through the core's events at the given pace, then the final answer. */
-  async stream(pieces: string[], intervalMs: number): Promise<{ longTasks: LongTask[]; streamStart: number; elapsedMs: number }> {
+  /** Streams the answer's pieces through the core's events at the given pace, then the final answer. */
+  async stream(shape: AnswerShape, intervalMs: number): Promise<StreamRun> {
+    const answer = answerOfSize(shape.characters);
+    const pieces = chunk(answer, shape.pieces);
     const watcher = watchLongTasks();
     const streamStart = performance.now();
     emit('onSolutionStart');
@@ -108,7 +139,7 @@ const bench = {
       await pause(intervalMs);
     }
     await pause(300);
-    emit('onSolutionSuccess', { code: pieces.join(''), thoughts: [], time_complexity: 'O(n)', space_complexity: 'O(n)' });
+    emit('onSolutionSuccess', { code: answer, thoughts: [], time_complexity: 'O(n)', space_complexity: 'O(n)' });
     await pause(500);
     return { longTasks: watcher.stop(), streamStart, elapsedMs: performance.now() - streamStart };
   },
@@ -117,5 +148,7 @@ const bench = {
     emit('onResetView');
   },
 };
+
+export type AnswerBench = typeof bench;
 
 Object.assign(window, { __answerBench: bench });
