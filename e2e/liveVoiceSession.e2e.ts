@@ -20,7 +20,9 @@ const run = promisify(execFile);
 const EMAIL = 'voice@example.com';
 const SPOKEN = 'what is the time complexity of binary search';
 const ANSWER = 'Binary search halves the range each step, so it takes logarithmic time.';
-const INTERVAL_MS = 1500;
+// Long enough for the whole question to fall into the first segment: the offline
+// recognizer only knows its first words when it hears them together.
+const INTERVAL_MS = 6000;
 
 async function haveTools(): Promise<boolean> {
   try {
@@ -65,7 +67,8 @@ test.beforeEach(async () => {
   const speech = join(folder, 'speech.wav');
   await run('espeak-ng', ['-v', 'en-us', '-s', '130', '-w', speech, SPOKEN]);
   speech48 = join(folder, 'speech48.wav');
-  await run('ffmpeg', ['-v', 'error', '-i', speech, '-ar', '48000', '-ac', '1', speech48]);
+  // A second of silence first, so the recorder's start cuts none of the first word.
+  await run('ffmpeg', ['-v', 'error', '-i', speech, '-af', 'adelay=1000', '-ar', '48000', '-ac', '1', speech48]);
   recognizer = new RecordingRecognizer();
   engine = new QuestionEngine();
   served = await startServedUi(folder, { engine, transcription: recognizer, transcribeIntervalMs: INTERVAL_MS });
@@ -92,6 +95,8 @@ async function signedIn(credits = 10): Promise<Page> {
 const records = () => served.server.accounts.listSessions(EMAIL);
 const statuses = () => records().map((record) => record.status);
 const sessionActive = () => app!.core.state.isSessionActive;
+const SESSION_INACTIVE = { error: 'Start a session before taking screenshots.' };
+const captureFromPage = (page: Page) => page.evaluate(() => window.ostrel.triggerScreenshot());
 
 /** Decodes the segment by itself, as a transcription service would. */
 async function probe(segment: AudioSegment, name: string): Promise<{ codec: string; channels: number }> {
@@ -105,6 +110,7 @@ async function probe(segment: AudioSegment, name: string): Promise<{ codec: stri
 
 test('a live session: recorded, transcribed, answered by voice and completed', async () => {
   const page = await signedIn();
+  expect(await captureFromPage(page)).toMatchObject(SESSION_INACTIVE);
   await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
   await expect.poll(sessionActive).toBe(true);
   await expect.poll(statuses).toEqual(['Running']);
@@ -112,12 +118,16 @@ test('a live session: recorded, transcribed, answered by voice and completed', a
   await expect(page.getByRole('button', { name: /^Stop/ })).toBeVisible();
 
   // segments arrive every interval, each a whole mono file, and the speech is heard
-  await expect.poll(() => recognizer.segments.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
-  for (const [index, segment] of recognizer.segments.slice(0, 3).entries()) {
+  await expect.poll(() => recognizer.segments.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+  for (const [index, segment] of recognizer.segments.slice(0, 2).entries()) {
     expect(segment.mimeType).toMatch(/^audio\/webm/);
     expect(await probe(segment, `segment-${index}.webm`)).toEqual({ codec: 'opus', channels: 1 });
   }
-  await expect.poll(() => recognizer.heard.join(' '), { timeout: 20_000 }).toMatch(/\bwhat\b/);
+  // The offline recognizer mishears synthetic speech more often than not (the first word
+  // comes back as "what", "was" or "want"): the check is that words were heard in the
+  // question's segment and that those words travel on.
+  await expect.poll(() => recognizer.heard[0], { timeout: 20_000 }).toMatch(/\p{L}{2,}/u);
+  const heard = recognizer.heard[0]!.trim();
 
   // screenshots are taken while the session runs
   await page.getByRole('button', { name: 'SnapShot' }).click();
@@ -128,13 +138,14 @@ test('a live session: recorded, transcribed, answered by voice and completed', a
   await expect(answer).toContainText(ANSWER);
   await expect(answer.getByRole('region', { name: 'Analysis & Details' })).toHaveCount(0);
   // the question asked is what the recognizer heard
-  expect(engine.prompts.at(-1)).toContain('what');
+  expect(engine.prompts.at(-1)).toContain(heard);
 
   await page.getByRole('button', { name: /^Stop/ }).click();
   await expect.poll(sessionActive).toBe(false);
   await expect.poll(statuses, { timeout: 20_000 }).toEqual(['Completed']);
-  expect(records()[0]).toMatchObject({ output: expect.stringContaining(ANSWER), transcript: expect.stringMatching(/\bwhat\b/) });
+  expect(records()[0]).toMatchObject({ output: expect.stringContaining(ANSWER), transcript: expect.stringContaining(heard) });
   await expect(page.getByRole('button', { name: /^Voice Ctrl S/ })).toBeVisible();
+  expect(await captureFromPage(page)).toMatchObject(SESSION_INACTIVE);
 });
 
 test('with the socket refused the session runs degraded and answers over HTTP with the transcript', async () => {
@@ -153,13 +164,15 @@ test('with the socket refused the session runs degraded and answers over HTTP wi
   await expect(answer).toContainText(ANSWER, { timeout: 20_000 });
   // nothing was streamed before: the one segment is the voice answer's
   expect(recognizer.segments).toHaveLength(1);
-  expect(recognizer.heard[0]).toMatch(/\bwhat\b/);
+  const heard = recognizer.heard[0]!.trim();
+  expect(heard).toMatch(/\p{L}{2,}/u);
+  expect(engine.prompts.at(-1)).toContain(heard);
   await expect(page.getByRole('button', { name: /^Stop/ })).toBeVisible();
   expect(sessionActive()).toBe(true);
 
   await page.getByRole('button', { name: /^Stop/ }).click();
   await expect.poll(statuses).toEqual(['Completed']);
-  expect(records()[0]).toMatchObject({ output: expect.stringContaining(ANSWER), transcript: expect.stringMatching(/\bwhat\b/) });
+  expect(records()[0]).toMatchObject({ output: expect.stringContaining(ANSWER), transcript: expect.stringContaining(heard) });
 });
 
 test('with no credits left the statistics start refuses: the out-of-credits dialog and no session', async () => {
@@ -171,4 +184,5 @@ test('with no credits left the statistics start refuses: the out-of-credits dial
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Voice Ctrl S', exact: true })).toBeVisible();
   expect(sessionActive()).toBe(false);
+  expect(await captureFromPage(page)).toMatchObject(SESSION_INACTIVE);
 });
