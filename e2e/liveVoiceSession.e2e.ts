@@ -92,6 +92,21 @@ async function signedIn(credits = 10): Promise<Page> {
   return started.page;
 }
 
+/** Keeps the title of every desktop notice the page shows from now on. */
+async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { __notices: string[] }).__notices = shown;
+    window.Notification = class extends Notification {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push(title);
+      }
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
+}
+
 const records = () => served.server.accounts.listSessions(EMAIL);
 const statuses = () => records().map((record) => record.status);
 const sessionActive = () => app!.core.state.isSessionActive;
@@ -110,6 +125,7 @@ async function probe(segment: AudioSegment, name: string): Promise<{ codec: stri
 
 test('a live session: recorded, transcribed, answered by voice and completed', async () => {
   const page = await signedIn();
+  const notices = await recordNotices(page);
   expect(await captureFromPage(page)).toMatchObject(SESSION_INACTIVE);
   await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
   await expect.poll(sessionActive).toBe(true);
@@ -146,13 +162,17 @@ test('a live session: recorded, transcribed, answered by voice and completed', a
   expect(records()[0]).toMatchObject({ output: expect.stringContaining(ANSWER), transcript: expect.stringContaining(heard) });
   await expect(page.getByRole('button', { name: /^Voice Ctrl S/ })).toBeVisible();
   expect(await captureFromPage(page)).toMatchObject(SESSION_INACTIVE);
+  // the app's own close of the socket is no news to the user
+  expect(await notices()).toEqual([]);
 });
 
 test('with the socket refused the session runs degraded and answers over HTTP with the transcript', async () => {
   const page = await signedIn();
+  const notices = await recordNotices(page);
   await page.routeWebSocket(/\/api\/v1\/voice\/session/, (socket) => socket.close({ code: 1011, reason: 'refused' }));
   await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
   await expect.poll(sessionActive).toBe(true);
+  await expect.poll(notices).toEqual(['Voice Connection Degraded']);
   await expect.poll(statuses).toEqual(['Running']);
   await expect(page.getByRole('button', { name: /^Stop/ })).toBeVisible();
 
