@@ -1,32 +1,32 @@
-// Latency of one streamed chunk from the dev server writing its "chunk" event to the
-// `onSolutionStream` callback in the overlay page on the Chromium host: the real core,
-// the real HTTP stream and parser, the real bridge.
+// Latency of one streamed chunk from the dev server writing its "chunk" event to the page's
+// `onSolutionStream` callbacks in the real UI, signed in on the Chromium host: the real
+// core, HTTP stream, parser and bridge, and the UI's own subscriber drawing the answer on
+// the same main thread. The timing callback is subscribed beside the UI's.
 // Run: npx tsx bench/chunkRelay.bench.ts [--interval MS]   (time between pieces, default 5)
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startCore } from '../core/start/startCore';
+import { expect } from '@playwright/test';
 import type { AnswerEngine } from '../devserver/index';
-import { startTestServer } from '../devserver/testing/testServer';
-import { startStaticServer } from '../e2e/support/staticServer';
-import { createChromiumPlatform } from '../platform/chromium/chromiumPlatform';
-import { makeScreenshotPng } from '../test/fixtures/screenshotFixture';
+import { startServedUi } from '../e2e/support/servedUi';
+import { startSignedInApp } from '../e2e/support/signedInApp';
+import { quantile, reportFigures } from './support/figures';
 
 const CHUNKS = 2000;
+/** About 60 KB of answer in 2000 pieces. */
+const PIECE = 'x'.repeat(26);
 /** 5 ms between pieces is 200 chunks a second, several times a model's streaming pace. */
 const intervalFlag = process.argv.indexOf('--interval');
 const PIECE_INTERVAL_MS = intervalFlag === -1 ? 5 : Number(process.argv[intervalFlag + 1] ?? 5);
 
 const epochNow = () => performance.timeOrigin + performance.now();
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 
 const sentAt = new Map<string, number>();
 const engine: AnswerEngine = {
   async *generate(_request, signal) {
     for (let index = 0; index < CHUNKS && !signal.aborted; index += 1) {
-      const piece = `c${index} `;
+      const piece = `c${index} ${PIECE}${index % 40 === 39 ? '\n' : ' '}`;
       sentAt.set(piece, epochNow());
       yield piece;
       await pause(PIECE_INTERVAL_MS);
@@ -34,68 +34,72 @@ const engine: AnswerEngine = {
   },
 };
 
-const root = await mkdtemp(join(tmpdir(), 'ostrel-bench-relay-'));
-const server = await startTestServer({ engine, initialCredits: 100 });
-const pages = await startStaticServer(fileURLToPath(new URL('./chunkRelay', import.meta.url)));
-const env: NodeJS.ProcessEnv = {
-  ...process.env,
-  OSTREL_USER_DATA_DIR: join(root, 'user-data'),
-  XDG_DATA_HOME: join(root, 'xdg-data'),
-  XDG_CONFIG_HOME: join(root, 'xdg-config'),
-  OPEN_DEVTOOLS: 'false',
-  FRONTEND_URL: pages.url('relay-page.html'),
-  BACKEND_URL: server.backendUrl,
-  FRONTEND_HUB_URL: server.hubUrl,
-};
-let quitted!: () => void;
-const quit = new Promise<void>((resolve) => (quitted = resolve));
-const platform = await createChromiumPlatform({ env, headless: true, args: [], onQuit: () => quitted() });
-// A fixture capture command: whichever tool is chosen, it writes a full-size screenshot.
-const screenshot = await makeScreenshotPng();
-platform.commands = {
-  run: async (_file, args) => {
-    await writeFile((args.at(-1) ?? '').replace(/^png:/, ''), screenshot);
-    return { stdout: '', stderr: '' };
-  },
-};
+interface RelayWindow extends Window {
+  __ARRIVALS__: [string, number][];
+  /** Start (epoch ms) and duration of each long task. */
+  __LONG_TASKS__: [number, number][];
+}
 
+const dir = await mkdtemp(join(tmpdir(), 'ostrel-bench-relay-'));
+const served = await startServedUi(dir, { engine, initialCredits: 100 });
 try {
-  const core = await startCore(platform, { env, cwd: root, processEvents: { on: () => undefined, removeListener: () => undefined } });
-  await core.ready;
-  const tokens = await server.issueDesktopTokens();
-  core.store.set('authToken', tokens.accessToken);
-  core.store.set('desktopSessionToken', tokens.desktopSessionToken);
-  core.accessors.setSessionActive(true);
-  await core.accessors.takeScreenshot();
+  const { app, page } = await startSignedInApp(served, { email: 'relay-bench@example.com', credits: 100, fixtureDir: join(dir, 'fixture') });
+  try {
+    await page.evaluate(() => {
+      const relay = window as unknown as RelayWindow;
+      relay.__ARRIVALS__ = [];
+      relay.__LONG_TASKS__ = [];
+      window.ostrel.onSolutionStream((chunk) => relay.__ARRIVALS__.push([chunk, performance.timeOrigin + performance.now()]));
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) relay.__LONG_TASKS__.push([performance.timeOrigin + entry.startTime, entry.duration]);
+      }).observe({ type: 'longtask' });
+    });
+    // As a user does: a session on, one screenshot, then "Generate Answer".
+    await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
+    await expect.poll(() => app.core.state.isSessionActive).toBe(true);
+    await page.getByRole('button', { name: 'SnapShot' }).click();
+    await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const started = performance.now();
+    await page.getByRole('button', { name: 'Generate Answer' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as RelayWindow).__ARRIVALS__.length), { timeout: 60_000 })
+      .toBe(CHUNKS);
+    const elapsed = performance.now() - started;
+    const arrivals = await page.evaluate(() => (window as unknown as RelayWindow).__ARRIVALS__);
+    // Only the tasks from the first chunk written to the last one received.
+    const firstSent = Math.min(...sentAt.values());
+    const lastArrived = Math.max(...arrivals.map(([, at]) => at));
+    const longTasks = (await page.evaluate(() => (window as unknown as RelayWindow).__LONG_TASKS__))
+      .filter(([start]) => start >= firstSent && start <= lastArrived)
+      .map(([, duration]) => duration);
 
-  const page = await core.state.mainWindow?.page;
-  if (!page) throw new Error('The overlay window did not open');
-  const started = performance.now();
-  await core.state.processingHelper?.processScreenshots();
-  const elapsed = performance.now() - started;
-  // Events travel to the page on their own channel; wait until the last one has landed.
-  const deadline = Date.now() + 30_000;
-  while (((await page.evaluate('window.__ARRIVALS__.length')) as number) < CHUNKS && Date.now() < deadline) await pause(20);
-  const arrivals = (await page.evaluate('window.__ARRIVALS__')) as [string, number][];
-
-  const latencies = arrivals
-    .map(([chunk, at]) => at - (sentAt.get(chunk) ?? Number.NaN))
-    .filter((value) => Number.isFinite(value))
-    .sort((a, b) => a - b);
-  if (latencies.length !== CHUNKS) throw new Error(`${latencies.length} of ${CHUNKS} chunks reached the page`);
-  console.log(`${CHUNKS} chunks, one every ~${PIECE_INTERVAL_MS} ms; whole run ${elapsed.toFixed(0)} ms`);
-  console.table([
-    {
-      'p50 ms': percentile(latencies, 50).toFixed(2),
-      'p90 ms': percentile(latencies, 90).toFixed(2),
-      'p99 ms': percentile(latencies, 99).toFixed(2),
-      'max ms': (latencies.at(-1) ?? 0).toFixed(2),
-    },
-  ]);
+    const latencies = arrivals
+      .map(([chunk, at]) => at - (sentAt.get(chunk) ?? Number.NaN))
+      .filter((value) => Number.isFinite(value))
+      .sort((a, b) => a - b);
+    if (latencies.length !== CHUNKS) throw new Error(`${latencies.length} of ${CHUNKS} chunks reached the page`);
+    const at = (q: number) => quantile(latencies, q);
+    console.log(`${CHUNKS} chunks (${((CHUNKS * (PIECE.length + 7)) / 1024).toFixed(0)} KB), one every ~${PIECE_INTERVAL_MS} ms, into the real UI; whole run ${elapsed.toFixed(0)} ms`);
+    console.table([
+      {
+        'p50 ms': at(0.5).toFixed(2),
+        'p90 ms': at(0.9).toFixed(2),
+        'p99 ms': at(0.99).toFixed(2),
+        'max ms': (latencies.at(-1) ?? 0).toFixed(2),
+        'long tasks > 50 ms': longTasks.length,
+        'longest task ms': longTasks.length ? Math.max(...longTasks).toFixed(0) : '—',
+      },
+    ]);
+    // One run of 2000 chunks: the spread shown is the chunks' p50–max.
+    reportFigures([
+      { benchmark: 'chunk relay into the real UI', name: 'p99 latency, 2000 chunks', unit: 'ms', median: at(0.99), low: at(0.5), high: latencies.at(-1) ?? 0, rounds: 1, target: { bound: 'at most', value: 15 } },
+      { benchmark: 'chunk relay into the real UI', name: 'long tasks > 50 ms while streaming', unit: 'tasks', median: longTasks.length, low: longTasks.length, high: longTasks.length, rounds: 1, target: { bound: 'at most', value: 0 } },
+    ]);
+  } finally {
+    await app.close();
+  }
 } finally {
-  platform.process.quit();
-  await quit;
-  await pages.close();
-  await server.dispose();
-  await rm(root, { recursive: true, force: true });
+  await served.close();
+  await rm(dir, { recursive: true, force: true });
 }
