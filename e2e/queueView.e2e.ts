@@ -100,6 +100,7 @@ test('logging out from the open panel releases the window on the login screen', 
 test('logging out deletes the screenshots, so the next account starts with none', async () => {
   const { app, page } = await startSignedIn();
   await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
+  await expect.poll(() => app.core.state.isSessionActive).toBe(true);
   await page.getByRole('button', { name: 'SnapShot' }).click();
   await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
   const [shot] = app.core.accessors.getScreenshotQueue();
