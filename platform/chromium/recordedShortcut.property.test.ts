@@ -12,7 +12,9 @@ const letters = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
 const singleCharacter = fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 }).filter((key) => !/[\p{C}\p{Z}]/u.test(key));
 // Letters and digits are matched by their physical key, so here they come from the letter
 // and digit keys only (a layout that puts a letter on another key is outside this rule).
-const symbol = singleCharacter.filter((key) => !/^[a-z0-9]$/i.test(key));
+// That includes characters that upper-case to a plain letter, such as "ſ" (to "S") and
+// "ı" (to "I"), which are recorded as that letter.
+const symbol = singleCharacter.filter((key) => !/^[a-z0-9]$/i.test(key) && !/^[A-Z0-9]$/.test(key.toUpperCase()));
 
 // Key values and codes as a keyboard of any layout reports them.
 const keyAndCode: fc.Arbitrary<Pick<KeyPress, 'key' | 'code'>> = fc.oneof(
