@@ -11,6 +11,7 @@ import { startCore } from '../core/start/startCore';
 import { previewMimeType } from '../core/screenshots/ScreenshotHelper';
 import { startStaticServer } from '../e2e/support/staticServer';
 import { createChromiumPlatform } from '../platform/chromium/chromiumPlatform';
+import { reportFigures, summarise } from './support/figures';
 
 const SCREENSHOTS = 5;
 const ROUNDS = 40;
@@ -99,7 +100,15 @@ try {
   const thumbnailMedian = median(samples.get('thumbnail (the list preview)') ?? []);
   const met = thumbnailMedian <= TARGET_MS;
   console.log(`getScreenshots with ${SCREENSHOTS}: ${thumbnailMedian.toFixed(2)} ms median, target ≤ ${TARGET_MS} ms: ${met ? 'pass' : 'FAIL'}`);
-  process.exitCode = met ? 0 : 1;
+  reportFigures(
+    [...samples].map(([name, values]) => ({
+      benchmark: `getScreenshots with ${SCREENSHOTS}`,
+      name,
+      unit: 'ms',
+      ...summarise(values),
+      ...(name === 'thumbnail (the list preview)' ? { target: { bound: 'at most' as const, value: TARGET_MS } } : {}),
+    })),
+  );
 } finally {
   platform.process.quit();
   await quit;

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
+import { reportFigures } from './support/figures';
 
 const TARGET_GZIP_KB = 120;
 const HIGHLIGHTER_SOURCE = 'render/code/highlightCode.ts';
@@ -35,7 +36,10 @@ try {
   ]);
   const met = Number(entrySize['gzip KB']) <= TARGET_GZIP_KB;
   console.log(`entry chunk ${entrySize['gzip KB']} KB gzip, target ≤ ${TARGET_GZIP_KB} KB: ${met ? 'pass' : 'FAIL'}`);
-  process.exitCode = met ? 0 : 1;
+  const entryKb = Number(entrySize['gzip KB']);
+  reportFigures([
+    { benchmark: 'UI entry chunk', name: 'gzip size', unit: 'KB', median: entryKb, low: entryKb, high: entryKb, rounds: 1, target: { bound: 'at most', value: TARGET_GZIP_KB } },
+  ]);
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

@@ -27,8 +27,9 @@ function highlight(line: string): string {
   return escape(code).replace(TOKENS, (token, text?: string) => `<span class="${text ? 's' : 'k'}">${token}</span>`) + rest;
 }
 
+/** This file's own source, highlighted beside a problem statement. */
 function codePage(): string {
-  const source = readFileSync(new URL('../../core/answers/generationStream.ts', import.meta.url), 'utf8').split('\n').slice(0, 60);
+  const source = readFileSync(new URL(import.meta.url), 'utf8').split('\n').slice(0, 60);
   const lines = source.map((line, index) => `<div><i>${index + 1}</i>${highlight(line) || ' '}</div>`).join('');
   return `<!doctype html><html><head><meta charset="utf-8"><style>
 body { margin: 0; display: flex; height: 100vh; font: 15px system-ui, sans-serif; background: #1e2127; color: #c8ccd4; }
