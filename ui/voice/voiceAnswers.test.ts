@@ -209,6 +209,23 @@ describe('asking for a voice answer', () => {
     expect(notices()).toEqual([]);
   });
 
+  it('over a ready socket asks without missing audio when the recording since the last segment is empty', async () => {
+    await readySocket();
+    flush.mockRejectedValueOnce(new Error('Recent recording is empty'));
+    await answers.sendVoiceAnswer();
+    await vi.waitFor(() => expect(generateRequests).toHaveLength(1));
+    expect(generateRequests[0]).toEqual({
+      type: 'generate_answer',
+      language: 'System Design',
+      domain: 'System Design',
+      clientNowMs: SEGMENT_START_MS + 5000,
+      generationRequestId: 'gen-1',
+    });
+    expect(state.segmentStartMs).toBe(SEGMENT_START_MS + 5000);
+    expect(shown()).toEqual(voiceAnswerRecord('', true));
+    expect(notices()).toEqual([]);
+  });
+
   it('without a ready socket asks over HTTP with the transcript in time order and streams the answer', async () => {
     answers.addTranscriptSegment({ transcript: 'second', startedAtMs: 20, endedAtMs: 30 });
     answers.addTranscriptSegment({ transcript: 'first', startedAtMs: 10, endedAtMs: 20 });
@@ -266,7 +283,7 @@ describe('asking for a voice answer', () => {
 
     it.each([
       {
-        name: 'the flush',
+        name: 'the flush, without a ready socket',
         prepare: () => flush.mockRejectedValueOnce(new Error('Recent recording is empty')),
         text: 'Recent recording is empty',
         notice: 'Recent recording is empty',
@@ -329,6 +346,15 @@ describe('asking for a voice answer', () => {
       expect(shown()).toEqual(voiceAnswerRecord(text, false));
       expect(deps.openOutOfCredits).toHaveBeenCalledTimes(1);
       expect(notices()).toEqual([]);
+    });
+
+    it('fails a flush that times out even over a ready socket, sending nothing', async () => {
+      await readySocket();
+      flush.mockRejectedValueOnce(new Error('Recorder flush timed out'));
+      await answers.sendVoiceAnswer();
+      expect(shown()).toEqual(voiceAnswerRecord('Recorder flush timed out', false));
+      expect(notices()).toEqual([['Voice Processing Error', 'Recorder flush timed out']]);
+      expect(generateRequests).toEqual([]);
     });
 
     it('reports a socket that went away after it was ready', async () => {

@@ -9,6 +9,7 @@ import type { SessionAnswerStore } from '../views/session/sessionAnswerStore';
 import { appendTranscriptSegment, joinTranscript, type NewTranscriptSegment, type TranscriptSegment } from './transcriptWindow';
 import { VOICE_ANSWER_FALLBACK_TEXT, errorText, isCreditExhaustedError, resolveVoiceOutput } from './voiceAnswersOutcome';
 import { sendVoiceMessage, type VoiceSocketState } from './voiceSocket';
+import { AUDIO_CAPTURE_ERRORS } from './audioCaptureErrors';
 import type { AudioSegment, AudioSegmentPayload } from './audioSegment';
 import type { VoiceAnswerMessageReactions } from './voiceSocketMessages';
 import { streamVoiceSolve as streamOverHttp, type VoiceSolveDeps, type VoiceSolveEvent } from './voiceSolveStream';
@@ -17,7 +18,6 @@ export const VOICE_ANSWER_ERRORS = {
   signInRequired: 'Sign in to Ostrel before generating an answer.',
   noAnswer: 'Voice API returned no answer',
   generationFailed: 'Voice answer generation failed',
-  emptyRecording: 'Recent recording is empty',
 } as const;
 
 export const VOICE_ANSWER_NOTICES = {
@@ -157,18 +157,31 @@ export function createVoiceAnswers(deps: VoiceAnswerDeps): VoiceAnswers {
     cutAtMs: number;
   }
 
+  // Over a ready socket the backend has heard the session's earlier segments, so a question
+  // asked right after a segment went out still has its audio: an empty recent recording is
+  // then no missing audio rather than a failure.
+  const flushRecentAudio = async (): Promise<AudioSegment | null> => {
+    try {
+      return await capture.flush();
+    } catch (error) {
+      if (deps.socket.ready && errorText(error) === AUDIO_CAPTURE_ERRORS.emptySegment) return null;
+      throw error;
+    }
+  };
+
   const cutRecentAudio = async (): Promise<CutAudio> => {
     const startedAtMs = state.segmentStartMs ?? now();
-    const segment = await capture.flush();
+    const segment = await flushRecentAudio();
     const cutAtMs = now();
     state.segmentStartMs = cutAtMs;
-    return { audio: await capture.packageSegment(segment, startedAtMs, cutAtMs), startedAtMs, cutAtMs };
+    const audio = segment ? await capture.packageSegment(segment, startedAtMs, cutAtMs) : null;
+    return { audio, startedAtMs, cutAtMs };
   };
 
   const answerOverHttp = async ({ audio, startedAtMs, cutAtMs }: CutAudio, generationRequestId: string, sessionTranscript: string) => {
     const token = await deps.bridge.getAuthToken();
     if (!token) throw new Error(VOICE_ANSWER_ERRORS.signInRequired);
-    if (!audio) throw new Error(VOICE_ANSWER_ERRORS.emptyRecording);
+    if (!audio) throw new Error(AUDIO_CAPTURE_ERRORS.emptySegment);
     let answer = '';
     const onEvent = ({ type, data }: VoiceSolveEvent) => {
       if (type === 'transcript' && typeof data === 'string') {
