@@ -242,7 +242,7 @@ describe('a sign-in link', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_000_000);
     const store = tokenCore(fake, { exchangeWorks: false });
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    silence(console, 'warn');
     renderApp(profileClient(async () => ({ credits: 3 })));
     const login = await screen.findByRole('button', { name: 'Login via Browser' });
 

@@ -10,6 +10,7 @@ import { labelled } from '../../../test/fakes/labelled';
 import { createUiQueryClient } from '../../root/queryClient';
 import { ToastProvider } from '../../root/toast';
 import { QueueView, type QueueViewProps } from './QueueView';
+import { silence } from '../../../test/silence';
 
 let fake: FakeBridge;
 let queue: ScreenshotPreview[];
@@ -17,8 +18,8 @@ let queue: ScreenshotPreview[];
 const shot = (n: number): ScreenshotPreview => ({ path: `/shots/${n}.jpg`, preview: `data:image/jpeg;base64,${n}` });
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  silence(console, 'error');
+  silence(console, 'log');
   fake = installFakeBridge();
   queue = [];
   fake.setResult('getScreenshots', () => [...queue]);

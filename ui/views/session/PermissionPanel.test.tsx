@@ -8,6 +8,7 @@ import { createUiQueryClient } from '../../root/queryClient';
 import { ToastProvider } from '../../root/toast';
 import { SessionView } from './SessionView';
 import { PRIVACY_SETTINGS_URL } from './useMediaPermissions';
+import { silence } from '../../../test/silence';
 
 let fake: FakeBridge;
 let observers: FakeResizeObservers;
@@ -33,7 +34,7 @@ function show() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  silence(console, 'log');
   fake = installFakeBridge();
   observers = installFakeResizeObserver();
 });
@@ -65,7 +66,7 @@ describe('the permission panel', () => {
   });
 
   it('reads the status every 3000 ms, keeps the last one when a read fails, and drops answers after it has gone', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = silence(console, 'error').error;
     fake.setResult('getMediaPermissionsStatus', macOs('not-determined'));
     const view = show();
     await flush();
@@ -102,7 +103,7 @@ describe('the permission panel', () => {
   });
 
   it('"Allow microphone" that fails logs and opens the settings; one that is granted shows the working views', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = silence(console, 'error').error;
     fake.setResult('getMediaPermissionsStatus', macOs('not-determined'));
     fake.failWith('requestMediaPermissions', 'no answer');
     show();

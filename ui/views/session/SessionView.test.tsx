@@ -9,6 +9,7 @@ import { ToastProvider } from '../../root/toast';
 import { SessionStatsProvider } from '../../stats/SessionStatsContext';
 import type { SessionStatsMethod } from '../../stats/sendSessionStats';
 import { SessionView } from './SessionView';
+import { silence } from '../../../test/silence';
 
 let fake: FakeBridge;
 let observers: FakeResizeObservers;
@@ -38,8 +39,8 @@ async function show() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silence(console, 'log');
+  silence(console, 'error');
   fake = installFakeBridge();
   observers = installFakeResizeObserver();
   client = createUiQueryClient();
@@ -209,7 +210,7 @@ describe("the session view's reactions to the core's events", () => {
 
   it('keeps showing the answer when the hub refuses the record', async () => {
     await show();
-    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warned = silence(console, 'warn').warn;
     hubRefuses = true;
     act(() => fake.emit('onSolutionStart'));
     act(() => fake.emit('onSolutionSuccess', { code: 'Done', thoughts: [], time_complexity: '', space_complexity: '' }));

@@ -11,6 +11,7 @@ import { ToastProvider } from '../../root/toast';
 import { SolutionsView } from '../solutions/SolutionsView';
 import { SessionAnswers } from './SessionAnswers';
 import { createSessionAnswerStore, type SessionAnswerStore } from './sessionAnswerStore';
+import { silence } from '../../../test/silence';
 
 let fake: FakeBridge;
 let observers: FakeResizeObservers;
@@ -40,7 +41,7 @@ function session(children?: ReactNode) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  silence(console, 'log');
   fake = installFakeBridge();
   observers = installFakeResizeObserver();
   client = createUiQueryClient();

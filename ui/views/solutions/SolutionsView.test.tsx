@@ -11,6 +11,7 @@ import { SessionAnswers } from '../session/SessionAnswers';
 import { createSessionAnswerStore, type SessionAnswerStore } from '../session/sessionAnswerStore';
 import { SolutionsView } from './SolutionsView';
 import { idleSessionInputs } from '../../../test/fakes/idleSessionInputs';
+import { silence } from '../../../test/silence';
 
 const shot = (name: string) => ({ path: `/data/extra_screenshots/${name}.jpg`, preview: `data:image/jpeg;base64,${name}` });
 const desktopAnswer = (code: string, space = 'O(n)'): AnswerRecord => ({
@@ -126,7 +127,7 @@ describe('streaming an answer from screenshots', () => {
   });
 
   it('ignores a success event without a payload', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = silence(console, 'warn').warn;
     await show({ startsGenerating: true });
     act(() => fake.emit('onSolutionSuccess', undefined as never));
     await flush();
@@ -136,7 +137,7 @@ describe('streaming an answer from screenshots', () => {
   });
 
   it('returns to the queue view when a generation fails with no answer held', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = silence(console, 'error').error;
     await show({ startsGenerating: true });
     act(() => fake.emit('onSolutionError', 'Backend unavailable'));
     expect(answers.getState().view).toBe('queue');
@@ -144,7 +145,7 @@ describe('streaming an answer from screenshots', () => {
   });
 
   it('shows the held answer again when a generation fails, dropping a pending display update', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    silence(console, 'error');
     await show({ startsGenerating: true });
     act(() => writeSlot(client, 'solution', desktopAnswer('Earlier answer')));
     act(() => fake.emit('onSolutionStream', 'Half a new'));
@@ -219,7 +220,7 @@ describe('extra screenshots', () => {
   });
 
   it('keeps the list when a reload after a capture fails', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = silence(console, 'error').error;
     fake.setResult('getScreenshots', [shot('a')]);
     writeSlot(client, 'solution', desktopAnswer('Answer'));
     await show();
@@ -231,7 +232,7 @@ describe('extra screenshots', () => {
   });
 
   it('deletes by path and reloads; a refused or failed delete raises the toast', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = silence(console, 'error').error;
     fake.setResult('getScreenshots', [shot('a'), shot('b')]);
     writeSlot(client, 'solution', desktopAnswer('Answer'));
     await show();
@@ -267,7 +268,7 @@ describe('leaving the answer', () => {
   });
 
   it('changes nothing when the dismissal fails', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = silence(console, 'error').error;
     writeSlot(client, 'solution', desktopAnswer('Answer'));
     await show();
     fake.failWith('dismissSolution', 'core gone');
@@ -309,7 +310,7 @@ describe('the settings panel over the answer', () => {
     ['main layout', () => writeSlot(client, 'solution', desktopAnswer('Answer'))],
     ['follow-up layout', () => writeSlot(client, 'new_solution', followUp('Revised'))],
   ])('in the %s takes the answer out of reach while it is open', async (_layout, hold) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    silence(console, 'log');
     hold();
     await show();
     expect(answerPanel()).not.toHaveAttribute('inert');
@@ -347,7 +348,7 @@ describe('follow-ups', () => {
   });
 
   it('shows a running follow-up as in the works over the answer it will replace, until it ends', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    silence(console, 'log');
     fake.setResult('getScreenshots', [shot('a')]);
     writeSlot(client, 'solution', desktopAnswer('First answer'));
     await show();
@@ -377,8 +378,8 @@ describe('follow-ups', () => {
   });
 
   it('logs a refused delete in the follow-up layout without a toast', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const logged = silence(console, 'error').error;
+    silence(console, 'log');
     fake.setResult('getScreenshots', [shot('a')]);
     writeSlot(client, 'new_solution', followUp('Revised answer'));
     await show();
