@@ -23,13 +23,12 @@ function isBlank(code: number): boolean {
   return code >= 0xa0 && BLANK.test(String.fromCharCode(code));
 }
 
-/** `text.slice(from, to).trim()` without the intermediate string; `known` itself when the text is the same. */
-function trimmedSlice(text: string, from: number, to: number, known = ''): string {
+/** `text.slice(from, to).trim()` without the intermediate string. */
+function trimmedSlice(text: string, from: number, to: number): string {
   let start = from;
   let end = to;
   while (start < end && isBlank(text.charCodeAt(start))) start += 1;
   while (end > start && isBlank(text.charCodeAt(end - 1))) end -= 1;
-  if (known && end - start === known.length && text.startsWith(known, start)) return known;
   return text.slice(start, end);
 }
 
@@ -46,32 +45,31 @@ const isEventField = (text: string, at: number): boolean =>
   text.charCodeAt(at + 5) === 58;
 
 /**
- * The fields of the event being read: lines trimmed, the last "event:" line names it,
- * the rests of the "data:" lines are trimmed and joined as they are. Lines are read in
- * place in the text they arrived in, since this runs once per streamed chunk.
+ * The event being read: lines trimmed, the last "event:" line names it, the rests of the
+ * "data:" lines are trimmed and joined as they are. Lines are read in place in the text
+ * they arrived in, since this runs once per streamed chunk.
  */
-class EventFields {
-  private name = 'message';
-  private data = '';
-  private hasData = false;
-  private lastName = 'message';
+class EventReader {
+  protected name = 'message';
+  protected data = '';
+  protected hasData = false;
 
-  line(text: string, from: number, to: number): void {
+  protected line(text: string, from: number, to: number): void {
     let first = from;
     while (first < to && isBlank(text.charCodeAt(first))) first += 1;
     if (isDataField(text, first)) {
       this.data += trimmedSlice(text, first + 5, to);
       this.hasData = true;
     } else if (isEventField(text, first)) {
-      // The same few names repeat: the last one is reused rather than copied again.
-      this.name = trimmedSlice(text, first + 6, to, this.lastName);
-      this.lastName = this.name;
+      this.name = trimmedSlice(text, first + 6, to);
     }
   }
 
   /** The event so far, if it has data that parses, and a fresh start for the next one. */
-  take(): ServerSentEvent | undefined {
-    const { name, data, hasData } = this;
+  protected take(): ServerSentEvent | undefined {
+    const name = this.name;
+    const data = this.data;
+    const hasData = this.hasData;
     this.name = 'message';
     this.data = '';
     this.hasData = false;
@@ -84,30 +82,37 @@ class EventFields {
   }
 }
 
+class BlockReader extends EventReader {
+  read(block: string, from: number, to: number): ServerSentEvent | undefined {
+    for (let start = from; start <= to; ) {
+      let end = block.indexOf('\n', start);
+      if (end === -1 || end > to) end = to;
+      this.line(block, start, end);
+      start = end + 1;
+    }
+    return this.take();
+  }
+}
+
 /** One event's text, read as the stream parser reads it. */
 export function parseEventBlock(block: string, from = 0, to = block.length): ServerSentEvent | undefined {
-  const fields = new EventFields();
-  for (let start = from; start <= to; ) {
-    let end = block.indexOf('\n', start);
-    if (end === -1 || end > to) end = to;
-    fields.line(block, start, end);
-    start = end + 1;
-  }
-  return fields.take();
+  return new BlockReader().read(block, from, to);
 }
+
+const STREAMING: TextDecodeOptions = { stream: true };
 
 /**
  * Events end at "\n\n", that is at an empty line. Each line is read once, where it
  * arrived; only a line cut by a read is kept (as a list of pieces) until its end comes,
- * so the cost stays linear however small the reads.
+ * so the cost stays linear however small the reads. The event's fields live on the
+ * parser itself: this runs once per line, and every indirection shows.
  */
-export class ServerSentEventParser {
+export class ServerSentEventParser extends EventReader {
   private readonly decoder = new TextDecoder();
-  private readonly fields = new EventFields();
   private partialLine: string[] = [];
 
   push(bytes: Uint8Array): ServerSentEvent[] {
-    return this.feed(this.decoder.decode(bytes, { stream: true }));
+    return this.feed(this.decoder.decode(bytes, STREAMING));
   }
 
   /** The stream ended: the last line, and the event it belongs to, are complete. */
@@ -115,33 +120,40 @@ export class ServerSentEventParser {
     const events = this.feed(this.decoder.decode());
     if (this.partialLine.length > 0) {
       const line = this.takePartialLine();
-      this.fields.line(line, 0, line.length);
+      this.line(line, 0, line.length);
     }
-    this.dispatch(events);
+    const event = this.take();
+    if (event) events.push(event);
     return events;
   }
 
   private feed(text: string): ServerSentEvent[] {
     const events: ServerSentEvent[] = [];
     let start = 0;
-    for (let end = text.indexOf('\n'); end !== -1; end = text.indexOf('\n', start)) {
-      if (this.partialLine.length > 0) {
-        const line = this.takePartialLine() + text.slice(start, end);
-        this.fields.line(line, 0, line.length);
-      } else if (end === start) {
-        this.dispatch(events);
+    if (this.partialLine.length > 0) {
+      const end = text.indexOf('\n');
+      if (end === -1) {
+        if (text) this.partialLine.push(text);
+        return events;
+      }
+      const line = this.takePartialLine() + text.slice(0, end);
+      this.line(line, 0, line.length);
+      start = end + 1;
+    }
+    for (let end = text.indexOf('\n', start); end !== -1; end = text.indexOf('\n', start)) {
+      if (end > start) {
+        this.line(text, start, end);
+      } else if (this.hasData) {
+        const event = this.take();
+        if (event) events.push(event);
       } else {
-        this.fields.line(text, start, end);
+        // an event without data is no event; its name does not carry over
+        this.name = 'message';
       }
       start = end + 1;
     }
     if (start < text.length) this.partialLine.push(start === 0 ? text : text.slice(start));
     return events;
-  }
-
-  private dispatch(events: ServerSentEvent[]): void {
-    const event = this.fields.take();
-    if (event) events.push(event);
   }
 
   private takePartialLine(): string {
