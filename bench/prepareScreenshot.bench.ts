@@ -1,5 +1,6 @@
 // One capture on X11 and its preparation: a real 2880×1800 capture of a code page under
-// Xvfb (the app's ImageMagick command), shrunk to a 1440-wide JPEG at quality 82 and
+// Xvfb by the app's commands (scrot and ImageMagick, both writing PPM) beside the PNG the
+// command used to write, then the PNG shrunk to a 1440-wide JPEG at quality 82 and
 // written, by the app's sharp path, by the bare sharp pipeline and by jimp (pure JS), in
 // interleaved rounds. Run: npx tsx bench/prepareScreenshot.bench.ts
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -9,7 +10,7 @@ import { Jimp } from 'jimp';
 import sharp from 'sharp';
 import { MAX_MODEL_SCREENSHOT_WIDTH, MODEL_SCREENSHOT_JPEG_QUALITY, prepareScreenshotForModel } from '../core/screenshots/screenshotImage';
 import { reportFigures, summarise, type Figure } from './support/figures';
-import { SCREEN, openX11Screen } from './support/x11Capture';
+import { SCREEN, openX11Screen, type X11Screen } from './support/x11Capture';
 
 const ROUNDS = 11;
 
@@ -34,34 +35,51 @@ const pipelines: [string, (png: Buffer) => Promise<Buffer>][] = [
   ['jimp', withJimp],
 ];
 
+/** The ways a capture is taken: the app's commands and the compressed PNG it used to write. */
+const captureWays: [string, (screen: X11Screen, stem: string) => Promise<string>][] = [
+  ['scrot (PPM)', (screen, stem) => screen.capture(stem, 'scrot')],
+  ['import (PPM)', (screen, stem) => screen.capture(stem, 'import')],
+  [
+    'import (PNG -quality 10, before)',
+    async (screen, stem) => {
+      await screen.run('import', ['-window', 'root', '-quality', '10', `png:${stem}.png`]);
+      return `${stem}.png`;
+    },
+  ],
+];
+
 const dir = await mkdtemp(join(tmpdir(), 'ostrel-bench-capture-'));
 const screen = await openX11Screen();
+const newWaySamples = () => captureWays.map(() => [] as number[]);
 const samples = {
-  command: [] as number[],
-  commandAndPrepare: [] as number[],
-  wholeCapture: [] as number[],
+  command: newWaySamples(),
+  commandAndPrepare: newWaySamples(),
+  wholeCapture: newWaySamples(),
   pipelines: pipelines.map(() => [] as number[]),
 };
 let capture: Buffer | undefined;
 const outputBytes = pipelines.map(() => 0);
 try {
-  const capturePath = join(dir, 'capture.png');
-  await screen.capture(capturePath); // warm-up
-  capture = await readFile(capturePath);
+  const stem = join(dir, 'capture');
+  for (const [, take] of captureWays) await prepareScreenshotForModel(await readFile(await take(screen, stem))); // warm-up
+  capture = await readFile(await captureWays[2]![1](screen, stem));
   const first = capture;
   for (const [, prepare] of pipelines) await prepare(first);
 
   for (let round = 0; round < ROUNDS; round += 1) {
-    // The app's capture as it runs: command, read, prepare, store.
-    const started = performance.now();
-    await screen.capture(capturePath);
-    const commandDone = performance.now();
-    const prepared = await prepareScreenshotForModel(await readFile(capturePath));
-    const prepareDone = performance.now();
-    await writeFile(join(dir, `stored-${round}.${prepared.extension}`), prepared.bytes);
-    samples.command.push(commandDone - started);
-    samples.commandAndPrepare.push(prepareDone - started);
-    samples.wholeCapture.push(performance.now() - started);
+    // The capture as the app runs it: command, read, prepare, store; the ways in turn.
+    for (let step = 0; step < captureWays.length; step += 1) {
+      const way = (round + step) % captureWays.length;
+      const started = performance.now();
+      const written = await captureWays[way]![1](screen, stem);
+      const commandDone = performance.now();
+      const prepared = await prepareScreenshotForModel(await readFile(written));
+      const prepareDone = performance.now();
+      await writeFile(join(dir, `stored-${round}.${prepared.extension}`), prepared.bytes);
+      samples.command[way]?.push(commandDone - started);
+      samples.commandAndPrepare[way]?.push(prepareDone - started);
+      samples.wholeCapture[way]?.push(performance.now() - started);
+    }
 
     // The codecs on the same capture, the order turned each round, each with its write.
     for (let step = 0; step < pipelines.length; step += 1) {
@@ -90,9 +108,11 @@ const ms = (values: number[]) => {
   return `${summary.median.toFixed(1)} (${summary.low.toFixed(1)}–${summary.high.toFixed(1)})`;
 };
 console.table([
-  { step: 'capture command (import -window root)', 'ms median (range)': ms(samples.command) },
-  { step: 'command + read + prepare', 'ms median (range)': ms(samples.commandAndPrepare) },
-  { step: 'command + read + prepare + store', 'ms median (range)': ms(samples.wholeCapture) },
+  ...captureWays.flatMap(([name], way) => [
+    { step: `${name}: command`, 'ms median (range)': ms(samples.command[way] ?? []) },
+    { step: `${name}: command + read + prepare`, 'ms median (range)': ms(samples.commandAndPrepare[way] ?? []) },
+    { step: `${name}: command + read + prepare + store`, 'ms median (range)': ms(samples.wholeCapture[way] ?? []) },
+  ]),
   ...pipelines.map(([name], index) => ({
     step: `${name} + write`,
     'ms median (range)': ms(samples.pipelines[index] ?? []),
@@ -112,9 +132,12 @@ const figure = (name: string, values: number[], target?: Figure['target']): Figu
   ...(target ? { target } : {}),
 });
 reportFigures([
-  figure('command', samples.command),
-  figure('command + prepare', samples.commandAndPrepare, { bound: 'at most', value: 200 }),
-  figure('command + prepare + store', samples.wholeCapture),
+  ...captureWays.flatMap(([name], way) => [
+    figure(`${name} command`, samples.command[way] ?? []),
+    // The target holds the app's commands; the PNG way is there to compare with.
+    figure(`${name} command + prepare`, samples.commandAndPrepare[way] ?? [], way < 2 ? { bound: 'at most', value: 200 } : undefined),
+    figure(`${name} command + prepare + store`, samples.wholeCapture[way] ?? []),
+  ]),
   ...pipelines.map(([name], index) => figure(`${name} + write`, samples.pipelines[index] ?? [])),
   { ...figure('jimp / app sharp path', []), unit: '×', ...jimpRatio },
 ]);

@@ -1,6 +1,6 @@
 // A real X11 screen to capture: Xvfb at 2880×1800, Chromium at device scale 2 showing an
 // interview-like page (a problem statement beside highlighted code), and the capture
-// command the app runs on X11 (ImageMagick's `import -window root`).
+// commands the app runs on X11 (scrot, or ImageMagick's `import -window root`).
 import { execFile, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
-import sharp from 'sharp';
 import { buildLinuxCaptureCommand } from '../../core/screenshots/screenCaptureCommands';
+import { openScreenshot } from '../../core/screenshots/screenshotImage';
 import { findChromium } from '../../platform/chromium/findChromium';
 
 const run = promisify(execFile);
@@ -46,9 +46,13 @@ i { display: inline-block; width: 44px; margin-right: 16px; text-align: right; c
 <main>${lines}</main></body></html>`;
 }
 
+export type X11CaptureTool = 'scrot' | 'import';
+
 export interface X11Screen {
-  /** Runs the app's X11 capture command into the file; resolves when it has exited. */
-  capture(path: string): Promise<void>;
+  /** Runs the app's X11 capture command with the tool; resolves with the file it wrote. */
+  capture(stem: string, tool?: X11CaptureTool): Promise<string>;
+  /** Runs any command on the screen's display. */
+  run(file: string, args: string[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -71,14 +75,14 @@ async function startXvfb(): Promise<{ display: string; stop(): void }> {
 }
 
 /** Chromium paints into the X server some time after the page is ready: capture until both panes show. */
-async function untilPainted(capture: (path: string) => Promise<void>): Promise<void> {
+async function untilPainted(capture: (stem: string) => Promise<string>): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'ostrel-bench-paint-'));
   try {
     const deadline = Date.now() + 20_000;
     for (;;) {
-      const path = join(dir, 'probe.png');
-      await capture(path);
-      const pixel = async (left: number, top: number) => (await sharp(path).extract({ left, top, width: 1, height: 1 }).raw().toBuffer())[0] ?? 0;
+      const bytes = readFileSync(await capture(join(dir, 'probe')));
+      const pixel = async (left: number, top: number) =>
+        (await openScreenshot(bytes).extract({ left, top, width: 1, height: 1 }).raw().toBuffer())[0] ?? 0;
       if ((await pixel(200, 1200)) > 200 && (await pixel(2400, 1700)) < 60) return;
       if (Date.now() > deadline) throw new Error('The code page never showed on the X11 screen');
     }
@@ -102,13 +106,18 @@ export async function openX11Screen(): Promise<X11Screen> {
     });
     const page = await browser.newPage({ viewport: null });
     await page.setContent(codePage());
-    const capture = async (path: string) => {
-      const command = buildLinuxCaptureCommand(path, { wayland: false, has: (tool) => tool === 'import' });
-      await run(command.file, command.args, { env });
+    const runOnScreen = async (file: string, args: string[]) => {
+      await run(file, args, { env });
+    };
+    const capture = async (stem: string, tool: X11CaptureTool = 'import') => {
+      const command = buildLinuxCaptureCommand(stem, { wayland: false, has: (name) => name === tool });
+      await runOnScreen(command.file, command.args);
+      return command.output;
     };
     await untilPainted(capture);
     return {
       capture,
+      run: runOnScreen,
       async close() {
         await browser.close();
         xvfb.stop();

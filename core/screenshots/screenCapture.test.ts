@@ -17,7 +17,7 @@ const IMAGE = Buffer.from('captured image bytes');
 const targetPath = (args: string[]): string => {
   const script = args.find((arg) => arg.includes('.Save('));
   if (script) return /\.Save\('(.*?)'\)/.exec(script)?.[1]?.replace(/\\\\/g, '\\') ?? '';
-  return (args.at(-1) ?? '').replace(/^png:/, '');
+  return (args.at(-1) ?? '').replace(/^ppm:/, '');
 };
 
 let tempDir: string;
@@ -100,12 +100,12 @@ describe('buildLinuxCaptureCommand', () => {
   const tools = (wayland: boolean, ...present: string[]) => ({ wayland, has: (tool: string) => present.includes(tool) });
 
   it.each([
-    ['Wayland with grim', tools(true, 'grim', 'scrot'), 'grim', ['/t/a.png']],
-    ['X11 prefers scrot', tools(false, 'grim', 'scrot', 'import'), 'scrot', ['-o', '/t/a.png']],
-    ['X11 without scrot uses fast ImageMagick', tools(false, 'import'), 'import', ['-window', 'root', '-quality', '10', 'png:/t/a.png']],
-    ['Wayland without grim falls back to X11 tools', tools(true, 'scrot'), 'scrot', ['-o', '/t/a.png']],
-  ])('%s', (_name, available, file, args) => {
-    expect(buildLinuxCaptureCommand('/t/a.png', available)).toEqual({ file, args });
+    ['Wayland with grim', tools(true, 'grim', 'scrot'), 'grim', ['/t/a.png'], '/t/a.png'],
+    ['X11 prefers scrot, writing PPM', tools(false, 'grim', 'scrot', 'import'), 'scrot', ['-o', '/t/a.ppm'], '/t/a.ppm'],
+    ['X11 without scrot uses ImageMagick, 8-bit PPM', tools(false, 'import'), 'import', ['-window', 'root', '-depth', '8', 'ppm:/t/a.ppm'], '/t/a.ppm'],
+    ['Wayland without grim falls back to X11 tools', tools(true, 'scrot'), 'scrot', ['-o', '/t/a.ppm'], '/t/a.ppm'],
+  ])('%s', (_name, available, file, args, output) => {
+    expect(buildLinuxCaptureCommand('/t/a', available)).toEqual({ file, args, output });
   });
 });
 

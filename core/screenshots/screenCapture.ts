@@ -40,7 +40,7 @@ async function findExecutable(name: string, searchPath: string | undefined): Pro
   return undefined;
 }
 
-async function linuxCaptureCommand(path: string, env: NodeJS.ProcessEnv): Promise<CaptureCommand> {
+async function linuxCaptureCommand(stem: string, env: NodeJS.ProcessEnv): Promise<CaptureCommand> {
   const names = ['grim', 'scrot', 'import'] as const;
   const found = new Map<string, string>();
   for (const name of names) {
@@ -48,36 +48,38 @@ async function linuxCaptureCommand(path: string, env: NodeJS.ProcessEnv): Promis
     if (location) found.set(name, location);
   }
   const tools: LinuxCaptureTools = { wayland: Boolean(env.WAYLAND_DISPLAY), has: (tool) => found.has(tool) };
-  const command = buildLinuxCaptureCommand(path, tools);
+  const command = buildLinuxCaptureCommand(stem, tools);
   return { ...command, file: found.get(command.file) ?? command.file };
 }
 
-async function captureWith(deps: ScreenCaptureDeps, build: (path: string) => Promise<CaptureCommand>): Promise<Buffer> {
-  const path = join(deps.tempDir, `${randomUUID()}.png`);
+async function captureWith(deps: ScreenCaptureDeps, build: (stem: string) => Promise<CaptureCommand>): Promise<Buffer> {
+  const stem = join(deps.tempDir, randomUUID());
+  let output: string | undefined;
   try {
-    const command = await build(path);
+    const command = await build(stem);
+    output = command.output;
     await deps.commands.run(command.file, command.args, { timeoutMs: CAPTURE_TIMEOUT_MS });
     try {
-      return await readFile(path);
+      return await readFile(output);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(CAPTURE_WROTE_NOTHING_MESSAGE, { cause: error });
       throw error;
     }
   } finally {
-    await rm(path, { force: true });
+    if (output !== undefined) await rm(output, { force: true });
   }
 }
 
 export function captureScreenshotMac(deps: ScreenCaptureDeps): Promise<Buffer> {
-  return captureWith(deps, async (path) => buildMacCaptureCommand(path));
+  return captureWith(deps, async (stem) => buildMacCaptureCommand(stem));
 }
 
 export function captureScreenshotWindows(deps: ScreenCaptureDeps): Promise<Buffer> {
-  return captureWith(deps, async (path) => buildWindowsCaptureCommand(path));
+  return captureWith(deps, async (stem) => buildWindowsCaptureCommand(stem));
 }
 
 export function captureScreenshotLinux(deps: ScreenCaptureDeps): Promise<Buffer> {
-  return captureWith(deps, (path) => linuxCaptureCommand(path, deps.env ?? process.env));
+  return captureWith(deps, (stem) => linuxCaptureCommand(stem, deps.env ?? process.env));
 }
 
 export function captureScreen(deps: ScreenCaptureDeps): Promise<Buffer> {

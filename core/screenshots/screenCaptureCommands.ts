@@ -1,17 +1,20 @@
-// The OS command that writes a full-screen PNG to a given path. Each is run without a
-// shell, so the path is an argument, never command text — except inside the PowerShell
-// script, where it is a single-quoted literal.
+// The OS command that writes a full-screen image next to a given path stem. Each is run
+// without a shell, so the path is an argument, never command text — except inside the
+// PowerShell script, where it is a single-quoted literal.
 export interface CaptureCommand {
   file: string;
   args: string[];
+  /** The file the command writes: the stem with the format's extension. */
+  output: string;
 }
 
 // Worded without "screen capture", which the bridge reads as a macOS permission refusal.
 export const LINUX_CAPTURE_TOOLS_MISSING_MESSAGE =
   'Taking screenshots needs scrot or ImageMagick (import) on X11, or grim on Wayland';
 
-export function buildMacCaptureCommand(path: string): CaptureCommand {
-  return { file: 'screencapture', args: ['-x', path] };
+export function buildMacCaptureCommand(stem: string): CaptureCommand {
+  const output = `${stem}.png`;
+  return { file: 'screencapture', args: ['-x', output], output };
 }
 
 /**
@@ -37,8 +40,9 @@ export function buildWindowsCaptureScript(path: string): string {
   ].join('; ');
 }
 
-export function buildWindowsCaptureCommand(path: string): CaptureCommand {
-  return { file: 'powershell', args: ['-command', buildWindowsCaptureScript(path)] };
+export function buildWindowsCaptureCommand(stem: string): CaptureCommand {
+  const output = `${stem}.png`;
+  return { file: 'powershell', args: ['-command', buildWindowsCaptureScript(output)], output };
 }
 
 export interface LinuxCaptureTools {
@@ -47,12 +51,14 @@ export interface LinuxCaptureTools {
 }
 
 /**
- * Wayland compositors only hand the screen to grim; on X11 scrot is fastest, and
- * ImageMagick needs a low PNG compression level or it takes seconds per capture.
+ * Wayland compositors only hand the screen to grim; on X11 scrot is fastest. The X11 tools
+ * write 8-bit binary PPM: encoding and then decoding a full-screen PNG costs several times
+ * more than the capture itself. scrot picks the format from the extension.
  */
-export function buildLinuxCaptureCommand(path: string, tools: LinuxCaptureTools): CaptureCommand {
-  if (tools.wayland && tools.has('grim')) return { file: 'grim', args: [path] };
-  if (tools.has('scrot')) return { file: 'scrot', args: ['-o', path] };
-  if (tools.has('import')) return { file: 'import', args: ['-window', 'root', '-quality', '10', `png:${path}`] };
+export function buildLinuxCaptureCommand(stem: string, tools: LinuxCaptureTools): CaptureCommand {
+  if (tools.wayland && tools.has('grim')) return { file: 'grim', args: [`${stem}.png`], output: `${stem}.png` };
+  const output = `${stem}.ppm`;
+  if (tools.has('scrot')) return { file: 'scrot', args: ['-o', output], output };
+  if (tools.has('import')) return { file: 'import', args: ['-window', 'root', '-depth', '8', `ppm:${output}`], output };
   throw new Error(LINUX_CAPTURE_TOOLS_MISSING_MESSAGE);
 }

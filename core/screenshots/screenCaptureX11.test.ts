@@ -9,7 +9,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeScreenshotPng } from '../../test/fixtures/screenshotFixture';
 import type { CommandRunner } from '../port';
+import { readPpm } from './ppmImage';
 import { captureScreen } from './screenCapture';
+import { openScreenshot } from './screenshotImage';
 import { ScreenshotHelper } from './ScreenshotHelper';
 
 const WIDTH = 2880;
@@ -66,7 +68,7 @@ afterAll(async () => {
 
 /** Mean absolute difference per channel (0–255) between two images at a small size. */
 async function difference(a: Buffer, b: Buffer): Promise<number> {
-  const small = (image: Buffer) => sharp(image).resize(360, 225, { fit: 'fill' }).removeAlpha().raw().toBuffer();
+  const small = (image: Buffer) => openScreenshot(image).resize(360, 225, { fit: 'fill' }).removeAlpha().raw().toBuffer();
   const [left, right] = await Promise.all([small(a), small(b)]);
   let total = 0;
   for (let i = 0; i < left.length; i += 1) total += Math.abs((left[i] ?? 0) - (right[i] ?? 0));
@@ -77,8 +79,8 @@ describe('X11 screen capture', () => {
   it.each([['scrot'], ['import']])('%s captures the whole screen as painted', async (tool) => {
     const env = { PATH: await pathWith(tool), DISPLAY: display };
     const bytes = await captureScreen({ os: 'linux', commands: runner, tempDir: workDir, env });
-    const meta = await sharp(bytes).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(['png', WIDTH, HEIGHT]);
+    const ppm = readPpm(bytes);
+    expect([ppm?.width, ppm?.height]).toEqual([WIDTH, HEIGHT]);
     expect(await difference(bytes, fixture)).toBeLessThan(3);
   });
 

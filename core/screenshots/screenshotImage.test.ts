@@ -27,6 +27,16 @@ describe('prepareScreenshotForModel', () => {
     expect((await sharp(prepared.bytes).metadata()).width).toBe(1440);
   });
 
+  it('reads an X11 PPM capture as raw pixels: shrunk, colours kept', async () => {
+    const pixels = Buffer.alloc(2880 * 1800 * 3);
+    for (let i = 0; i < pixels.length; i += 3) pixels.set([0x33, 0x66, 0x99], i);
+    const prepared = await prepareScreenshotForModel(Buffer.concat([Buffer.from('P6\n2880 1800\n255\n'), pixels]));
+    const meta = await sharp(prepared.bytes).metadata();
+    expect([prepared.extension, meta.width, meta.height]).toEqual(['jpg', 1440, 900]);
+    const [r = 0, g = 0, b = 0] = await sharp(prepared.bytes).extract({ left: 700, top: 400, width: 1, height: 1 }).raw().toBuffer();
+    expect(Math.max(Math.abs(r - 0x33), Math.abs(g - 0x66), Math.abs(b - 0x99))).toBeLessThan(4);
+  });
+
   it.each([
     ['bytes that are not an image', Buffer.from('not an image at all')],
     ['an empty buffer', Buffer.alloc(0)],

@@ -1,7 +1,8 @@
 // Every capture is shrunk and re-encoded before it is stored, which keeps the answer
 // request (up to ten images) small. Bytes the codec cannot handle are kept as they are.
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { log } from '../logging/logger';
+import { readPpm } from './ppmImage';
 
 export const MAX_MODEL_SCREENSHOT_WIDTH = 1440;
 export const MODEL_SCREENSHOT_JPEG_QUALITY = 82;
@@ -24,13 +25,27 @@ export function modelScreenshotSize(width: number, height: number): { width: num
   return { width: MAX_MODEL_SCREENSHOT_WIDTH, height: Math.max(1, scaledHeight) };
 }
 
+/** A capture opened for sharp: an uncompressed PPM as raw pixels, anything else decoded by sharp. */
+export function openScreenshot(bytes: Buffer): Sharp {
+  const ppm = readPpm(bytes);
+  if (!ppm) return sharp(bytes);
+  return sharp(ppm.pixels, { raw: { width: ppm.width, height: ppm.height, channels: 3 } });
+}
+
+async function imageSize(bytes: Buffer): Promise<{ width: number; height: number }> {
+  const ppm = readPpm(bytes);
+  if (ppm) return ppm;
+  const { width = 0, height = 0 } = await sharp(bytes).metadata();
+  return { width, height };
+}
+
 export async function prepareScreenshotForModel(bytes: Buffer): Promise<PreparedScreenshot> {
   const unchanged: PreparedScreenshot = { bytes, extension: 'png' };
   try {
-    const { width = 0, height = 0 } = await sharp(bytes).metadata();
+    const { width, height } = await imageSize(bytes);
     if (width === 0 || height === 0) return unchanged;
     const size = modelScreenshotSize(width, height);
-    let image = sharp(bytes);
+    let image = openScreenshot(bytes);
     if (size.width !== width) image = image.resize(size.width, size.height, { fit: 'fill' });
     const jpeg = await image.jpeg({ quality: MODEL_SCREENSHOT_JPEG_QUALITY }).toBuffer();
     return { bytes: jpeg, extension: 'jpg' };
