@@ -218,6 +218,9 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
       await socket.connectVoiceSocket(stats);
     } catch (error) {
       console.error('Live voice socket failed after local recording started:', error);
+      // Stopped while connecting: the stop has finished the session and closed its socket, and
+      // a notice that recording goes on would be false.
+      if (state.stats !== stats) return;
       socket.closeVoiceSocket();
       if (capture.isAudioCaptureActive()) {
         view.setRecording(true);

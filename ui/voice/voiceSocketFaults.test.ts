@@ -274,6 +274,21 @@ describe('a backend that never completes the handshake', () => {
     expect(notices).toEqual([DEGRADED_NOTICE]);
     expect(vi.getTimerCount()).toBe(0);
   });
+  it('a stop while connecting ends the session quietly: no degraded notice for a recording that is over', async () => {
+    const accepted = new Promise<Socket>((resolve) => silent.once('connection', resolve));
+    const started = controller.startVoiceSession();
+    const halfOpen = await accepted;
+    const dropped = new Promise((resolve) => halfOpen.once('close', resolve));
+    await controller.stopVoiceSession();
+    await started;
+    await dropped;
+    expect(notices).toEqual([]);
+    expect(recording.at(-1)).toBe(false);
+    expect(captureFlags().at(-1)).toBe(false);
+    expect(finishes).toEqual([['Completed', '', '', {}]]);
+    expect(socketState.socket).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('"finish_session" without "session_completed"', () => {
