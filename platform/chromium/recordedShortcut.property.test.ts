@@ -12,9 +12,12 @@ const letters = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
 const singleCharacter = fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 }).filter((key) => !/[\p{C}\p{Z}]/u.test(key));
 // Letters and digits are matched by their physical key, so here they come from the letter
 // and digit keys only (a layout that puts a letter on another key is outside this rule).
-// That includes characters that upper-case to a plain letter, such as "ſ" (to "S") and
-// "ı" (to "I"), which are recorded as that letter.
-const symbol = singleCharacter.filter((key) => !/^[a-z0-9]$/i.test(key) && !/^[A-Z0-9]$/.test(key.toUpperCase()));
+// That includes characters whose case or compatibility form is a plain letter or digit, such
+// as "ſ" (upper case "S"), "ı" (upper case "I") and the Kelvin sign (lower case "k").
+const plainLetterOrDigit = (text: string) => /^[a-z0-9]$/i.test(text);
+const symbol = singleCharacter.filter(
+  (key) => ![key, key.toUpperCase(), key.toLowerCase(), key.normalize('NFKC')].some(plainLetterOrDigit),
+);
 
 // Key values and codes as a keyboard of any layout reports them.
 const keyAndCode: fc.Arbitrary<Pick<KeyPress, 'key' | 'code'>> = fc.oneof(
