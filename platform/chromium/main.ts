@@ -2,10 +2,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { log, setLogFile } from '../../core/logging/logger';
-import { startCore } from '../../core/start/startCore';
 import { createChromiumPlatform } from './chromiumPlatform';
 
 async function main(): Promise<void> {
+  // The core's modules load while Chromium starts, in its own process, instead of before it.
+  const coreModule = import('../../core/start/startCore');
+  // Awaited below; a failed load must not count as unhandled while the platform starts.
+  coreModule.catch(() => undefined);
   const platform = await createChromiumPlatform({
     onQuit: () => process.exit(typeof process.exitCode === 'number' ? process.exitCode : 0),
   });
@@ -16,6 +19,7 @@ async function main(): Promise<void> {
     // Every signal asks for the same quit: a second Ctrl-C must not kill the process mid-way.
     process.on(signal, () => platform.process.quit());
   }
+  const { startCore } = await coreModule;
   const core = await startCore(platform);
   // A failed start-up is logged by the core, which then quits; report it in the exit code.
   core.ready.catch(() => {
