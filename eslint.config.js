@@ -38,14 +38,16 @@ const layers = {
     packages: ['node:crypto', 'node:fs', 'node:fs/promises', 'node:path', 'node:url', 'dotenv', 'sharp'],
   },
   ui: { folders: ['bridge', 'src/lib'], packages: browserPackages },
+  // Node-side pieces both hosts share; they build on the core's ports and know neither host.
+  'platform/node': { folders: ['core', 'bridge', 'src/lib'], packages: ['node:*'] },
   'platform/chromium': {
-    folders: ['core', 'bridge', 'src/lib'],
+    folders: ['core', 'bridge', 'src/lib', 'platform/node'],
     packages: ['playwright-core', 'esbuild', 'node:*'],
   },
   // The page side of the Chromium transport runs in the browser, next to the UI.
   'platform/chromium/page': { folders: ['bridge', 'platform/chromium/bridgeProtocol.ts'] },
   'platform/electron': {
-    folders: ['core', 'bridge', 'src/lib'],
+    folders: ['core', 'bridge', 'src/lib', 'platform/node'],
     packages: ['electron', 'electron-updater', 'node:*'],
   },
   // The preload runs sandboxed in the page's process, where only `electron` can be required.

@@ -11,7 +11,7 @@ import { SHORTCUT_CHORDS_CHANNEL } from './bridgeProtocol';
 import { ChromiumBridgeHost } from './chromiumBridgeHost';
 import type { ChromiumOverlayWindow } from './chromiumOverlayWindow';
 import { ChromiumWindowFactory } from './chromiumWindowFactory';
-import { createCommandRunner } from './commandRunner';
+import { createCommandRunner } from '../node/commandRunner';
 import { createChromiumGlobalShortcuts, type ChromiumGlobalShortcuts } from './globalShortcuts';
 import { chromiumDisplayCapture, chromiumMediaPermissions, chromiumTray } from './hostFacilities';
 import { ChromiumProcessServices } from './processServices';

@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createCommandRunner } from './commandRunner';
+import { createCommandRunner } from '../node/commandRunner';
 import { ChromiumProcessServices, type ProcessServicesOptions } from './processServices';
 
 const folders: string[] = [];

@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import type { OsName } from '../../bridge/types';
 import type { AppPaths, CommandRunner, Platform } from '../../core/port';
-import { createCommandRunner } from './commandRunner';
+import { createCommandRunner } from '../node/commandRunner';
 import { ElectronBridgeHost } from './electronBridgeHost';
 import { electronDisplayCapture, electronMediaPermissions } from './electronMedia';
 import type { ElectronAutoUpdater, ElectronMain, ElectronNativeImage } from './electronModules';

@@ -1,4 +1,4 @@
-// Runs OS programs without a shell; the core's screen capture uses it.
+// Runs OS programs without a shell, for both hosts: screen capture and the desktop helpers.
 import { execFile } from 'node:child_process';
 import type { CommandResult, CommandRunner } from '../../core/port';
 
