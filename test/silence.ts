@@ -15,3 +15,12 @@ export function silence<T extends object, K extends MethodName<T> & string>(targ
   }
   return spies;
 }
+
+/** Silences the console's log, warn and error and keeps, in order, the first argument of each call. */
+export function recordConsole(): string[] {
+  const lines: string[] = [];
+  for (const sink of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, sink).mockImplementation((line: unknown) => void lines.push(String(line)));
+  }
+  return lines;
+}

@@ -1,31 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { GenerationStreamError, ServerSentEventParser, readGenerationStream, type ServerSentEvent } from './generationStream';
+import { bodyCutAt, readInCuts } from '../../test/byteCuts';
 
 const encoder = new TextEncoder();
 const RUNS = { numRuns: 10_000 };
 
-function parseInReads(bytes: Uint8Array, cuts: readonly number[]): ServerSentEvent[] {
-  const parser = new ServerSentEventParser();
-  const events: ServerSentEvent[] = [];
-  let start = 0;
-  for (const cut of [...cuts].sort((a, b) => a - b)) {
-    events.push(...parser.push(bytes.subarray(start, cut)));
-    start = cut;
-  }
-  events.push(...parser.push(bytes.subarray(start)), ...parser.end());
-  return events;
-}
-
-function bodyOf(bytes: Uint8Array, cuts: readonly number[]): ReadableStream<Uint8Array> {
-  const edges = [0, ...[...cuts].sort((a, b) => a - b), bytes.length];
-  return new ReadableStream({
-    start(controller) {
-      for (let index = 1; index < edges.length; index += 1) controller.enqueue(bytes.slice(edges[index - 1], edges[index]));
-      controller.close();
-    },
-  });
-}
+const parseInReads = (bytes: Uint8Array, cuts: readonly number[]): ServerSentEvent[] =>
+  readInCuts(new ServerSentEventParser(), bytes, cuts);
 
 // Stream texts built from the pieces that matter to the parser (boundaries, prefixes,
 // white space, multi-byte characters, whole events) and from arbitrary text.
@@ -52,7 +34,7 @@ const textWithCuts = streamText.chain((text) => {
 async function outcome(bytes: Uint8Array, cuts: readonly number[]) {
   const chunks: string[] = [];
   try {
-    const answer = await readGenerationStream(bodyOf(bytes, cuts), (chunk) => chunks.push(chunk));
+    const answer = await readGenerationStream(bodyCutAt(bytes, cuts), (chunk) => chunks.push(chunk));
     return { chunks, answer };
   } catch (error) {
     // Only the stream's own failure may come out, never a parser fault.

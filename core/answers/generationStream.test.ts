@@ -9,20 +9,12 @@ import {
   readGenerationStream,
   type ServerSentEvent,
 } from './generationStream';
+import { readInCuts } from '../../test/byteCuts';
 
 const encoder = new TextEncoder();
 
-function parseInReads(bytes: Uint8Array, cuts: number[]): ServerSentEvent[] {
-  const parser = new ServerSentEventParser();
-  const events: ServerSentEvent[] = [];
-  let start = 0;
-  for (const cut of [...cuts].sort((a, b) => a - b)) {
-    events.push(...parser.push(bytes.subarray(start, cut)));
-    start = cut;
-  }
-  events.push(...parser.push(bytes.subarray(start)), ...parser.end());
-  return events;
-}
+const parseInReads = (bytes: Uint8Array, cuts: number[]): ServerSentEvent[] =>
+  readInCuts(new ServerSentEventParser(), bytes, cuts);
 
 /** The plain rule applied to the whole text at once: split at "\n\n", last piece at the end. */
 function parseWhole(text: string): ServerSentEvent[] {

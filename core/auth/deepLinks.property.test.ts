@@ -1,16 +1,14 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authLink } from '../../test/authLinks';
+import { recordConsole } from '../../test/silence';
 import { installDeepLinkDispatch } from './deepLinks';
 import { DisposableStore } from '../start/disposables';
 import type { ProcessNotifications, ProcessServices } from '../port';
 
 let logged: string[];
 beforeEach(() => {
-  logged = [];
-  for (const sink of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, sink).mockImplementation((line: unknown) => void logged.push(String(line)));
-  }
+  logged = recordConsole();
 });
 afterEach(() => vi.restoreAllMocks());
 

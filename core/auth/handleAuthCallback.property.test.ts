@@ -2,15 +2,13 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_CALLBACK_EVENT, eventChannel } from '../../bridge/contract';
 import { authLink } from '../../test/authLinks';
+import { recordConsole } from '../../test/silence';
 import type { OverlayWindow } from '../port';
 import { handleAuthCallback, readCallbackValue } from './handleAuthCallback';
 
 let logged: string[];
 beforeEach(() => {
-  logged = [];
-  for (const sink of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, sink).mockImplementation((line: unknown) => void logged.push(String(line)));
-  }
+  logged = recordConsole();
 });
 afterEach(() => vi.restoreAllMocks());
 

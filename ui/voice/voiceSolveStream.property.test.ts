@@ -2,22 +2,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { VoiceSolveLineReader, streamVoiceSolve, type VoiceSolveEvent } from './voiceSolveStream';
+import { bodyCutAt, readInCuts } from '../../test/byteCuts';
 
 const encoder = new TextEncoder();
 const RUNS = { numRuns: 10_000 };
 
 /** The events of the bytes read in pieces cut at the given offsets, or the failure's message. */
 function readInPieces(bytes: Uint8Array, cuts: readonly number[]): unknown[] | string {
-  const reader = new VoiceSolveLineReader();
-  const events: unknown[] = [];
-  let start = 0;
   try {
-    for (const cut of [...cuts].sort((a, b) => a - b)) {
-      events.push(...reader.push(bytes.subarray(start, cut)));
-      start = cut;
-    }
-    events.push(...reader.push(bytes.subarray(start)), ...reader.end());
-    return events;
+    return readInCuts(new VoiceSolveLineReader(), bytes, cuts);
   } catch (error) {
     return (error as Error).message;
   }
@@ -43,16 +36,6 @@ const stream = fc.tuple(fc.array(line, { maxLength: 20 }), fc.boolean()).chain((
   const length = encoder.encode(text).length;
   return fc.tuple(fc.constant(text), fc.constant(expected), fc.array(fc.integer({ min: 0, max: length }), { maxLength: 12 }));
 });
-
-function bodyOf(bytes: Uint8Array, cuts: readonly number[]): ReadableStream<Uint8Array> {
-  const edges = [0, ...[...cuts].sort((a, b) => a - b), bytes.length];
-  return new ReadableStream({
-    start(controller) {
-      for (let index = 1; index < edges.length; index += 1) controller.enqueue(bytes.slice(edges[index - 1], edges[index]));
-      controller.close();
-    },
-  });
-}
 
 const request = {
   audio: { audioBase64: 'AAAA', mimeType: 'audio/ogg', asrLanguageCode: 'en-US', startedAtMs: 1, endedAtMs: 2 },
@@ -96,7 +79,7 @@ describe('voice-solve line parser properties', () => {
     await fc.assert(
       fc.asyncProperty(stream, async ([text, expected, cuts]) => {
         const seen: VoiceSolveEvent[] = [];
-        const fetch = async () => new Response(bodyOf(encoder.encode(text), cuts));
+        const fetch = async () => new Response(bodyCutAt(encoder.encode(text), cuts));
         await streamVoiceSolve(request, 'token', (item) => seen.push(item), { backendBaseUrl: () => 'http://127.0.0.1:9', fetch });
         expect(seen).toEqual(expected);
       }),
