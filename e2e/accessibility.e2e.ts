@@ -9,6 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createScriptedAnswerEngine, type ScriptedAnswerEngine } from '../test/fakes/scriptedAnswerEngine';
 import { axeViolations, focusRingsByTabbing, smallTexts } from './support/accessibilityAudit';
 import { startServedUi, type ServedUi } from './support/servedUi';
+import { captureInVoiceSession } from './support/sessionCaptures';
 import { startSignedInApp } from './support/signedInApp';
 import { startTestApp, type TestApp } from './support/testApp';
 
@@ -89,10 +90,7 @@ test('the solutions view with prose, code and a diagram', async () => {
   const started = await startSignedInApp(served, { email: 'a11y-answer@example.com', credits: 5, fixtureDir });
   app = started.app;
   const { page } = started;
-  await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
-  await expect.poll(() => started.app.core.state.isSessionActive).toBe(true);
-  await page.getByRole('button', { name: 'SnapShot' }).click();
-  await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
+  await captureInVoiceSession(started.app, page);
   await expectAccessible(page, 'queue view with a screenshot');
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Generate Answer' }).click();

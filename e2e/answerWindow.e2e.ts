@@ -9,6 +9,7 @@ import type { Size } from '../bridge/types';
 import { createScriptedAnswerEngine, type ScriptStep } from '../test/fakes/scriptedAnswerEngine';
 import { startSignedInApp } from './support/signedInApp';
 import { startServedUi, type ServedUi } from './support/servedUi';
+import { captureInVoiceSession } from './support/sessionCaptures';
 import type { TestApp } from './support/testApp';
 
 let fixtureDir: string;
@@ -46,10 +47,7 @@ async function startWithAnswer(script: ScriptStep[], workArea = '1920x1080'): Pr
   });
   app = started.app;
   const { page } = started;
-  await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
-  await expect.poll(() => app!.core.state.isSessionActive).toBe(true);
-  await page.getByRole('button', { name: 'SnapShot' }).click();
-  await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
+  await captureInVoiceSession(app, page);
   return { app, page };
 }
 

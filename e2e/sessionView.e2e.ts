@@ -11,6 +11,7 @@ import { HUB_PATHS } from '../src/lib/servicePaths';
 import { holdBridgeAnswers, type HeldBridgeAnswers } from './support/heldBridgeAnswers';
 import { startSignedInApp, type SignedInOptions } from './support/signedInApp';
 import { startServedUi, type ServedUi } from './support/servedUi';
+import { captureInVoiceSession } from './support/sessionCaptures';
 import type { TestApp } from './support/testApp';
 
 const EMAIL = 'session@example.com';
@@ -52,10 +53,7 @@ async function signedIn(options: Partial<SignedInOptions> = {}): Promise<Page> {
 
 /** A voice session flagged, one screenshot taken, an answer asked for. */
 async function answerOneScreenshot(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
-  await expect.poll(() => app!.core.state.isSessionActive).toBe(true);
-  await page.getByRole('button', { name: 'SnapShot' }).click();
-  await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
+  await captureInVoiceSession(app!, page);
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Generate Answer' }).click();
 }

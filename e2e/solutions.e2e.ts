@@ -10,6 +10,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AnswerEngineError, type AnswerEngine } from '../devserver/index';
 import { startSignedInApp } from './support/signedInApp';
 import { startServedUi, type ServedUi } from './support/servedUi';
+import { captureInVoiceSession } from './support/sessionCaptures';
 import type { TestApp } from './support/testApp';
 
 const EMAIL = 'solutions@example.com';
@@ -69,12 +70,7 @@ async function startCapturing(captures: number): Promise<{ app: TestApp; page: P
   const started = await startSignedInApp(served, { email: EMAIL, credits: 10, fixtureDir });
   app = started.app;
   const { page } = started;
-  await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
-  await expect.poll(() => app!.core.state.isSessionActive).toBe(true);
-  for (let shot = 1; shot <= captures; shot += 1) {
-    await page.getByRole('button', { name: 'SnapShot' }).click();
-    await expect(page.getByRole('img', { name: `Screenshot ${shot}` })).toBeVisible();
-  }
+  await captureInVoiceSession(app, page, captures);
   return { app, page };
 }
 

@@ -8,6 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createScriptedAnswerEngine } from '../test/fakes/scriptedAnswerEngine';
 import { startSignedInApp } from './support/signedInApp';
 import { startServedUi, type ServedUi } from './support/servedUi';
+import { captureInVoiceSession } from './support/sessionCaptures';
 import type { TestApp } from './support/testApp';
 
 const F = '```';
@@ -92,10 +93,7 @@ for (const workArea of ['1280x800', '1366x768', '1440x900']) {
     await expect.poll(() => page.evaluate(() => [screen.availWidth, screen.availHeight])).toEqual([areaWidth, areaHeight]);
 
     // the queue view, with a session recording and a screenshot queued
-    await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
-    await expect.poll(() => started.app.core.state.isSessionActive).toBe(true);
-    await page.getByRole('button', { name: 'SnapShot' }).click();
-    await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
+    await captureInVoiceSession(started.app, page);
     await expectEveryControlInside(app, page);
 
     // the settings panel open
