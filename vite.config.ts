@@ -19,7 +19,9 @@ export default defineConfig(({ command, mode }) => {
     // Relative asset paths: the packaged app loads the page from a file.
     base: './',
     plugins: [react(), tailwindcss(), contentSecurityPolicyPlugin({ configured, devServerOrigin })],
-    server: { ...DEV_SERVER, strictPort: true },
+    // The entry's modules are transformed while the app is still starting Chromium, not
+    // on the page's first requests.
+    server: { ...DEV_SERVER, strictPort: true, warmup: { clientFiles: ['./main.tsx'] } },
     build: {
       outDir: fileURLToPath(new URL('./dist', import.meta.url)),
       emptyOutDir: true,
