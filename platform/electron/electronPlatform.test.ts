@@ -13,7 +13,7 @@ import { settled } from '../../test/settled';
 import { silence } from '../../test/silence';
 import { createElectronPlatform } from './electronPlatform';
 
-const PRELOAD = '/work/ostrel/dist-electron/preload.cjs';
+const PRELOAD = '/opt/Ostrel/resources/app/dist-electron/preload.cjs';
 const DEV_UI = 'http://127.0.0.1:54321';
 
 let cwd: string;

@@ -412,7 +412,7 @@ export class FakeApp extends FakeEmitter {
     userData: '/home/user/.config/Ostrel',
     temp: '/tmp',
   };
-  appPath = '/work/ostrel';
+  appPath = '/opt/Ostrel/resources/app';
   quitCount = 0;
   private ready = false;
   private readonly readyPromise: Promise<void>;
