@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Size } from '../bridge/types';
 import { createScriptedAnswerEngine, type ScriptStep } from '../test/fakes/scriptedAnswerEngine';
+import { deferred } from '../test/deferred';
 import { startSignedInApp } from './support/signedInApp';
 import { startServedUi, type ServedUi } from './support/servedUi';
 import { captureInVoiceSession } from './support/sessionCaptures';
@@ -27,14 +28,6 @@ test.afterEach(async () => {
   served = undefined;
   await rm(fixtureDir, { recursive: true, force: true });
 });
-
-function gate(): { opened: Promise<void>; open(): void } {
-  let open: () => void = () => undefined;
-  const opened = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { opened, open };
-}
 
 /** Signed in on a `workArea` screen, a voice session on and one screenshot queued; the engine plays `script`. */
 async function startWithAnswer(script: ScriptStep[], workArea = '1920x1080'): Promise<{ app: TestApp; page: Page }> {
@@ -87,15 +80,15 @@ function showsInsideWindow(locator: Locator): Promise<boolean> {
 }
 
 test('an answer started from the settings panel takes the window over from the panel, never at a stale size', async () => {
-  const rest = gate();
-  const { app, page } = await startWithAnswer(['## Approach\n', 'Scan once.\n', { waitFor: rest.opened }, 'Done.\n']);
+  const rest = deferred<void>();
+  const { app, page } = await startWithAnswer(['## Approach\n', 'Scan once.\n', { waitFor: rest.promise }, 'Done.\n']);
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect.poll(() => app.mainWindow()!.getBounds()).toMatchObject({ width: 1180, height: 860 });
 
   const sizes = recordWindowSizes(app);
   await page.getByRole('button', { name: 'Generate Answer' }).click();
   await expect(answerRegion(page).getByText('Scan once.')).toBeVisible();
-  rest.open();
+  rest.resolve();
   await expect(answerRegion(page).getByText('GENERATING RESPONSE')).toHaveCount(0);
   await expect.poll(() => app.core.state.windowResizeLock).toBeNull();
   await app.mainWindow()!.settled();
@@ -156,8 +149,8 @@ test('a long answer scrolls inside the window, with the wheel and with the keybo
 });
 
 test('a streaming answer shows its newest line in the window, until the user scrolls up', async () => {
-  const firstPart = gate();
-  const secondPart = gate();
+  const firstPart = deferred<void>();
+  const secondPart = deferred<void>();
   const lines = (from: number, count: number) =>
     Array.from({ length: count }, (_, line) => `Step ${from + line}: keep a hash map of the values seen so far.\n\n`);
   const { app, page } = await startWithAnswer(
@@ -165,10 +158,10 @@ test('a streaming answer shows its newest line in the window, until the user scr
       '## Approach\n',
       ...lines(1, 30),
       'Newest line so far.\n',
-      { waitFor: firstPart.opened },
+      { waitFor: firstPart.promise },
       ...lines(31, 30),
       'A line written while the user reads above.\n',
-      { waitFor: secondPart.opened },
+      { waitFor: secondPart.promise },
       'Last line of the answer.\n',
     ],
     '1280x800',
@@ -195,14 +188,14 @@ test('a streaming answer shows its newest line in the window, until the user scr
       return showsInsideWindow(heading);
     })
     .toBe(true);
-  firstPart.open();
+  firstPart.resolve();
   const later = answer.getByText('A line written while the user reads above.');
   await expect(later).toBeAttached();
   await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
   expect(await showsInsideWindow(heading)).toBe(true);
   expect(await showsInsideWindow(later)).toBe(false);
 
-  secondPart.open();
+  secondPart.resolve();
   await expect(answer.getByText('GENERATING RESPONSE')).toHaveCount(0);
   await expect(answer.getByText('Last line of the answer.')).toBeAttached();
 });

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { AnswerEngineError, type AnswerEngine } from '../devserver/index';
+import { deferred } from '../test/deferred';
 import { startSignedInApp } from './support/signedInApp';
 import { startServedUi, type ServedUi } from './support/servedUi';
 import { captureInVoiceSession } from './support/sessionCaptures';
@@ -37,14 +38,6 @@ class ScriptedEngine implements AnswerEngine {
       else await step;
     }
   }
-}
-
-function gate(): { opened: Promise<void>; open(): void } {
-  let open: () => void = () => undefined;
-  const opened = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { opened, open };
 }
 
 let fixtureDir: string;
@@ -83,21 +76,21 @@ const answerPanel = (page: Page) => page.getByRole('region', { name: 'Answer' })
 
 test('an answer streams into the solutions view, then a follow-up replaces it', async () => {
   const { app, page } = await startCapturing(2);
-  const prose = gate();
-  const code = gate();
-  const diagramStart = gate();
-  const diagramEnd = gate();
+  const prose = deferred<void>();
+  const code = deferred<void>();
+  const diagramStart = deferred<void>();
+  const diagramEnd = deferred<void>();
   engine.next(
-    prose.opened,
+    prose.promise,
     '## Approach\n',
     'Keep a **hash map** of the values seen so far.\n',
-    code.opened,
+    code.promise,
     `${F}python\ndef two_sum(nums, target):\n`,
     '    seen = {}\n    return seen\n',
     `${F}\n`,
-    diagramStart.opened,
+    diagramStart.promise,
     `${F}mermaid\nflowchart TD\n  A[Read] --> B{`,
-    diagramEnd.opened,
+    diagramEnd.promise,
     `Seen?}\n  B --> C[Done]\n${F}\n`,
     'Space complexity: O(n)\n',
   );
@@ -108,21 +101,21 @@ test('an answer streams into the solutions view, then a follow-up replaces it', 
   await expect.poll(() => app.core.state.windowResizeLock).not.toBeNull();
   const lockedHeight = app.core.state.windowResizeLock!.height;
 
-  prose.open();
+  prose.resolve();
   await expect(panel.getByRole('heading', { name: 'Approach' })).toBeVisible();
   await expect(panel.getByText('hash map')).toHaveJSProperty('tagName', 'STRONG');
   await expect(panel.getByText('GENERATING RESPONSE')).toBeVisible();
 
-  code.open();
+  code.resolve();
   const pythonBlock = panel.locator('div:has(> pre.ostrel-code)', { hasText: 'PYTHON' });
   await expect(pythonBlock.locator('.token.keyword').first()).toHaveText('def');
   await expect(panel).not.toContainText(F);
 
-  diagramStart.open();
+  diagramStart.resolve();
   await expect(panel.getByText('DIAGRAM (STREAMING SOURCE)')).toBeVisible();
   await expect(panel.getByText(/A\[Read\] --> B\{/)).toBeVisible();
 
-  diagramEnd.open();
+  diagramEnd.resolve();
   await expect(panel.getByTestId('diagram-picture').locator('svg')).toBeVisible();
   await expect(panel.getByText('DIAGRAM', { exact: true })).toBeVisible();
   // the failed attempts on the incomplete text left none of the renderer's temporary elements
@@ -168,11 +161,11 @@ test('dismissing the answer returns to the queue view', async () => {
 
 test('a failed generation with no earlier answer returns to the queue view with the error', async () => {
   const { page } = await startCapturing(1);
-  const started = gate();
-  engine.next(started.opened, new AnswerEngineError('The answer service is busy'));
+  const started = deferred<void>();
+  engine.next(started.promise, new AnswerEngineError('The answer service is busy'));
   await generate(page);
   await expect(answerPanel(page).getByText('Generating response...')).toBeVisible();
-  started.open();
+  started.resolve();
   await expect(page.getByText('Error', { exact: true })).toBeVisible();
   await expect(page.getByText('The answer service is busy', { exact: true })).toBeVisible();
   await expect(answerPanel(page)).toHaveCount(0);
