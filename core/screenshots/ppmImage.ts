@@ -1,4 +1,4 @@
-// X11 captures arrive as binary PPM (P6): uncompressed, so neither the capture command nor
+// Linux captures arrive as binary PPM (P6): uncompressed, so neither the capture command nor
 // the decoder spends time on PNG compression. sharp takes the pixels as raw RGB.
 
 export interface PpmImage {

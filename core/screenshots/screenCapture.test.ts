@@ -100,7 +100,7 @@ describe('buildLinuxCaptureCommand', () => {
   const tools = (wayland: boolean, ...present: string[]) => ({ wayland, has: (tool: string) => present.includes(tool) });
 
   it.each([
-    ['Wayland with grim', tools(true, 'grim', 'scrot'), 'grim', ['/t/a.png'], '/t/a.png'],
+    ['Wayland with grim, writing PPM', tools(true, 'grim', 'scrot'), 'grim', ['-t', 'ppm', '/t/a.ppm'], '/t/a.ppm'],
     ['X11 prefers scrot, writing PPM', tools(false, 'grim', 'scrot', 'import'), 'scrot', ['-o', '/t/a.ppm'], '/t/a.ppm'],
     ['X11 without scrot uses ImageMagick, 8-bit PPM', tools(false, 'import'), 'import', ['-window', 'root', '-depth', '8', 'ppm:/t/a.ppm'], '/t/a.ppm'],
     ['Wayland without grim falls back to X11 tools', tools(true, 'scrot'), 'scrot', ['-o', '/t/a.ppm'], '/t/a.ppm'],

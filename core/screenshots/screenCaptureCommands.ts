@@ -51,13 +51,13 @@ export interface LinuxCaptureTools {
 }
 
 /**
- * Wayland compositors only hand the screen to grim; on X11 scrot is fastest. The X11 tools
- * write 8-bit binary PPM: encoding and then decoding a full-screen PNG costs several times
+ * Wayland compositors only hand the screen to grim; on X11 scrot is fastest. Every tool
+ * writes 8-bit binary PPM: encoding and then decoding a full-screen PNG costs several times
  * more than the capture itself. scrot picks the format from the extension.
  */
 export function buildLinuxCaptureCommand(stem: string, tools: LinuxCaptureTools): CaptureCommand {
-  if (tools.wayland && tools.has('grim')) return { file: 'grim', args: [`${stem}.png`], output: `${stem}.png` };
   const output = `${stem}.ppm`;
+  if (tools.wayland && tools.has('grim')) return { file: 'grim', args: ['-t', 'ppm', output], output };
   if (tools.has('scrot')) return { file: 'scrot', args: ['-o', output], output };
   if (tools.has('import')) return { file: 'import', args: ['-window', 'root', '-depth', '8', `ppm:${output}`], output };
   throw new Error(LINUX_CAPTURE_TOOLS_MISSING_MESSAGE);
