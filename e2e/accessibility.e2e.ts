@@ -2,16 +2,11 @@
 // rules (contrast, names that hold the visible label, pictures with a text alternative,
 // landmarks and the rest), text no smaller than 12 px, and a visible focus ring on every
 // control reached with Tab.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { createScriptedAnswerEngine, type ScriptedAnswerEngine } from '../test/fakes/scriptedAnswerEngine';
+import { expect, type Page } from '@playwright/test';
+import { createScriptedAnswerEngine } from '../test/fakes/scriptedAnswerEngine';
 import { axeViolations, focusRingsByTabbing, smallTexts } from './support/accessibilityAudit';
-import { startServedUi, type ServedUi } from './support/servedUi';
+import { testWithEngine } from './support/appTest';
 import { captureInVoiceSession } from './support/sessionCaptures';
-import { startSignedInApp } from './support/signedInApp';
-import { startTestApp, type TestApp } from './support/testApp';
 
 const F = '```';
 const ANSWER = [
@@ -26,23 +21,7 @@ const MINIMUM_TEXT_PX = 12;
 const MINIMUM_RING_CONTRAST = 3;
 const MINIMUM_RING_PX = 2;
 
-let fixtureDir: string;
-let engine: ScriptedAnswerEngine;
-let served: ServedUi;
-let app: TestApp | undefined;
-
-test.beforeEach(async () => {
-  fixtureDir = await mkdtemp(join(tmpdir(), 'ostrel-a11y-e2e-'));
-  engine = createScriptedAnswerEngine(ANSWER);
-  served = await startServedUi(fixtureDir, { engine });
-});
-
-test.afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await served.close();
-  await rm(fixtureDir, { recursive: true, force: true });
-});
+const test = testWithEngine(() => createScriptedAnswerEngine(ANSWER));
 
 /** axe-core's rules and the text size; every finding is listed, so one run shows all that is wrong. */
 async function expectReadable(page: Page, screen: string): Promise<void> {
@@ -59,8 +38,8 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   expect.soft(faint, `focus rings too thin or faint on the ${screen}`).toEqual([]);
 }
 
-test('the login screen', async () => {
-  app = await startTestApp({ frontendUrl: served.indexUrl, backendUrl: served.server.backendUrl, hubUrl: served.server.hubUrl });
+test('the login screen', async ({ served, startApp }) => {
+  const app = await startApp({ frontendUrl: served.indexUrl, backendUrl: served.server.backendUrl, hubUrl: served.server.hubUrl });
   const page = await app.mainPage();
   await expect(page.getByRole('button', { name: 'Login via Browser' })).toBeVisible();
   await expectAccessible(page, 'login screen');
@@ -69,10 +48,8 @@ test('the login screen', async () => {
   await expectAccessible(page, 'login screen with the paste form');
 });
 
-test('the queue view, its settings panel and the out-of-credits dialog', async () => {
-  const started = await startSignedInApp(served, { email: 'a11y-queue@example.com', credits: 0, fixtureDir });
-  app = started.app;
-  const { page } = started;
+test('the queue view, its settings panel and the out-of-credits dialog', async ({ served, signIn }) => {
+  const { page } = await signIn(served, { email: 'a11y-queue@example.com', credits: 0 });
   await expect(page.getByText('No screenshots yet')).toBeVisible();
   await expectAccessible(page, 'queue view');
 
@@ -86,11 +63,9 @@ test('the queue view, its settings panel and the out-of-credits dialog', async (
   await expectAccessible(page, 'out-of-credits dialog');
 });
 
-test('the solutions view with prose, code and a diagram', async () => {
-  const started = await startSignedInApp(served, { email: 'a11y-answer@example.com', credits: 5, fixtureDir });
-  app = started.app;
-  const { page } = started;
-  await captureInVoiceSession(started.app, page);
+test('the solutions view with prose, code and a diagram', async ({ served, signIn, engine }) => {
+  const { app, page } = await signIn(served, { email: 'a11y-answer@example.com', credits: 5 });
+  await captureInVoiceSession(app, page);
   await expectAccessible(page, 'queue view with a screenshot');
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Generate Answer' }).click();

@@ -1,48 +1,27 @@
 // The window around an answer, on the real core in the Chromium host: the hold passes from
 // the settings panel to an answer started from it, a long answer scrolls inside the window,
 // and a streaming answer shows its newest line while it streams.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Size } from '../bridge/types';
 import { createScriptedAnswerEngine, type ScriptStep } from '../test/fakes/scriptedAnswerEngine';
 import { deferred } from '../test/deferred';
-import { startSignedInApp } from './support/signedInApp';
-import { startServedUi, type ServedUi } from './support/servedUi';
+import { test as base } from './support/appTest';
 import { captureInVoiceSession } from './support/sessionCaptures';
 import type { TestApp } from './support/testApp';
 
-let fixtureDir: string;
-let served: ServedUi | undefined;
-let app: TestApp | undefined;
-
-test.beforeEach(async () => {
-  fixtureDir = await mkdtemp(join(tmpdir(), 'ostrel-answer-window-e2e-'));
-});
-
-test.afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await served?.close();
-  served = undefined;
-  await rm(fixtureDir, { recursive: true, force: true });
-});
-
 /** Signed in on a `workArea` screen, a voice session on and one screenshot queued; the engine plays `script`. */
-async function startWithAnswer(script: ScriptStep[], workArea = '1920x1080'): Promise<{ app: TestApp; page: Page }> {
-  served = await startServedUi(fixtureDir, { engine: createScriptedAnswerEngine(script) });
-  const started = await startSignedInApp(served, {
-    email: 'answers@example.com',
-    credits: 10,
-    fixtureDir,
-    env: { OSTREL_WORK_AREA: workArea },
-  });
-  app = started.app;
-  const { page } = started;
-  await captureInVoiceSession(app, page);
-  return { app, page };
-}
+type StartWithAnswer = (script: ScriptStep[], workArea?: string) => Promise<{ app: TestApp; page: Page }>;
+
+const test = base.extend<{ startWithAnswer: StartWithAnswer }>({
+  startWithAnswer: async ({ serveUi, signIn }, use) => {
+    await use(async (script, workArea = '1920x1080') => {
+      const served = await serveUi({ engine: createScriptedAnswerEngine(script) });
+      const started = await signIn(served, { email: 'answers@example.com', credits: 10, env: { OSTREL_WORK_AREA: workArea } });
+      await captureInVoiceSession(started.app, started.page);
+      return started;
+    });
+  },
+});
 
 /** Every size the window takes from now on, in order. */
 function recordWindowSizes(app: TestApp): Size[] {
@@ -79,7 +58,7 @@ function showsInsideWindow(locator: Locator): Promise<boolean> {
   });
 }
 
-test('an answer started from the settings panel takes the window over from the panel, never at a stale size', async () => {
+test('an answer started from the settings panel takes the window over from the panel, never at a stale size', async ({ startWithAnswer }) => {
   const rest = deferred<void>();
   const { app, page } = await startWithAnswer(['## Approach\n', 'Scan once.\n', { waitFor: rest.promise }, 'Done.\n']);
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -101,7 +80,7 @@ test('an answer started from the settings panel takes the window over from the p
   expect(sizes.every((size) => size.width === answerWidth)).toBe(true);
 });
 
-test('a long answer scrolls inside the window, with the wheel and with the keyboard', async () => {
+test('a long answer scrolls inside the window, with the wheel and with the keyboard', async ({ startWithAnswer }) => {
   const { app, page } = await startWithAnswer(LONG_ANSWER, '1280x800');
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Generate Answer' }).click();
@@ -148,7 +127,7 @@ test('a long answer scrolls inside the window, with the wheel and with the keybo
   expect(await showsInsideWindow(page.getByRole('button', { name: 'Settings' }))).toBe(true);
 });
 
-test('a streaming answer shows its newest line in the window, until the user scrolls up', async () => {
+test('a streaming answer shows its newest line in the window, until the user scrolls up', async ({ startWithAnswer }) => {
   const firstPart = deferred<void>();
   const secondPart = deferred<void>();
   const lines = (from: number, count: number) =>

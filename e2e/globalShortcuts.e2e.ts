@@ -1,20 +1,12 @@
 // Global shortcuts on the Chromium host: chords pressed in the focused overlay page run the
 // registered actions of the real core, so the capture shortcut takes a screenshot through
 // a fixture capture command and the page hears about it.
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
-import { PROBE_NAMES } from '../bridge/contract';
+import { stat } from 'node:fs/promises';
+import { expect, type Page } from '@playwright/test';
+import { test as base } from './support/appTest';
 import { installFixtureScrot } from './support/fixtureCapture';
-import { readProbe } from './support/probe';
-import { startServedUi, type ServedUi } from './support/servedUi';
-import { startSignedInApp } from './support/signedInApp';
-import { startStaticServer, type StaticServer } from './support/staticServer';
-import { startTestApp, type TestApp } from './support/testApp';
-
-const FIXTURES = fileURLToPath(new URL('./fixtures', import.meta.url));
+import { initializedPage } from './support/probe';
+import type { TestApp } from './support/testApp';
 
 interface RecordedEvent {
   name: string;
@@ -31,43 +23,31 @@ interface FixtureWindow {
   };
 }
 
-let fixtureDir: string;
-let fixtures: StaticServer;
-let app: TestApp | undefined;
-let served: ServedUi | undefined;
-
-test.beforeEach(async () => {
-  fixtureDir = await mkdtemp(join(tmpdir(), 'ostrel-shortcuts-e2e-'));
-  fixtures = await startStaticServer(FIXTURES);
-});
-
-test.afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await served?.close();
-  served = undefined;
-  await fixtures.close();
-  await rm(fixtureDir, { recursive: true, force: true });
-});
-
-async function startOnShortcutPage(): Promise<{ app: TestApp; page: Page }> {
-  const bin = await installFixtureScrot(fixtureDir, { width: 1920, height: 1080, background: '#3a7d44' });
-  app = await startTestApp({
-    frontendUrl: fixtures.url('shortcut-page.html'),
-    env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined },
-  });
-  const page = await app.mainPage();
-  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
-  await page.locator('body').click();
-  return { app, page };
+interface ShortcutFixtures {
+  /** The app on the shortcut page, with the fixture capture command on PATH and the page focused. */
+  startOnShortcutPage: () => Promise<{ app: TestApp; page: Page }>;
 }
+
+const test = base.extend<ShortcutFixtures>({
+  startOnShortcutPage: async ({ fixtureDir, startOnFixturePage }, use) => {
+    await use(async () => {
+      const bin = await installFixtureScrot(fixtureDir, { width: 1920, height: 1080, background: '#3a7d44' });
+      const app = await startOnFixturePage('shortcut-page.html', {
+        env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined },
+      });
+      const page = await initializedPage(app);
+      await page.locator('body').click();
+      return { app, page };
+    });
+  },
+});
 
 const events = (page: Page) => page.evaluate(() => (window as unknown as FixtureWindow).__EVENTS__);
 const eventNames = async (page: Page) => (await events(page)).map((event) => event.name);
 const setSessionActive = (page: Page, active: boolean) =>
   page.evaluate((value) => (window as unknown as FixtureWindow).ostrel.setSessionCaptureActive(value), active);
 
-test('the capture shortcut with a session active stores a screenshot and tells the page', async () => {
+test('the capture shortcut with a session active stores a screenshot and tells the page', async ({ startOnShortcutPage }) => {
   const { app, page } = await startOnShortcutPage();
   await setSessionActive(page, true);
   expect(app.core.state.isSessionActive).toBe(true);
@@ -84,7 +64,7 @@ test('the capture shortcut with a session active stores a screenshot and tells t
   await expect.poll(() => app.mainWindow()?.isVisible()).toBe(true);
 });
 
-test('without a session the capture shortcut captures nothing, while other shortcuts still act', async () => {
+test('without a session the capture shortcut captures nothing, while other shortcuts still act', async ({ startOnShortcutPage }) => {
   const { app, page } = await startOnShortcutPage();
   await page.keyboard.press('Control+Shift+H');
   // Events arrive in the order the core sent them: once the interact-mode event is in, a
@@ -95,7 +75,7 @@ test('without a session the capture shortcut captures nothing, while other short
   expect(app.core.accessors.getScreenshotQueue()).toEqual([]);
 });
 
-test('a rebound capture shortcut fires on its new keys, digits by their physical key', async () => {
+test('a rebound capture shortcut fires on its new keys, digits by their physical key', async ({ startOnShortcutPage }) => {
   const { app, page } = await startOnShortcutPage();
   await setSessionActive(page, true);
   const saved = await page.evaluate(() =>
@@ -123,7 +103,7 @@ async function defaultCancelled(page: Page, chord: string): Promise<boolean | un
   return page.evaluate(() => (window as unknown as FixtureWindow).__KEYS__.at(-1)?.prevented);
 }
 
-test("every registered chord loses the browser's default, and a rebinding moves that along", async () => {
+test("every registered chord loses the browser's default, and a rebinding moves that along", async ({ startOnShortcutPage }) => {
   const { page } = await startOnShortcutPage();
   // Ctrl+S would save the page and Ctrl+Shift+I open the inspector.
   await expect.poll(() => defaultCancelled(page, 'Control+Shift+H')).toBe(true);
@@ -136,7 +116,7 @@ test("every registered chord loses the browser's default, and a rebinding moves 
   expect(await defaultCancelled(page, 'Control+Shift+H')).toBe(false);
 });
 
-test('a chord that a control of the page consumed runs no shortcut', async () => {
+test('a chord that a control of the page consumed runs no shortcut', async ({ startOnShortcutPage }) => {
   const { page } = await startOnShortcutPage();
   const recorder = page.getByRole('button', { name: 'Record' });
   await recorder.focus();
@@ -151,11 +131,8 @@ test('a chord that a control of the page consumed runs no shortcut', async () =>
   await expect.poll(() => eventNames(page)).toEqual(['onInteractModeToggled', 'onTriggerStartRecording']);
 });
 
-test('recording Take Screenshot as Ctrl+S reports the clash and starts no session', async () => {
-  served = await startServedUi(fixtureDir);
-  const started = await startSignedInApp(served, { email: 'shortcuts@example.com', credits: 10, fixtureDir });
-  app = started.app;
-  const { page } = started;
+test('recording Take Screenshot as Ctrl+S reports the clash and starts no session', async ({ served, signIn }) => {
+  const { app, page } = await signIn(served, { email: 'shortcuts@example.com', credits: 10 });
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Keyboard Shortcuts' }).click();
   const takeScreenshot = page.getByRole('button', { name: /^Take Screenshot shortcut/ });

@@ -2,37 +2,20 @@
 // devserver on loopback: capturing through a fixture capture command, deleting, the
 // generate rules, the settings panel's window lock and rebinding shortcuts by key presses.
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { startSignedInApp } from './support/signedInApp';
-import { startServedUi, type ServedUi } from './support/servedUi';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test as base } from './support/appTest';
 import type { TestApp } from './support/testApp';
 
 const EMAIL = 'queue@example.com';
 
-let fixtureDir: string;
-let served: ServedUi;
-let app: TestApp | undefined;
-
-test.beforeEach(async () => {
-  fixtureDir = await mkdtemp(join(tmpdir(), 'ostrel-queue-e2e-'));
-  served = await startServedUi(fixtureDir);
-});
-
-test.afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await served.close();
-  await rm(fixtureDir, { recursive: true, force: true });
-});
-
-async function startSignedIn({ credits = 10 } = {}): Promise<{ app: TestApp; page: Page }> {
-  const started = await startSignedInApp(served, { email: EMAIL, credits, fixtureDir });
-  app = started.app;
-  return started;
+interface QueueFixtures {
+  /** The app signed in to the served UI with `credits` (10 by default). */
+  startSignedIn: (options?: { credits?: number }) => Promise<{ app: TestApp; page: Page }>;
 }
+
+const test = base.extend<QueueFixtures>({
+  startSignedIn: async ({ served, signIn }, use) => use(({ credits = 10 } = {}) => signIn(served, { email: EMAIL, credits })),
+});
 
 const toast = (page: Page, title: string, description: string) =>
   Promise.all([
@@ -40,7 +23,17 @@ const toast = (page: Page, title: string, description: string) =>
     expect(page.getByText(description, { exact: true }).first()).toBeVisible(),
   ]);
 
-test('the snapshot button captures into the queue and deleting empties it again', async () => {
+/** Opens the shortcut editor and starts recording the Take Screenshot row, bound to its default. */
+async function recordTakeScreenshot(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Keyboard Shortcuts' }).click();
+  const takeScreenshot = page.getByRole('button', { name: /^Take Screenshot shortcut/ });
+  await expect(takeScreenshot).toContainText('Ctrl Shift H');
+  await takeScreenshot.click();
+  return takeScreenshot;
+}
+
+test('the snapshot button captures into the queue and deleting empties it again', async ({ startSignedIn }) => {
   const { app, page } = await startSignedIn();
   await expect(page.getByText('No screenshots yet')).toBeVisible();
   await expect(page.getByRole('button', { name: 'SnapShot' })).toBeDisabled();
@@ -59,21 +52,21 @@ test('the snapshot button captures into the queue and deleting empties it again'
   await expect(page.getByRole('img', { name: 'Screenshot 1' })).toHaveCount(0);
 });
 
-test('Generate Answer with no credit opens the out-of-credits dialog', async () => {
+test('Generate Answer with no credit opens the out-of-credits dialog', async ({ startSignedIn }) => {
   const { page } = await startSignedIn({ credits: 0 });
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Generate Answer' }).click();
   await expect(page.getByRole('dialog')).toContainText('More credits are coming soon');
 });
 
-test('Generate Answer with credits and no screenshot asks for one first', async () => {
+test('Generate Answer with credits and no screenshot asks for one first', async ({ startSignedIn }) => {
   const { page } = await startSignedIn({ credits: 3 });
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Generate Answer' }).click();
   await toast(page, 'No Screenshots', 'Take a screenshot first.');
 });
 
-test('the settings panel holds the window at 1180×860 while open', async () => {
+test('the settings panel holds the window at 1180×860 while open', async ({ startSignedIn }) => {
   const { app, page } = await startSignedIn();
   const window = () => app.mainWindow()!;
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -85,7 +78,7 @@ test('the settings panel holds the window at 1180×860 while open', async () => 
   await expect.poll(() => window().getBounds().width).toBeLessThan(1180);
 });
 
-test('logging out from the open panel releases the window on the login screen', async () => {
+test('logging out from the open panel releases the window on the login screen', async ({ startSignedIn }) => {
   const { app, page } = await startSignedIn();
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect.poll(() => app.core.state.windowResizeLock).toEqual({ width: 1180, height: 860 });
@@ -97,7 +90,7 @@ test('logging out from the open panel releases the window on the login screen', 
   await expect.poll(() => app.mainWindow()!.getBounds().width).toBeLessThan(1180);
 });
 
-test('logging out deletes the screenshots, so the next account starts with none', async () => {
+test('logging out deletes the screenshots, so the next account starts with none', async ({ startSignedIn }) => {
   const { app, page } = await startSignedIn();
   await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
   await expect.poll(() => app.core.state.isSessionActive).toBe(true);
@@ -113,14 +106,9 @@ test('logging out deletes the screenshots, so the next account starts with none'
   expect(existsSync(shot ?? '')).toBe(false);
 });
 
-test('rebinding Take Screenshot by pressing keys reaches the store and the registration', async () => {
+test('rebinding Take Screenshot by pressing keys reaches the store and the registration', async ({ startSignedIn }) => {
   const { app, page } = await startSignedIn();
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Keyboard Shortcuts' }).click();
-  const takeScreenshot = page.getByRole('button', { name: /^Take Screenshot shortcut/ });
-  await expect(takeScreenshot).toContainText('Ctrl Shift H');
-
-  await takeScreenshot.click();
+  const takeScreenshot = await recordTakeScreenshot(page);
   await expect(takeScreenshot).toHaveText('Recording');
   await expect(takeScreenshot).toBeFocused();
   await page.keyboard.press('Control+Alt+K');
@@ -132,14 +120,9 @@ test('rebinding Take Screenshot by pressing keys reaches the store and the regis
   expect(app.platform.globalShortcuts.isRegistered('CommandOrControl+Shift+H')).toBe(false);
 });
 
-test("a clash with Toggle Interact Mode comes back with the core's message", async () => {
+test("a clash with Toggle Interact Mode comes back with the core's message", async ({ startSignedIn }) => {
   const { app, page } = await startSignedIn();
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Keyboard Shortcuts' }).click();
-  const takeScreenshot = page.getByRole('button', { name: /^Take Screenshot shortcut/ });
-  await expect(takeScreenshot).toContainText('Ctrl Shift H');
-
-  await takeScreenshot.click();
+  const takeScreenshot = await recordTakeScreenshot(page);
   await page.keyboard.press('Control+Shift+I');
   await toast(page, 'Shortcut Error', 'Toggle Interact Mode conflicts with Take Screenshot');
   await expect(takeScreenshot).toHaveText('Recording');

@@ -1,16 +1,16 @@
 // The session view on the real core in the Chromium host against the devserver: the
 // permission panel before the first status read, the usage record of each screenshot answer
 // on the hub's dashboard, the error toast, an ended sign-in, and quitting by holding Shift.
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { AnswerEngineError, type AnswerEngine } from '../devserver/index';
 import { DESKTOP_LOGIN_API_PATH } from '../devserver/hub/loginRoutes';
 import { HUB_PATHS } from '../src/lib/servicePaths';
+import { testWithEngine } from './support/appTest';
 import { holdBridgeAnswers, type HeldBridgeAnswers } from './support/heldBridgeAnswers';
-import { startSignedInApp, type SignedInOptions } from './support/signedInApp';
-import { startServedUi, type ServedUi } from './support/servedUi';
+import type { ServedUi } from './support/servedUi';
+import type { SignedInOptions } from './support/signedInApp';
 import { captureInVoiceSession } from './support/sessionCaptures';
 import type { TestApp } from './support/testApp';
 
@@ -27,45 +27,30 @@ class OneAnswerEngine implements AnswerEngine {
   }
 }
 
-let fixtureDir: string;
-let engine: OneAnswerEngine;
-let served: ServedUi;
-let app: TestApp | undefined;
-
-test.beforeEach(async () => {
-  fixtureDir = await mkdtemp(join(tmpdir(), 'ostrel-session-e2e-'));
-  engine = new OneAnswerEngine();
-  served = await startServedUi(fixtureDir, { engine });
-});
-
-test.afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await served.close();
-  await rm(fixtureDir, { recursive: true, force: true });
-});
-
-async function signedIn(options: Partial<SignedInOptions> = {}): Promise<Page> {
-  const started = await startSignedInApp(served, { email: EMAIL, credits: 10, fixtureDir, ...options });
-  app = started.app;
-  return started.page;
+interface SessionFixtures {
+  /** The app signed in to the served UI as `EMAIL` with 10 credits, unless `options` say otherwise. */
+  signedIn: (options?: Partial<SignedInOptions>) => Promise<{ app: TestApp; page: Page }>;
 }
 
+const test = testWithEngine(() => new OneAnswerEngine()).extend<SessionFixtures>({
+  signedIn: async ({ served, signIn }, use) => use((options) => signIn(served, { email: EMAIL, credits: 10, ...options })),
+});
+
 /** A voice session flagged, one screenshot taken, an answer asked for. */
-async function answerOneScreenshot(page: Page): Promise<void> {
-  await captureInVoiceSession(app!, page);
+async function answerOneScreenshot(app: TestApp, page: Page): Promise<void> {
+  await captureInVoiceSession(app, page);
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Generate Answer' }).click();
 }
 
 // The screenshot answers' records; "Voice" adds the live session's own.
-const statuses = () =>
+const statuses = (served: ServedUi) => () =>
   served.server.accounts
     .listSessions(EMAIL)
     .filter((record) => record.topic === 'Answer generation')
     .map((record) => record.status);
 
-async function dashboardText(): Promise<string> {
+async function dashboardText(served: ServedUi): Promise<string> {
   const login = await fetch(`${served.server.hubUrl}${DESKTOP_LOGIN_API_PATH}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -75,9 +60,9 @@ async function dashboardText(): Promise<string> {
   return (await fetch(`${served.server.hubUrl}${HUB_PATHS.dashboard}`, { headers: { Cookie: cookie } })).text();
 }
 
-test('the permission panel shows until the first status read, then the queue view', async () => {
+test('the permission panel shows until the first status read, then the queue view', async ({ signedIn }) => {
   let reads: HeldBridgeAnswers | undefined;
-  const page = await signedIn({
+  const { page } = await signedIn({
     beforeSignedInLoad: (started) => (reads = holdBridgeAnswers(started, 'getMediaPermissionsStatus')),
     awaitQueueView: false,
   });
@@ -121,40 +106,40 @@ test('the permission panel shows until the first status read, then the queue vie
   await expect(panel).toHaveCount(0);
 });
 
-test('a screenshot answer is recorded "Running", then "Completed" on the dashboard', async () => {
+test('a screenshot answer is recorded "Running", then "Completed" on the dashboard', async ({ engine, served, signedIn }) => {
   let release: () => void = () => undefined;
   engine.held = new Promise((resolve) => (release = resolve));
-  const page = await signedIn();
-  await answerOneScreenshot(page);
-  await expect.poll(statuses).toEqual(['Running']);
-  expect(await dashboardText()).toContain('Running');
+  const { app, page } = await signedIn();
+  await answerOneScreenshot(app, page);
+  await expect.poll(statuses(served)).toEqual(['Running']);
+  expect(await dashboardText(served)).toContain('Running');
   release();
   await expect(page.getByRole('region', { name: 'Answer' }).getByText('Use a hash map.')).toBeVisible();
-  await expect.poll(statuses).toEqual(['Completed']);
-  const dashboard = await dashboardText();
+  await expect.poll(statuses(served)).toEqual(['Completed']);
+  const dashboard = await dashboardText(served);
   expect(dashboard).toContain('Completed');
   expect(dashboard).toContain('Answer generation');
 });
 
-test('an answer error shows the "Error" toast and records "Failed"', async () => {
+test('an answer error shows the "Error" toast and records "Failed"', async ({ engine, served, signedIn }) => {
   engine.outcome = new AnswerEngineError('The answer service is busy');
-  const page = await signedIn();
-  await answerOneScreenshot(page);
+  const { app, page } = await signedIn();
+  await answerOneScreenshot(app, page);
   await expect(page.getByText('Error', { exact: true })).toBeVisible();
   await expect(page.getByText('The answer service is busy', { exact: true })).toBeVisible();
-  await expect.poll(statuses).toEqual(['Failed']);
+  await expect.poll(statuses(served)).toEqual(['Failed']);
 });
 
-test('an unauthorized session clears the slots and shows the queue view', async () => {
+test('an unauthorized session clears the slots and shows the queue view', async ({ fixtureDir, served, signedIn }) => {
   // A stand-in browser opener next to the capture fixture, recording the addresses it gets.
   const opened = join(fixtureDir, 'opened.txt');
   await mkdir(join(fixtureDir, 'bin'), { recursive: true });
   await writeFile(join(fixtureDir, 'bin', 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
-  const page = await signedIn();
-  await answerOneScreenshot(page);
+  const { app, page } = await signedIn();
+  await answerOneScreenshot(app, page);
   const answer = page.getByRole('region', { name: 'Answer' });
   await expect(answer.getByText('Use a hash map.')).toBeVisible();
-  await expect.poll(statuses).toEqual(['Completed']);
+  await expect.poll(statuses(served)).toEqual(['Completed']);
 
   // the sign-in ends at the backend; the next generate (a follow-up) is refused
   served.server.accounts.revokeDesktopSessions(EMAIL);
@@ -170,8 +155,8 @@ test('an unauthorized session clears the slots and shows the queue view', async 
   await expect(
     page.getByText('Your Ostrel session expired while generating an answer. Please sign in again.', { exact: true }),
   ).toBeVisible();
-  expect(app!.core.store.get('authToken')).toBe('');
-  expect(app!.core.store.get('desktopSessionToken')).toBe('');
+  expect(app.core.store.get('authToken')).toBe('');
+  expect(app.core.store.get('desktopSessionToken')).toBe('');
   await expect
     .poll(async () => (await readFile(opened, 'utf8').catch(() => '')).trim())
     .toBe(`${served.server.hubUrl}${HUB_PATHS.desktopLogin}`);
@@ -180,25 +165,25 @@ test('an unauthorized session clears the slots and shows the queue view', async 
 test.describe('holding Shift', () => {
   let quit: boolean;
 
-  async function overlay(): Promise<Page> {
-    const page = await signedIn();
+  async function overlay(signedIn: SessionFixtures['signedIn']): Promise<{ app: TestApp; page: Page }> {
+    const { app, page } = await signedIn();
     quit = false;
-    void app!.quitted.then(() => (quit = true));
+    void app.quitted.then(() => (quit = true));
     await page.clock.install();
     await page.getByRole('button', { name: 'Settings' }).focus();
-    return page;
+    return { app, page };
   }
 
-  test('for 5 s in the overlay quits the app', async () => {
-    const page = await overlay();
+  test('for 5 s in the overlay quits the app', async ({ signedIn }) => {
+    const { app, page } = await overlay(signedIn);
     await page.keyboard.down('Shift');
     await page.clock.runFor(5000);
-    await app!.quitted;
+    await app.quitted;
     expect(quit).toBe(true);
   });
 
-  test('released at 4.9 s, or inside the interview-domain field, does nothing', async () => {
-    const page = await overlay();
+  test('released at 4.9 s, or inside the interview-domain field, does nothing', async ({ signedIn }) => {
+    const { app, page } = await overlay(signedIn);
     await page.keyboard.down('Shift');
     await page.clock.runFor(4900);
     await page.keyboard.up('Shift');
@@ -212,6 +197,6 @@ test.describe('holding Shift', () => {
     // the page still answers and the core still runs
     await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
     expect(quit).toBe(false);
-    expect(app!.mainWindow()).toBeDefined();
+    expect(app.mainWindow()).toBeDefined();
   });
 });

@@ -3,14 +3,10 @@
 // prose, a highlighted and copyable code block, a diagram that renders once its text is
 // whole, the final answer and window size, extra captures, a follow-up, dismissing, and a
 // failed generation.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { AnswerEngineError, type AnswerEngine } from '../devserver/index';
 import { deferred } from '../test/deferred';
-import { startSignedInApp } from './support/signedInApp';
-import { startServedUi, type ServedUi } from './support/servedUi';
+import { testWithEngine } from './support/appTest';
 import { captureInVoiceSession } from './support/sessionCaptures';
 import type { TestApp } from './support/testApp';
 
@@ -40,32 +36,20 @@ class ScriptedEngine implements AnswerEngine {
   }
 }
 
-let fixtureDir: string;
-let engine: ScriptedEngine;
-let served: ServedUi;
-let app: TestApp | undefined;
-
-test.beforeEach(async () => {
-  fixtureDir = await mkdtemp(join(tmpdir(), 'ostrel-solutions-e2e-'));
-  engine = new ScriptedEngine();
-  served = await startServedUi(fixtureDir, { engine });
-});
-
-test.afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await served.close();
-  await rm(fixtureDir, { recursive: true, force: true });
-});
-
-/** Signed in with credits, a voice session flagged active in the core, `captures` screenshots taken. */
-async function startCapturing(captures: number): Promise<{ app: TestApp; page: Page }> {
-  const started = await startSignedInApp(served, { email: EMAIL, credits: 10, fixtureDir });
-  app = started.app;
-  const { page } = started;
-  await captureInVoiceSession(app, page, captures);
-  return { app, page };
+interface SolutionsFixtures {
+  /** Signed in with credits, a voice session flagged active in the core, `captures` screenshots taken. */
+  startCapturing: (captures: number) => Promise<{ app: TestApp; page: Page }>;
 }
+
+const test = testWithEngine(() => new ScriptedEngine()).extend<SolutionsFixtures>({
+  startCapturing: async ({ served, signIn }, use) => {
+    await use(async (captures) => {
+      const started = await signIn(served, { email: EMAIL, credits: 10 });
+      await captureInVoiceSession(started.app, started.page, captures);
+      return started;
+    });
+  },
+});
 
 async function generate(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -74,7 +58,7 @@ async function generate(page: Page): Promise<void> {
 
 const answerPanel = (page: Page) => page.getByRole('region', { name: 'Answer' });
 
-test('an answer streams into the solutions view, then a follow-up replaces it', async () => {
+test('an answer streams into the solutions view, then a follow-up replaces it', async ({ engine, served, startCapturing }) => {
   const { app, page } = await startCapturing(2);
   const prose = deferred<void>();
   const code = deferred<void>();
@@ -147,7 +131,7 @@ test('an answer streams into the solutions view, then a follow-up replaces it', 
   expect(engine.requests.map((request) => request.images)).toEqual([2, 3]);
 });
 
-test('dismissing the answer returns to the queue view', async () => {
+test('dismissing the answer returns to the queue view', async ({ engine, startCapturing }) => {
   const { app, page } = await startCapturing(1);
   engine.next('Use a stack.\n');
   await generate(page);
@@ -159,7 +143,7 @@ test('dismissing the answer returns to the queue view', async () => {
   await expect.poll(() => app.core.state.view).toBe('queue');
 });
 
-test('a failed generation with no earlier answer returns to the queue view with the error', async () => {
+test('a failed generation with no earlier answer returns to the queue view with the error', async ({ engine, startCapturing }) => {
   const { page } = await startCapturing(1);
   const started = deferred<void>();
   engine.next(started.promise, new AnswerEngineError('The answer service is busy'));

@@ -1,13 +1,9 @@
 // Laptop-sized work areas on the real core in the Chromium host: in the queue view, with
 // the settings panel open and in the solutions view with an answer, every control lies
 // inside the window the core gives the UI, where the user can reach it.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { createScriptedAnswerEngine } from '../test/fakes/scriptedAnswerEngine';
-import { startSignedInApp } from './support/signedInApp';
-import { startServedUi, type ServedUi } from './support/servedUi';
+import { testWithEngine } from './support/appTest';
 import { captureInVoiceSession } from './support/sessionCaptures';
 import type { TestApp } from './support/testApp';
 
@@ -19,21 +15,7 @@ const ANSWER = [
   'Space complexity: O(n)\n',
 ];
 
-let fixtureDir: string;
-let served: ServedUi;
-let app: TestApp | undefined;
-
-test.beforeEach(async () => {
-  fixtureDir = await mkdtemp(join(tmpdir(), 'ostrel-work-area-e2e-'));
-  served = await startServedUi(fixtureDir, { engine: createScriptedAnswerEngine(ANSWER) });
-});
-
-test.afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await served.close();
-  await rm(fixtureDir, { recursive: true, force: true });
-});
+const test = testWithEngine(() => createScriptedAnswerEngine(ANSWER));
 
 interface Misplaced {
   control: string;
@@ -80,26 +62,19 @@ async function expectEveryControlInside(app: TestApp, page: Page): Promise<void>
 }
 
 for (const workArea of ['1280x800', '1366x768', '1440x900']) {
-  test(`on a ${workArea} work area every control lies inside the window`, async () => {
-    const started = await startSignedInApp(served, {
-      email: 'laptop@example.com',
-      credits: 10,
-      fixtureDir,
-      env: { OSTREL_WORK_AREA: workArea },
-    });
-    app = started.app;
-    const { page } = started;
+  test(`on a ${workArea} work area every control lies inside the window`, async ({ served, signIn }) => {
+    const { app, page } = await signIn(served, { email: 'laptop@example.com', credits: 10, env: { OSTREL_WORK_AREA: workArea } });
     const [areaWidth, areaHeight] = workArea.split('x').map(Number) as [number, number];
     await expect.poll(() => page.evaluate(() => [screen.availWidth, screen.availHeight])).toEqual([areaWidth, areaHeight]);
 
     // the queue view, with a session recording and a screenshot queued
-    await captureInVoiceSession(started.app, page);
+    await captureInVoiceSession(app, page);
     await expectEveryControlInside(app, page);
 
     // the settings panel open
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByRole('region', { name: 'Settings' })).toBeVisible();
-    await expect.poll(() => app!.core.state.windowResizeLock).not.toBeNull();
+    await expect.poll(() => app.core.state.windowResizeLock).not.toBeNull();
     await expectEveryControlInside(app, page);
 
     // the solutions view with the final answer
@@ -107,7 +82,7 @@ for (const workArea of ['1280x800', '1366x768', '1440x900']) {
     const answer = page.getByRole('region', { name: 'Answer' });
     await expect(answer.getByRole('region', { name: 'Analysis & Details' })).toBeVisible();
     await expect(answer.getByText('GENERATING RESPONSE')).toHaveCount(0);
-    await expect.poll(() => app!.core.state.windowResizeLock).toBeNull();
+    await expect.poll(() => app.core.state.windowResizeLock).toBeNull();
     await expect(page.getByRole('button', { name: 'Close answer' })).toBeVisible();
     await expectEveryControlInside(app, page);
   });

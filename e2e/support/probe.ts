@@ -1,6 +1,7 @@
 // Reading and writing the values the UI publishes for the core, from the test's side.
-import type { Page } from '@playwright/test';
-import type { ProbeName, ProbeValues } from '../../bridge/contract';
+import { expect, type Page } from '@playwright/test';
+import { PROBE_NAMES, type ProbeName, type ProbeValues } from '../../bridge/contract';
+import type { TestApp } from './testApp';
 
 export function readProbe<K extends ProbeName>(page: Page, name: K): Promise<ProbeValues[K] | undefined> {
   return page.evaluate((key) => window[key], name) as Promise<ProbeValues[K] | undefined>;
@@ -15,4 +16,11 @@ export async function writeProbe<K extends ProbeName>(page: Page, name: K, value
     },
     [name, value] as const,
   );
+}
+
+/** The app's page, once it has published that it is initialized. */
+export async function initializedPage(app: TestApp): Promise<Page> {
+  const page = await app.mainPage();
+  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
+  return page;
 }

@@ -20,15 +20,18 @@ export async function startServedUi(dir: string, options: Partial<DevServerOptio
   const uiRoot = join(dir, 'ui');
   await mkdir(uiRoot, { recursive: true });
   const ui = await startStaticServer(uiRoot);
-  const server = await startTestServer({ ...options, allowedOrigins: [...(options.allowedOrigins ?? []), ui.origin] });
-  await cp(await buildUiFor({ backendUrl: server.backendUrl, hubUrl: server.hubUrl }), uiRoot, { recursive: true });
-  return {
-    server,
-    ui,
-    indexUrl: ui.url('index.html'),
-    async close() {
-      await server.dispose();
-      await ui.close();
-    },
+  let server: TestServer | undefined;
+  const close = async () => {
+    await server?.dispose();
+    await ui.close();
   };
+  try {
+    server = await startTestServer({ ...options, allowedOrigins: [...(options.allowedOrigins ?? []), ui.origin] });
+    await cp(await buildUiFor({ backendUrl: server.backendUrl, hubUrl: server.hubUrl }), uiRoot, { recursive: true });
+    return { server, ui, indexUrl: ui.url('index.html'), close };
+  } catch (error) {
+    // What started is the caller's to close only once the whole is up.
+    await close();
+    throw error;
+  }
 }

@@ -31,12 +31,18 @@ export async function startSignedInApp(served: ServedUi, options: SignedInOption
     hubUrl: served.server.hubUrl,
     env: { PATH: `${bin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined, OSTREL_FAKE_MEDIA: '1', ...options.env },
   });
-  app.core.store.set('authToken', tokens.accessToken);
-  app.core.store.set('desktopSessionToken', tokens.desktopSessionToken);
-  options.beforeSignedInLoad?.(app);
-  const page = await app.mainPage();
-  await page.reload();
-  await expect.poll(() => readProbe(page, PROBE_NAMES.credits).catch(() => undefined)).toBe(options.credits);
-  if (options.awaitQueueView ?? true) await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
-  return { app, page };
+  try {
+    app.core.store.set('authToken', tokens.accessToken);
+    app.core.store.set('desktopSessionToken', tokens.desktopSessionToken);
+    options.beforeSignedInLoad?.(app);
+    const page = await app.mainPage();
+    await page.reload();
+    await expect.poll(() => readProbe(page, PROBE_NAMES.credits).catch(() => undefined)).toBe(options.credits);
+    if (options.awaitQueueView ?? true) await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    return { app, page };
+  } catch (error) {
+    // The caller gets no app to close when signing in fails.
+    await app.close();
+    throw error;
+  }
 }
