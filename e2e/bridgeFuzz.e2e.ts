@@ -3,17 +3,16 @@
 // call without it, and afterwards the core still answers with its queues, view, shortcut
 // settings and stored files as they were.
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import fc from 'fast-check';
 import { asBoolean, noArgument, optionalBoolean } from '../bridge/argumentChecks';
 import { OPERATION_ARGUMENTS, OPERATION_NAMES, type OperationName } from '../bridge/contract';
 import type { StoreKey } from '../core/store/keyValueStore';
 import { STORE_FILE_NAME, createEncryptedStore } from '../core/store/store';
-import { startServedUi, type ServedUi } from './support/servedUi';
-import { startTestApp, type TestApp } from './support/testApp';
+import { test } from './support/appTest';
+import type { TestApp } from './support/testApp';
 
 const CALLS_PER_OPERATION = 20;
 const BROWSER_PROFILE_FOLDER = 'chromium-profile';
@@ -96,22 +95,6 @@ function callFromPage(page: Page, name: OperationName, args: readonly { value?: 
   );
 }
 
-let root: string;
-let served: ServedUi;
-let app: TestApp | undefined;
-
-test.beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'ostrel-fuzz-e2e-'));
-  served = await startServedUi(root);
-});
-
-test.afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await served.close();
-  await rm(root, { recursive: true, force: true });
-});
-
 /** What must not change: the queues, the view, the shortcut settings, the stored values and files. */
 async function coreState(started: TestApp, page: Page) {
   const { accessors, state } = started.core;
@@ -135,14 +118,14 @@ async function coreState(started: TestApp, page: Page) {
   };
 }
 
-test('malformed arguments from the page are refused or ignored and change nothing', async () => {
-  const opened = join(root, 'opened.txt');
-  await writeFile(join(root, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
-  app = await startTestApp({
+test('malformed arguments from the page are refused or ignored and change nothing', async ({ fixtureDir, served, startApp }) => {
+  const opened = join(fixtureDir, 'opened.txt');
+  await writeFile(join(fixtureDir, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
+  const app = await startApp({
     frontendUrl: served.indexUrl,
     backendUrl: served.server.backendUrl,
     hubUrl: served.server.hubUrl,
-    env: { PATH: `${root}:${process.env.PATH ?? ''}` },
+    env: { PATH: `${fixtureDir}:${process.env.PATH ?? ''}` },
   });
   const page = await app.mainPage();
   await expect(page.getByRole('button', { name: 'Login via Browser' })).toBeVisible();

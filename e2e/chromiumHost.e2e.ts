@@ -2,46 +2,27 @@
 // probe, page isolation, packaged loading, key presses, deep links from a second launch,
 // and quitting when the window closes or the UI cannot load.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { PROBE_NAMES, eventChannel } from '../bridge/contract';
 import { UPDATES_OFF_IN_DEVELOPMENT } from '../core/updates/autoUpdater';
 import { REFUSED_SENDER_MESSAGE } from '../core/ipc/bridgeServer';
 import { createWindowOpenRule } from '../core/window/windowOpenRule';
 import { readProbeValue, waitForUiInitialized } from '../core/answers/uiProbe';
 import { SIGN_IN_LINK_PREFIX } from '../src/lib/servicePaths';
-import { readProbe, writeProbe } from './support/probe';
-import { startStaticServer, type StaticServer } from './support/staticServer';
-import { startTestApp, type TestApp } from './support/testApp';
+import { test } from './support/appTest';
+import { initializedPage, writeProbe } from './support/probe';
+import { startStaticServer } from './support/staticServer';
+import { startTestApp } from './support/testApp';
 
 const FIXTURES = fileURLToPath(new URL('./fixtures', import.meta.url));
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-let fixtures: StaticServer;
-let app: TestApp | undefined;
-
-test.beforeEach(async () => {
-  fixtures = await startStaticServer(FIXTURES);
-});
-
-test.afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await fixtures.close();
-});
-
-async function startOnBridgePage(): Promise<TestApp> {
-  app = await startTestApp({ frontendUrl: fixtures.url('bridge-page.html') });
-  return app;
-}
-
-test('the page reaches the core through window.ostrel and the core reads the probe', async () => {
-  const started = await startOnBridgePage();
-  const page = await started.mainPage();
-  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
+test('the page reaches the core through window.ostrel and the core reads the probe', async ({ startOnFixturePage }) => {
+  const started = await startOnFixturePage('bridge-page.html');
+  const page = await initializedPage(started);
 
   const results = (await page.evaluate('window.__RESULTS__')) as Record<string, unknown>;
   expect(results.bridgeType).toBe('object');
@@ -66,10 +47,9 @@ test('the page reaches the core through window.ostrel and the core reads the pro
   await expect(waiting).resolves.toBeUndefined();
 });
 
-test('events reach the page in the order the core sent them', async () => {
-  const started = await startOnBridgePage();
-  const page = await started.mainPage();
-  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
+test('events reach the page in the order the core sent them', async ({ startOnFixturePage }) => {
+  const started = await startOnFixturePage('bridge-page.html');
+  const page = await initializedPage(started);
 
   const window = started.mainWindow()!;
   window.page.send(eventChannel('onResetView'));
@@ -82,8 +62,8 @@ test('events reach the page in the order the core sent them', async () => {
     .toEqual(['onResetView', 'onReset', ...chunks.map((chunk) => `chunk:${chunk}`)]);
 });
 
-test('window bounds and visibility reach the browser window', async () => {
-  const started = await startOnBridgePage();
+test('window bounds and visibility reach the browser window', async ({ startOnFixturePage }) => {
+  const started = await startOnFixturePage('bridge-page.html');
   const window = started.mainWindow()!;
   const page = await started.mainPage();
   expect(window.getBounds()).toMatchObject({ x: 0, y: 50, height: 600 });
@@ -104,10 +84,9 @@ test('window bounds and visibility reach the browser window', async () => {
   expect(window.getBounds()).toEqual({ x: 120, y: 80, width: 520, height: 410 });
 });
 
-test('frames and popup windows get no working bridge', async () => {
-  const started = await startOnBridgePage();
-  const page = await started.mainPage();
-  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
+test('frames and popup windows get no working bridge', async ({ fixturePages, startOnFixturePage }) => {
+  const started = await startOnFixturePage('bridge-page.html');
+  const page = await initializedPage(started);
 
   const frameResult = page.evaluate(
     (src) =>
@@ -117,75 +96,76 @@ test('frames and popup windows get no working bridge', async () => {
         frame.src = src;
         document.body.append(frame);
       }),
-    fixtures.url('plain.html'),
+    fixturePages.url('plain.html'),
   );
   expect(await frameResult).toBe(`rejected:${REFUSED_SENDER_MESSAGE}`);
 
   // Allowed popups open as plain windows without the bridge.
   const popupPromise = page.context().waitForEvent('page');
-  await page.evaluate((url) => void window.open(url), fixtures.url('plain.html'));
+  await page.evaluate((url) => void window.open(url), fixturePages.url('plain.html'));
   const popup = await popupPromise;
-  await popup.waitForURL(fixtures.url('plain.html'));
+  await popup.waitForURL(fixturePages.url('plain.html'));
   expect(await popup.evaluate('window.__HAS_BRIDGE__')).toBe(false);
   await popup.close();
 });
 
-test('each new window is judged by its own address, mail reaches the desktop, and no window gets an opener', async () => {
-  const root = await mkdtemp(join(tmpdir(), 'ostrel-opener-'));
-  const record = join(root, 'opened.txt');
+test('each new window is judged by its own address, mail reaches the desktop, and no window gets an opener', async ({
+  fixtureDir,
+  fixturePages,
+  startOnFixturePage,
+}) => {
+  const record = join(fixtureDir, 'opened.txt');
   // A stand-in xdg-open that writes each address it is given on its own line.
-  await writeFile(join(root, 'xdg-open'), `#!/bin/sh\nfor a in "$@"; do echo "$a" >> "${record}"; done\n`, { mode: 0o755 });
-  try {
-    app = await startTestApp({ frontendUrl: fixtures.url('new-windows.html'), env: { PATH: `${root}:${process.env.PATH}` } });
-    const overlay = app.mainWindow()!.page;
-    const page = await app.mainPage();
-    // The core's own rule, watched: each decision with the address it was taken for.
-    const decisions: [string, string][] = [];
-    const rule = createWindowOpenRule((url) => app!.platform.process.openExternal(url));
-    overlay.setWindowOpenHandler((url) => {
-      const decision = rule(url);
-      decisions.push([url, decision.action]);
-      return decision;
-    });
-    const opened: Page[] = [];
-    page.context().on('page', (newPage) => opened.push(newPage));
+  await writeFile(join(fixtureDir, 'xdg-open'), `#!/bin/sh\nfor a in "$@"; do echo "$a" >> "${record}"; done\n`, { mode: 0o755 });
+  const app = await startOnFixturePage('new-windows.html', { env: { PATH: `${fixtureDir}:${process.env.PATH}` } });
+  const overlay = app.mainWindow()!.page;
+  const page = await app.mainPage();
+  // The core's own rule, watched: each decision with the address it was taken for.
+  const decisions: [string, string][] = [];
+  const rule = createWindowOpenRule((url) => app.platform.process.openExternal(url));
+  overlay.setWindowOpenHandler((url) => {
+    const decision = rule(url);
+    decisions.push([url, decision.action]);
+    return decision;
+  });
+  const opened: Page[] = [];
+  page.context().on('page', (newPage) => opened.push(newPage));
 
-    await page.evaluate('window.openAll()');
-    await page.click('#mail-link');
-    await page.click('#custom-link');
-    await page.click('#web-link');
+  await page.evaluate('window.openAll()');
+  await page.click('#mail-link');
+  await page.click('#custom-link');
+  await page.click('#web-link');
 
-    await expect.poll(() => decisions).toEqual([
-      ['mailto:open@ostrel.test', 'deny'],
-      ['javascript:void 0', 'deny'],
-      ['data:text/html,hi', 'deny'],
-      ['ostrel-test:open', 'deny'],
-      ['tel:+100', 'deny'],
-      [fixtures.url('plain.html?via=open'), 'allow'],
-      ['mailto:link@ostrel.test', 'deny'],
-      ['ostrel-test:link', 'deny'],
-      [fixtures.url('plain.html?via=link'), 'allow'],
-    ]);
-    await expect.poll(() => readFile(record, 'utf8').catch(() => '')).toBe('mailto:open@ostrel.test\nmailto:link@ostrel.test\n');
-    await expect.poll(() => opened.map((newPage) => newPage.url()).sort()).toEqual(
-      [fixtures.url('plain.html?via=link'), fixtures.url('plain.html?via=open')].sort(),
-    );
-    for (const newPage of opened) {
-      await newPage.waitForLoadState('load');
-      expect(await newPage.evaluate('window.opener === null && !window.__HAS_BRIDGE__')).toBe(true);
-    }
-    // As with "noopener", the page gets no handle on the windows it opened.
-    expect(await page.evaluate('window.__OPENED__.every((handle) => handle === null)')).toBe(true);
-    expect(page.url()).toBe(fixtures.url('new-windows.html'));
-  } finally {
-    await rm(root, { recursive: true, force: true });
+  await expect.poll(() => decisions).toEqual([
+    ['mailto:open@ostrel.test', 'deny'],
+    ['javascript:void 0', 'deny'],
+    ['data:text/html,hi', 'deny'],
+    ['ostrel-test:open', 'deny'],
+    ['tel:+100', 'deny'],
+    [fixturePages.url('plain.html?via=open'), 'allow'],
+    ['mailto:link@ostrel.test', 'deny'],
+    ['ostrel-test:link', 'deny'],
+    [fixturePages.url('plain.html?via=link'), 'allow'],
+  ]);
+  await expect.poll(() => readFile(record, 'utf8').catch(() => '')).toBe('mailto:open@ostrel.test\nmailto:link@ostrel.test\n');
+  await expect.poll(() => opened.map((newPage) => newPage.url()).sort()).toEqual(
+    [fixturePages.url('plain.html?via=link'), fixturePages.url('plain.html?via=open')].sort(),
+  );
+  for (const newPage of opened) {
+    await newPage.waitForLoadState('load');
+    expect(await newPage.evaluate('window.opener === null && !window.__HAS_BRIDGE__')).toBe(true);
   }
+  // As with "noopener", the page gets no handle on the windows it opened.
+  expect(await page.evaluate('window.__OPENED__.every((handle) => handle === null)')).toBe(true);
+  expect(page.url()).toBe(fixturePages.url('new-windows.html'));
 });
 
-test('a page from another origin in the overlay window is refused, requests and key presses alike', async () => {
-  const started = await startOnBridgePage();
-  const page = await started.mainPage();
-  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
+test('a page from another origin in the overlay window is refused, requests and key presses alike', async ({
+  fixturePages,
+  startOnFixturePage,
+}) => {
+  const started = await startOnFixturePage('bridge-page.html');
+  const page = await initializedPage(started);
   let fired = 0;
   started.platform.globalShortcuts.register('CommandOrControl+Shift+K', () => {
     fired += 1;
@@ -203,7 +183,7 @@ test('a page from another origin in the overlay window is refused, requests and 
     expect(reply).toBe(`rejected:${REFUSED_SENDER_MESSAGE}`);
     await page.keyboard.press('Control+Shift+K');
     // The UI's own origin is served again once it is back.
-    await page.goto(fixtures.url('bridge-page.html'));
+    await page.goto(fixturePages.url('bridge-page.html'));
     await expect.poll(() => page.evaluate('window.__RESULTS__?.platform')).toBe('linux');
     expect(fired).toBe(0);
     await page.keyboard.press('Control+Shift+K');
@@ -213,10 +193,9 @@ test('a page from another origin in the overlay window is refused, requests and 
   }
 });
 
-test('a key press in the overlay reaches the registered shortcut', async () => {
-  const started = await startOnBridgePage();
-  const page = await started.mainPage();
-  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
+test('a key press in the overlay reaches the registered shortcut', async ({ startOnFixturePage }) => {
+  const started = await startOnFixturePage('bridge-page.html');
+  const page = await initializedPage(started);
 
   let fired = 0;
   started.platform.globalShortcuts.register('CommandOrControl+Shift+K', () => {
@@ -227,34 +206,29 @@ test('a key press in the overlay reaches the registered shortcut', async () => {
   await expect.poll(() => fired).toBe(1);
 });
 
-test('the packaged UI loads from a dist folder on the virtual origin with module scripts', async () => {
-  const started = await startOnBridgePage();
-  const dist = await mkdtemp(join(tmpdir(), 'ostrel-dist-'));
-  try {
-    await writeFile(join(dist, 'index.html'), '<!doctype html><script type="module" src="./assets/entry.js"></script>');
-    await (await import('node:fs/promises')).mkdir(join(dist, 'assets'));
-    await writeFile(join(dist, 'assets', 'entry.js'), 'window.__PACKAGED__ = await window.ostrel.getPlatform();');
-    const window = started.mainWindow()!;
-    await window.page.loadFile(join(dist, 'index.html'));
-    const page = await started.mainPage();
-    await expect.poll(() => page.evaluate('window.__PACKAGED__')).toBe('linux');
-    expect(page.url()).toBe('http://ostrel.app.localhost/index.html');
-    // Nothing outside the folder is served.
-    expect(await page.evaluate(() => fetch('/../../etc/passwd').then((response) => response.status))).not.toBe(200);
+test('the packaged UI loads from a dist folder on the virtual origin with module scripts', async ({ fixtureDir, startOnFixturePage }) => {
+  const started = await startOnFixturePage('bridge-page.html');
+  const dist = join(fixtureDir, 'dist');
+  await mkdir(join(dist, 'assets'), { recursive: true });
+  await writeFile(join(dist, 'index.html'), '<!doctype html><script type="module" src="./assets/entry.js"></script>');
+  await writeFile(join(dist, 'assets', 'entry.js'), 'window.__PACKAGED__ = await window.ostrel.getPlatform();');
+  const window = started.mainWindow()!;
+  await window.page.loadFile(join(dist, 'index.html'));
+  const page = await started.mainPage();
+  await expect.poll(() => page.evaluate('window.__PACKAGED__')).toBe('linux');
+  expect(page.url()).toBe('http://ostrel.app.localhost/index.html');
+  // Nothing outside the folder is served.
+  expect(await page.evaluate(() => fetch('/../../etc/passwd').then((response) => response.status))).not.toBe(200);
 
-    const failures: unknown[] = [];
-    window.page.onDidFailLoad((failure) => failures.push(failure));
-    await expect(window.page.loadFile(join(dist, 'missing.html'))).rejects.toThrow('ERR_FILE_NOT_FOUND (-6)');
-    expect(failures).toEqual([{ errorCode: -6, errorDescription: 'ERR_FILE_NOT_FOUND' }]);
-  } finally {
-    await rm(dist, { recursive: true, force: true });
-  }
+  const failures: unknown[] = [];
+  window.page.onDidFailLoad((failure) => failures.push(failure));
+  await expect(window.page.loadFile(join(dist, 'missing.html'))).rejects.toThrow('ERR_FILE_NOT_FOUND (-6)');
+  expect(failures).toEqual([{ errorCode: -6, errorDescription: 'ERR_FILE_NOT_FOUND' }]);
 });
 
-test('a second launch hands its deep link to the running app and exits', async () => {
-  const started = await startOnBridgePage();
-  const page = await started.mainPage();
-  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
+test('a second launch hands its deep link to the running app and exits', async ({ startOnFixturePage }) => {
+  const started = await startOnFixturePage('bridge-page.html');
+  const page = await initializedPage(started);
 
   const second = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), ['platform/chromium/main.ts', `${SIGN_IN_LINK_PREFIX}x`], {
     cwd: REPO_ROOT,
@@ -266,14 +240,14 @@ test('a second launch hands its deep link to the running app and exits', async (
   await expect.poll(() => page.evaluate('window.__RESULTS__.auth')).toEqual({ token: 'x', code: 'x' });
 });
 
-test('a first launch by a deep link hands it to the page once the page listens', async () => {
-  app = await startTestApp({ frontendUrl: fixtures.url('bridge-page.html'), args: ['platform/chromium/main.ts', `${SIGN_IN_LINK_PREFIX}first`] });
+test('a first launch by a deep link hands it to the page once the page listens', async ({ startOnFixturePage }) => {
+  const app = await startOnFixturePage('bridge-page.html', { args: ['platform/chromium/main.ts', `${SIGN_IN_LINK_PREFIX}first`] });
   const page = await app.mainPage();
   await expect.poll(() => page.evaluate('window.__RESULTS__?.auth')).toEqual({ token: 'first', code: 'first' });
 });
 
-test('closing the overlay window quits the app', async () => {
-  const started = await startOnBridgePage();
+test('closing the overlay window quits the app', async ({ startOnFixturePage }) => {
+  const started = await startOnFixturePage('bridge-page.html');
   started.mainWindow()!.close();
   await started.quitted;
   expect(started.core.state.mainWindow).toBeNull();
@@ -286,13 +260,9 @@ test('an unreachable UI ends the start-up with the load failure', async () => {
   await expect(startTestApp({ frontendUrl: url })).rejects.toThrow('ERR_CONNECTION_REFUSED (-102)');
 });
 
-test('the overlay page gets the microphone, clipboard writing and notifications, and no other permission', async () => {
-  app = await startTestApp({
-    frontendUrl: fixtures.url('bridge-page.html'),
-    chromiumArgs: ['--use-fake-device-for-media-stream'],
-  });
-  const page = await app.mainPage();
-  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
+test('the overlay page gets the microphone, clipboard writing and notifications, and no other permission', async ({ startOnFixturePage }) => {
+  const app = await startOnFixturePage('bridge-page.html', { chromiumArgs: ['--use-fake-device-for-media-stream'] });
+  const page = await initializedPage(app);
   const microphone = await page.evaluate(() =>
     navigator.mediaDevices.getUserMedia({ audio: true }).then(
       (stream) => stream.getAudioTracks().length,
@@ -310,9 +280,9 @@ test('the overlay page gets the microphone, clipboard writing and notifications,
   expect(geolocation).not.toBe('granted');
 });
 
-test('a headed app window follows bounds, hides away and comes back', async () => {
+test('a headed app window follows bounds, hides away and comes back', async ({ startOnFixturePage }) => {
   test.skip(!process.env.DISPLAY, 'needs a display (xvfb-run)');
-  app = await startTestApp({ frontendUrl: fixtures.url('bridge-page.html'), headless: false });
+  const app = await startOnFixturePage('bridge-page.html', { headless: false });
   const window = app.mainWindow()!;
   const page = await app.mainPage();
   // An app window has no tab strip or address bar: the page fills the window.

@@ -1,34 +1,9 @@
 // Media on the Chromium host, end to end: the permission status the page reads over the
 // bridge, the microphone it may use, and display-capture requests answered by the core
 // and captured by Chromium without a picker.
-import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
-import { PROBE_NAMES } from '../bridge/contract';
-import { readProbe } from './support/probe';
-import { startStaticServer, type StaticServer } from './support/staticServer';
-import { startTestApp, type TestApp, type TestAppOptions } from './support/testApp';
-
-const FIXTURES = fileURLToPath(new URL('./fixtures', import.meta.url));
-
-let fixtures: StaticServer;
-let app: TestApp | undefined;
-
-test.beforeEach(async () => {
-  fixtures = await startStaticServer(FIXTURES);
-});
-
-test.afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await fixtures.close();
-});
-
-async function startOnBridgePage(options: TestAppOptions = {}): Promise<Page> {
-  app = await startTestApp({ frontendUrl: fixtures.url('bridge-page.html'), ...options });
-  const page = await app.mainPage();
-  await expect.poll(() => readProbe(page, PROBE_NAMES.isInitialized)).toBe(true);
-  return page;
-}
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/appTest';
+import { initializedPage } from './support/probe';
 
 interface CaptureReport {
   tracks?: { kind: string; surface?: string; width?: number }[];
@@ -52,8 +27,9 @@ function captureFromPage(page: Page, constraints: DisplayMediaStreamOptions): Pr
   }, constraints);
 }
 
-test('the page reads the fixed Linux permissions, uses the microphone and captures the screen, with audio only when asked', async () => {
-  const page = await startOnBridgePage({ env: { OSTREL_FAKE_MEDIA: '1' } });
+test('the page reads the fixed Linux permissions, uses the microphone and captures the screen, with audio only when asked', async ({ startOnFixturePage }) => {
+  const app = await startOnFixturePage('bridge-page.html', { env: { OSTREL_FAKE_MEDIA: '1' } });
+  const page = await initializedPage(app);
   const ungated = { microphone: 'unknown', screen: 'unknown', screenCaptureAvailable: true };
   expect(await page.evaluate(() => window.ostrel.getMediaPermissionsStatus())).toEqual(ungated);
   expect(await page.evaluate(() => window.ostrel.requestMediaPermissions(true))).toEqual(ungated);
@@ -73,18 +49,20 @@ test('the page reads the fixed Linux permissions, uses the microphone and captur
   expect(await captureFromPage(page, { video: true })).toMatchObject({ tracks: [{ kind: 'video', surface: 'monitor' }] });
 
   // The core decides: with no screen listed it answers nothing and the request fails.
-  app!.platform.displayCapture.getScreenSources = async () => [];
+  app.platform.displayCapture.getScreenSources = async () => [];
   expect(await captureFromPage(page, { video: true, audio: true })).toEqual({ error: 'NotAllowedError' });
 });
 
-test('a headless app without the fake screen refuses display capture at once instead of never answering', async () => {
-  const page = await startOnBridgePage({ env: { OSTREL_FAKE_MEDIA: undefined } });
+test('a headless app without the fake screen refuses display capture at once instead of never answering', async ({ startOnFixturePage }) => {
+  const app = await startOnFixturePage('bridge-page.html', { env: { OSTREL_FAKE_MEDIA: undefined } });
+  const page = await initializedPage(app);
   expect(await captureFromPage(page, { video: true, audio: true })).toEqual({ error: 'NotAllowedError' });
 });
 
-test('a headed app captures the whole real screen without a picker', async () => {
+test('a headed app captures the whole real screen without a picker', async ({ startOnFixturePage }) => {
   test.skip(!process.env.DISPLAY, 'needs a display (xvfb-run)');
-  const page = await startOnBridgePage({ headless: false, env: { OSTREL_FAKE_MEDIA: undefined } });
+  const app = await startOnFixturePage('bridge-page.html', { headless: false, env: { OSTREL_FAKE_MEDIA: undefined } });
+  const page = await initializedPage(app);
   const screenWidth = await page.evaluate(() => screen.width);
   const report = await captureFromPage(page, { video: true, audio: true });
   expect(report.tracks?.find((track) => track.kind === 'video')).toEqual({ kind: 'video', surface: 'monitor', width: screenWidth });

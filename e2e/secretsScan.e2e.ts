@@ -1,19 +1,18 @@
 // Known token values through the main flows (a sign-in by deep link, a refresh, a
 // generation), then every log line and every file the app wrote is searched for them.
 import { spawn } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { PROBE_NAMES } from '../bridge/contract';
 import { setLogFile } from '../core/logging/logger';
 import type { AnswerEngine } from '../devserver/index';
 import { SIGN_IN_LINK_PREFIX } from '../src/lib/servicePaths';
+import { testWithEngine } from './support/appTest';
 import { installFixtureScrot } from './support/fixtureCapture';
 import { readProbe } from './support/probe';
-import { startServedUi, type ServedUi } from './support/servedUi';
-import { startTestApp, type TestApp } from './support/testApp';
+import type { TestApp } from './support/testApp';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const EMAIL = 'secrets@example.test';
@@ -25,16 +24,13 @@ const answerEngine: AnswerEngine = {
   },
 };
 
-let root: string;
-let served: ServedUi;
-let app: TestApp | undefined;
+const test = testWithEngine(() => answerEngine);
+
 let consoleLines: string[];
 const consoleSinks = ['log', 'info', 'warn', 'error'] as const;
 const originalConsole = Object.fromEntries(consoleSinks.map((sink) => [sink, console[sink]]));
 
-test.beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'ostrel-secrets-e2e-'));
-  served = await startServedUi(root, { engine: answerEngine });
+test.beforeEach(() => {
   // The core runs in this process: its stdout and stderr lines are these calls.
   consoleLines = [];
   for (const sink of consoleSinks) {
@@ -48,15 +44,11 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   Object.assign(console, originalConsole);
   setLogFile(undefined);
-  await app?.close();
-  app = undefined;
-  await served.close();
-  await rm(root, { recursive: true, force: true });
 });
 
 /** A stand-in desktop opener, so "Login via Browser" opens nothing for real. */
-async function quietOpener(): Promise<string> {
-  const bin = join(root, 'opener-bin');
+async function quietOpener(dir: string): Promise<string> {
+  const bin = join(dir, 'opener-bin');
   await mkdir(bin, { recursive: true });
   await writeFile(join(bin, 'xdg-open'), '#!/bin/sh\nexit 0\n');
   await chmod(join(bin, 'xdg-open'), 0o755);
@@ -86,19 +78,23 @@ async function leaks(folder: string, secrets: Map<string, string>): Promise<stri
 
 const credits = (page: Awaited<ReturnType<TestApp['mainPage']>>) => () => readProbe(page, PROBE_NAMES.credits).catch(() => undefined);
 
-test('no token of a sign-in, a refresh or a generation reaches the log, the console or a written file', async () => {
+test('no token of a sign-in, a refresh or a generation reaches the log, the console or a written file', async ({
+  fixtureDir,
+  served,
+  startApp,
+}) => {
   served.server.accounts.setCredits(EMAIL, 10);
-  const scrotBin = await installFixtureScrot(join(root, 'fixture'), { width: 1600, height: 900, background: '#2a6fdb' });
-  const userDataDir = join(root, 'user-data');
+  const scrotBin = await installFixtureScrot(join(fixtureDir, 'fixture'), { width: 1600, height: 900, background: '#2a6fdb' });
+  const userDataDir = join(fixtureDir, 'user-data');
   // The log file the host's entry sets up.
   await mkdir(join(userDataDir, 'logs'), { recursive: true, mode: 0o700 });
   setLogFile(join(userDataDir, 'logs', 'main.log'));
-  app = await startTestApp({
+  const app = await startApp({
     frontendUrl: served.indexUrl,
     backendUrl: served.server.backendUrl,
     hubUrl: served.server.hubUrl,
     userDataDir,
-    env: { PATH: `${await quietOpener()}:${scrotBin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined, OSTREL_FAKE_MEDIA: '1' },
+    env: { PATH: `${await quietOpener(fixtureDir)}:${scrotBin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined, OSTREL_FAKE_MEDIA: '1' },
   });
   const page = await app.mainPage();
   const secrets = new Map<string, string>();
@@ -132,7 +128,7 @@ test('no token of a sign-in, a refresh or a generation reaches the log, the cons
 
   // A generation from a real capture.
   await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
-  await expect.poll(() => app?.core.state.isSessionActive).toBe(true);
+  await expect.poll(() => app.core.state.isSessionActive).toBe(true);
   await page.getByRole('button', { name: 'SnapShot' }).click();
   await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -147,6 +143,5 @@ test('no token of a sign-in, a refresh or a generation reaches the log, the cons
 
   // Once quit, with every write flushed.
   await app.close();
-  app = undefined;
   expect(await leaks(userDataDir, secrets)).toEqual([]);
 });
