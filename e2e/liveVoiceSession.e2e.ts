@@ -5,15 +5,14 @@
 // the dashboard; a refused socket leaves the session running with answers over HTTP; no
 // credits refuse the start.
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { AnswerEngine, AudioSegment, TranscriptionEngine } from '../devserver/index';
 import { createOfflineRecognizer } from '../devserver/voice/offlineRecognizer';
-import { startSignedInApp } from './support/signedInApp';
-import { startServedUi, type ServedUi } from './support/servedUi';
+import { testWithEngine } from './support/appTest';
+import type { ServedUi } from './support/servedUi';
 import type { TestApp } from './support/testApp';
 
 const run = promisify(execFile);
@@ -54,43 +53,34 @@ class QuestionEngine implements AnswerEngine {
   }
 }
 
-let folder: string;
-let speech48: string;
-let recognizer: RecordingRecognizer;
-let engine: QuestionEngine;
-let served: ServedUi;
-let app: TestApp | undefined;
+interface VoiceFixtures {
+  recognizer: RecordingRecognizer;
+  /** The spoken question at 48 kHz, what the fake microphone plays. */
+  speech48: string;
+  /** The app signed in with `credits` (10 by default), its microphone playing `speech48`. */
+  signedIn: (credits?: number) => Promise<{ app: TestApp; page: Page }>;
+}
+
+const test = testWithEngine(() => new QuestionEngine()).extend<VoiceFixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  recognizer: async ({}, use) => use(new RecordingRecognizer()),
+  speech48: async ({ fixtureDir }, use) => {
+    const speech = join(fixtureDir, 'speech.wav');
+    await run('espeak-ng', ['-v', 'en-us', '-s', '130', '-w', speech, SPOKEN]);
+    const speech48 = join(fixtureDir, 'speech48.wav');
+    // A second of silence first, so the recorder's start cuts none of the first word.
+    await run('ffmpeg', ['-v', 'error', '-i', speech, '-af', 'adelay=1000', '-ar', '48000', '-ac', '1', speech48]);
+    await use(speech48);
+  },
+  served: async ({ serveUi, engine, recognizer }, use) =>
+    use(await serveUi({ engine, transcription: recognizer, transcribeIntervalMs: INTERVAL_MS })),
+  signedIn: async ({ served, signIn, speech48 }, use) =>
+    use((credits = 10) => signIn(served, { email: EMAIL, credits, env: { OSTREL_FAKE_AUDIO_FILE: speech48 } })),
+});
 
 test.beforeEach(async () => {
   test.skip(!(await haveTools()), 'needs espeak-ng, ffmpeg and pocketsphinx (scripts/setup.sh installs them)');
-  folder = await mkdtemp(join(tmpdir(), 'ostrel-live-voice-'));
-  const speech = join(folder, 'speech.wav');
-  await run('espeak-ng', ['-v', 'en-us', '-s', '130', '-w', speech, SPOKEN]);
-  speech48 = join(folder, 'speech48.wav');
-  // A second of silence first, so the recorder's start cuts none of the first word.
-  await run('ffmpeg', ['-v', 'error', '-i', speech, '-af', 'adelay=1000', '-ar', '48000', '-ac', '1', speech48]);
-  recognizer = new RecordingRecognizer();
-  engine = new QuestionEngine();
-  served = await startServedUi(folder, { engine, transcription: recognizer, transcribeIntervalMs: INTERVAL_MS });
 });
-
-test.afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await served?.close();
-  if (folder) await rm(folder, { recursive: true, force: true });
-});
-
-async function signedIn(credits = 10): Promise<Page> {
-  const started = await startSignedInApp(served, {
-    email: EMAIL,
-    credits,
-    fixtureDir: folder,
-    env: { OSTREL_FAKE_AUDIO_FILE: speech48 },
-  });
-  app = started.app;
-  return started.page;
-}
 
 /** Keeps the title of every desktop notice the page shows from now on. */
 async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
@@ -107,15 +97,15 @@ async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
 }
 
-const records = () => served.server.accounts.listSessions(EMAIL);
-const statuses = () => records().map((record) => record.status);
-const sessionActive = () => app!.core.state.isSessionActive;
+const records = (served: ServedUi) => served.server.accounts.listSessions(EMAIL);
+const statuses = (served: ServedUi) => () => records(served).map((record) => record.status);
+const sessionActive = (app: TestApp) => () => app.core.state.isSessionActive;
 const SESSION_INACTIVE = { error: 'Start a session before taking screenshots.' };
 const captureFromPage = (page: Page) => page.evaluate(() => window.ostrel.triggerScreenshot());
 
 /** Decodes the segment by itself, as a transcription service would. */
-async function probe(segment: AudioSegment, name: string): Promise<{ codec: string; channels: number }> {
-  const file = join(folder, name);
+async function probe(dir: string, segment: AudioSegment, name: string): Promise<{ codec: string; channels: number }> {
+  const file = join(dir, name);
   await writeFile(file, segment.audio);
   const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name,channels', '-of', 'json', file]);
   const [stream] = (JSON.parse(stdout) as { streams: { codec_name: string; channels: number }[] }).streams;
@@ -123,21 +113,27 @@ async function probe(segment: AudioSegment, name: string): Promise<{ codec: stri
   return { codec: stream!.codec_name, channels: stream!.channels };
 }
 
-test('a live session: recorded, transcribed, answered by voice and completed', async () => {
-  const page = await signedIn();
+test('a live session: recorded, transcribed, answered by voice and completed', async ({
+  engine,
+  fixtureDir,
+  recognizer,
+  served,
+  signedIn,
+}) => {
+  const { app, page } = await signedIn();
   const notices = await recordNotices(page);
   expect(await captureFromPage(page)).toMatchObject(SESSION_INACTIVE);
   await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
-  await expect.poll(sessionActive).toBe(true);
-  await expect.poll(statuses).toEqual(['Running']);
-  expect(records()[0]).toMatchObject({ topic: 'Live interview session', focus: 'Continuous voice capture' });
+  await expect.poll(sessionActive(app)).toBe(true);
+  await expect.poll(statuses(served)).toEqual(['Running']);
+  expect(records(served)[0]).toMatchObject({ topic: 'Live interview session', focus: 'Continuous voice capture' });
   await expect(page.getByRole('button', { name: /^Stop/ })).toBeVisible();
 
   // segments arrive every interval, each a whole mono file, and the speech is heard
   await expect.poll(() => recognizer.segments.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
   for (const [index, segment] of recognizer.segments.slice(0, 2).entries()) {
     expect(segment.mimeType).toMatch(/^audio\/webm/);
-    expect(await probe(segment, `segment-${index}.webm`)).toEqual({ codec: 'opus', channels: 1 });
+    expect(await probe(fixtureDir, segment, `segment-${index}.webm`)).toEqual({ codec: 'opus', channels: 1 });
   }
   // The offline recognizer mishears synthetic speech more often than not (the first word
   // comes back as "what", "was" or "want"): the check is that words were heard in the
@@ -157,23 +153,28 @@ test('a live session: recorded, transcribed, answered by voice and completed', a
   expect(engine.prompts.at(-1)).toContain(heard);
 
   await page.getByRole('button', { name: /^Stop/ }).click();
-  await expect.poll(sessionActive).toBe(false);
-  await expect.poll(statuses, { timeout: 20_000 }).toEqual(['Completed']);
-  expect(records()[0]).toMatchObject({ output: expect.stringContaining(ANSWER), transcript: expect.stringContaining(heard) });
+  await expect.poll(sessionActive(app)).toBe(false);
+  await expect.poll(statuses(served), { timeout: 20_000 }).toEqual(['Completed']);
+  expect(records(served)[0]).toMatchObject({ output: expect.stringContaining(ANSWER), transcript: expect.stringContaining(heard) });
   await expect(page.getByRole('button', { name: /^Voice Ctrl S/ })).toBeVisible();
   expect(await captureFromPage(page)).toMatchObject(SESSION_INACTIVE);
   // the app's own close of the socket is no news to the user
   expect(await notices()).toEqual([]);
 });
 
-test('with the socket refused the session runs degraded and answers over HTTP with the transcript', async () => {
-  const page = await signedIn();
+test('with the socket refused the session runs degraded and answers over HTTP with the transcript', async ({
+  engine,
+  recognizer,
+  served,
+  signedIn,
+}) => {
+  const { app, page } = await signedIn();
   const notices = await recordNotices(page);
   await page.routeWebSocket(/\/api\/v1\/voice\/session/, (socket) => socket.close({ code: 1011, reason: 'refused' }));
   await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
-  await expect.poll(sessionActive).toBe(true);
+  await expect.poll(sessionActive(app)).toBe(true);
   await expect.poll(notices).toEqual(['Voice Connection Degraded']);
-  await expect.poll(statuses).toEqual(['Running']);
+  await expect.poll(statuses(served)).toEqual(['Running']);
   await expect(page.getByRole('button', { name: /^Stop/ })).toBeVisible();
 
   // the fixture has played before the question is asked
@@ -188,21 +189,21 @@ test('with the socket refused the session runs degraded and answers over HTTP wi
   expect(heard).toMatch(/\p{L}{2,}/u);
   expect(engine.prompts.at(-1)).toContain(heard);
   await expect(page.getByRole('button', { name: /^Stop/ })).toBeVisible();
-  expect(sessionActive()).toBe(true);
+  expect(app.core.state.isSessionActive).toBe(true);
 
   await page.getByRole('button', { name: /^Stop/ }).click();
-  await expect.poll(statuses).toEqual(['Completed']);
-  expect(records()[0]).toMatchObject({ output: expect.stringContaining(ANSWER), transcript: expect.stringContaining(heard) });
+  await expect.poll(statuses(served)).toEqual(['Completed']);
+  expect(records(served)[0]).toMatchObject({ output: expect.stringContaining(ANSWER), transcript: expect.stringContaining(heard) });
 });
 
-test('with no credits left the statistics start refuses: the out-of-credits dialog and no session', async () => {
-  const page = await signedIn(0);
+test('with no credits left the statistics start refuses: the out-of-credits dialog and no session', async ({ served, signedIn }) => {
+  const { app, page } = await signedIn(0);
   await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
   await expect(page.getByRole('dialog')).toContainText('More credits are coming soon');
-  expect(sessionActive()).toBe(false);
-  expect(records()).toEqual([]);
+  expect(app.core.state.isSessionActive).toBe(false);
+  expect(records(served)).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Voice Ctrl S', exact: true })).toBeVisible();
-  expect(sessionActive()).toBe(false);
+  expect(app.core.state.isSessionActive).toBe(false);
   expect(await captureFromPage(page)).toMatchObject(SESSION_INACTIVE);
 });
