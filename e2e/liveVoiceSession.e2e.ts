@@ -162,12 +162,7 @@ test('a live session: recorded, transcribed, answered by voice and completed', a
   expect(await notices()).toEqual([]);
 });
 
-test('with the socket refused the session runs degraded and answers over HTTP with the transcript', async ({
-  engine,
-  recognizer,
-  served,
-  signedIn,
-}) => {
+test('with the socket refused the session runs degraded and answers over HTTP with the transcript', async ({ engine, recognizer, served, signedIn }) => {
   const { app, page } = await signedIn();
   const notices = await recordNotices(page);
   await page.routeWebSocket(/\/api\/v1\/voice\/session/, (socket) => socket.close({ code: 1011, reason: 'refused' }));

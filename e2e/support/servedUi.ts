@@ -30,7 +30,7 @@ export async function startServedUi(dir: string, options: Partial<DevServerOptio
     await cp(await buildUiFor({ backendUrl: server.backendUrl, hubUrl: server.hubUrl }), uiRoot, { recursive: true });
     return { server, ui, indexUrl: ui.url('index.html'), close };
   } catch (error) {
-    // What started is the caller's to close only once the whole is up.
+    // The caller has nothing to close until the whole is up.
     await close();
     throw error;
   }
