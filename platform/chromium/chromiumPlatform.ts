@@ -16,6 +16,7 @@ import { createChromiumGlobalShortcuts, type ChromiumGlobalShortcuts } from './g
 import { chromiumDisplayCapture, chromiumMediaPermissions, chromiumTray } from './hostFacilities';
 import { ChromiumProcessServices } from './processServices';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock';
+import { uiServerWaitMs } from './uiServerWait';
 
 export interface ChromiumPlatformOptions {
   /** The environment the host reads (display, folders, flags); the process's by default. */
@@ -137,6 +138,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions = 
     bridge,
     headed: !headless,
     keys: globalShortcuts,
+    uiServerWaitMs: uiServerWaitMs(env),
     onAllClosed: () => {
       if (services.isQuitting) return;
       // As on desktop shells: without a listener, closing the last window quits.

@@ -1,22 +1,34 @@
 // The UI page's load notifications, over a stand-in for the browser's page and CDP session.
 import type { BrowserContext } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import type { Unsubscribe } from '../../core/port';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../../core/logging/logger';
+import type { PageLoadFailure, Unsubscribe } from '../../core/port';
+import { silence } from '../../test/silence';
 import { ChromiumUiPage } from './chromiumUiPage';
 import type { PageHandle } from './pageHandle';
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 /** A page whose navigations succeed, or fail with the browser's refusal once `refuse` is set. */
-function uiPage(): { page: ChromiumUiPage; refuse: () => void } {
+function uiPage(uiServerWaitMs?: number): { page: ChromiumUiPage; refuse: () => void; navigations: string[] } {
   let refused = false;
+  const navigations: string[] = [];
   const page = {
     on: () => {},
-    goto: async () => {
+    goto: async (url: string) => {
+      navigations.push(url);
       if (refused) throw new Error('page.goto: net::ERR_CONNECTION_REFUSED at http://127.0.0.1:1/');
     },
   };
   const cdp = { on: () => {}, send: async () => ({}) };
   const handle = { page, cdp, windowId: 1 } as unknown as PageHandle;
-  return { page: new ChromiumUiPage(1, Promise.resolve(handle), {} as BrowserContext), refuse: () => (refused = true) };
+  return {
+    page: new ChromiumUiPage(1, Promise.resolve(handle), {} as BrowserContext, uiServerWaitMs),
+    refuse: () => (refused = true),
+    navigations,
+  };
 }
 
 describe('ChromiumUiPage load notifications', () => {
@@ -41,4 +53,19 @@ describe('ChromiumUiPage load notifications', () => {
       expect(calls).toEqual(['first', 'first']);
     },
   );
+});
+
+describe('ChromiumUiPage waiting for a UI server that is still starting', () => {
+  it('fails the load with the refusal and its own message, without navigating, when the server never answers', async () => {
+    const logged = silence(log, 'error');
+    const { page, navigations } = uiPage(0);
+    const failures: PageLoadFailure[] = [];
+    page.onDidFailLoad((failure) => failures.push(failure));
+
+    await expect(page.loadURL('http://127.0.0.1:1/')).rejects.toThrow("ERR_CONNECTION_REFUSED (-102) loading 'http://127.0.0.1:1/'");
+
+    expect(navigations).toEqual([]);
+    expect(failures).toEqual([{ errorCode: -102, errorDescription: 'ERR_CONNECTION_REFUSED' }]);
+    expect(logged.error).toHaveBeenCalledWith('The UI server at http://127.0.0.1:1/ did not answer within 0 s');
+  });
 });

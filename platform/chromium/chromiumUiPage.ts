@@ -21,6 +21,7 @@ import { hostDebug, reportUnsupportedOnce } from './hostLog';
 import { loadFailureError, loadFailureFromError } from './loadFailure';
 import { PackagedOriginServer, packagedUrlFor } from './packagedOrigin';
 import type { PageHandle } from './pageHandle';
+import { waitForServer } from './uiServerWait';
 
 const LOAD_TIMEOUT_MS = 60_000;
 let devToolsHintShown = false;
@@ -72,6 +73,8 @@ export class ChromiumUiPage implements UiPage, PageDisplayMediaHost, PageWindowH
     readonly id: number,
     private readonly ready: Promise<PageHandle>,
     private readonly context: BrowserContext,
+    /** Set when the UI's server may still be starting: loads wait this long for it. */
+    private readonly uiServerWaitMs?: number,
   ) {
     ready.then((handle) => this.watch(handle), () => undefined);
   }
@@ -82,6 +85,15 @@ export class ChromiumUiPage implements UiPage, PageDisplayMediaHost, PageWindowH
   }
 
   async loadURL(url: string): Promise<void> {
+    const waitMs = this.uiServerWaitMs;
+    if (waitMs !== undefined && !(await waitForServer(url, waitMs))) {
+      log.error(`The UI server at ${url} did not answer within ${waitMs / 1000} s`);
+      this.failLoad({ errorCode: -102, errorDescription: 'ERR_CONNECTION_REFUSED' }, url);
+    }
+    await this.navigate(url);
+  }
+
+  private async navigate(url: string): Promise<void> {
     const { page } = await this.ready;
     // Set before navigating: the UI's scripts call the bridge before the load event.
     this.uiOrigin = pageOrigin(url);
@@ -104,7 +116,7 @@ export class ChromiumUiPage implements UiPage, PageDisplayMediaHost, PageWindowH
     const { page } = await this.ready;
     this.packaged ??= new PackagedOriginServer(page);
     await this.packaged.serve(root);
-    await this.loadURL(url);
+    await this.navigate(url);
   }
 
   get uiUrl(): string | undefined {

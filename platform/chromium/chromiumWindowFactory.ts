@@ -12,6 +12,8 @@ export interface WindowFactoryOptions {
   bridge: ChromiumBridgeHost;
   headed: boolean;
   keys: PageKeyHost;
+  /** How long a UI load waits for its server to come up; unset: it navigates at once. */
+  uiServerWaitMs?: number;
   /** Called when the last overlay window has closed. */
   onAllClosed: () => void;
 }
@@ -26,7 +28,7 @@ export class ChromiumWindowFactory implements WindowFactory {
   }
 
   createOverlayWindow(options: OverlayWindowOptions): ChromiumOverlayWindow {
-    const { context, bridge, headed, keys } = this.options;
+    const { context, bridge, headed, keys, uiServerWaitMs } = this.options;
     const pageId = this.nextPageId++;
     const launchPage = this.launchPage;
     this.launchPage = undefined;
@@ -38,7 +40,7 @@ export class ChromiumWindowFactory implements WindowFactory {
       await bridge.attach(page, pageId, { keys, displayMedia, windows }, (url) => uiPage.isUiDocument(url));
       return openPageHandle(context, page);
     })();
-    const uiPage = new ChromiumUiPage(pageId, ready, context);
+    const uiPage = new ChromiumUiPage(pageId, ready, context, uiServerWaitMs);
     const window = new ChromiumOverlayWindow(uiPage, ready, options, {
       headed,
       onClosed: (closed) => this.forget(closed),
