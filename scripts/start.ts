@@ -1,8 +1,9 @@
 // The app and its services, started by `npm start` (scripts/start.sh) once set-up has run:
 // in development the local backend and hub and the UI's Vite dev server, and the app — on
 // Electron when its binary is installed, otherwise on the Chromium host. The three start
-// side by side; the Chromium host's first load waits for the UI server, Electron is started
-// once both services serve. Ctrl-C (or the app quitting) stops all of them.
+// side by side (the UI server in a worker thread); the Chromium host's first load waits for
+// the UI server, Electron is started once both services serve. Ctrl-C (or the app quitting)
+// stops all of them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -11,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse as parseEnvFile } from 'dotenv';
 import { UI_SERVER_WAIT_VARIABLE } from '../platform/chromium/uiServerWait';
+import { startUiDevServer } from './uiDevServer';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BACKEND_PORT = 3400;
@@ -108,12 +110,12 @@ function planUiDevServer(fileValues: Record<string, string>): ((backendUp: Promi
     return undefined;
   }
   return async (backendUp) => {
-    const { createServer } = await import('vite');
-    const server = await createServer({ configFile, logLevel: 'warn' });
+    const server = startUiDevServer(configFile);
     running.push({ name: 'UI dev server', close: () => server.close() });
+    await server.created;
     await backendUp;
-    await server.listen();
-    say(`UI dev server ${server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:54321/'}`);
+    const url = await server.listen();
+    say(`UI dev server ${url ?? 'http://127.0.0.1:54321/'}`);
   };
 }
 
