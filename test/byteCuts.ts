@@ -9,6 +9,27 @@ export interface ReadByRead<T> {
 
 const sorted = (cuts: readonly number[]): number[] => [...cuts].sort((a, b) => a - b);
 
+/** A reader that hands each item to a callback, seen as one that yields what each read completes. */
+export function itemsByRead<T>(create: (onItem: (item: T) => void) => { push(bytes: Uint8Array): void; end(): void }): ReadByRead<T> {
+  let items: T[] = [];
+  const reader = create((item) => items.push(item));
+  const taken = (): T[] => {
+    const done = items;
+    items = [];
+    return done;
+  };
+  return {
+    push: (bytes) => {
+      reader.push(bytes);
+      return taken();
+    },
+    end: () => {
+      reader.end();
+      return taken();
+    },
+  };
+}
+
 /** What the reader yields for the bytes pushed in pieces cut at the offsets, then ended. */
 export function readInCuts<T>(reader: ReadByRead<T>, bytes: Uint8Array, cuts: readonly number[]): T[] {
   const yielded: T[] = [];

@@ -1,13 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { GenerationStreamError, ServerSentEventParser, readGenerationStream, type ServerSentEvent } from './generationStream';
-import { bodyCutAt, readInCuts } from '../../test/byteCuts';
+import { bodyCutAt, itemsByRead, readInCuts } from '../../test/byteCuts';
 
 const encoder = new TextEncoder();
+
+const eventsByRead = () => itemsByRead<ServerSentEvent>((onEvent) => new ServerSentEventParser(onEvent));
 const RUNS = { numRuns: 10_000 };
 
 const parseInReads = (bytes: Uint8Array, cuts: readonly number[]): ServerSentEvent[] =>
-  readInCuts(new ServerSentEventParser(), bytes, cuts);
+  readInCuts(eventsByRead(), bytes, cuts);
 
 // Stream texts built from the pieces that matter to the parser (boundaries, prefixes,
 // white space, multi-byte characters, whole events) and from arbitrary text.

@@ -9,12 +9,14 @@ import {
   readGenerationStream,
   type ServerSentEvent,
 } from './generationStream';
-import { readInCuts } from '../../test/byteCuts';
+import { itemsByRead, readInCuts } from '../../test/byteCuts';
 
 const encoder = new TextEncoder();
 
+const eventsByRead = () => itemsByRead<ServerSentEvent>((onEvent) => new ServerSentEventParser(onEvent));
+
 const parseInReads = (bytes: Uint8Array, cuts: number[]): ServerSentEvent[] =>
-  readInCuts(new ServerSentEventParser(), bytes, cuts);
+  readInCuts(eventsByRead(), bytes, cuts);
 
 /** The plain rule applied to the whole text at once: split at "\n\n", last piece at the end. */
 function parseWhole(text: string): ServerSentEvent[] {
@@ -92,7 +94,7 @@ describe('parseEventBlock against the plain rule', () => {
 
 describe('ServerSentEventParser', () => {
   it('handles an event split across reads once, when its blank line arrives', () => {
-    const parser = new ServerSentEventParser();
+    const parser = eventsByRead();
     expect(parser.push(encoder.encode('event: chunk\ndata: {"chu'))).toEqual([]);
     expect(parser.push(encoder.encode('nk":"Hel"}\n'))).toEqual([]);
     expect(parser.push(encoder.encode('\nevent: chunk'))).toEqual([{ name: 'chunk', data: { chunk: 'Hel' } }]);

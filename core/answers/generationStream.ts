@@ -32,6 +32,15 @@ function trimmedSlice(text: string, from: number, to: number): string {
   return text.slice(start, end);
 }
 
+/** The event with its data parsed, or nothing when the data is not JSON. */
+function parsedEvent(name: string, data: string): ServerSentEvent | undefined {
+  try {
+    return { name, data: JSON.parse(data) as unknown };
+  } catch {
+    return undefined;
+  }
+}
+
 // The field names compared code by code, which is cheaper than a string comparison per line.
 const isDataField = (text: string, at: number): boolean =>
   text.charCodeAt(at) === 100 && text.charCodeAt(at + 1) === 97 && text.charCodeAt(at + 2) === 116 && text.charCodeAt(at + 3) === 97 && text.charCodeAt(at + 4) === 58;
@@ -73,12 +82,7 @@ class EventReader {
     this.name = 'message';
     this.data = '';
     this.hasData = false;
-    if (!hasData) return undefined;
-    try {
-      return { name, data: JSON.parse(data) as unknown };
-    } catch {
-      return undefined;
-    }
+    return hasData ? parsedEvent(name, data) : undefined;
   }
 }
 
@@ -105,55 +109,78 @@ const STREAMING: TextDecodeOptions = { stream: true };
  * Events end at "\n\n", that is at an empty line. Each line is read once, where it
  * arrived; only a line cut by a read is kept (as a list of pieces) until its end comes,
  * so the cost stays linear however small the reads. The event's fields live on the
- * parser itself: this runs once per line, and every indirection shows.
+ * parser itself, and each event goes straight to `onEvent` as it completes, with no list
+ * per read: this runs once per line, and every indirection shows.
  */
 export class ServerSentEventParser extends EventReader {
   private readonly decoder = new TextDecoder();
   private partialLine: string[] = [];
 
-  push(bytes: Uint8Array): ServerSentEvent[] {
-    return this.feed(this.decoder.decode(bytes, STREAMING));
+  constructor(private readonly onEvent: (event: ServerSentEvent) => void) {
+    super();
+  }
+
+  push(bytes: Uint8Array): void {
+    this.feed(this.decoder.decode(bytes, STREAMING));
   }
 
   /** The stream ended: the last line, and the event it belongs to, are complete. */
-  end(): ServerSentEvent[] {
-    const events = this.feed(this.decoder.decode());
+  end(): void {
+    this.feed(this.decoder.decode());
     if (this.partialLine.length > 0) {
       const line = this.takePartialLine();
       this.line(line, 0, line.length);
     }
-    const event = this.take();
-    if (event) events.push(event);
-    return events;
+    this.emit(this.take());
   }
 
-  private feed(text: string): ServerSentEvent[] {
-    const events: ServerSentEvent[] = [];
+  private emit(event: ServerSentEvent | undefined): void {
+    if (event) this.onEvent(event);
+  }
+
+  private feed(text: string): void {
     let start = 0;
     if (this.partialLine.length > 0) {
       const end = text.indexOf('\n');
       if (end === -1) {
         if (text) this.partialLine.push(text);
-        return events;
+        return;
       }
       const line = this.takePartialLine() + text.slice(0, end);
       this.line(line, 0, line.length);
       start = end + 1;
     }
     for (let end = text.indexOf('\n', start); end !== -1; end = text.indexOf('\n', start)) {
-      if (end > start) {
+      if (end === start) {
+        if (this.hasData) this.emit(this.take());
+        else this.name = 'message'; // an event without data is no event; its name does not carry over
+        start = end + 1;
+        continue;
+      }
+      // Only a line that may start with white space needs the general reading; the others
+      // are a field read here or a line to skip.
+      const first = text.charCodeAt(start);
+      if (first === 100) {
+        if (isDataField(text, start)) {
+          const value = trimmedSlice(text, start + 5, end);
+          if (!this.hasData && text.charCodeAt(end + 1) === 10) {
+            // the usual event, one data line and its end: parsed from where it stands
+            this.emit(parsedEvent(this.name, value));
+            this.name = 'message';
+            start = end + 2;
+            continue;
+          }
+          this.data += value;
+          this.hasData = true;
+        }
+      } else if (first === 101) {
+        if (isEventField(text, start)) this.name = trimmedSlice(text, start + 6, end);
+      } else if (first <= 32 || first >= 0xa0) {
         this.line(text, start, end);
-      } else if (this.hasData) {
-        const event = this.take();
-        if (event) events.push(event);
-      } else {
-        // an event without data is no event; its name does not carry over
-        this.name = 'message';
       }
       start = end + 1;
     }
     if (start < text.length) this.partialLine.push(start === 0 ? text : text.slice(start));
-    return events;
   }
 
   private takePartialLine(): string {
@@ -194,23 +221,20 @@ export async function readGenerationStream(
   body: ReadableStream<Uint8Array>,
   onChunk: (chunk: string) => void,
 ): Promise<SolutionPayload> {
-  const parser = new ServerSentEventParser();
-  const reader = body.getReader();
   let finalAnswer: SolutionPayload | undefined;
-  const handle = (events: ServerSentEvent[]): void => {
-    for (const event of events) {
-      if (event.name === 'chunk') onChunk(textField(event.data, 'chunk'));
-      else if (event.name === 'final' && isAnswerObject(event.data)) finalAnswer = event.data;
-      else if (event.name === 'error') throw new GenerationStreamError(textField(event.data, 'error') || STREAM_FAILED_MESSAGE);
-    }
-  };
+  const parser = new ServerSentEventParser((event) => {
+    if (event.name === 'chunk') onChunk(textField(event.data, 'chunk'));
+    else if (event.name === 'final' && isAnswerObject(event.data)) finalAnswer = event.data;
+    else if (event.name === 'error') throw new GenerationStreamError(textField(event.data, 'error') || STREAM_FAILED_MESSAGE);
+  });
+  const reader = body.getReader();
   try {
     for (;;) {
       const { done, value } = await readNext(reader);
       if (done) break;
-      handle(parser.push(value));
+      parser.push(value);
     }
-    handle(parser.end());
+    parser.end();
   } catch (error) {
     reader.cancel().catch(() => undefined);
     throw error;
