@@ -1,5 +1,6 @@
 // Throughput of the generation stream parser against eventsource-parser on the same bytes
-// (both decode UTF-8 incrementally and parse each event's JSON), at three read sizes and
+// (both decode UTF-8 incrementally with the same decoder and options, parse each event's
+// JSON and hand each event to a callback that counts it), at three read sizes and
 // with one read per event; and 1 MB against 10 MB to show that the cost grows linearly.
 // Rounds are interleaved (the two parsers alternate which goes first), so a busy machine
 // slows both alike; each figure is the median of the rounds' speed ratios.
@@ -40,11 +41,16 @@ function reads(bytes: Uint8Array, size: number): Uint8Array[] {
   return out;
 }
 
+const STREAMING: TextDecodeOptions = { stream: true };
+
 function runOurs(parts: readonly Uint8Array[]): number {
-  const parser = new ServerSentEventParser();
   let count = 0;
-  for (const part of parts) count += parser.push(part).length;
-  return count + parser.end().length;
+  const parser = new ServerSentEventParser(() => {
+    count += 1;
+  });
+  for (const part of parts) parser.push(part);
+  parser.end();
+  return count;
 }
 
 function runReference(parts: readonly Uint8Array[]): number {
@@ -56,7 +62,7 @@ function runReference(parts: readonly Uint8Array[]): number {
       count += 1;
     },
   });
-  for (const part of parts) parser.feed(decoder.decode(part, { stream: true }));
+  for (const part of parts) parser.feed(decoder.decode(part, STREAMING));
   parser.feed(decoder.decode());
   return count;
 }
@@ -69,7 +75,8 @@ function timed(run: () => number): { ms: number; events: number } {
 
 interface Case {
   name: string;
-  parts: Uint8Array[];
+  /** Built when the case runs, so that no case's reads are on the heap while another is timed. */
+  parts: () => Uint8Array[];
   bytes: number;
   rounds: number;
   /** Held to "at least as fast as eventsource-parser"; the others are reported. */
@@ -84,14 +91,15 @@ interface CaseResult {
 
 function measure(testCase: Case): CaseResult {
   const result: CaseResult = { ours: [], reference: [], ratios: [] };
+  const parts = testCase.parts();
   const check = (ours: number, reference: number) => {
     if (ours !== reference) throw new Error(`${testCase.name}: ${ours} events against ${reference}`);
   };
-  check(runOurs(testCase.parts), runReference(testCase.parts)); // warm-up
+  check(runOurs(parts), runReference(parts)); // warm-up
   for (let round = 0; round < testCase.rounds; round += 1) {
     const oursFirst = round % 2 === 0;
-    const first = timed(() => (oursFirst ? runOurs(testCase.parts) : runReference(testCase.parts)));
-    const second = timed(() => (oursFirst ? runReference(testCase.parts) : runOurs(testCase.parts)));
+    const first = timed(() => (oursFirst ? runOurs(parts) : runReference(parts)));
+    const second = timed(() => (oursFirst ? runReference(parts) : runOurs(parts)));
     const [ours, reference] = oursFirst ? [first, second] : [second, first];
     check(ours.events, reference.events);
     result.ours.push(ours.ms);
@@ -101,16 +109,15 @@ function measure(testCase: Case): CaseResult {
   return result;
 }
 
-const tenMbEvents = buildEvents(10 * MB);
-const tenMb = joinBytes(tenMbEvents);
+const tenMb = joinBytes(buildEvents(10 * MB));
 const oneMb = joinBytes(buildEvents(MB));
 const cases: Case[] = [
-  { name: '1-byte reads (1 MB)', parts: reads(oneMb, 1), bytes: oneMb.length, rounds: 7, held: true },
-  { name: '1 KB reads (10 MB)', parts: reads(tenMb, 1024), bytes: tenMb.length, rounds: 15, held: true },
-  { name: '64 KB reads (10 MB)', parts: reads(tenMb, 64 * 1024), bytes: tenMb.length, rounds: 15, held: true },
-  { name: 'one read per event (10 MB)', parts: tenMbEvents, bytes: tenMb.length, rounds: 15, held: true },
-  { name: 'one 1 MB event in 1-byte reads', parts: reads(buildOneLargeEvent(), 1), bytes: MB, rounds: 5, held: false },
-  { name: '1 KB reads (1 MB)', parts: reads(oneMb, 1024), bytes: oneMb.length, rounds: 31, held: false },
+  { name: '1-byte reads (1 MB)', parts: () => reads(oneMb, 1), bytes: oneMb.length, rounds: 7, held: true },
+  { name: '1 KB reads (10 MB)', parts: () => reads(tenMb, 1024), bytes: tenMb.length, rounds: 15, held: true },
+  { name: '64 KB reads (10 MB)', parts: () => reads(tenMb, 64 * 1024), bytes: tenMb.length, rounds: 15, held: true },
+  { name: 'one read per event (10 MB)', parts: () => buildEvents(10 * MB), bytes: tenMb.length, rounds: 15, held: true },
+  { name: 'one 1 MB event in 1-byte reads', parts: () => reads(buildOneLargeEvent(), 1), bytes: MB, rounds: 5, held: false },
+  { name: '1 KB reads (1 MB)', parts: () => reads(oneMb, 1024), bytes: oneMb.length, rounds: 31, held: false },
 ];
 
 const figures: Figure[] = [];
