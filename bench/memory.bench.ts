@@ -11,7 +11,7 @@
 // Chromium's library pages, which moves by tens of MB whenever another Chromium on the
 // machine starts or stops, so it is reported beside it. The host's inspector and the
 // benchmark's debugging client are attached in every reading alike.
-// Run: npx tsx bench/memory.bench.ts [--answers N] [--warm-up N]
+// Run: npx tsx bench/memory.bench.ts [--answers N] [--warm-up N] [--fill N]
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +34,13 @@ const flag = (name: string, fallback: number): number => {
 const ANSWERS = flag('--answers', 50);
 /** The first answers load code (the highlighter's chunk comes with the first code block); at least one. */
 const WARM_UP_ANSWERS = Math.max(1, flag('--warm-up', 5));
+/**
+ * Answers after the warm-up before the steady baseline: meanwhile the host's Playwright fills
+ * the bounded records it keeps of the page (its last 100 requests and 200 console messages,
+ * at about 3.5 requests an answer) and V8 optimises the answers' hot code.
+ */
+const FILL_ANSWERS = flag('--fill', 30);
+const BASELINE_ANSWERS = WARM_UP_ANSWERS + FILL_ANSWERS;
 const GROWTH_TARGET_PERCENT = 5;
 /** Readings of one measurement, spaced so each sees the process tree anew. */
 const SAMPLES = 5;
@@ -178,7 +185,7 @@ function describe(label: string, readings: Measurement[]): Record<string, string
 }
 
 const dir = await mkdtemp(join(tmpdir(), 'ostrel-bench-memory-'));
-const credits = WARM_UP_ANSWERS + ANSWERS + 5;
+const credits = BASELINE_ANSWERS + ANSWERS + 5;
 const engine = createScriptedAnswerEngine(ANSWER);
 const served = await startServedUi(dir, { engine, initialCredits: credits });
 try {
@@ -198,6 +205,8 @@ try {
 
     await startSession(page);
     for (let answer = 0; answer < WARM_UP_ANSWERS; answer += 1) await answerOnce(page, answer === 0);
+    const warmedUp = await measure(host);
+    for (let answer = 0; answer < FILL_ANSWERS; answer += 1) await answerOnce(page);
     const baseline = await measure(host);
     const checkpoints: [string, Measurement[]][] = [];
     const every = Math.max(1, Math.ceil(ANSWERS / 5));
@@ -206,17 +215,18 @@ try {
       await answerOnce(page);
       if (answer % every === 0 || answer === ANSWERS) {
         last = await measure(host);
-        checkpoints.push([`after ${WARM_UP_ANSWERS} + ${answer} answers`, last]);
+        checkpoints.push([`after ${BASELINE_ANSWERS} + ${answer} answers`, last]);
       }
     }
-    if (engine.requests.length !== WARM_UP_ANSWERS + ANSWERS) throw new Error(`${engine.requests.length} answers reached the engine`);
+    if (engine.requests.length !== BASELINE_ANSWERS + ANSWERS) throw new Error(`${engine.requests.length} answers reached the engine`);
 
     const headless = !process.env.DISPLAY || process.env.OSTREL_HEADLESS === '1';
     console.log(
       `Chromium host ${headless ? 'headless' : 'with a window'}, built UI, devserver on 127.0.0.1; heaps collected before each reading; ` +
         `load average ${loadavg().map((value) => value.toFixed(2)).join(' ')}`,
     );
-    console.table([describe('idle after sign-in', idle), describe(`after ${WARM_UP_ANSWERS} warm-up answers (baseline)`, baseline), ...checkpoints.map(([label, readings]) => describe(label, readings))]);
+    console.table([describe('idle after sign-in', idle), describe(`after ${WARM_UP_ANSWERS} warm-up answers`, warmedUp),
+      describe(`after ${BASELINE_ANSWERS} answers (baseline)`, baseline), ...checkpoints.map(([label, readings]) => describe(label, readings))]);
     const byKind = (readings: Measurement[]) => {
       const totals = new Map<string, { count: number; pss: number; data: number }>();
       for (const memory of readings.at(-1)!.tree.processes) {
@@ -240,8 +250,8 @@ try {
     const benchmark = `memory, Chromium host ${headless ? 'headless' : 'windowed'}`;
     const megabyteFigure = (name: string, values: number[]): Figure => ({ benchmark, name, unit: 'MB', ...summarise(values.map(megabytes)) });
     /** Growth of each closing reading over the baseline's median. */
-    const growth = (name: string, read: (reading: Measurement) => number): Figure => {
-      const base = median(baseline.map(read));
+    const growth = (name: string, read: (reading: Measurement) => number, from = baseline): Figure => {
+      const base = median(from.map(read));
       return {
         benchmark,
         name,
@@ -250,7 +260,7 @@ try {
         target: { bound: 'at most', value: GROWTH_TARGET_PERCENT },
       };
     };
-    const over = `over ${ANSWERS} answers after ${WARM_UP_ANSWERS} warm-up`;
+    const over = `over ${ANSWERS} answers after ${BASELINE_ANSWERS}`;
     const unheld = (figure: Figure): Figure => ({ ...figure, target: undefined });
     reportFigures([
       megabyteFigure('idle after sign-in: PSS, whole app', idle.map((reading) => reading.tree.pssBytes)),
@@ -261,6 +271,8 @@ try {
       growth(`page JS heap growth ${over}`, (reading) => reading.pageHeapBytes),
       unheld(growth(`PSS growth ${over} (file pages move with other programs)`, (reading) => reading.tree.pssBytes)),
       unheld(growth(`host JS heap growth ${over}`, (reading) => reading.hostHeapBytes)),
+      unheld(growth(`data PSS growth from answer ${WARM_UP_ANSWERS} to ${BASELINE_ANSWERS + ANSWERS}`, (reading) => reading.tree.dataPssBytes, warmedUp)),
+      unheld(growth(`page JS heap growth from answer ${WARM_UP_ANSWERS} to ${BASELINE_ANSWERS + ANSWERS}`, (reading) => reading.pageHeapBytes, warmedUp)),
     ]);
   } catch (error) {
     console.log(`The host's output before the failure:\n${host.output().slice(-4000)}`);
