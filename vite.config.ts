@@ -3,6 +3,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { contentSecurityPolicyPlugin } from './scripts/viteContentSecurityPolicy.ts';
+import { iconImportsPlugin } from './scripts/viteIconImports.ts';
 
 const repoRoot = fileURLToPath(new URL('.', import.meta.url));
 const DEV_SERVER = { host: '127.0.0.1', port: 54321 } as const;
@@ -18,7 +19,7 @@ export default defineConfig(({ command, mode }) => {
     envDir: repoRoot,
     // Relative asset paths: the packaged app loads the page from a file.
     base: './',
-    plugins: [react(), tailwindcss(), contentSecurityPolicyPlugin({ configured, devServerOrigin })],
+    plugins: [react(), tailwindcss(), iconImportsPlugin(), contentSecurityPolicyPlugin({ configured, devServerOrigin })],
     // The entry's modules are transformed while the app is still starting Chromium, not
     // on the page's first requests.
     server: { ...DEV_SERVER, strictPort: true, warmup: { clientFiles: ['./main.tsx'] } },
