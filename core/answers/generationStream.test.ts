@@ -45,18 +45,23 @@ async function run(...reads: (string | Uint8Array)[]) {
   }
 }
 
+// One event's text and what it reads as, alone or followed by its blank line in a stream.
+const BLOCKS: [string, string, ServerSentEvent | undefined][] = [
+  ['named event', 'event: chunk\ndata: {"chunk":"a"}', { name: 'chunk', data: { chunk: 'a' } }],
+  ['default name', 'data: {"x":1}', { name: 'message', data: { x: 1 } }],
+  ['last event line wins', 'event: a\nevent: final\ndata: 1', { name: 'final', data: 1 }],
+  ['data lines joined without separator, ends trimmed', 'data: {"t":"a \ndata:  b"}', { name: 'message', data: { t: 'ab' } }],
+  ['CR before LF trimmed away', 'event: chunk\r\ndata: {"chunk":"x"}\r', { name: 'chunk', data: { chunk: 'x' } }],
+  ['any white space around values trimmed', 'event:\t chunk\u00a0\ndata:\u2003 {"chunk":"x"} \ufeff', { name: 'chunk', data: { chunk: 'x' } }],
+  ['lines that start with white space', ' event: final\n\tdata:  7  ', { name: 'final', data: 7 }],
+  ['comments and ids ignored', ': ping\nid: 7\nretry: 10\nevent: final\ndata: {}', { name: 'final', data: {} }],
+  ['only an event line', 'event: chunk', undefined],
+  ['data that is not JSON', 'event: chunk\ndata: {oops', undefined],
+  ['empty data', 'event: final\ndata:', undefined],
+];
+
 describe('parseEventBlock', () => {
-  it.each<[string, string, ServerSentEvent | undefined]>([
-    ['named event', 'event: chunk\ndata: {"chunk":"a"}', { name: 'chunk', data: { chunk: 'a' } }],
-    ['default name', 'data: {"x":1}', { name: 'message', data: { x: 1 } }],
-    ['last event line wins', 'event: a\nevent: final\ndata: 1', { name: 'final', data: 1 }],
-    ['data lines joined without separator, ends trimmed', 'data: {"t":"a \ndata:  b"}', { name: 'message', data: { t: 'ab' } }],
-    ['CR before LF trimmed away', 'event: chunk\r\ndata: {"chunk":"x"}\r', { name: 'chunk', data: { chunk: 'x' } }],
-    ['comments and ids ignored', ': ping\nid: 7\nretry: 10\nevent: final\ndata: {}', { name: 'final', data: {} }],
-    ['only an event line', 'event: chunk', undefined],
-    ['data that is not JSON', 'event: chunk\ndata: {oops', undefined],
-    ['empty data', 'event: final\ndata:', undefined],
-  ])('%s', (_name, block, expected) => {
+  it.each(BLOCKS)('%s', (_name, block, expected) => {
     expect(parseEventBlock(block)).toEqual(expected);
   });
 });
@@ -111,6 +116,10 @@ describe('ServerSentEventParser', () => {
       { name: 'message', data: { t: 'a\uFFFD\uFFFDb' } },
       { name: 'message', data: 2 },
     ]);
+  });
+
+  it.each(BLOCKS)('reads a block as parseEventBlock does, in one read: %s', (_name, block, expected) => {
+    expect(parseInReads(encoder.encode(`${block}\n\n`), [])).toEqual(expected ? [expected] : []);
   });
 
   it('two CRLF pairs do not end an event: both data lines join into one', () => {

@@ -32,6 +32,14 @@ function trimmedSlice(text: string, from: number, to: number): string {
   return text.slice(start, end);
 }
 
+/** A field's trimmed value, sliced at once in the usual case: one space before it and none after. */
+function fieldValue(text: string, from: number, to: number): string {
+  const start = text.charCodeAt(from) === 32 ? from + 1 : from;
+  const first = text.charCodeAt(start);
+  const last = text.charCodeAt(to - 1);
+  return start < to && first > 32 && first < 0xa0 && last > 32 && last < 0xa0 ? text.slice(start, to) : trimmedSlice(text, start, to);
+}
+
 /** The event with its data parsed, or nothing when the data is not JSON. */
 function parsedEvent(name: string, data: string): ServerSentEvent | undefined {
   try {
@@ -162,7 +170,7 @@ export class ServerSentEventParser extends EventReader {
       const first = text.charCodeAt(start);
       if (first === 100) {
         if (isDataField(text, start)) {
-          const value = trimmedSlice(text, start + 5, end);
+          const value = fieldValue(text, start + 5, end);
           if (!this.hasData && text.charCodeAt(end + 1) === 10) {
             // the usual event, one data line and its end: parsed from where it stands
             this.emit(parsedEvent(this.name, value));
@@ -174,7 +182,7 @@ export class ServerSentEventParser extends EventReader {
           this.hasData = true;
         }
       } else if (first === 101) {
-        if (isEventField(text, start)) this.name = trimmedSlice(text, start + 6, end);
+        if (isEventField(text, start)) this.name = fieldValue(text, start + 6, end);
       } else if (first <= 32 || first >= 0xa0) {
         this.line(text, start, end);
       }
