@@ -11,6 +11,7 @@ import { SHORTCUT_CHORDS_CHANNEL } from './bridgeProtocol';
 import { ChromiumBridgeHost } from './chromiumBridgeHost';
 import type { ChromiumOverlayWindow } from './chromiumOverlayWindow';
 import { ChromiumWindowFactory } from './chromiumWindowFactory';
+import { bridgePageScript } from './pageScript';
 import { createCommandRunner } from '../node/commandRunner';
 import { createChromiumGlobalShortcuts, type ChromiumGlobalShortcuts } from './globalShortcuts';
 import { chromiumDisplayCapture, chromiumMediaPermissions, chromiumTray } from './hostFacilities';
@@ -116,6 +117,9 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions = 
     return { ...platformBase, windows: noWindows, display: { getPrimaryWorkAreaSize: () => headlessWorkArea(env) }, browser: undefined };
   }
 
+  // Bundled while Chromium starts; the first overlay page waits for it otherwise. A failure
+  // is met there.
+  bridgePageScript().catch(() => undefined);
   const configuredWorkArea = headlessWorkArea(env);
   let context: BrowserContext;
   try {
