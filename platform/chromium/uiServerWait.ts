@@ -3,7 +3,8 @@
 // answers: the window stays blank meanwhile instead of showing the browser's refusal page,
 // and a server that never comes up fails the load with its own message. An answer is
 // asked for, not just a connection: the dev server briefly binds its port to check that it
-// is free before it really listens.
+// is free before it really listens. The question is an OPTIONS request, which a server
+// answers without rendering the page.
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
@@ -21,10 +22,10 @@ export function uiServerWaitMs(env: NodeJS.ProcessEnv): number | undefined {
     : undefined;
 }
 
-/** Whether the server answers a HEAD request for `url` at all, whatever its status. */
+/** Whether the server answers an OPTIONS request for `url` at all, whatever its status. */
 function answers(url: URL, request: typeof httpRequest): Promise<boolean> {
   return new Promise((resolve) => {
-    const asked = request(url, { method: 'HEAD', timeout: ATTEMPT_TIMEOUT_MS });
+    const asked = request(url, { method: 'OPTIONS', timeout: ATTEMPT_TIMEOUT_MS });
     const settle = (answered: boolean) => {
       asked.destroy();
       resolve(answered);
