@@ -1,7 +1,9 @@
 // Streaming a long answer into the solutions view in Chromium: the main-thread time of each
-// redraw of a 300 KB answer and the long tasks meanwhile, in rounds; the long tasks during a
-// stream at the service's pace; and splitting 100 KB of answer text. The answer is built
-// inside the page, so no large message from the benchmark lands in what is measured.
+// redraw of a 300 KB answer, paced by the session's answer store as in the app, and the
+// tasks meanwhile (long tasks as the page sees them, every task from a trace), in rounds;
+// the long tasks during a stream at the service's pace; and splitting 100 KB of answer
+// text. The answer is built inside the page, so no large message from the benchmark lands
+// in what is measured.
 // Run: npx tsx bench/answerStreaming.bench.ts [--screenshot FILE]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,11 +18,13 @@ import { findChromium } from '../platform/chromium/findChromium';
 import { splitAnswerBlocks } from '../ui/render/splitAnswerBlocks';
 import { buildLongAnswer } from './answerStreaming/answerFixture';
 import type { AnswerBench, AnswerShape } from './answerStreaming/harness';
+import { STREAMING_MARKS } from './answerStreaming/streamingMarks';
 import { quantile, reportFigures, summarise, type Figure } from './support/figures';
+import { traceMainThread } from './support/mainThreadTasks';
 
 const REDRAW_ANSWER: AnswerShape = { characters: 300 * 1024, pieces: 3000 };
 const STREAMED_ANSWER: AnswerShape = { characters: 60 * 1024, pieces: 3000 };
-/** One redraw per 140 ms while pieces arrive every 10 ms: every 14th piece boundary. */
+/** One redraw per 140 ms while pieces arrive every 10 ms: 14 pieces go in before each redraw. */
 const PIECES_PER_REDRAW = 14;
 const STREAM_INTERVAL_MS = 5;
 const REDRAW_ROUNDS = 3;
@@ -87,6 +91,7 @@ async function benchBrowser(screenshot: string | undefined): Promise<void> {
 
     const p99s: number[] = [];
     const longTaskCounts: number[] = [];
+    const trace = await traceMainThread(page);
     for (let round = 0; round < REDRAW_ROUNDS; round += 1) {
       await page.evaluate(() => (window as unknown as BenchWindow).__answerBench.resetView());
       const run = await page.evaluate(
@@ -108,8 +113,19 @@ async function benchBrowser(screenshot: string | undefined): Promise<void> {
           `${run.longTasks.length} long tasks over 50 ms${notes.length ? ` (${notes.join(', ')})` : ''}`,
       );
     }
+    const tracedRounds = await trace.stop(STREAMING_MARKS);
+    const longest = tracedRounds.map((tasks) => Math.max(0, ...tasks));
+    const overFrame = tracedRounds.map((tasks) => tasks.filter((duration) => duration > 16).length);
+    for (const [round, tasks] of tracedRounds.entries()) {
+      const slowest = [...tasks].sort((a, b) => b - a).slice(0, 5);
+      console.log(
+        `round ${round + 1}, traced: ${tasks.length} main-thread tasks, ${overFrame[round]} over 16 ms, slowest ${slowest.map(ms).join(', ')}`,
+      );
+    }
     figures.push(figure('redraw p99, 300 KB answer', 'ms', p99s, { bound: 'at most', value: 16 }));
     figures.push(figure('long tasks > 50 ms while redrawing, per round', 'tasks', longTaskCounts, { bound: 'at most', value: 0 }));
+    figures.push(figure('longest main-thread task while redrawing (trace)', 'ms', longest));
+    figures.push(figure('main-thread tasks > 16 ms while redrawing, per round (trace)', 'tasks', overFrame));
 
     await page.evaluate(() => (window as unknown as BenchWindow).__answerBench.resetView());
     const streamed = await page.evaluate(

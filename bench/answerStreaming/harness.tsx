@@ -1,11 +1,9 @@
 // The solutions view on its own page, with a page-local bridge the benchmark drives.
 import { QueryClientProvider } from '@tanstack/react-query';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { createBridgeClient, type PageTransport } from '../../bridge/client';
 import { eventChannel, operationChannel, type EventName } from '../../bridge/contract';
 import { createUiQueryClient } from '../../ui/root/queryClient';
-import { writeSlot } from '../../ui/root/stateSlots';
 import { ToastProvider } from '../../ui/root/toast';
 import { SessionAnswers } from '../../ui/views/session/SessionAnswers';
 import { createSessionAnswerStore } from '../../ui/views/session/sessionAnswerStore';
@@ -13,6 +11,7 @@ import { SolutionsView } from '../../ui/views/solutions/SolutionsView';
 import './harness.css';
 import { idleSessionInputs } from '../../test/fakes/idleSessionInputs';
 import { answerOfSize, chunk } from './answerFixture';
+import { STREAMING_MARKS } from './streamingMarks';
 
 const listeners = new Map<string, Set<(payload: unknown) => void>>();
 const REPLIES: Record<string, unknown> = {
@@ -36,12 +35,13 @@ const emit = (name: EventName, payload?: unknown) => {
 };
 
 const client = createUiQueryClient();
+const store = createSessionAnswerStore(client);
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root');
 createRoot(container).render(
   <QueryClientProvider client={client}>
     <ToastProvider>
-      <SessionAnswers store={createSessionAnswerStore(client)}>
+      <SessionAnswers store={store}>
         <SolutionsView setView={() => {}} {...idleSessionInputs(10)} />
       </SessionAnswers>
     </ToastProvider>
@@ -83,6 +83,28 @@ export interface RedrawRun {
   longTasks: LongTask[];
 }
 
+interface Redraw {
+  start: number;
+  time: number;
+}
+
+/**
+ * The store's next redraw: from its change, through the view's render and commit (queued
+ * by React in a microtask before this one), to the new content's style and layout.
+ */
+function nextRedraw(): Promise<Redraw> {
+  return new Promise((resolve) => {
+    const stop = store.subscribe(() => {
+      stop();
+      const start = performance.now();
+      queueMicrotask(() => {
+        void document.body.getBoundingClientRect().height;
+        resolve({ start, time: performance.now() - start });
+      });
+    });
+  });
+}
+
 export interface StreamRun {
   longTasks: LongTask[];
   streamStart: number;
@@ -92,38 +114,33 @@ export interface StreamRun {
 // The answer is built here, in the page, so that no large message from the benchmark
 // crosses into the page while it is being measured.
 const bench = {
-  /** Draws the answer as a stream redraws it, every `piecesPerRedraw` pieces; the main-thread time of each redraw and the long tasks. */
+  /**
+   * Streams the answer through the core's events, `piecesPerRedraw` pieces per redraw of the
+   * store's own pacing; the main-thread time of each redraw and the long tasks meanwhile.
+   */
   async redrawTimes(shape: AnswerShape, piecesPerRedraw: number): Promise<RedrawRun> {
     const pieces = chunk(answerOfSize(shape.characters), shape.pieces);
     const watcher = watchLongTasks();
     const times: number[] = [];
     const starts: number[] = [];
     const lengths: number[] = [];
-    let code = '';
+    performance.mark(STREAMING_MARKS.start);
+    emit('onSolutionStart');
+    let length = 0;
     for (let end = 0; end < pieces.length; ) {
       const next = Math.min(pieces.length, end + piecesPerRedraw);
-      for (; end < next; end += 1) code += pieces[end] ?? '';
-      const started = performance.now();
-      starts.push(started);
-      lengths.push(code.length);
-      flushSync(() =>
-        writeSlot(client, 'solution', {
-          code,
-          thoughts: [],
-          time_complexity: '',
-          space_complexity: '',
-          isStreaming: true,
-          hideComplexity: true,
-          isVoice: true,
-          answerKind: 'voice',
-        }),
-      );
-      // style and layout of the new content belong to the redraw
-      void document.body.getBoundingClientRect().height;
-      times.push(performance.now() - started);
-      await pause(0);
+      for (; end < next; end += 1) {
+        const piece = pieces[end] ?? '';
+        emit('onSolutionStream', piece);
+        length += piece.length;
+      }
+      const redraw = await nextRedraw();
+      starts.push(redraw.start);
+      times.push(redraw.time);
+      lengths.push(length);
     }
     await pause(300);
+    performance.mark(STREAMING_MARKS.end);
     return { times, starts, lengths, longTasks: watcher.stop() };
   },
 
