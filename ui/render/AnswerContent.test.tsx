@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { AnswerContent } from './AnswerContent';
 import { DiagramRendererProvider } from './diagram/DiagramRendererContext';
 
@@ -41,6 +41,29 @@ describe('AnswerContent', () => {
       'Copy code block 2',
       'Copy diagram code',
     ]);
+  });
+
+  it('lets a block be skipped out of view only once a frame has laid it out', () => {
+    vi.useFakeTimers();
+    try {
+      const text = `Plan\n${F}js\nlet a = 1;\n${F}`;
+      const { rerender } = render(<AnswerContent content={text} isStreaming />);
+      const drawn = () =>
+        [...screen.getByTestId('answer-content').querySelectorAll('.ostrel-answer-block')].map((block) => block.classList.contains('ostrel-drawn'));
+      expect(drawn()).toEqual([false, false]);
+      act(() => vi.advanceTimersToNextFrame());
+      expect(drawn()).toEqual([false, false]);
+      act(() => vi.advanceTimersToNextFrame());
+      expect(drawn()).toEqual([true, true]);
+
+      rerender(<AnswerContent content={`${text}\nMore`} isStreaming />);
+      expect(drawn()).toEqual([true, true, false]);
+      act(() => vi.advanceTimersToNextFrame());
+      act(() => vi.advanceTimersToNextFrame());
+      expect(drawn()).toEqual([true, true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

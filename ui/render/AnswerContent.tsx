@@ -4,6 +4,7 @@ import { splitAnswerBlocks, type AnswerBlock } from './splitAnswerBlocks';
 import { TextBlock } from './text/TextBlock';
 import { CodeBlock } from './code/CodeBlock';
 import { DiagramBlock } from './diagram/DiagramBlock';
+import { useDrawnBlockCount } from './useDrawnBlockCount';
 import './answerRendering.css';
 
 function Block({ block, name, growing }: { block: AnswerBlock; name: string; growing: boolean }) {
@@ -20,15 +21,21 @@ function Block({ block, name, growing }: { block: AnswerBlock; name: string; gro
 /**
  * An answer text as prose, code blocks and diagrams, with a blinking cursor while it streams.
  * Blocks are keyed by position and kind, so a growing answer keeps each block's own state.
+ * A block that has been drawn once skips style, layout and paint while it is scrolled far
+ * out of view, keeping the size it was drawn at: a long answer's redraws then cost what is
+ * on screen, not the whole answer.
  */
 export function AnswerContent({ content, isStreaming }: { content: unknown; isStreaming: boolean }) {
   const text = typeof content === 'string' ? content : '';
   const blocks = useMemo(() => splitAnswerBlocks(text), [text]);
   const names = useMemo(() => blockNames(blocks), [blocks]);
+  const drawn = useDrawnBlockCount(blocks.length);
   return (
     <div className="flex min-w-0 flex-col" data-testid="answer-content">
       {blocks.map((block, index) => (
-        <Block key={`${index}-${block.kind}`} block={block} name={names[index] ?? ''} growing={isStreaming && index === blocks.length - 1} />
+        <div key={`${index}-${block.kind}`} className={index < drawn ? 'ostrel-answer-block ostrel-drawn' : 'ostrel-answer-block'}>
+          <Block block={block} name={names[index] ?? ''} growing={isStreaming && index === blocks.length - 1} />
+        </div>
       ))}
       {isStreaming && (
         <span

@@ -1,6 +1,7 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { classifyLines, type TextLine } from './classifyLines';
 import { InlineText } from './InlineText';
+import { textLineGroups } from './textLineGroups';
 
 function Line({ line }: { line: TextLine }) {
   switch (line.kind) {
@@ -39,12 +40,21 @@ function Line({ line }: { line: TextLine }) {
   }
 }
 
-/** Prose shown line by line; memoised so earlier blocks stay untouched while an answer streams. */
+/** A run of lines, kept while its text is unchanged; its lines are the block's own children. */
+const LineGroup = memo(function LineGroup({ text }: { text: string }) {
+  return classifyLines(text).map((line, index) => <Line key={index} line={line} />);
+});
+
+/**
+ * Prose shown line by line; memoised so earlier blocks stay untouched while an answer
+ * streams, and drawn in groups of lines so a growing block redraws only its last group.
+ */
 export const TextBlock = memo(function TextBlock({ text }: { text: string }) {
+  const groups = useMemo(() => textLineGroups(text), [text]);
   return (
     <div className="flex flex-col">
-      {classifyLines(text).map((line, index) => (
-        <Line key={index} line={line} />
+      {groups.map((group, index) => (
+        <LineGroup key={index} text={group} />
       ))}
     </div>
   );

@@ -27,12 +27,14 @@ export interface WorkingViewLayoutProps {
 export function WorkingViewLayout({ ref, children }: WorkingViewLayoutProps) {
   const width = { '--working-view-width': `${workingViewWidth()}px` } as CSSProperties;
   // Never taller than the window: the parts that scroll give way, the others keep their
-  // height. The open settings panel holds a larger window and spreads the column across it.
+  // height. The open settings panel holds a larger window and spreads the column across it;
+  // it is looked for only where it sits (in the command bar, a child of the column), since a
+  // search through every descendant would run again for each line a streaming answer adds.
   return (
     <div
       ref={ref}
       style={width}
-      className="flex max-h-screen w-[var(--working-view-width)] flex-col gap-2 p-2 has-[[data-settings-panel]]:w-[min(100vw,65rem)] [&>*]:shrink-0 [&>[data-gives-way]]:min-h-0 [&>[data-gives-way=first]]:shrink [&>[data-gives-way=last]]:shrink-[0.01]"
+      className="flex max-h-screen w-[var(--working-view-width)] flex-col gap-2 p-2 has-[>*>[data-settings-panel]]:w-[min(100vw,65rem)] [&>*]:shrink-0 [&>[data-gives-way]]:min-h-0 [&>[data-gives-way=first]]:shrink [&>[data-gives-way=last]]:shrink-[0.01]"
     >
       {children}
     </div>
