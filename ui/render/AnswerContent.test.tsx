@@ -43,24 +43,31 @@ describe('AnswerContent', () => {
     ]);
   });
 
-  it('lets a block be skipped out of view only once a frame has laid it out', () => {
+  it('lets a block be skipped out of view once a frame has laid it out, the growing block only at the end', () => {
     vi.useFakeTimers();
     try {
-      const text = `Plan\n${F}js\nlet a = 1;\n${F}`;
+      const text = `Plan\n${F}js\nlet a = 1;\n${F}\nThen`;
       const { rerender } = render(<AnswerContent content={text} isStreaming />);
-      const drawn = () =>
+      const skippable = () =>
         [...screen.getByTestId('answer-content').querySelectorAll('.ostrel-answer-block')].map((block) => block.classList.contains('ostrel-drawn'));
-      expect(drawn()).toEqual([false, false]);
-      act(() => vi.advanceTimersToNextFrame());
-      expect(drawn()).toEqual([false, false]);
-      act(() => vi.advanceTimersToNextFrame());
-      expect(drawn()).toEqual([true, true]);
+      const nextFrame = () => act(() => vi.advanceTimersToNextFrame());
+      expect(skippable()).toEqual([false, false, false]);
+      nextFrame();
+      expect(skippable()).toEqual([false, false, false]);
+      nextFrame();
+      expect(skippable()).toEqual([true, true, false]);
 
-      rerender(<AnswerContent content={`${text}\nMore`} isStreaming />);
-      expect(drawn()).toEqual([true, true, false]);
-      act(() => vi.advanceTimersToNextFrame());
-      act(() => vi.advanceTimersToNextFrame());
-      expect(drawn()).toEqual([true, true, true]);
+      rerender(<AnswerContent content={`${text}\n${F}\nx`} isStreaming />);
+      expect(skippable()).toEqual([true, true, false, false]);
+      nextFrame();
+      nextFrame();
+      expect(skippable()).toEqual([true, true, true, false]);
+
+      rerender(<AnswerContent content={`${text}\n${F}\nx`} isStreaming={false} />);
+      nextFrame();
+      expect(skippable()).toEqual([true, true, true, false]);
+      nextFrame();
+      expect(skippable()).toEqual([true, true, true, true]);
     } finally {
       vi.useRealTimers();
     }

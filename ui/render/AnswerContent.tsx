@@ -21,15 +21,17 @@ function Block({ block, name, growing }: { block: AnswerBlock; name: string; gro
 /**
  * An answer text as prose, code blocks and diagrams, with a blinking cursor while it streams.
  * Blocks are keyed by position and kind, so a growing answer keeps each block's own state.
- * A block that has been drawn once skips style, layout and paint while it is scrolled far
- * out of view, keeping the size it was drawn at: a long answer's redraws then cost what is
- * on screen, not the whole answer.
+ * A finished block that has been drawn skips style, layout and paint while it is scrolled
+ * far out of view, keeping the size it was drawn at: a long answer's redraws then cost what
+ * is on screen, not the whole answer. The growing block never does: the browser skips a
+ * block for a frame when it starts to allow that, and a block that grew meanwhile would
+ * show its old size to the scrolling that follows the newest line.
  */
 export function AnswerContent({ content, isStreaming }: { content: unknown; isStreaming: boolean }) {
   const text = typeof content === 'string' ? content : '';
   const blocks = useMemo(() => splitAnswerBlocks(text), [text]);
   const names = useMemo(() => blockNames(blocks), [blocks]);
-  const drawn = useDrawnBlockCount(blocks.length);
+  const drawn = useDrawnBlockCount(isStreaming ? blocks.length - 1 : blocks.length);
   return (
     <div className="flex min-w-0 flex-col" data-testid="answer-content">
       {blocks.map((block, index) => (

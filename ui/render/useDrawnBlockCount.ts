@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
 /**
- * How many of the first blocks have been through a frame's layout, and so have a size the
- * browser remembers for them. It follows `count` two frames late: the second frame starts
- * after the first one's layout, when that size has been recorded.
+ * How many of the first `count` blocks have been through a frame's layout since they were
+ * counted, and so have a size the browser remembers for them. It follows `count` two frames
+ * late: the second frame starts after the first one's layout, when that size is recorded.
  */
 export function useDrawnBlockCount(count: number): number {
   const [drawn, setDrawn] = useState(0);

@@ -19,12 +19,19 @@ export function useFollowNewest(
     const element = area.current;
     if (!element || !active) return;
     let following = true;
+    // Where following last scrolled to. Its scroll event comes a frame later, and content
+    // that grew meanwhile (a diagram drawn, a block laid out) puts the end below the view
+    // again: that is no reason to stop. Only scrolling up from there is the user's doing.
+    let followedTo = 0;
     const toEnd = () => {
-      if (following) element.scrollTop = element.scrollHeight;
+      if (!following) return;
+      element.scrollTop = element.scrollHeight;
+      followedTo = element.scrollTop;
     };
     // Growth moves no scroll position by itself, so only the user's scrolling changes this.
     const onScroll = () => {
-      following = element.scrollHeight - element.scrollTop - element.clientHeight <= AT_END_PX;
+      const atEnd = element.scrollHeight - element.scrollTop - element.clientHeight <= AT_END_PX;
+      following = atEnd || (following && element.scrollTop >= followedTo);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     const observer = new ResizeObserver(toEnd);

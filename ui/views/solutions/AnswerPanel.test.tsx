@@ -67,6 +67,26 @@ describe('a streaming answer', () => {
     expect(state.scrollTop).toBe(2700);
   });
 
+  it('keeps following when the content grows between its scroll and the event of that scroll', () => {
+    render(<AnswerPanel busy followNewest>Streaming</AnswerPanel>);
+    const answer = screen.getByRole('region', { name: 'Answer' });
+    const state = scrolling(answer);
+    act(() => observers.resize());
+    expect(state.scrollTop).toBe(1300);
+
+    // a diagram is drawn before the event of the scroll above is dispatched
+    state.contentHeight = 2600;
+    fireEvent.scroll(answer);
+    act(() => observers.resize());
+    expect(state.scrollTop).toBe(1900);
+
+    // scrolling up a little from there still stops it
+    userScrollsTo(answer, 1850);
+    state.contentHeight = 3000;
+    act(() => observers.resize());
+    expect(state.scrollTop).toBe(1850);
+  });
+
   it('leaves the final answer where a user who scrolled up is reading', () => {
     const view = render(<AnswerPanel busy followNewest>Streaming</AnswerPanel>);
     const answer = screen.getByRole('region', { name: 'Answer' });
