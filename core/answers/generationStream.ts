@@ -147,17 +147,27 @@ export class ServerSentEventParser extends EventReader {
   }
 
   private feed(text: string): void {
-    let start = 0;
-    if (this.partialLine.length > 0) {
-      const end = text.indexOf('\n');
-      if (end === -1) {
-        if (text) this.partialLine.push(text);
-        return;
-      }
-      const line = this.takePartialLine() + text.slice(0, end);
-      this.line(line, 0, line.length);
-      start = end + 1;
+    if (this.partialLine.length === 0) {
+      this.readLines(text, 0);
+      return;
     }
+    const end = text.indexOf('\n');
+    if (end === -1) {
+      if (text) this.partialLine.push(text);
+      return;
+    }
+    const line = this.takePartialLine() + text.slice(0, end);
+    this.line(line, 0, line.length);
+    this.readLines(text, end + 1);
+  }
+
+  /**
+   * The lines of the text from `from` on, and the start of a cut last line. Apart from
+   * `feed`, so that tiny reads, which seldom hold a whole line, do not weigh on how the
+   * engine optimises this loop.
+   */
+  private readLines(text: string, from: number): void {
+    let start = from;
     for (let end = text.indexOf('\n', start); end !== -1; end = text.indexOf('\n', start)) {
       if (end === start) {
         if (this.hasData) this.emit(this.take());
