@@ -1,5 +1,5 @@
 /** Lines per highlighting group of a growing code block. */
-export const LINES_PER_GROUP = 40;
+export const LINES_PER_GROUP = 12;
 
 /**
  * The code cut into groups of whole lines; every group but the last keeps its closing line
