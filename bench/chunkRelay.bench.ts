@@ -1,7 +1,8 @@
 // Latency of one streamed chunk from the dev server writing its "chunk" event to the page's
 // `onSolutionStream` callbacks in the real UI, signed in on the Chromium host: the real
 // core, HTTP stream, parser and bridge, and the UI's own subscriber drawing the answer on
-// the same main thread. The timing callback is subscribed beside the UI's.
+// the same main thread. The timing callback is subscribed beside the UI's. The page's tasks
+// while the chunks arrive: long tasks as the page sees them, and every task from a trace.
 // Run: npx tsx bench/chunkRelay.bench.ts [--interval MS]   (time between pieces, default 5)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import type { AnswerEngine } from '../devserver/index';
 import { startServedUi } from '../e2e/support/servedUi';
 import { startSignedInApp } from '../e2e/support/signedInApp';
 import { quantile, reportFigures } from './support/figures';
+import { traceMainThread } from './support/mainThreadTasks';
 
 const CHUNKS = 2000;
 /** About 60 KB of answer in 2000 pieces. */
@@ -34,6 +36,9 @@ const engine: AnswerEngine = {
   },
 };
 
+/** Set by the page at the first and the last chunk it receives, to read the tasks between them from a trace. */
+const STREAM_MARKS = { start: 'relay-first-chunk', end: 'relay-last-chunk' };
+
 interface RelayWindow extends Window {
   __ARRIVALS__: [string, number][];
   /** Start (epoch ms) and duration of each long task. */
@@ -45,27 +50,39 @@ const served = await startServedUi(dir, { engine, initialCredits: 100 });
 try {
   const { app, page } = await startSignedInApp(served, { email: 'relay-bench@example.com', credits: 100, fixtureDir: join(dir, 'fixture') });
   try {
-    await page.evaluate(() => {
-      const relay = window as unknown as RelayWindow;
-      relay.__ARRIVALS__ = [];
-      relay.__LONG_TASKS__ = [];
-      window.ostrel.onSolutionStream((chunk) => relay.__ARRIVALS__.push([chunk, performance.timeOrigin + performance.now()]));
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) relay.__LONG_TASKS__.push([performance.timeOrigin + entry.startTime, entry.duration]);
-      }).observe({ type: 'longtask' });
-    });
+    await page.evaluate(
+      ([marks, chunks]) => {
+        const relay = window as unknown as RelayWindow;
+        relay.__ARRIVALS__ = [];
+        relay.__LONG_TASKS__ = [];
+        window.ostrel.onSolutionStream((chunk) => {
+          if (relay.__ARRIVALS__.length === 0) performance.mark(marks.start);
+          relay.__ARRIVALS__.push([chunk, performance.timeOrigin + performance.now()]);
+          if (relay.__ARRIVALS__.length === chunks) performance.mark(marks.end);
+        });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) relay.__LONG_TASKS__.push([performance.timeOrigin + entry.startTime, entry.duration]);
+        }).observe({ type: 'longtask' });
+      },
+      [STREAM_MARKS, CHUNKS] as const,
+    );
     // As a user does: a session on, one screenshot, then "Generate Answer".
     await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
     await expect.poll(() => app.core.state.isSessionActive).toBe(true);
     await page.getByRole('button', { name: 'SnapShot' }).click();
     await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
     await page.getByRole('button', { name: 'Settings' }).click();
+    const trace = await traceMainThread(page);
     const started = performance.now();
     await page.getByRole('button', { name: 'Generate Answer' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as RelayWindow).__ARRIVALS__.length), { timeout: 60_000 })
       .toBe(CHUNKS);
     const elapsed = performance.now() - started;
+    // The long-task API sees only tasks of 50 ms and more; the trace has every task.
+    const [tasks = []] = await trace.stop(STREAM_MARKS);
+    const overFrame = tasks.filter((duration) => duration > 16).length;
+    const longestTraced = Math.max(0, ...tasks);
     const arrivals = await page.evaluate(() => (window as unknown as RelayWindow).__ARRIVALS__);
     // Only the tasks from the first chunk written to the last one received.
     const firstSent = Math.min(...sentAt.values());
@@ -89,12 +106,16 @@ try {
         'max ms': (latencies.at(-1) ?? 0).toFixed(2),
         'long tasks > 50 ms': longTasks.length,
         'longest task ms': longTasks.length ? Math.max(...longTasks).toFixed(0) : '—',
+        'traced tasks > 16 ms': overFrame,
+        'longest traced task ms': longestTraced.toFixed(1),
       },
     ]);
     // One run of 2000 chunks: the spread shown is the chunks' p50–max.
     reportFigures([
       { benchmark: 'chunk relay into the real UI', name: 'p99 latency, 2000 chunks', unit: 'ms', median: at(0.99), low: at(0.5), high: latencies.at(-1) ?? 0, rounds: 1, target: { bound: 'at most', value: 15 } },
       { benchmark: 'chunk relay into the real UI', name: 'long tasks > 50 ms while streaming', unit: 'tasks', median: longTasks.length, low: longTasks.length, high: longTasks.length, rounds: 1, target: { bound: 'at most', value: 0 } },
+      { benchmark: 'chunk relay into the real UI', name: 'main-thread tasks > 16 ms while streaming (trace)', unit: 'tasks', median: overFrame, low: overFrame, high: overFrame, rounds: 1, target: { bound: 'at most', value: 0 } },
+      { benchmark: 'chunk relay into the real UI', name: 'longest main-thread task while streaming (trace)', unit: 'ms', median: longestTraced, low: longestTraced, high: longestTraced, rounds: 1 },
     ]);
   } finally {
     await app.close();
