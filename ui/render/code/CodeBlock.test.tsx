@@ -4,6 +4,7 @@ import { silence } from '../../../test/silence';
 import { CONDITION_WAIT_MS } from '../../../test/waitLimits';
 import { CodeBlock } from './CodeBlock';
 import { loadHighlighter } from './highlighter';
+import { LINES_PER_GROUP } from './lineGroups';
 
 function stubClipboard(writeText: (text: string) => Promise<void>) {
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
@@ -90,9 +91,24 @@ describe('a growing code block', () => {
     const text = () => view.container.querySelector('pre code')?.textContent;
     expect(text()).toBe(longCode);
     expect(view.container.querySelectorAll('.token.string')).toHaveLength(100);
+    const firstToken = view.container.querySelector('.token');
     view.rerender(<CodeBlock language="python" code={longCode} growing={false} />);
     expect(text()).toBe(longCode);
     expect(view.container.querySelectorAll('.token.string')).toHaveLength(100);
+    // nothing spans its groups, so what was drawn stays
+    expect(view.container.querySelector('.token')).toBe(firstToken);
+  });
+
+  it('highlights a token that spans groups right once complete', () => {
+    const lines = Array.from({ length: LINES_PER_GROUP * 2 }, (_, i) => `x${i} = ${i}`);
+    lines.splice(LINES_PER_GROUP - 1, 0, '/* a comment', 'over the edge */');
+    const code = lines.join('\n');
+    const comments = () => [...view.container.querySelectorAll('.token.comment')].map((token) => token.textContent);
+    const view = render(<CodeBlock language="java" code={code} growing />);
+    expect(comments()).not.toEqual(['/* a comment\nover the edge */']);
+    view.rerender(<CodeBlock language="java" code={code} growing={false} />);
+    expect(comments()).toEqual(['/* a comment\nover the edge */']);
+    expect(view.container.querySelector('pre code')?.textContent).toBe(code);
   });
 });
 

@@ -32,6 +32,19 @@ export interface CodeBlockProps {
 }
 
 /**
+ * The whole block's highlighting once it is complete, when it differs from its groups'
+ * (a token spanning groups, such as a comment of several lines), or null. Most blocks have
+ * none, so their groups stay drawn as they are instead of the block being drawn again.
+ */
+function useWholeHighlight(complete: boolean, code: string, groups: readonly string[], language: string, highlight: Highlight | null) {
+  return useMemo(() => {
+    if (!complete || !highlight || groups.length < 2) return null;
+    const whole = highlight(code, language);
+    return whole !== null && whole !== groups.map((group) => highlight(group, language)).join('') ? whole : null;
+  }, [complete, code, groups, language, highlight]);
+}
+
+/**
  * A fenced code block. A long block is highlighted in groups of lines, each kept until it
  * changes, so a growing block costs only its last group per redraw; the whole block is
  * highlighted at once (which gets tokens spanning groups right) in the background once it
@@ -41,8 +54,10 @@ export const CodeBlock = memo(function CodeBlock({ language, code, growing = fal
   const shown = code.trimEnd();
   const grammar = language || 'text';
   const highlight = useHighlighter();
-  const highlightWhole = useDeferredValue(!growing, false);
-  const groups = useMemo(() => (highlightWhole ? [shown] : lineGroups(shown)), [shown, highlightWhole]);
+  const complete = useDeferredValue(!growing, false);
+  const lineRuns = useMemo(() => lineGroups(shown), [shown]);
+  const whole = useWholeHighlight(complete, shown, lineRuns, grammar, highlight);
+  const groups = whole === null ? lineRuns : [shown];
   return (
     <div className="my-2 overflow-hidden rounded-lg border border-white/10 bg-[#0D1117]">
       <div className="flex items-center justify-between border-b border-white/10 bg-white/[0.03] px-3 py-1">
