@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startCore } from '../core/start/startCore';
 import { previewMimeType } from '../core/screenshots/ScreenshotHelper';
+import { isolatedAppEnv } from '../e2e/support/isolatedAppEnv';
 import { startStaticServer } from '../e2e/support/staticServer';
 import { createChromiumPlatform } from '../platform/chromium/chromiumPlatform';
 import { reportFigures, summarise } from './support/figures';
@@ -27,14 +28,7 @@ const quantile = (values: number[], q: number) => [...values].sort((a, b) => a -
 const root = await mkdtemp(join(tmpdir(), 'ostrel-bench-previews-'));
 const pages = await startStaticServer(fileURLToPath(new URL('./screenshotPreviews', import.meta.url)));
 const capture = await readFile(fileURLToPath(new URL('./fixtures/codePageCapture.png', import.meta.url)));
-const env: NodeJS.ProcessEnv = {
-  ...process.env,
-  OSTREL_USER_DATA_DIR: join(root, 'user-data'),
-  XDG_DATA_HOME: join(root, 'xdg-data'),
-  XDG_CONFIG_HOME: join(root, 'xdg-config'),
-  OPEN_DEVTOOLS: 'false',
-  FRONTEND_URL: pages.url('previews-page.html'),
-};
+const env = isolatedAppEnv(root, { frontendUrl: pages.url('previews-page.html') });
 let quitted!: () => void;
 const quit = new Promise<void>((resolve) => (quitted = resolve));
 const platform = await createChromiumPlatform({ env, headless: true, args: [], onQuit: () => quitted() });

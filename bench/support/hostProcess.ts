@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { isolatedAppEnv } from '../../e2e/support/isolatedAppEnv';
 import { connectInspector, inspectorAddress, type InspectorClient } from './inspectorClient';
 
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -77,21 +78,12 @@ async function uiPage(browser: Browser, origin: string): Promise<Page> {
 export async function startHostProcess(options: HostProcessOptions): Promise<HostProcess> {
   const root = await mkdtemp(join(tmpdir(), 'ostrel-bench-host-'));
   const debuggingPort = await freePort();
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    OSTREL_USER_DATA_DIR: join(root, 'user-data'),
-    XDG_DATA_HOME: join(root, 'xdg-data'),
-    XDG_CONFIG_HOME: join(root, 'xdg-config'),
-    OPEN_DEVTOOLS: 'false',
-    FRONTEND_URL: options.frontendUrl,
-    BACKEND_URL: options.backendUrl,
-    FRONTEND_HUB_URL: options.hubUrl,
-    OSTREL_REMOTE_DEBUGGING_PORT: String(debuggingPort),
-  };
-  for (const [name, value] of Object.entries(options.env ?? {})) {
-    if (value === undefined) delete env[name];
-    else env[name] = value;
-  }
+  const env = isolatedAppEnv(root, {
+    frontendUrl: options.frontendUrl,
+    backendUrl: options.backendUrl,
+    hubUrl: options.hubUrl,
+    env: { OSTREL_REMOTE_DEBUGGING_PORT: String(debuggingPort), ...options.env },
+  });
   const child = spawn(process.execPath, ['--inspect=127.0.0.1:0', '--import', import.meta.resolve('tsx'), join(REPO_ROOT, 'platform', 'chromium', 'main.ts')], {
     cwd: root,
     env,

@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../../core/store/keyValueStore';
 import { startCore, type CoreApp } from '../../core/start/startCore';
 import type { ChromiumOverlayWindow } from '../../platform/chromium/chromiumOverlayWindow';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../platform/chromium/chromiumPlatform';
+import { isolatedAppEnv } from './isolatedAppEnv';
 
 export interface TestAppOptions {
   /** The UI address (FRONTEND_URL); omit for packaged mode (env OSTREL_PACKAGED=1). */
@@ -47,20 +48,7 @@ export interface TestApp {
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const root = await mkdtemp(join(tmpdir(), 'ostrel-e2e-'));
   const userDataDir = options.userDataDir ?? join(root, 'user-data');
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    OSTREL_USER_DATA_DIR: userDataDir,
-    XDG_DATA_HOME: join(root, 'xdg-data'),
-    XDG_CONFIG_HOME: join(root, 'xdg-config'),
-    OPEN_DEVTOOLS: 'false',
-  };
-  if (options.frontendUrl) env.FRONTEND_URL = options.frontendUrl;
-  if (options.backendUrl) env.BACKEND_URL = options.backendUrl;
-  if (options.hubUrl) env.FRONTEND_HUB_URL = options.hubUrl;
-  for (const [name, value] of Object.entries(options.env ?? {})) {
-    if (value === undefined) delete env[name];
-    else env[name] = value;
-  }
+  const env = isolatedAppEnv(root, { ...options, userDataDir });
 
   let quit: () => void = () => undefined;
   const quitted = new Promise<void>((resolve) => {
