@@ -102,15 +102,17 @@ interface HeapUsage {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Both V8 heaps collected, then `SAMPLES` readings of the process tree and the heaps. */
+/** `SAMPLES` readings of the process tree and the heaps, both V8 heaps collected before each. */
 async function measure(host: HostProcess): Promise<Measurement[]> {
   const page = await host.page.context().newCDPSession(host.page);
   try {
     await pause(SETTLE_MS);
-    await Promise.all([page.send('HeapProfiler.collectGarbage'), host.inspector.send('HeapProfiler.collectGarbage')]);
     const readings: Measurement[] = [];
     for (let sample = 0; sample < SAMPLES; sample += 1) {
       await pause(SAMPLE_INTERVAL_MS);
+      // Before every reading: the idle page still allocates (timers, animations), and a
+      // reading half a second after one collection would count that garbage.
+      await Promise.all([page.send('HeapProfiler.collectGarbage'), host.inspector.send('HeapProfiler.collectGarbage')]);
       const [pageHeap, hostHeap] = await Promise.all([
         page.send('Runtime.getHeapUsage') as Promise<HeapUsage>,
         host.inspector.send<HeapUsage>('Runtime.getHeapUsage'),
@@ -269,6 +271,7 @@ try {
       { benchmark, name: 'idle after sign-in: processes', unit: 'processes', ...summarise(idle.map((reading) => reading.tree.processes.length)) },
       growth(`data PSS growth ${over}`, (reading) => reading.tree.dataPssBytes),
       growth(`page JS heap growth ${over}`, (reading) => reading.pageHeapBytes),
+      megabyteFigure(`page JS heap after ${BASELINE_ANSWERS + ANSWERS} answers`, last.map((reading) => reading.pageHeapBytes)),
       unheld(growth(`PSS growth ${over} (file pages move with other programs)`, (reading) => reading.tree.pssBytes)),
       unheld(growth(`host JS heap growth ${over}`, (reading) => reading.hostHeapBytes)),
       unheld(growth(`data PSS growth from answer ${WARM_UP_ANSWERS} to ${BASELINE_ANSWERS + ANSWERS}`, (reading) => reading.tree.dataPssBytes, warmedUp)),
