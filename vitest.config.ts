@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { CONDITION_WAIT_MS, TEST_TIMEOUT_MS } from './test/waitLimits';
+import { CONDITION_WAIT_MS, TEST_TIMEOUT_MS } from './test/waitLimits.ts';
 
 // Waits on real work end on their condition, never on a budget a loaded machine can exceed.
 const loadedMachineLimits = {
