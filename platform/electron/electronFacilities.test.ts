@@ -143,7 +143,7 @@ describe('global shortcuts', () => {
   it('answer false for a taken accelerator and throw for one Electron cannot parse', () => {
     const { electron, desktop } = platformOn();
     electron.app.becomeReady();
-    electron.globalShortcut.taken.add('CommandOrControl+Shift+H');
+    electron.globalShortcut.refused.add('CommandOrControl+Shift+H');
     expect(desktop.globalShortcuts.register('CommandOrControl+Shift+H', () => undefined)).toBe(false);
     expect(() => desktop.globalShortcuts.register('Ctrl+Shift+?!', () => undefined)).toThrow('conversion failure');
     expect(desktop.globalShortcuts.register('CommandOrControl+B', () => undefined)).toBe(true);

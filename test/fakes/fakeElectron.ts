@@ -31,6 +31,7 @@ import type {
   WindowOpenResponse,
 } from '../../platform/electron/electronModules';
 import { Journal } from './fakePlatform';
+import { RecordingShortcuts } from './recordingShortcuts';
 
 type AnyListener = (...args: never[]) => unknown;
 
@@ -521,40 +522,18 @@ export class FakeIpcMain {
   }
 }
 
-export class FakeGlobalShortcut {
-  readonly registered = new Map<string, () => void>();
-  /** Accelerators another application holds (register answers false). */
-  readonly taken = new Set<string>();
-
+export class FakeGlobalShortcut extends RecordingShortcuts {
   constructor(
-    private readonly journal: Journal,
+    journal: Journal,
     private readonly isReady: () => boolean,
-  ) {}
+  ) {
+    super(journal, 'globalShortcut');
+  }
 
-  register(accelerator: string, callback: () => void): boolean {
-    this.journal.record('globalShortcut', 'register', [accelerator]);
+  protected check(accelerator: string): void {
     if (!this.isReady()) throw new Error('globalShortcut cannot be used before the app is ready');
     // Electron's parser rejects an accelerator it cannot read with this error.
     if (!/^([A-Za-z]+\+)*[A-Za-z0-9]+$/.test(accelerator)) throw new TypeError('conversion failure');
-    if (this.taken.has(accelerator) || this.registered.has(accelerator)) return false;
-    this.registered.set(accelerator, callback);
-    return true;
-  }
-
-  unregister(accelerator: string): void {
-    this.journal.record('globalShortcut', 'unregister', [accelerator]);
-    this.registered.delete(accelerator);
-  }
-
-  isRegistered(accelerator: string): boolean {
-    return this.registered.has(accelerator);
-  }
-
-  /** The user presses a registered shortcut. */
-  press(accelerator: string): void {
-    const callback = this.registered.get(accelerator);
-    if (!callback) throw new Error(`No shortcut registered for ${accelerator}`);
-    callback();
   }
 }
 

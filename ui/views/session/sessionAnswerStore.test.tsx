@@ -6,28 +6,18 @@ import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBrid
 import { idleSessionInputs } from '../../../test/fakes/idleSessionInputs';
 import { installFakeResizeObserver, type FakeResizeObservers } from '../../../test/fakes/fakeResizeObserver';
 import { createUiQueryClient } from '../../root/queryClient';
-import { readSlot, writeSlot, type AnswerRecord } from '../../root/stateSlots';
+import { readSlot, writeSlot } from '../../root/stateSlots';
 import { ToastProvider } from '../../root/toast';
 import { SolutionsView } from '../solutions/SolutionsView';
 import { SessionAnswers } from './SessionAnswers';
 import { createSessionAnswerStore, type SessionAnswerStore } from './sessionAnswerStore';
 import { silence } from '../../../test/silence';
+import { voiceAnswerRecord } from '../../voice/voiceAnswers';
 
 let fake: FakeBridge;
 let observers: FakeResizeObservers;
 let client: QueryClient;
 let store: SessionAnswerStore;
-
-const voice = (code: string, isStreaming: boolean): AnswerRecord => ({
-  code,
-  thoughts: [],
-  time_complexity: '',
-  space_complexity: '',
-  isStreaming,
-  hideComplexity: true,
-  isVoice: true,
-  answerKind: 'voice',
-});
 
 function session(children?: ReactNode) {
   return (
@@ -73,32 +63,32 @@ describe('the session answer store', () => {
   it('takes a voice answer through its write operations: slots replaced, solutions shown, the display following', () => {
     render(session());
     writeSlot(client, 'new_solution', { new_code: 'Old follow-up', thoughts: [], time_complexity: '', space_complexity: '' });
-    act(() => store.beginAnswer(voice('', true)));
+    act(() => store.beginAnswer(voiceAnswerRecord('', true)));
     expect(store.getState().view).toBe('solutions');
     expect(readSlot(client, 'new_solution')).toBeUndefined();
     expect(store.getState().display).toMatchObject({ generating: true, answerText: null, hideAnalysis: true });
 
-    act(() => store.writeAnswer(voice('You said it all', false)));
+    act(() => store.writeAnswer(voiceAnswerRecord('You said it all', false)));
     expect(store.getState().display).toMatchObject({ generating: false, answerText: 'You said it all' });
     expect(readSlot(client, 'solution')?.code).toBe('You said it all');
   });
 
   it('redraws a streaming voice answer at most every 140 ms and its end at once', async () => {
     render(session());
-    act(() => store.beginAnswer(voice('', true)));
+    act(() => store.beginAnswer(voiceAnswerRecord('', true)));
     act(() => {
-      store.writeAnswer(voice('Use', true));
-      store.writeAnswer(voice('Use a heap', true));
+      store.writeAnswer(voiceAnswerRecord('Use', true));
+      store.writeAnswer(voiceAnswerRecord('Use a heap', true));
     });
     expect(readSlot(client, 'solution')?.code).toBe('Use a heap');
     expect(store.getState().display.answerText).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(140));
     expect(store.getState().display).toMatchObject({ generating: true, answerText: 'Use a heap' });
 
-    act(() => store.writeAnswer(voice('Use a heap of', true)));
+    act(() => store.writeAnswer(voiceAnswerRecord('Use a heap of', true)));
     await act(() => vi.advanceTimersByTimeAsync(139));
     expect(store.getState().display.answerText).toBe('Use a heap');
-    act(() => store.writeAnswer(voice('Use a heap of size k.', false)));
+    act(() => store.writeAnswer(voiceAnswerRecord('Use a heap of size k.', false)));
     expect(store.getState().display).toMatchObject({ generating: false, answerText: 'Use a heap of size k.' });
     expect(vi.getTimerCount()).toBe(0);
   });
