@@ -3,22 +3,18 @@
 import { chromium, type BrowserContext } from 'playwright-core';
 import type { Size } from '../../bridge/types';
 import { log } from '../../core/logging/logger';
+import { isOnValue } from '../../src/lib/flagValue';
 import { findChromium } from './findChromium';
 
 export const DEFAULT_HEADLESS_WORK_AREA: Size = { width: 1920, height: 1080 };
-const ON_VALUES = ['1', 'true', 'yes', 'on'];
-
-function isOn(value: string | undefined): boolean {
-  return ON_VALUES.includes((value ?? '').trim().toLowerCase());
-}
 
 /** Chromium's fake microphone and screen (`OSTREL_FAKE_MEDIA`, for tests). */
 export function usesFakeMedia(env: NodeJS.ProcessEnv): boolean {
-  return isOn(env.OSTREL_FAKE_MEDIA);
+  return isOnValue(env.OSTREL_FAKE_MEDIA);
 }
 
 export function shouldRunHeadless(env: NodeJS.ProcessEnv): boolean {
-  if (isOn(env.OSTREL_HEADLESS)) return true;
+  if (isOnValue(env.OSTREL_HEADLESS)) return true;
   return !env.DISPLAY?.trim() && !env.WAYLAND_DISPLAY?.trim();
 }
 

@@ -1,11 +1,12 @@
 // Debug lines of the Chromium host: shown only with OSTREL_DEBUG set, and each facility the
 // host cannot provide is reported once rather than on every call.
 import { log } from '../../core/logging/logger';
+import { isOnValue } from '../../src/lib/flagValue';
 
 const reported = new Set<string>();
 
 function debugEnabled(): boolean {
-  return ['1', 'true', 'yes', 'on'].includes((process.env.OSTREL_DEBUG ?? '').trim().toLowerCase());
+  return isOnValue(process.env.OSTREL_DEBUG);
 }
 
 export function hostDebug(...parts: unknown[]): void {

@@ -7,6 +7,7 @@
 // answers without rendering the page.
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { isOnValue } from '../../src/lib/flagValue';
 
 export const UI_SERVER_WAIT_VARIABLE = 'OSTREL_WAIT_FOR_UI_SERVER';
 export const UI_SERVER_WAIT_MS = 30_000;
@@ -17,9 +18,7 @@ const REQUESTS: Record<string, typeof httpRequest> = { 'http:': httpRequest, 'ht
 
 /** How long a UI load waits for its server, or undefined when it navigates at once. */
 export function uiServerWaitMs(env: NodeJS.ProcessEnv): number | undefined {
-  return ['1', 'true', 'yes', 'on'].includes((env[UI_SERVER_WAIT_VARIABLE] ?? '').trim().toLowerCase())
-    ? UI_SERVER_WAIT_MS
-    : undefined;
+  return isOnValue(env[UI_SERVER_WAIT_VARIABLE]) ? UI_SERVER_WAIT_MS : undefined;
 }
 
 /** Whether the server answers an OPTIONS request for `url` at all, whatever its status. */
