@@ -143,6 +143,30 @@ describe('rebinding through the bar wiring', () => {
     expect(fake.callsOf('setShortcutSettings')).toHaveLength(0);
   });
 
+  it('after Escape the focused key button records again only once it is activated again', async () => {
+    await renderExpanded();
+    await userEvent.click(keyButton('Start Recording'));
+    await waitFor(() => expect(keyButton('Start Recording')).toHaveFocus());
+    await userEvent.keyboard('{Escape}');
+    expect(keyButton('Start Recording')).toHaveFocus();
+
+    // A chord now is the user's, not a binding: it is left to the page (and so to the shortcuts).
+    const leftToPage = fireEvent.keyDown(keyButton('Start Recording'), { key: 'b', code: 'KeyB', metaKey: true });
+    expect(leftToPage).toBe(true);
+    // Another row's button, never activated, does not record either.
+    expect(fireEvent.keyDown(keyButton('Reset Session'), { key: 'F7', code: 'F7' })).toBe(true);
+    await act(async () => {});
+    expect(fake.callsOf('setShortcutSettings')).toHaveLength(0);
+    expect(screen.queryByText('Shortcut Error')).toBeNull();
+    expect(keyButton('Start Recording')).toHaveTextContent('⌘ S');
+
+    await userEvent.keyboard('{Enter}');
+    expect(keyButton('Start Recording')).toHaveTextContent('Recording');
+    fireEvent.keyDown(keyButton('Start Recording'), { key: 'F8', code: 'F8' });
+    await waitFor(() => expect(keyButton('Start Recording')).toHaveTextContent('F8'));
+    expect(fake.callsOf('setShortcutSettings')).toHaveLength(1);
+  });
+
   it('a UI conflict shows the first message and keeps recording, without asking the core', async () => {
     await renderExpanded();
     await userEvent.click(keyButton('Take Screenshot'));

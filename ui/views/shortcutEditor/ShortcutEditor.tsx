@@ -50,9 +50,12 @@ export function ShortcutEditor({ shortcuts, platform, isSaving = false, onChange
   };
 
   const handleKeyDown = async (action: EditableShortcutAction, event: KeyboardEvent<HTMLButtonElement>) => {
+    // Only the row being recorded takes chords: a key button that merely has the focus (after
+    // a cancel, or tabbed to) leaves them to the page, so they run their shortcuts as usual.
+    if (recording !== action) return;
     if (event.key === 'Escape') {
       // This Escape ends the recording; only a further one reaches the settings panel.
-      if (recording !== null) event.stopPropagation();
+      event.stopPropagation();
       setRecording(null);
       return;
     }
