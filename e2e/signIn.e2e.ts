@@ -162,6 +162,37 @@ test('without a browser the login screen offers the address by hand and the past
   await expectSignedIn(page, services.devserver.accounts.getCredits(email));
 });
 
+for (const { mailProgram, env } of [
+  { mailProgram: 'a mail program', env: {} },
+  { mailProgram: 'no mail program', env: { OSTREL_TEST_OPENER_FAILS: '1' } },
+]) {
+  test(`"Request more credits" with ${mailProgram} on the desktop`, async ({ app, services }) => {
+    const email = `credits-${env.OSTREL_TEST_OPENER_FAILS ? 'nomail' : 'mail'}@example.test`;
+    services.devserver.accounts.setCredits(email, 0);
+    const started = await app.start(env);
+    const page = await started.mainPage();
+    await pasteSignIn(page, await services.devserver.mintSignInToken(email));
+    await expectSignedIn(page, 0);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Generate Answer' }).click();
+    const dialog = page.getByRole('dialog', { name: 'More credits are coming soon' });
+    await dialog.getByRole('link', { name: 'Request more credits' }).click();
+
+    if (env.OSTREL_TEST_OPENER_FAILS) {
+      const notice = dialog.getByRole('status');
+      await expect(notice).toContainText('No mail program opened. Write to this address:');
+      await expect(notice).toContainText('Subject: Request more Ostrel credits');
+      await expect(notice.getByRole('button', { name: 'Copy address' })).toBeInViewport({ ratio: 1 });
+      await expect(dialog.getByRole('button', { name: 'Not now' })).toBeInViewport({ ratio: 1 });
+      expect(await app.openedUrls()).toEqual([]);
+    } else {
+      await expect(dialog).toHaveCount(0);
+      const [opened] = await app.openedUrls();
+      expect(new URL(opened!).searchParams.get('subject')).toBe('Request more Ostrel credits');
+    }
+  });
+}
+
 test('the deep link answering "Login via Browser" restores the window and signs in', async ({ app, services }) => {
   const email = 'deeplink@example.test';
   services.devserver.accounts.setCredits(email, 12);

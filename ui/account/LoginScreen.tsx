@@ -28,7 +28,7 @@ export function LoginScreen({ onSignInStarted }: LoginScreenProps) {
   const focusToggleOnClose = useRef(false);
   // Without a browser the link comes back by hand: the paste form opens under the address.
   const openPasteForm = useCallback(() => setFormOpen(true), []);
-  const browserLogin = useOpenInBrowser(desktopLoginUrl, 'Failed to open the sign-in page:', openPasteForm);
+  const browserLogin = useOpenInBrowser(desktopLoginUrl, 'Failed to open the sign-in page:', { onFailed: openPasteForm });
 
   // The card sizes the window, also when a hold over it (the sign-in confirmation) ends.
   useEffect(() => {

@@ -49,10 +49,27 @@ describe('OutOfCreditsDialog', () => {
     );
     expect(link.getAttribute('href')).toContain('%0A%0A');
 
-    link.addEventListener('click', (event) => event.preventDefault());
     await userEvent.click(link);
+    expect(fake.callsOf('openExternalUrl')).toEqual([link.getAttribute('href')]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(onOpenChange).toHaveBeenCalledWith(false);
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('stays open with the address to copy when no mail program opens the request', async () => {
+    fake.failWith('openExternalUrl', 'No browser or mail program could open the address');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const user = userEvent.setup();
+    const onOpenChange = renderOpen();
+    await user.click(screen.getByRole('link', { name: 'Request more credits' }));
+
+    const fallback = await screen.findByRole('status');
+    expect(fallback).toHaveTextContent(`No mail program opened. Write to this address:${SUPPORT_EMAIL}`);
+    expect(fallback).toHaveTextContent('Subject: Request more Ostrel credits');
+    expect(screen.getByRole('dialog')).toContainElement(fallback);
+    expect(onOpenChange).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Copy address' }));
+    expect(await navigator.clipboard.readText()).toBe(SUPPORT_EMAIL);
+    vi.restoreAllMocks();
   });
 
   it.each([

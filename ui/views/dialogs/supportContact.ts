@@ -1,7 +1,7 @@
 // Where credit requests go; a build setting (`VITE_SUPPORT_EMAIL`).
 export const SUPPORT_EMAIL: string = (import.meta.env.VITE_SUPPORT_EMAIL as string | undefined) || 'support@ostrel.app';
 
-const CREDIT_REQUEST_SUBJECT = 'Request more Ostrel credits';
+export const CREDIT_REQUEST_SUBJECT = 'Request more Ostrel credits';
 const CREDIT_REQUEST_BODY = [
   'Hi Ostrel team,',
   '',
