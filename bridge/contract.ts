@@ -24,6 +24,7 @@ import type {
   FailureResult,
   MediaPermissionStatus,
   OsName,
+  PlatformCapabilities,
   ScreenshotPreview,
   ShortcutSettings,
   ShortcutSettingsResult,
@@ -53,6 +54,7 @@ export interface BridgeOperations {
   setShortcutSettings: { arg: Partial<ShortcutSettings>; result: ShortcutSettingsResult };
   resetShortcutSettings: { arg: void; result: { success: true; settings: ShortcutSettings } };
   getPlatform: { arg: void; result: OsName };
+  getPlatformCapabilities: { arg: void; result: PlatformCapabilities };
   openExternalUrl: { arg: string; result: void };
   quitApp: { arg: void; result: void };
   /** The empty text, or no token at all, signs out. */
@@ -90,6 +92,7 @@ export const OPERATION_ARGUMENTS: { [K in OperationName]: ArgumentCheck<Operatio
   setShortcutSettings: requiredRecord as ArgumentCheck<Partial<ShortcutSettings>>,
   resetShortcutSettings: noArgument,
   getPlatform: noArgument,
+  getPlatformCapabilities: noArgument,
   openExternalUrl: requiredText,
   quitApp: noArgument,
   setAuthToken: optionalBoundedText(MAX_AUTH_TOKEN_LENGTH),

@@ -14,6 +14,16 @@ export type View = 'queue' | 'solutions';
 
 export type OsName = 'darwin' | 'win32' | 'linux';
 
+/** What the host can do, so the UI offers only what has an effect. */
+export interface PlatformCapabilities {
+  /** Setting the window's opacity changes what the user sees. */
+  opacity: boolean;
+  /** Shortcuts fire while another application has the keyboard focus. */
+  globalShortcuts: boolean;
+  /** A tray icon gives the app a standing handle, even with the window hidden. */
+  tray: boolean;
+}
+
 /** A stored screenshot: its absolute path (its identity) and a data URL of the image. */
 export interface ScreenshotPreview {
   path: string;

@@ -1,6 +1,6 @@
 // What the bridge's request handlers are given: the core functions they call, fixed at
 // start-up, plus the bridge server that registers them.
-import type { FailureResult, OsName, Size, SuccessResult, View } from '../../bridge/types';
+import type { FailureResult, OsName, PlatformCapabilities, Size, SuccessResult, View } from '../../bridge/types';
 import type { IProcessingHelper } from '../start/appState';
 import type { AuthServiceDeps } from '../auth/authServiceDeps';
 import type { UpdaterDeps } from '../updates/autoUpdater';
@@ -34,6 +34,7 @@ export interface IIpcHandlerDeps extends UpdaterDeps {
   setShortcutSettings: ShortcutSettingsOperations['setShortcutSettings'];
   resetShortcutSettings: ShortcutSettingsOperations['resetShortcutSettings'];
   os: OsName;
+  capabilities: PlatformCapabilities;
   store: KeyValueStore;
   /** The sign-in requests' store, HTTP client and API root. */
   authService: AuthServiceDeps;

@@ -1,5 +1,5 @@
-// Bridge requests about the process and the account: OS name, external links, quitting,
-// the stored tokens and the preferred interview domain.
+// Bridge requests about the process and the account: OS name and what the host can do,
+// external links, quitting, the stored tokens and the preferred interview domain.
 import { isOpenableExternalUrl } from '../../src/lib/externalUrls';
 import { exchangeDesktopSession, refreshAuthToken } from '../auth/desktopSession';
 import { log, redactSecrets } from '../logging/logger';
@@ -10,6 +10,7 @@ export const OPEN_EXTERNAL_FAILED_MESSAGE = 'No browser or mail program could op
 
 type SystemOperation =
   | 'getPlatform'
+  | 'getPlatformCapabilities'
   | 'openExternalUrl'
   | 'quitApp'
   | 'setAuthToken'
@@ -22,6 +23,8 @@ export function systemHandlers(deps: IIpcHandlerDeps): Pick<OperationRecord, Sys
   const { store } = deps;
   return {
     getPlatform: () => deps.os,
+
+    getPlatformCapabilities: () => ({ ...deps.capabilities }),
 
     // Waits for the OS to take the address (or to say it cannot), so the page can offer it by hand.
     openExternalUrl: async (url) => {

@@ -4,6 +4,7 @@
 // fakes in test/fakes implement them for unit tests. One file per facility; this index
 // assembles them into the `Platform` record and re-exports every facility's types, so
 // importers use one path.
+import type { PlatformCapabilities } from '../../bridge/types';
 import type { BridgeHost } from './bridgeHost';
 import type { CommandRunner } from './commands';
 import type { DisplayService } from './display';
@@ -25,8 +26,14 @@ export type * from './tray';
 export type * from './unsubscribe';
 export type * from './updater';
 export type * from './window';
+export type { PlatformCapabilities };
 
 export interface Platform {
+  /**
+   * What the host can really do, fixed for the life of the process: a call the host cannot
+   * honour is accepted and has no effect, so what depends on it reads this first.
+   */
+  capabilities: PlatformCapabilities;
   process: ProcessServices;
   display: DisplayService;
   windows: WindowFactory;

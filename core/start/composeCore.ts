@@ -184,6 +184,7 @@ function buildDependencyBundles(
       setShortcutSettings: shortcutSettings.setShortcutSettings,
       resetShortcutSettings: shortcutSettings.resetShortcutSettings,
       os: platform.process.os,
+      capabilities: platform.capabilities,
       store,
       authService: {
         store,

@@ -247,6 +247,15 @@ describe('bridge requests', () => {
     overlay.webContents.mainFrame.url = 'https://elsewhere.example/';
     await expect(request(electron, overlay, 'getPlatform')).resolves.toEqual(refused);
   });
+
+  it.each<[NodeJS.Platform, { opacity: boolean; globalShortcuts: boolean; tray: boolean }]>([
+    ['darwin', { opacity: true, globalShortcuts: true, tray: true }],
+    ['win32', { opacity: true, globalShortcuts: true, tray: true }],
+    ['linux', { opacity: false, globalShortcuts: true, tray: true }],
+  ])('tell the page what the host can do on %s', async (platform, capabilities) => {
+    const { electron } = await startOnElectron({ platform });
+    await expect(request(electron, electron.lastWindow, 'getPlatformCapabilities')).resolves.toEqual({ ok: true, value: capabilities });
+  });
 });
 
 describe('permissions', () => {

@@ -3,7 +3,7 @@
 // app and under the recording fake of the tests.
 import { resolve } from 'node:path';
 import type { OsName } from '../../bridge/types';
-import type { AppPaths, CommandRunner, Platform } from '../../core/port';
+import type { AppPaths, CommandRunner, Platform, PlatformCapabilities } from '../../core/port';
 import { createCommandRunner } from '../node/commandRunner';
 import { ElectronBridgeHost } from './electronBridgeHost';
 import { electronDisplayCapture, electronMediaPermissions } from './electronMedia';
@@ -38,6 +38,14 @@ export interface ElectronPlatform extends Platform {
 
 export function osName(platform: NodeJS.Platform): OsName {
   return platform === 'darwin' || platform === 'win32' ? platform : 'linux';
+}
+
+/**
+ * What Electron delivers on each OS: `setOpacity` is a no-op on Linux; global shortcuts
+ * and the tray exist everywhere.
+ */
+export function electronCapabilities(os: OsName): PlatformCapabilities {
+  return { opacity: os !== 'linux', globalShortcuts: true, tray: true };
 }
 
 /**
@@ -78,6 +86,7 @@ export function createElectronPlatform<Image extends ElectronNativeImage>(
     onUiLoaded: () => services.releaseHeldLinks(),
   });
   return {
+    capabilities: electronCapabilities(os),
     process: services,
     display: { getPrimaryWorkAreaSize: () => ({ ...modules.screen.getPrimaryDisplay().workAreaSize }) },
     windows,

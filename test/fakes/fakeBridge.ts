@@ -48,6 +48,8 @@ const DEFAULT_ANSWERS: { [K in OperationName]: OperationResult<K> | Unavailable 
   setShortcutSettings: { success: true, settings: defaultShortcutSettings() },
   resetShortcutSettings: { success: true, settings: defaultShortcutSettings() },
   getPlatform: 'linux',
+  // As the desktop build answers on Linux.
+  getPlatformCapabilities: { opacity: false, globalShortcuts: true, tray: true },
   openExternalUrl: undefined,
   quitApp: undefined,
   setAuthToken: undefined,

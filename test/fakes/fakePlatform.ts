@@ -3,7 +3,7 @@
 // bounds, visibility, focus, registered shortcuts, …) and appends each call to one shared
 // journal, so tests can check both outcomes and order.
 import type { Size } from '../../bridge/types';
-import type { BridgeRequestSender, Platform } from '../../core/port';
+import type { BridgeRequestSender, Platform, PlatformCapabilities } from '../../core/port';
 import { FakeBridgeHost } from './platform/bridgeHost';
 import { FakeCommandRunner } from './platform/commands';
 import { FakeDisplayService } from './platform/display';
@@ -31,6 +31,8 @@ export interface FakePlatformOptions extends FakeProcessOptions {
   /** False for a host without an update feed (development hosts). */
   updater?: boolean;
   workArea?: Size;
+  /** What the faked host can do; a desktop shell's (everything) by default. */
+  capabilities?: Partial<PlatformCapabilities>;
 }
 
 export interface FakePlatform extends Platform {
@@ -60,6 +62,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
   const platform: FakePlatform = {
     journal,
+    capabilities: { opacity: true, globalShortcuts: true, tray: true, ...options.capabilities },
     process: new FakeProcessServices(journal, options),
     display,
     windows,
