@@ -28,7 +28,7 @@ test('the page reaches the core through window.ostrel and the core reads the pro
   expect(results.bridgeType).toBe('object');
   expect(results.platform).toBe('linux');
   // No opacity, no system-wide keys, no tray in a browser window.
-  expect(await page.evaluate(() => window.ostrel.getPlatformCapabilities())).toEqual({ opacity: false, globalShortcuts: false, tray: false });
+  expect(await page.evaluate(() => self.ostrel.getPlatformCapabilities())).toEqual({ opacity: false, globalShortcuts: false, tray: false });
   expect(results.sessionCapture).toEqual({ success: true });
   expect(started.core.state.isSessionActive).toBe(true);
   // Update operations are unavailable in development: the request fails with the reason.
