@@ -454,12 +454,71 @@ describe('the socket\'s answer messages', () => {
   it.each([
     { name: 'its message speaks of credits', message: { type: 'error', message: 'Out of credits', code: 'other' } },
     { name: 'it has no message and its code is "usage_limit_exceeded"', message: { type: 'error', code: 'usage_limit_exceeded' } },
-  ])('opens the out-of-credits dialog for an "error" when $name', async ({ message }) => {
+  ])('opens the out-of-credits dialog for an answer\'s "error" when $name', async ({ message }) => {
     const send = await readySocket();
+    answers.beginVoiceAnswer();
     send(message);
     await vi.waitFor(() => expect(deps.openOutOfCredits).toHaveBeenCalledTimes(1));
     expect(notices()).toEqual([]);
     expect(deps.refreshCredits).not.toHaveBeenCalled();
+  });
+
+  describe('an "error" outside a voice answer in the making', () => {
+    const RECOGNIZER_FAILED = { type: 'error', message: 'The offline recognizer could not read the audio.', code: 'transcription_failed' };
+    const desktopAnswer = { code: 'def solve(): ...', thoughts: [], time_complexity: 'O(n)', space_complexity: 'O(1)', answerKind: 'desktop' as const };
+
+    it.each([
+      {
+        name: 'a screenshot answer read after a voice answer',
+        before: [{ type: 'solution_chunk', data: 'Use a heap.' }, { type: 'answer_complete', output: 'Use a heap.' }],
+        then: () => writeSlot(client, 'solution', desktopAnswer),
+        error: RECOGNIZER_FAILED,
+        shownAfter: () => desktopAnswer,
+        notice: RECOGNIZER_FAILED.message,
+      },
+      {
+        name: 'a finished voice answer that streamed no chunks',
+        before: [{ type: 'answer_complete', output: 'Binary search halves the range.' }],
+        then: () => undefined,
+        error: RECOGNIZER_FAILED,
+        shownAfter: () => voiceAnswerRecord('Binary search halves the range.', false),
+        notice: RECOGNIZER_FAILED.message,
+      },
+      {
+        name: 'a finished voice answer, for an unreadable message',
+        before: [{ type: 'answer_complete', output: 'Kept.' }],
+        then: () => undefined,
+        error: { type: 'error', message: 'Invalid voice message: audio_packet.audioBase64 must be non-empty Base64 audio', code: 'invalid_message' },
+        shownAfter: () => voiceAnswerRecord('Kept.', false),
+        notice: 'Invalid voice message: audio_packet.audioBase64 must be non-empty Base64 audio',
+      },
+    ])('leaves $name on screen and tells the user in a notice', async ({ before, then, error, shownAfter, notice }) => {
+      const send = await readySocket();
+      answers.beginVoiceAnswer();
+      for (const message of before) send(message);
+      await vi.waitFor(() => expect(shown()?.isStreaming).toBe(false));
+      then();
+
+      send(error);
+      await vi.waitFor(() => expect(notices()).toEqual([['Voice Session Error', notice]]));
+      expect(shown()).toEqual(shownAfter());
+      expect(deps.openOutOfCredits).not.toHaveBeenCalled();
+    });
+
+    it('lets the answer in the making go on when a transcription fails meanwhile, and only logs an error without text', async () => {
+      const send = await readySocket();
+      answers.beginVoiceAnswer();
+      send({ type: 'solution_chunk', data: 'Sort, ' });
+      send(RECOGNIZER_FAILED);
+      send({ type: 'solution_chunk', data: 'then scan.' });
+      await vi.waitFor(() => expect(shown()).toEqual(voiceAnswerRecord('Sort, then scan.', true)));
+      send({ type: 'answer_complete', output: 'Sort, then scan.' });
+      send({ type: 'error', code: '' });
+      await vi.waitFor(() => expect(console.warn).toHaveBeenCalledWith('Voice session reported an error without a message'));
+      expect(shown()).toEqual(voiceAnswerRecord('Sort, then scan.', false));
+      expect(notices()).toEqual([['Voice Session Error', RECOGNIZER_FAILED.message]]);
+      expect(state.voiceAnswers).toEqual(['Sort, then scan.']);
+    });
   });
 
   it('begins a new answer on "answer_started" only when the shown one is not streaming', async () => {

@@ -117,6 +117,9 @@ export function voiceAnswerRecord(code: string, isStreaming: boolean): AnswerRec
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const hasMessage = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
+/** Codes of "error" messages about the session's audio, never about an answer: a failed periodic transcription, an unreadable message. */
+const SESSION_ERROR_CODES: ReadonlySet<unknown> = new Set(['transcription_failed', 'invalid_message']);
+
 export function createVoiceAnswers(deps: VoiceAnswerDeps): VoiceAnswers {
   const { state, capture, answerStore } = deps;
   const now = deps.now ?? Date.now;
@@ -249,6 +252,12 @@ export function createVoiceAnswers(deps: VoiceAnswerDeps): VoiceAnswers {
     }
   };
 
+  const reportSessionError = (message: unknown, code: unknown) => {
+    const text = hasMessage(message) ? message : hasMessage(code) ? code : undefined;
+    if (text === undefined) console.warn('Voice session reported an error without a message');
+    else notify(VOICE_ANSWER_NOTICES.sessionError.title, text);
+  };
+
   const messageReactions: VoiceAnswerMessageReactions = {
     answerStarted() {
       if (deps.readAnswer()?.isStreaming !== true) beginVoiceAnswer();
@@ -269,6 +278,13 @@ export function createVoiceAnswers(deps: VoiceAnswerDeps): VoiceAnswers {
       refreshCreditsLater();
     },
     answerError(message, code) {
+      // Only a voice answer still in the making ends with an error; any other error is news of
+      // the session, and the answer on screen stays as it is.
+      const shown = deps.readAnswer();
+      if (shown?.isVoice !== true || shown.isStreaming !== true || SESSION_ERROR_CODES.has(code)) {
+        reportSessionError(message, code);
+        return;
+      }
       const { text, isFallback } = resolveVoiceOutput('error', undefined, message, state.streamedText);
       if (isFallback) console.warn('Voice answer terminal event had no output');
       showVoiceAnswer(text, false);
