@@ -2,6 +2,7 @@
 // unavailable, with the reason. The record's type names every operation of the contract,
 // so one left out is a type error, and all of them are registered from it in one place.
 import { OPERATION_NAMES, type OperationName } from '../../bridge/contract';
+import { unavailableOperationMessage } from '../../bridge/unavailableOperation';
 import type { BridgeServer, OperationHandler } from './bridgeServer';
 import type { DisposableStore } from '../start/disposables';
 
@@ -26,7 +27,7 @@ export class OperationUnavailableError extends Error {
 
 /** What a request of an unavailable operation fails with: a rejected request, as every operation may answer. */
 export function unavailableFailure(name: OperationName, entry: Unavailable): OperationUnavailableError {
-  return new OperationUnavailableError(`${name} is not available: ${entry.unavailable}`);
+  return new OperationUnavailableError(unavailableOperationMessage(name, entry.unavailable));
 }
 
 function registerEntry<K extends OperationName>(bridge: BridgeServer, record: OperationRecord, name: K): void {

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { unavailableOperationMessage } from '../../../bridge/unavailableOperation';
 import { deferred } from '../../../test/deferred';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
 import { silence } from '../../../test/silence';
@@ -35,15 +36,28 @@ describe('UpdateNotice', () => {
     expect(button()).toBeDisabled();
   });
 
-  it('a failed first check clears checking without a toast; a rejected one keeps it', async () => {
+  it.each([
+    ['answers a failure', () => fake.setResult('checkForUpdates', { success: false, error: 'Feed unreachable' })],
+    ['is refused on the way', () => fake.failWith('checkForUpdates', 'Bridge closed')],
+  ])('a first check that %s ends checking, without a toast, ready to check again', async (_, fail) => {
+    fail();
     renderNotice();
     await waitFor(() => expect(button()).toHaveTextContent('Check for Updates'));
+    expect(button()).toBeEnabled();
+    expect(status()).toHaveTextContent('Check for latest desktop app version.');
     expect(screen.queryByText('Update Error')).toBeNull();
+  });
 
-    fake.failWith('checkForUpdates', 'No handler');
+  it('a build without an updater says so, offers nothing to press and raises no toast', async () => {
+    const logged = silence(console, 'error', 'info');
+    logged.error.mockClear();
+    fake.failWith('checkForUpdates', unavailableOperationMessage('checkForUpdates', 'this host has no update feed'));
     renderNotice();
-    await waitFor(() => expect(fake.callsOf('checkForUpdates')).toHaveLength(2));
-    expect(screen.getAllByTestId('update-status')[1]).toHaveTextContent('Checking latest desktop release.');
+    await waitFor(() => expect(status()).toHaveTextContent('Updates are not available in this build.'));
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByText('Update Error')).toBeNull();
+    expect(logged.error).not.toHaveBeenCalled();
+    expect(logged.info).toHaveBeenCalledWith('Updates are not available in this build:', expect.any(Error));
   });
 
   it('follows the events from available through download to install', async () => {

@@ -1,5 +1,6 @@
 import { Download } from 'lucide-react';
 import { useEffect, useReducer, useRef } from 'react';
+import { isUnavailableOperation } from '../../../bridge/unavailableOperation';
 import { getBridge } from '../../bridge';
 import { useToast } from '../../root/toast';
 import { INITIAL_UPDATE_NOTICE_STATE, describeUpdateNotice, updateNoticeReducer } from './updateNoticeState';
@@ -40,8 +41,14 @@ export function UpdateNotice() {
       (result) => {
         if (mounted.current && !succeeded(result)) dispatch({ type: 'checkFailed' });
       },
-      // Without an updater (development) the request fails and the notice stays checking.
-      (error: unknown) => console.error('Update check failed:', error),
+      // A build without an updater (development, a host without a feed) refuses the request:
+      // no answer or event will ever come, so the notice says so rather than checking for good.
+      (error: unknown) => {
+        const unavailable = isUnavailableOperation(error, 'checkForUpdates');
+        if (unavailable) console.info('Updates are not available in this build:', error);
+        else console.error('Update check failed:', error);
+        if (mounted.current) dispatch({ type: unavailable ? 'unavailable' : 'checkFailed' });
+      },
     );
     return () => {
       mounted.current = false;
@@ -81,15 +88,17 @@ export function UpdateNotice() {
           {display.status}
         </span>
       </div>
-      <button
-        type="button"
-        disabled={display.buttonDisabled}
-        onClick={() => void handlePress()}
-        className="inline-flex shrink-0 items-center gap-1 rounded-md bg-white/10 px-2.5 py-1.5 text-xs font-medium text-white hover:bg-white/20 disabled:cursor-not-allowed disabled:opacity-40"
-      >
-        <Download className="h-3 w-3" aria-hidden="true" />
-        {display.buttonLabel}
-      </button>
+      {display.buttonLabel !== null && (
+        <button
+          type="button"
+          disabled={display.buttonDisabled}
+          onClick={() => void handlePress()}
+          className="inline-flex shrink-0 items-center gap-1 rounded-md bg-white/10 px-2.5 py-1.5 text-xs font-medium text-white hover:bg-white/20 disabled:cursor-not-allowed disabled:opacity-40"
+        >
+          <Download className="h-3 w-3" aria-hidden="true" />
+          {display.buttonLabel}
+        </button>
+      )}
     </div>
   );
 }

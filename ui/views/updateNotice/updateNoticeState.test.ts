@@ -12,13 +12,14 @@ const run = (events: UpdateNoticeEvent[], from: UpdateNoticeState = INITIAL) => 
 describe('updateNoticeReducer', () => {
   it('follows the typical path checking → available → downloading → downloaded', () => {
     const state = run([{ type: 'checkStarted' }, { type: 'available' }, { type: 'downloadStarted' }, { type: 'progress', percent: 45.6 }]);
-    expect(state).toEqual({ available: true, downloaded: false, checking: false, downloading: true, progress: 46 });
+    expect(state).toEqual({ available: true, downloaded: false, checking: false, downloading: true, progress: 46, unavailable: false });
     expect(run([{ type: 'downloaded' }], state)).toEqual({
       available: true,
       downloaded: true,
       checking: false,
       downloading: false,
       progress: 100,
+      unavailable: false,
     });
   });
 
@@ -40,7 +41,7 @@ describe('updateNoticeReducer', () => {
 
 describe('describeUpdateNotice', () => {
   const flags = (patch: Partial<UpdateNoticeState>): UpdateNoticeState => ({ ...INITIAL, ...patch });
-  it.each<[Partial<UpdateNoticeState>, string, string, boolean]>([
+  it.each<[Partial<UpdateNoticeState>, string, string | null, boolean]>([
     [{ downloaded: true, downloading: true, available: true, checking: true }, 'Update downloaded. Restart Ostrel to apply it.', 'Restart and Install', true],
     [{ downloaded: true, available: true }, 'Update downloaded. Restart Ostrel to apply it.', 'Restart and Install', false],
     [{ downloading: true, available: true }, 'Downloading update from Ostrel releases.', 'Downloading...', true],
@@ -50,6 +51,7 @@ describe('describeUpdateNotice', () => {
     [{ available: true, progress: 30 }, 'New desktop build available.', 'Update Now', false],
     [{ checking: true }, 'Checking latest desktop release.', 'Checking...', true],
     [{}, 'Check for latest desktop app version.', 'Check for Updates', false],
+    [{ unavailable: true }, 'Updates are not available in this build.', null, true],
   ])('%o', (patch, status, buttonLabel, buttonDisabled) => {
     expect(describeUpdateNotice(flags(patch))).toEqual({ status, buttonLabel, buttonDisabled });
   });

@@ -7,6 +7,8 @@ export interface UpdateNoticeState {
   downloading: boolean;
   /** Whole-number percent of the running download, or null before any progress. */
   progress: number | null;
+  /** The build has no updater: nothing will ever be found, so nothing is offered. */
+  unavailable: boolean;
 }
 
 export const INITIAL_UPDATE_NOTICE_STATE: UpdateNoticeState = {
@@ -15,6 +17,7 @@ export const INITIAL_UPDATE_NOTICE_STATE: UpdateNoticeState = {
   checking: false,
   downloading: false,
   progress: null,
+  unavailable: false,
 };
 
 export type UpdateNoticeEvent =
@@ -25,6 +28,7 @@ export type UpdateNoticeEvent =
   | { type: 'error' }
   | { type: 'checkStarted' }
   | { type: 'checkFailed' }
+  | { type: 'unavailable' }
   | { type: 'downloadStarted' }
   | { type: 'downloadFailed' };
 
@@ -47,6 +51,8 @@ export function updateNoticeReducer(state: UpdateNoticeState, event: UpdateNotic
       return { ...state, checking: true };
     case 'checkFailed':
       return { ...state, checking: false };
+    case 'unavailable':
+      return { ...INITIAL_UPDATE_NOTICE_STATE, unavailable: true };
     case 'downloadStarted':
       return { ...state, downloading: true };
     case 'downloadFailed':
@@ -56,12 +62,14 @@ export function updateNoticeReducer(state: UpdateNoticeState, event: UpdateNotic
 
 export interface UpdateNoticeDisplay {
   status: string;
-  buttonLabel: string;
+  /** Null when there is nothing to press. */
+  buttonLabel: string | null;
   buttonDisabled: boolean;
 }
 
 /** The status line and button label come from the first flag that holds. */
 export function describeUpdateNotice(state: UpdateNoticeState): UpdateNoticeDisplay {
+  if (state.unavailable) return { status: 'Updates are not available in this build.', buttonLabel: null, buttonDisabled: true };
   const buttonDisabled = state.checking || state.downloading;
   if (state.downloaded) {
     return { status: 'Update downloaded. Restart Ostrel to apply it.', buttonLabel: 'Restart and Install', buttonDisabled };
