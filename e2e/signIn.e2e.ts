@@ -5,7 +5,7 @@ import { chmod, cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/prom
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { PROBE_NAMES } from '../bridge/contract';
 import { startDevServer, type DevServer } from '../devserver/index';
 import { HUB_PATHS, SIGN_IN_LINK_PREFIX } from '../src/lib/servicePaths';
@@ -112,6 +112,24 @@ async function expectSignedIn(page: Page, credits: number): Promise<void> {
   await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
 }
 
+/** The address's text as the browser laid it out, one entry per line. */
+function addressLines(code: Locator): Promise<string[]> {
+  return code.evaluate((element) => {
+    const lines = new Map<number, string>();
+    const range = document.createRange();
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let index = 0; index < (node.textContent ?? '').length; index++) {
+        range.setStart(node, index);
+        range.setEnd(node, index + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        lines.set(top, (lines.get(top) ?? '') + (node.textContent ?? '')[index]);
+      }
+    }
+    return [...lines.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
+  });
+}
+
 /** Opens a sign-in link as the browser does: a second launch hands it to the running app. */
 async function openLinkFromBrowser(started: TestApp, link: string): Promise<void> {
   const second = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), ['platform/chromium/main.ts', link], {
@@ -151,6 +169,10 @@ test('without a browser the login screen offers the address by hand and the past
   await page.getByRole('button', { name: 'Login via Browser' }).click();
   const notice = page.getByRole('status').filter({ hasText: 'No browser opened' });
   await expect(notice).toContainText(`${services.devserver.hubUrl}${HUB_PATHS.desktopLogin}`);
+  // Too long for one line, the address wraps after its separators only.
+  const lines = await addressLines(notice.locator('code'));
+  expect(lines.length).toBeGreaterThan(1);
+  for (const line of lines.slice(0, -1)) expect(line).toMatch(/[/.:]$/);
   const field = page.getByPlaceholder('Paste ostrel:// link or token here');
   await expect(field).toBeFocused();
   await expect(notice).toBeInViewport({ ratio: 1 });

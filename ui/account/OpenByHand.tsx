@@ -17,8 +17,7 @@ export function OpenByHand({ address, lead = NO_BROWSER_LEAD, children }: OpenBy
     <div role="status" className="flex w-full flex-col gap-1.5 rounded-lg border border-amber-300/30 bg-amber-300/10 px-3 py-2 text-left text-xs text-white/90">
       <p>{lead}</p>
       <div className="flex items-center gap-2">
-        {/* Breaks only at the address's separators; a part longer than the line still wraps. */}
-        <code className="min-w-0 flex-1 select-all break-words rounded bg-black/40 px-1.5 py-1 font-mono text-xs text-white">
+        <code className="min-w-0 flex-1 select-all rounded bg-black/40 px-1.5 py-1 font-mono text-xs text-white">
           {withBreaksAtSeparators(address)}
         </code>
         <CopyButton text={address} failureLog="Failed to copy the address:" target="address" />

@@ -1,19 +1,20 @@
 // A long address wraps where a reader expects it to: after a "/", ".", ":" or the like, never
-// inside a word, so "localhost" or "desktop-login" stays whole on its line.
-import { Fragment, type ReactNode } from 'react';
+// inside a word, so "localhost" or "desktop-login" stays whole on its line (a plain text
+// would also break after the hyphen). Each piece is its own box, and lines break between
+// boxes; a piece longer than the whole line still wraps inside.
+import type { ReactNode } from 'react';
 
-const SEPARATOR_RUNS = /[/.:@?&=#]+/g;
+const PIECE = /[^/.:@?&=#]*[/.:@?&=#]*/g;
 
-/** The address with a line-break opportunity after each run of separators. */
+/** The pieces of an address, each ending with its run of separators. */
+export function addressPieces(address: string): string[] {
+  return (address.match(PIECE) ?? []).filter((piece) => piece !== '');
+}
+
 export function withBreaksAtSeparators(address: string): ReactNode[] {
-  const parts: ReactNode[] = [];
-  let start = 0;
-  for (const match of address.matchAll(SEPARATOR_RUNS)) {
-    const end = match.index + match[0].length;
-    if (end === address.length) break;
-    parts.push(<Fragment key={end}>{address.slice(start, end)}<wbr /></Fragment>);
-    start = end;
-  }
-  parts.push(address.slice(start));
-  return parts;
+  return addressPieces(address).map((piece, index) => (
+    <span key={index} className="inline-block max-w-full break-words">
+      {piece}
+    </span>
+  ));
 }
