@@ -296,23 +296,30 @@ describe('movement', () => {
     expect(win.getBounds().x).toBe(1240);
   });
 
-  it('vertical moves that would cross a limit are refused whole', async () => {
+  it('vertical moves stop at the limits, two thirds of the height off the work area', async () => {
     // Height 300: upper limit -200, lower limit 900 - 100 = 800.
-    const down = await windowAt(0, 400, 300);
-    down.win.userMove(0, 750);
-    down.ops.moveWindowDown();
-    expect(down.win.getBounds().y).toBe(750);
-    down.win.userMove(0, 740);
-    down.ops.moveWindowDown();
-    expect(down.win.getBounds().y).toBe(800);
+    const { ops, win } = await windowAt(0, 400, 300);
+    win.userMove(0, 750);
+    ops.moveWindowDown();
+    expect(win.getBounds().y).toBe(800);
+    ops.moveWindowDown();
+    expect(win.getBounds().y).toBe(800);
+    win.userMove(0, -150);
+    ops.moveWindowUp();
+    expect(win.getBounds().y).toBe(-200);
+    ops.moveWindowUp();
+    expect(win.getBounds().y).toBe(-200);
+  });
 
-    const up = await windowAt(0, 400, 300);
-    up.win.userMove(0, -150);
-    up.ops.moveWindowUp();
-    expect(up.win.getBounds().y).toBe(-150);
-    up.win.userMove(0, -140);
-    up.ops.moveWindowUp();
-    expect(up.win.getBounds().y).toBe(-200);
+  it('a window past a limit never goes further out and comes back with one step', async () => {
+    const { ops, win } = await windowAt(0, 400, 300);
+    win.userMove(-500, -450);
+    ops.moveWindowUp();
+    ops.moveWindowLeft();
+    expect(win.getBounds()).toMatchObject({ x: -500, y: -450 });
+    ops.moveWindowDown();
+    ops.moveWindowRight();
+    expect(win.getBounds()).toMatchObject({ x: -200, y: -200 });
   });
 
   it('rounds to whole pixels while keeping the exact position', async () => {
@@ -349,6 +356,21 @@ describe('content dimensions', () => {
     expect(win.getBounds()).toMatchObject({ width: 1180, height: 860 });
     ops.setWindowResizeLock(null);
     expect(win.getBounds()).toMatchObject({ width: 600, height: 350 });
+  });
+
+  it('shrinking a window moved up to its limit brings its bar back, and the moves work again', async () => {
+    const { ops, win } = await setupWithWindow({ workArea: { width: 1366, height: 768 } });
+    ops.setWindowDimensions(683, 736);
+    for (let press = 0; press < 12; press += 1) ops.moveWindowUp();
+    expect(win.getBounds().y).toBe(-491);
+
+    ops.setWindowDimensions(683, 130);
+    await settled();
+    expect(win.getBounds()).toMatchObject({ y: 0, height: 130 });
+    ops.moveWindowUp();
+    expect(win.getBounds().y).toBe(-60);
+    ops.moveWindowDown();
+    expect(win.getBounds().y).toBe(0);
   });
 
   it('growing keeps the right edge in the work area and pulls the window up', async () => {

@@ -5,7 +5,7 @@ import type { Size } from '../../bridge/types';
 import { log } from '../logging/logger';
 import { openOverlayWindow, type OverlayWindowDeps } from './overlayWindow';
 import type { OverlayWindow } from '../port';
-import { getWindowDimensionBounds, isSignificantResize, resizedWindowBounds } from './windowSizing';
+import { getWindowDimensionBounds, isSignificantResize, limitedMove, resizedWindowBounds, windowMoveLimits } from './windowSizing';
 
 export const MIN_WINDOW_OPACITY = 0.1;
 export const MAX_WINDOW_OPACITY = 1;
@@ -123,10 +123,16 @@ export function createWindowOperations(deps: WindowOperationDeps): WindowOperati
     win.setPosition(Math.round(state.currentX), Math.round(state.currentY));
   };
 
+  const moveLimits = () =>
+    windowMoveLimits(
+      { width: state.windowSize?.width ?? 0, height: state.windowSize?.height ?? 0 },
+      { width: state.screenWidth, height: state.screenHeight },
+    );
+
   const moveWindowHorizontal = (update: (x: number) => number): void => {
     const win = liveWindow();
     if (!win) return;
-    state.currentX = update(state.currentX);
+    state.currentX = limitedMove(state.currentX, update(state.currentX), moveLimits().x);
     placeWindow(win);
   };
 
@@ -134,19 +140,13 @@ export function createWindowOperations(deps: WindowOperationDeps): WindowOperati
     const win = liveWindow();
     if (!win) return;
     const newY = update(state.currentY);
-    const height = state.windowSize?.height ?? 0;
-    // At most two thirds of the window may leave the work area at the top or the bottom.
-    const upperLimit = -(2 / 3) * height;
-    const lowerLimit = state.screenHeight - (1 / 3) * height;
+    const limits = moveLimits().y;
     log.info(
-      `[moveWindowVertical] newY: ${newY}, upperLimit: ${upperLimit}, lowerLimit: ${lowerLimit}, screenHeight: ${state.screenHeight}, windowHeight: ${height}`,
+      `[moveWindowVertical] newY: ${newY}, upperLimit: ${limits.min}, lowerLimit: ${limits.max}, screenHeight: ${state.screenHeight}, windowHeight: ${state.windowSize?.height ?? 0}`,
     );
-    if (newY < upperLimit || newY > lowerLimit) return;
-    state.currentY = newY;
+    state.currentY = limitedMove(state.currentY, newY, limits);
     placeWindow(win);
   };
-
-  const windowWidth = (): number => state.windowSize?.width ?? 0;
 
   const applyWindowDimensions = (width: number, height: number): void => {
     const win = liveWindow();
@@ -179,10 +179,8 @@ export function createWindowOperations(deps: WindowOperationDeps): WindowOperati
     toggleMousePassthrough: () => setMousePassthrough(!state.mousePassthroughEnabled),
     moveWindowHorizontal,
     moveWindowVertical,
-    // Horizontal moves clamp, so at most half the window leaves the work area on either side.
-    moveWindowLeft: () => moveWindowHorizontal((x) => Math.max(-windowWidth() / 2, x - state.step)),
-    moveWindowRight: () => moveWindowHorizontal((x) => Math.min(state.screenWidth - windowWidth() / 2, x + state.step)),
-    // Vertical moves that would cross a limit are refused whole.
+    moveWindowLeft: () => moveWindowHorizontal((x) => x - state.step),
+    moveWindowRight: () => moveWindowHorizontal((x) => x + state.step),
     moveWindowUp: () => moveWindowVertical((y) => y - state.step),
     moveWindowDown: () => moveWindowVertical((y) => y + state.step),
     setWindowDimensions: (width, height) => {

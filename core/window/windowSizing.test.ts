@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getWindowDimensionBounds, isSignificantResize, resizedWindowBounds } from './windowSizing';
+import { getWindowDimensionBounds, isSignificantResize, limitedMove, resizedWindowBounds } from './windowSizing';
 
 describe('getWindowDimensionBounds', () => {
   it.each([
@@ -39,25 +39,33 @@ describe('isSignificantResize', () => {
 describe('resizedWindowBounds', () => {
   const workArea = { width: 1440, height: 900 };
 
-  it('keeps the right edge inside and pulls the window up from the bottom', () => {
-    expect(resizedWindowBounds({ x: 1200, y: 700, width: 300, height: 200 }, { width: 500, height: 400 }, workArea)).toEqual({
-      x: 940,
-      y: 500,
-      width: 500,
-      height: 400,
-    });
+  it.each([
+    ['keeps the right edge inside and pulls the window up from the bottom', { x: 1200, y: 700 }, { width: 500, height: 400 }, { x: 940, y: 500 }],
+    ['brings a window back from beyond the left and top edges', { x: -100, y: -40 }, { width: 500, height: 400 }, { x: 0, y: 0 }],
+    // 1366x768, an answer moved up to its limit, then Start Over shrinks it to the bar.
+    ['puts a shrunk window that would lie wholly above the work area at its top', { x: 341, y: -448 }, { width: 683, height: 130 }, { x: 341, y: 0 }],
+    ['leaves a window that fits where it is', { x: 10, y: 50 }, { width: 500, height: 400 }, { x: 10, y: 50 }],
+    ['never pulls the top above 0 for a window taller than the work area', { x: 10, y: 50 }, { width: 500, height: 1000 }, { x: 10, y: 0 }],
+  ])('%s', (_case, from, target, to) => {
+    expect(resizedWindowBounds({ ...from, width: 300, height: 200 }, target, workArea)).toEqual({ ...to, ...target });
   });
+});
 
-  it('leaves a window that sits left of or above the work area where it is', () => {
-    expect(resizedWindowBounds({ x: -100, y: -40, width: 300, height: 200 }, { width: 500, height: 400 }, workArea)).toEqual({
-      x: -100,
-      y: -40,
-      width: 500,
-      height: 400,
-    });
-  });
+describe('limitedMove', () => {
+  const limits = { min: -200, max: 800 };
 
-  it('never pulls the top above 0 for a window taller than the work area', () => {
-    expect(resizedWindowBounds({ x: 10, y: 50, width: 300, height: 200 }, { width: 500, height: 1000 }, workArea).y).toBe(0);
+  it.each([
+    ['a step within the limits', 100, 40, 40],
+    ['a step that would pass the upper limit stops at it', -150, -210, -200],
+    ['a step that would pass the lower limit stops at it', 760, 820, 800],
+    ['at a limit, a step further out changes nothing', -200, -260, -200],
+    ['at a limit, a step back moves', -200, -140, -140],
+    ['past the upper limit, a step further out changes nothing', -450, -510, -450],
+    ['past the upper limit, a step back comes back to the limit at once', -450, -390, -200],
+    ['past the lower limit, a step back comes back to the limit at once', 1400, 1340, 800],
+    ['past the lower limit, a step further out changes nothing', 1400, 1460, 1400],
+    ['no step leaves even a window past a limit where it is', -450, -450, -450],
+  ])('%s', (_case, from, to, expected) => {
+    expect(limitedMove(from, to, limits)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
-// Pure sizing rules for the overlay window: how large it may grow for the content the UI
-// reports, when a new size is worth applying, and where the window goes when it grows.
+// Pure sizing and placement rules for the overlay window: how large it may grow for the
+// content the UI reports, when a new size is worth applying, where the window goes when
+// its size changes, and how far the move keys may take it.
 import type { Size } from '../../bridge/types';
 import type { Rectangle } from '../port';
 
@@ -43,17 +44,46 @@ export function isSignificantResize(current: Size, target: Size): boolean {
 }
 
 /**
- * Bounds for a window growing to `target`: the right edge stays inside the work area and
- * the window is pulled up when it would run past the bottom. A window that sits left of
- * or above the work area is left there.
+ * Bounds for a window resized to `target`: it lands on the work area, whole where it fits,
+ * else from its top-left corner, so its bar (along the top) is always on screen. A window
+ * the move keys had pushed partly off the edges comes back in, rather than a shrink leaving
+ * it wholly off-screen.
  */
 export function resizedWindowBounds(current: Rectangle, target: Size, workArea: Size): Rectangle {
   return {
-    x: Math.min(current.x, workArea.width - target.width),
-    y: Math.min(current.y, Math.max(0, workArea.height - target.height)),
+    x: clamp(current.x, 0, Math.max(0, workArea.width - target.width)),
+    y: clamp(current.y, 0, Math.max(0, workArea.height - target.height)),
     width: target.width,
     height: target.height,
   };
+}
+
+export interface MoveLimits {
+  min: number;
+  max: number;
+}
+
+/**
+ * Where the move keys may take a window of `size`: at most half of it off the work area on
+ * either side, at most two thirds of it off at the top or the bottom.
+ */
+export function windowMoveLimits(size: Size, workArea: Size): { x: MoveLimits; y: MoveLimits } {
+  return {
+    x: { min: -size.width / 2, max: workArea.width - size.width / 2 },
+    y: { min: -(2 / 3) * size.height, max: workArea.height - (1 / 3) * size.height },
+  };
+}
+
+/**
+ * The position a move from `from` towards `to` ends at: a step that would pass a limit stops
+ * at it, and a window already past a limit (after the work area or its size changed) never
+ * goes further out but always comes back, at once to the limit.
+ */
+export function limitedMove(from: number, to: number, limits: MoveLimits): number {
+  if (to === from) return from;
+  if (to < from && from <= limits.min) return from;
+  if (to > from && from >= limits.max) return from;
+  return clamp(to, limits.min, limits.max);
 }
 
 function clamp(value: number, min: number, max: number): number {
