@@ -1,6 +1,7 @@
 import { Camera, EyeOff, Loader2, Mic, Send, Settings, Square } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { MOUSE_REGION } from '../../root/mouseRegion';
+import { COMMAND_BAR_ROW } from '../../root/toastPlacement';
 import { CommandButton } from '../controls/CommandButton';
 import { StatusPill } from '../controls/StatusPill';
 import type { Tone } from '../controls/tones';
@@ -92,6 +93,7 @@ export function CommandBar({
     <div {...(panel.open ? GIVES_WAY_LAST : {})} className="@container/bar flex min-h-0 w-full flex-col gap-2">
       <div
         {...MOUSE_REGION}
+        {...COMMAND_BAR_ROW}
         className="flex w-full flex-wrap items-center gap-1.5 rounded-xl border border-white/10 bg-neutral-950/90 p-1.5 shadow-lg [&_span:has(>kbd)]:hidden @min-[45rem]/bar:[&_span:has(>kbd)]:inline-flex"
       >
         <StatusPill label={status.label} tone={status.tone} />

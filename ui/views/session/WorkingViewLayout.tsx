@@ -30,11 +30,13 @@ export function WorkingViewLayout({ ref, children }: WorkingViewLayoutProps) {
   // height. The open settings panel holds a larger window and spreads the column across it;
   // it is looked for only where it sits (in the command bar, a child of the column), since a
   // search through every descendant would run again for each line a streaming answer adds.
+  // The order of giving way is in the ratio of the shrink factors; their sum stays at least
+  // 1, since flex layout takes only that share of the overflow from factors that sum lower.
   return (
     <div
       ref={ref}
       style={width}
-      className="flex max-h-screen w-[var(--working-view-width)] flex-col gap-2 p-2 has-[>*>[data-settings-panel]]:w-[min(100vw,65rem)] [&>*]:shrink-0 [&>[data-gives-way]]:min-h-0 [&>[data-gives-way=first]]:shrink [&>[data-gives-way=last]]:shrink-[0.01]"
+      className="flex max-h-screen w-[var(--working-view-width)] flex-col gap-2 p-2 has-[>*>[data-settings-panel]]:w-[min(100vw,65rem)] [&>*]:shrink-0 [&>[data-gives-way]]:min-h-0 [&>[data-gives-way=first]]:shrink-[1000] [&>[data-gives-way=last]]:shrink"
     >
       {children}
     </div>
