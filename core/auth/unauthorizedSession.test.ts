@@ -42,6 +42,21 @@ describe('UnauthorizedSession', () => {
     expect(platform.process.openedUrls).toHaveLength(2);
   });
 
+  it('counts the 5000 ms from the last opening: 4999 ms later it stays shut, 5000 ms later it opens', () => {
+    const { platform, session, advance } = setup();
+    session.handle(MESSAGE);
+    advance(4999);
+    session.handle(MESSAGE);
+    expect(platform.process.openedUrls).toHaveLength(1);
+    // 1 ms after the refused call, 5000 ms after the opening.
+    advance(1);
+    session.handle(MESSAGE);
+    expect(platform.process.openedUrls).toHaveLength(2);
+    advance(4999);
+    session.handle(MESSAGE);
+    expect(platform.process.openedUrls).toHaveLength(2);
+  });
+
   it('without a window still clears the tokens and opens the page', () => {
     const { platform, store, session } = setup(false);
     session.handle(MESSAGE);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { View } from '../../bridge/types';
-import { MAX_SCREENSHOTS, NOT_A_QUEUED_SCREENSHOT_MESSAGE, ScreenshotHelper } from './ScreenshotHelper';
+import { NOT_A_QUEUED_SCREENSHOT_MESSAGE, ScreenshotHelper } from './ScreenshotHelper';
 
 let userDataDir: string;
 let steps: string[];
@@ -64,13 +64,16 @@ describe('ScreenshotHelper captures', () => {
     const other = await helper.takeScreenshot(hide, show);
     helper.setView(view);
     const paths: string[] = [];
-    for (let i = 0; i <= MAX_SCREENSHOTS; i += 1) paths.push(await helper.takeScreenshot(hide, show));
+    // Literal counts: the cap is five entries per queue, whatever the constant says.
+    for (let i = 0; i < 6; i += 1) paths.push(await helper.takeScreenshot(hide, show));
     const [target, untouched] =
       view === 'queue'
         ? [helper.getScreenshotQueue(), helper.getExtraScreenshotQueue()]
         : [helper.getExtraScreenshotQueue(), helper.getScreenshotQueue()];
+    expect(target).toHaveLength(5);
     expect(target).toEqual(paths.slice(1));
     expect(existsSync(paths[0] ?? '')).toBe(false);
+    expect(paths.slice(1).every((path) => existsSync(path))).toBe(true);
     expect(untouched).toEqual([other]);
     expect(existsSync(other)).toBe(true);
     if (view === 'solutions') expect(target[0]).toContain('extra_screenshots');
@@ -146,7 +149,7 @@ describe('ScreenshotHelper kept previews', () => {
 
   it.each<[string, View, (helper: ScreenshotHelper, path: string) => Promise<unknown>]>([
     ['evicted by the sixth capture', 'queue', async (helper) => {
-      for (let i = 0; i < MAX_SCREENSHOTS; i += 1) await helper.takeScreenshot(hide, show);
+      for (let i = 0; i < 5; i += 1) await helper.takeScreenshot(hide, show);
     }],
     ['deleted', 'queue', (helper, path) => helper.deleteScreenshot(path)],
     ['cleared with both queues', 'queue', async (helper) => helper.clearQueues()],
