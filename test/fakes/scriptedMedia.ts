@@ -88,8 +88,12 @@ export class ScriptedRecorder {
     if (this.stopBehaviour === 'throws-non-error') throw 'stop refused';
     void Promise.resolve().then(() => {
       if (this.stopBehaviour === 'hangs') return;
+      // As a browser's recorder does on an error: inactive, the error, then its data and its stop.
       if (this.stopBehaviour === 'errors') {
+        this.state = 'inactive';
         this.onerror?.(new Event('error'));
+        this.deliver();
+        this.onstop?.(new Event('stop'));
         return;
       }
       this.deliver();
@@ -133,6 +137,8 @@ export interface ScriptedMedia {
   recorder(): ScriptedRecorder;
   /** Makes the next microphone request fail with this error. */
   failMicrophone(error: unknown): void;
+  /** Makes every later recorder creation fail, as on a mix no recorder can encode any more. */
+  failRecorderCreation(): void;
 }
 
 export function scriptedMedia(options: ScriptedMediaOptions = {}): ScriptedMedia {
@@ -145,6 +151,7 @@ export function scriptedMedia(options: ScriptedMediaOptions = {}): ScriptedMedia
   const recorderOptions: (MediaRecorderOptions | undefined)[] = [];
   const constraints = { microphone: [] as MediaStreamConstraints[], display: [] as DisplayMediaStreamOptions[] };
   let microphoneFailure: { error: unknown } | null = null;
+  let recordersRefused = false;
 
   const context: FakeAudioContext = {
     state: options.contextState ?? 'running',
@@ -174,6 +181,7 @@ export function scriptedMedia(options: ScriptedMediaOptions = {}): ScriptedMedia
     createMonoDestination: () => ({ stream: mixed }) as unknown as MediaStreamAudioDestinationNode,
     isTypeSupported: (mimeType) => supported.has(mimeType),
     createRecorder(stream, recorderOption) {
+      if (recordersRefused) throw new DOMException('The stream cannot be recorded', 'NotSupportedError');
       if (recorderOption?.mimeType !== undefined && !supported.has(recorderOption.mimeType)) {
         throw new DOMException(`${recorderOption.mimeType} is not supported`, 'NotSupportedError');
       }
@@ -206,6 +214,9 @@ export function scriptedMedia(options: ScriptedMediaOptions = {}): ScriptedMedia
     },
     failMicrophone(error) {
       microphoneFailure = { error };
+    },
+    failRecorderCreation() {
+      recordersRefused = true;
     },
   };
 }

@@ -148,7 +148,7 @@ describe('flush', () => {
     expect(await bytesOf((await outcomeOf(capture.flushAudioCapture())).value!)).toEqual([7]);
   });
 
-  it('logs a failed restart and still hands out the segment', async () => {
+  it('logs a failed restart, still hands out the segment and records on with a new recorder', async () => {
     const error = silence(console, 'error').error;
     await capture.startAudioCapture({ includeSystemAudio: false });
     const recorder = scripted.recorder();
@@ -156,6 +156,11 @@ describe('flush', () => {
     recorder.failNextStart = true;
     expect(await bytesOf((await outcomeOf(capture.flushAudioCapture())).value!)).toEqual([9]);
     expect(error).toHaveBeenCalledWith('Failed to restart media recorder:', expect.any(Error));
+
+    const replacement = scripted.recorders[1]!;
+    expect([replacement.stream, replacement.state, replacement.runs]).toEqual([scripted.mixed, 'recording', [1000]]);
+    replacement.encode(10);
+    expect(await bytesOf((await outcomeOf(capture.flushAudioCapture())).value!)).toEqual([10]);
   });
 
   it('puts the recorder\'s own handlers back once the wait is over', async () => {
@@ -202,6 +207,46 @@ describe('waits that do not end well', () => {
     expect(released()).toBe(after === 'released');
     expect(recorder.onstop).toBeNull();
     expect(recorder.onerror).toBeNull();
+  });
+
+  it.each<StopBehaviour>(['hangs', 'errors', 'throws'])(
+    'after a flush whose recorder %s, a new recorder on the same mix records on and the next segment holds only its audio',
+    async (behaviour) => {
+      await capture.startAudioCapture({ includeSystemAudio: true });
+      const failing = scripted.recorder();
+      failing.encode(1);
+      failing.stopBehaviour = behaviour;
+      expect((await outcomeOf(capture.flushAudioCapture())).error).toBeDefined();
+
+      const replacement = scripted.recorders.at(-1)!;
+      expect(replacement).not.toBe(failing);
+      expect([replacement.stream, replacement.state]).toEqual([scripted.mixed, 'recording']);
+      expect(failing.ondataavailable).toBeNull();
+      replacement.encode(2, 3);
+      const next = await outcomeOf(capture.flushAudioCapture());
+      expect(await bytesOf(next.value!)).toEqual([2, 3]);
+      expect(capture.isAudioCaptureActive()).toBe(true);
+      expect(released()).toBe(false);
+    },
+  );
+
+  it('ends the capture and tells its listeners when no new recorder can record after a failed flush', async () => {
+    const error = silence(console, 'error').error;
+    await capture.startAudioCapture({ includeSystemAudio: true });
+    const lost = vi.fn();
+    const unsubscribed = vi.fn();
+    capture.onCaptureLost(lost);
+    capture.onCaptureLost(unsubscribed)();
+    const recorder = scripted.recorder();
+    recorder.stopBehaviour = 'errors';
+    scripted.failRecorderCreation();
+
+    expect(await outcomeOf(capture.flushAudioCapture())).toEqual({ error: 'Recorder failed while flushing' });
+    expect(capture.isAudioCaptureActive()).toBe(false);
+    expect(released()).toBe(true);
+    expect(lost).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ name: 'NotSupportedError' }));
+    expect(unsubscribed).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith('Recording ended: no media recorder could go on recording:', expect.anything());
   });
 
   it.each(['flush', 'stop'] as const)('%s without a capture fails with "No active recording"', async (operation) => {

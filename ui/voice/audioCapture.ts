@@ -1,7 +1,9 @@
 // The recording of a live voice session: the microphone, mixed with the system's sound when
 // display capture brings it, into one mono stream that a recorder encodes. The recording is
 // cut into segments by stopping the recorder and starting it again, so every segment is a
-// whole file with the format's own header and decodes by itself.
+// whole file with the format's own header and decodes by itself. A recorder that fails a
+// cut, or will not start again, is replaced by a new one on the same mix; only when no new
+// one can record does the capture end, and it says so to whoever listens.
 import { AUDIO_CAPTURE_ERRORS } from './audioCaptureErrors';
 import {
   browserAudioCaptureMedia,
@@ -30,6 +32,8 @@ export interface AudioCapture {
   /** Ends the capture without a segment. */
   discardAudioCapture(): void;
   isAudioCaptureActive(): boolean;
+  /** Tells the listener when the capture ended by itself (no recorder could go on); returns the unsubscribe. */
+  onCaptureLost(listener: (error: unknown) => void): () => void;
 }
 
 interface CaptureState {
@@ -39,6 +43,8 @@ interface CaptureState {
   mimeType: string;
   /** Microphone, display (if any) and mixed stream: released together at the end. */
   streams: MediaStream[];
+  /** What the recorder encodes; a replacement recorder encodes it too. */
+  mixed: MediaStream;
   audioContext: AudioContext;
   hasSystemAudio: boolean;
   /** A stop lets a waiting flush finish first: both take over the recorder's handlers. */
@@ -69,6 +75,7 @@ function release(capture: CaptureState): void {
 
 export function createAudioCapture(media: AudioCaptureMedia = browserAudioCaptureMedia()): AudioCapture {
   let active: CaptureState | null = null;
+  const lostListeners = new Set<(error: unknown) => void>();
 
   async function openSystemAudio(): Promise<MediaStream | null> {
     try {
@@ -79,14 +86,19 @@ export function createAudioCapture(media: AudioCaptureMedia = browserAudioCaptur
     }
   }
 
-  function createRecorder(stream: MediaStream): { mediaRecorder: MediaRecorder; mimeType: string } {
+  function createRecorder(stream: MediaStream, chunks: Blob[]): { mediaRecorder: MediaRecorder; mimeType: string } {
     const mimeType = chooseAudioFormat((type) => media.isTypeSupported(type));
+    let created: { mediaRecorder: MediaRecorder; mimeType: string };
     try {
-      return { mediaRecorder: media.createRecorder(stream, { mimeType }), mimeType };
+      created = { mediaRecorder: media.createRecorder(stream, { mimeType }), mimeType };
     } catch {
       const mediaRecorder = media.createRecorder(stream);
-      return { mediaRecorder, mimeType: mediaRecorder.mimeType || FALLBACK_AUDIO_FORMAT };
+      created = { mediaRecorder, mimeType: mediaRecorder.mimeType || FALLBACK_AUDIO_FORMAT };
     }
+    created.mediaRecorder.ondataavailable = (event) => {
+      if (event.data.size > 0) chunks.push(event.data);
+    };
+    return created;
   }
 
   async function startAudioCapture({ includeSystemAudio }: AudioCaptureOptions): Promise<boolean> {
@@ -105,14 +117,11 @@ export function createAudioCapture(media: AudioCaptureMedia = browserAudioCaptur
       if (display && hasSystemAudio) audioContext.createMediaStreamSource(display).connect(destination);
       audioContext.createMediaStreamSource(microphone).connect(destination);
 
-      const { mediaRecorder, mimeType } = createRecorder(destination.stream);
       const chunks: Blob[] = [];
-      mediaRecorder.ondataavailable = (event) => {
-        if (event.data.size > 0) chunks.push(event.data);
-      };
+      const { mediaRecorder, mimeType } = createRecorder(destination.stream, chunks);
       mediaRecorder.start(RECORDER_TIME_SLICE_MS);
       const streams = display ? [microphone, display, destination.stream] : [microphone, destination.stream];
-      active = { mediaRecorder, chunks, mimeType, streams, audioContext, hasSystemAudio, flushInFlight: null };
+      active = { mediaRecorder, chunks, mimeType, streams, mixed: destination.stream, audioContext, hasSystemAudio, flushInFlight: null };
       return hasSystemAudio;
     } catch (error) {
       stopTracks(microphone);
@@ -170,21 +179,65 @@ export function createAudioCapture(media: AudioCaptureMedia = browserAudioCaptur
     return active;
   }
 
-  async function cutSegment(capture: CaptureState): Promise<AudioSegment> {
-    const blob = await endRecorderRun(capture, {
-      timedOut: AUDIO_CAPTURE_ERRORS.flushTimedOut,
-      failed: AUDIO_CAPTURE_ERRORS.flushFailed,
-    });
-    // A capture stopped or discarded meanwhile has released its devices: no new run.
-    if (active === capture && capture.mediaRecorder.state === 'inactive') {
+  function loseCapture(capture: CaptureState, error: unknown): void {
+    console.error('Recording ended: no media recorder could go on recording:', error);
+    discardAudioCapture();
+    for (const listener of [...lostListeners]) listener(error);
+  }
+
+  /**
+   * A new recorder on the same mix, in place of one that failed a cut or will not start again.
+   * The failed one's unfinished run is dropped: a segment mixing two runs would not decode.
+   */
+  function replaceRecorder(capture: CaptureState): void {
+    const failed = capture.mediaRecorder;
+    failed.ondataavailable = null;
+    failed.onerror = null;
+    failed.onstop = null;
+    if (failed.state !== 'inactive') {
       try {
-        capture.mediaRecorder.start(RECORDER_TIME_SLICE_MS);
-      } catch (error) {
-        console.error('Failed to restart media recorder:', error);
+        failed.stop();
+      } catch {
+        // It is let go of either way.
       }
     }
+    capture.chunks.length = 0;
+    try {
+      const { mediaRecorder, mimeType } = createRecorder(capture.mixed, capture.chunks);
+      mediaRecorder.start(RECORDER_TIME_SLICE_MS);
+      capture.mediaRecorder = mediaRecorder;
+      capture.mimeType = mimeType;
+    } catch (error) {
+      loseCapture(capture, error);
+    }
+  }
+
+  function startNextRun(capture: CaptureState): void {
+    try {
+      capture.mediaRecorder.start(RECORDER_TIME_SLICE_MS);
+    } catch (error) {
+      console.error('Failed to restart media recorder:', error);
+      replaceRecorder(capture);
+    }
+  }
+
+  async function cutSegment(capture: CaptureState): Promise<AudioSegment> {
+    let blob: Blob;
+    try {
+      blob = await endRecorderRun(capture, {
+        timedOut: AUDIO_CAPTURE_ERRORS.flushTimedOut,
+        failed: AUDIO_CAPTURE_ERRORS.flushFailed,
+      });
+    } catch (error) {
+      // Recording goes on after a failed cut as after a good one, on a recorder that works.
+      if (active === capture) replaceRecorder(capture);
+      throw error;
+    }
+    const { mimeType } = capture;
+    // A capture stopped or discarded meanwhile has released its devices: no new run.
+    if (active === capture && capture.mediaRecorder.state === 'inactive') startNextRun(capture);
     if (blob.size === 0) throw new Error(AUDIO_CAPTURE_ERRORS.emptySegment);
-    return { blob, mimeType: capture.mimeType };
+    return { blob, mimeType };
   }
 
   async function flushAudioCapture(): Promise<AudioSegment> {
@@ -226,6 +279,10 @@ export function createAudioCapture(media: AudioCaptureMedia = browserAudioCaptur
     stopAudioCapture,
     discardAudioCapture,
     isAudioCaptureActive: () => active !== null,
+    onCaptureLost(listener) {
+      lostListeners.add(listener);
+      return () => lostListeners.delete(listener);
+    },
   };
 }
 

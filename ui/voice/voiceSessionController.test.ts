@@ -3,7 +3,9 @@ import type { MediaPermissionStatus } from '../../bridge/types';
 import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
 import { silence } from '../../test/silence';
 import type { SessionStats } from '../stats/sessionStats';
-import type { AudioSegment } from './audioSegment';
+import { createAudioCapture, RECORDER_WAIT_TIMEOUT_MS, type AudioCapture } from './audioCapture';
+import { packageAudioSegment, type AudioSegment } from './audioSegment';
+import { scriptedMedia } from '../../test/fakes/scriptedMedia';
 import type { ClientVoiceMessage } from './voiceSocketMessages';
 import {
   createVoiceSessionController,
@@ -42,7 +44,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function harness(): Harness {
+/** The controller over the harness's scripted capture, or over `audio`, a real capture, when given. */
+function harness(audio?: AudioCapture): Harness {
   const log: string[] = [];
   const sent: ClientVoiceMessage[] = [];
   const finishes: Parameters<SessionStats['finish']>[] = [];
@@ -68,7 +71,7 @@ function harness(): Harness {
   h.controller = createVoiceSessionController({
     state,
     bridge: fake.bridge,
-    capture: {
+    capture: audio ? { ...audio, packageAudioSegment, describeRecordingError: async (error) => `described: ${(error as Error).message}` } : {
       startAudioCapture: async (options) => {
         log.push(`capture start system=${options.includeSystemAudio}`);
         const system = await h.capture.start();
@@ -88,6 +91,7 @@ function harness(): Harness {
         h.capture.active = false;
       },
       isAudioCaptureActive: () => h.capture.active,
+      onCaptureLost: () => () => undefined,
       packageAudioSegment: async (segment, startedAtMs, endedAtMs) =>
         segment.blob.size === 0
           ? null
@@ -313,6 +317,53 @@ describe('the periodic upload', () => {
     release();
     await vi.advanceTimersByTimeAsync(20000);
     expect(h.sent).toHaveLength(1);
+  });
+});
+
+describe('a recorder that fails while the recording is cut', () => {
+  /** A ready session recording through the real capture over a scripted recorder. */
+  async function recordingSession() {
+    const scripted = scriptedMedia();
+    const h = harness(createAudioCapture(scripted.media));
+    const disconnect = h.controller.connect();
+    await readySession(h);
+    return { h, scripted, disconnect, newest: () => scripted.recorders.at(-1)! };
+  }
+  const recordingShown = (h: Harness) => h.log.findLast((entry) => entry.startsWith('recording ')) === 'recording true';
+
+  it('records on with a new recorder, so the session that says "Recording" records, and the next segment goes out', async () => {
+    const { h, scripted, newest, disconnect } = await recordingSession();
+    newest().encode(1);
+    newest().stopBehaviour = 'errors';
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(logged.error).toHaveBeenCalledWith('Failed to transcribe live audio segment:', expect.any(Error));
+
+    expect(scripted.recorders).toHaveLength(2);
+    expect(newest().state).toBe('recording');
+    expect(recordingShown(h)).toBe(true);
+    newest().encode(0x41);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.sent).toEqual([expect.objectContaining({ type: 'audio_packet', audioBase64: 'QQ==' })]);
+    disconnect();
+  });
+
+  it('ends the session with a notice, the flag off and its record finished when no recorder can go on', async () => {
+    const { h, scripted, newest, disconnect } = await recordingSession();
+    h.socket.ready = false;
+    newest().stopBehaviour = 'hangs';
+    scripted.failRecorderCreation();
+    await vi.advanceTimersByTimeAsync(5000 + RECORDER_WAIT_TIMEOUT_MS);
+
+    expect(recordingShown(h)).toBe(false);
+    expect(h.log).toContain(
+      'notice Recording Stopped: The recorder failed and could not be started again, so nothing is being recorded. Start recording again to continue.',
+    );
+    expect(captureFlags()).toEqual([true, false]);
+    expect(h.finishes).toEqual([['Completed', '', '', {}]]);
+    expect(scripted.microphone.tracks.every((track) => track.stopped)).toBe(true);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(h.sent).toEqual([]);
+    disconnect();
   });
 });
 

@@ -265,6 +265,35 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
     segmentTimer = timer;
   };
 
+  /** With a ready socket the backend finishes the session; without one the UI does at once. */
+  const finishSession = async (lastAudio: AudioSegmentPayload | null) => {
+    if (socket.isReady()) {
+      socket.sendVoiceMessage({ type: 'finish_session', ...(lastAudio ? { missingAudio: lastAudio } : {}) });
+      completionTimer = setTimeout(() => {
+        console.warn('The voice session did not confirm its completion; finishing it from the local transcript.');
+        void finishFromLocalState();
+      }, SESSION_COMPLETION_TIMEOUT_MS);
+    } else {
+      await finishFromLocalState();
+    }
+  };
+
+  /** The capture ended by itself: nothing records, so the session ends as a stop ends it, and says why. */
+  const endLostRecording = async () => {
+    if (stopping) return;
+    clearSegmentTimer();
+    view.setRecording(false);
+    setSessionCaptureFlag(false);
+    const { title, text } = VOICE_SESSION_NOTICES.recordingLost;
+    view.showDesktopNotice(title, text);
+    try {
+      await finishSession(null);
+    } catch (error) {
+      console.error('Failed to finish the voice session after the recording was lost:', error);
+      await finishFromLocalState();
+    }
+  };
+
   const stopVoiceSession = async () => {
     if (!capture.isAudioCaptureActive() || stopping) return;
     stopping = true;
@@ -275,16 +304,7 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
       const stoppedAtMs = Date.now();
       view.setRecording(false);
       setSessionCaptureFlag(false);
-      const payload = await capture.packageAudioSegment(segment, startedAtMs, stoppedAtMs);
-      if (socket.isReady()) {
-        socket.sendVoiceMessage({ type: 'finish_session', ...(payload ? { missingAudio: payload } : {}) });
-        completionTimer = setTimeout(() => {
-          console.warn('The voice session did not confirm its completion; finishing it from the local transcript.');
-          void finishFromLocalState();
-        }, SESSION_COMPLETION_TIMEOUT_MS);
-      } else {
-        await finishFromLocalState();
-      }
+      await finishSession(await capture.packageAudioSegment(segment, startedAtMs, stoppedAtMs));
     } catch (error) {
       console.error('Failed to stop voice recording:', error);
       clearCompletionTimer();
@@ -335,6 +355,7 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
         bridge.onTriggerStartRecording(() => void startVoiceSession()),
         bridge.onTriggerStopRecording(() => void stopVoiceSession()),
         bridge.onTriggerSendRecording(() => void deps.sendVoiceAnswer()),
+        capture.onCaptureLost(() => void endLostRecording()),
       ];
       return () => {
         for (const unsubscribe of unsubscribes) unsubscribe();

@@ -106,6 +106,7 @@ beforeEach(async () => {
       },
       discardAudioCapture: () => void (capture.active = false),
       isAudioCaptureActive: () => capture.active,
+      onCaptureLost: () => () => undefined,
       packageAudioSegment: async (segment, startedAtMs, endedAtMs) => ({
         audioBase64: await segment.blob.text(),
         mimeType: segment.mimeType,
