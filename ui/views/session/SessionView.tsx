@@ -6,11 +6,11 @@ import { useCallback, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { hasRequiredMediaPermissions } from '../../../src/lib/mediaPermissions';
 import { OutOfCreditsDialog } from '../dialogs/OutOfCreditsDialog';
+import { HoldToQuitNotice } from './HoldToQuitNotice';
 import { PermissionPanel } from './PermissionPanel';
 import { SessionAnswers } from './SessionAnswers';
 import { createSessionAnswerStore } from './sessionAnswerStore';
 import { useAnswerEventReactions } from './useAnswerEventReactions';
-import { useHoldToQuit } from './useHoldToQuit';
 import { useMediaPermissions } from './useMediaPermissions';
 import { usePanelSizeReports } from './usePanelSizeReports';
 import { useVoiceSession } from './useVoiceSession';
@@ -35,7 +35,6 @@ export function SessionView({ credits, currentLanguage, setLanguage, refreshCred
   const panel = useRef<HTMLDivElement>(null);
 
   useAnswerEventReactions(openOutOfCredits, voice);
-  useHoldToQuit();
   usePanelSizeReports(panel, !microphoneReady);
 
   return (
@@ -61,6 +60,7 @@ export function SessionView({ credits, currentLanguage, setLanguage, refreshCred
         )}
       </SessionAnswers>
       <OutOfCreditsDialog open={outOfCreditsOpen} onOpenChange={setOutOfCreditsOpen} />
+      <HoldToQuitNotice />
     </main>
   );
 }

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
-import { useHoldToQuit } from './useHoldToQuit';
+import { HoldToQuitNotice } from './HoldToQuitNotice';
 
 let fake: FakeBridge;
 
 function Window() {
-  useHoldToQuit();
   return (
     <div>
+      <HoldToQuitNotice />
       <button>Overlay</button>
       <input aria-label="Interview domain" />
       <div contentEditable aria-label="Notes" role="textbox" suppressContentEditableWarning />
@@ -20,6 +20,7 @@ const shift = (target: Element, code = 'ShiftLeft', repeat = false) => fireEvent
 const release = (target: Element, code = 'ShiftLeft') => fireEvent.keyUp(target, { key: 'Shift', code });
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const quits = () => fake.callsOf('quitApp').length;
+const notice = () => screen.queryByRole('status')?.textContent ?? '';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -68,9 +69,41 @@ describe('hold-to-quit', () => {
     shift(overlay, 'ShiftLeft');
     advance(3000);
     shift(overlay, 'ShiftRight');
-    advance(4999);
+    expect(notice()).toBe('');
+    advance(1000);
+    expect(notice()).toBe('Keep holding Shift to quit Ostrel — 4 s');
+    advance(3999);
     expect(quits()).toBe(0);
     advance(1);
     expect(quits()).toBe(1);
+  });
+
+  it('counts down from the first second of the hold, and a release takes the notice away', () => {
+    const overlay = screen.getByRole('button', { name: 'Overlay' });
+    shift(overlay);
+    advance(999);
+    expect(notice()).toBe('');
+    const seen: string[] = [];
+    for (let second = 1; second <= 4; second += 1) {
+      advance(second === 1 ? 1 : 1000);
+      seen.push(notice());
+    }
+    expect(seen).toEqual([4, 3, 2, 1].map((left) => `Keep holding Shift to quit Ostrel — ${left} s`));
+    release(overlay);
+    expect(notice()).toBe('');
+    advance(10_000);
+    expect(notice()).toBe('');
+    expect(quits()).toBe(0);
+  });
+
+  it.each([
+    ['the window losing focus', () => fireEvent.blur(window)],
+    ['the hold ending in a quit', () => advance(1000)],
+  ])('the notice goes with %s', (_case, end) => {
+    shift(screen.getByRole('button', { name: 'Overlay' }));
+    advance(4000);
+    expect(notice()).toBe('Keep holding Shift to quit Ostrel — 1 s');
+    end();
+    expect(notice()).toBe('');
   });
 });
