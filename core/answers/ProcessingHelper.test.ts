@@ -15,7 +15,6 @@ import type { StoreValues } from '../store/keyValueStore';
 import {
   FOLLOW_UP_CANCELED_MESSAGE,
   MAIN_RUN_CANCELED_MESSAGE,
-  MISSING_API_KEY_MESSAGE,
   ProcessingHelper,
   SESSION_EXPIRED_MESSAGE,
 } from './ProcessingHelper';
@@ -144,7 +143,9 @@ describe('main run', () => {
     ['a JSON failure carrying an error text', (r) => json(r, 400, { error: 'Invalid request body' }), ['onSolutionError'], ['Invalid request body'], 'queue'],
     ['out of credits at the service', (r) => json(r, 402, { error: 'API Key out of credits' }), ['onOutOfCredits'], [], 'queue'],
     ['out of credits named beside the error field', (r) => json(r, 402, { error: 'Payment required', detail: 'API Key out of credits' }), ['onOutOfCredits'], [], 'queue'],
-    ['no model key at the service', (r) => sse(r, [['error', { error: 'GenAI API key not found' }]]), ['onSolutionError'], [MISSING_API_KEY_MESSAGE], 'queue'],
+    ['no model key at the service', (r) => sse(r, [['error', { error: 'GenAI API key not found' }]]), ['onSolutionError'], [
+      'GenAI API key not found in environment variables. Please set the GENAI_API_KEY environment variable. See "Answers and the engine key" in the README.',
+    ], 'queue'],
     ['a stream error event', (r) => sse(r, [['chunk', { chunk: 'a' }], ['error', { error: 'model overloaded' }]]), ['onSolutionStream', 'onSolutionError'], ['model overloaded'], 'queue'],
     ['a stream without a final event', (r) => sse(r, [['chunk', { chunk: 'a' }]]), ['onSolutionStream', 'onSolutionError'], [ANSWER_INTERRUPTED_MESSAGE], 'queue'],
     ['a connection cut mid-stream', (r) => { eventStreamHead(r); r.write('event: chunk\ndata: {"chunk":"a"}\n\n', () => r.destroy()); }, ['onSolutionStream', 'onSolutionError'], [ANSWER_INTERRUPTED_MESSAGE], 'queue'],

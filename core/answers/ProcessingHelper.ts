@@ -30,8 +30,10 @@ export const GENERIC_RUN_ERROR = 'Failed to generate solutions';
 export const UNKNOWN_ERROR = 'An unknown error occurred';
 export const OUT_OF_CREDITS_PHRASE = 'API Key out of credits';
 export const MISSING_API_KEY_PHRASE = 'GenAI API key not found';
+/** Shown as the answer's error; the README section says where the key goes and what it is for. */
 export const MISSING_API_KEY_MESSAGE =
-  'GenAI API key not found in environment variables. Please set the GENAI_API_KEY environment variable.';
+  'GenAI API key not found in environment variables. Please set the GENAI_API_KEY environment variable. ' +
+  'See "Answers and the engine key" in the README.';
 export const MAIN_RUN_CANCELED_MESSAGE = 'Processing was canceled by the user.';
 export const FOLLOW_UP_CANCELED_MESSAGE = 'Extra processing was canceled by the user.';
 
