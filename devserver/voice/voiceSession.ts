@@ -25,6 +25,8 @@ export interface VoiceSessionOptions {
 
 export class VoiceSession {
   private readonly transcript = new SessionTranscript();
+  /** What was heard since the last completed answer: the question the next answer shows it heard. */
+  private heardSinceAnswer = new SessionTranscript();
   private readonly answers: string[] = [];
   private readonly cancel = new AbortController();
   private queue: Promise<void> = Promise.resolve();
@@ -83,7 +85,9 @@ export class VoiceSession {
   private async hear(audio: TimedAudio, { report }: { report: boolean }): Promise<void> {
     try {
       const text = await transcribeSegment(this.options.context, audio, this.cancel.signal, this.options.log);
-      this.transcript.add({ transcript: text, startedAtMs: audio.startedAtMs, endedAtMs: audio.endedAtMs });
+      const heard = { transcript: text, startedAtMs: audio.startedAtMs, endedAtMs: audio.endedAtMs };
+      this.transcript.add(heard);
+      this.heardSinceAnswer.add(heard);
       this.send({ type: 'transcript_segment', transcript: text, startedAtMs: audio.startedAtMs, endedAtMs: audio.endedAtMs });
     } catch (error) {
       if (!(error instanceof VoiceFailure)) throw error;
@@ -106,7 +110,7 @@ export class VoiceSession {
     }
     let completed = false;
     try {
-      this.send({ type: 'answer_started', generationRequestId });
+      this.send({ type: 'answer_started', generationRequestId, transcript: this.heardSinceAnswer.join() });
       const output = await generateVoiceAnswer(
         context,
         { transcript: question, domain: domain || this.options.domain, generationRequestId },
@@ -115,6 +119,7 @@ export class VoiceSession {
         this.options.log,
       );
       this.answers.push(output);
+      this.heardSinceAnswer = new SessionTranscript();
       completed = true;
       this.send({ type: 'answer_complete', output, generationRequestId });
     } catch (error) {

@@ -91,6 +91,7 @@ describe('voice session socket', () => {
       'solution_chunk',
       'answer_complete',
     ]);
+    expect(messages[3]).toEqual({ type: 'answer_started', generationRequestId: 'gen-1', transcript: 'first part\nsecond part\nand the question' });
     expect(messages.slice(4).map((message) => message.data ?? message.output)).toEqual([
       '## Approach\n',
       '- Halve the range\n',
@@ -113,6 +114,25 @@ describe('voice session socket', () => {
     const messages = await client.until('error');
     expect(messages.at(-1)).toEqual({ type: 'error', message: expect.stringMatching(message), code });
     expect(server.accounts.getCredits(EMAIL)).toBe(credits);
+  });
+
+  it('tells with each answer what was heard since the last completed one', async () => {
+    const { client } = await start({ answers: ['First.'] });
+    await client.next();
+    const ask = (id: string) => client.send({ type: 'generate_answer', language: 'Go', domain: 'Go', generationRequestId: id });
+    const startedOf = async () => (await client.until('answer_started')).at(-1)!.transcript;
+
+    client.send({ type: 'audio_packet', ...audio('what is a heap', 1_000) });
+    ask('a');
+    expect(await startedOf()).toBe('what is a heap');
+    await client.until('answer_complete');
+
+    ask('b');
+    expect(await startedOf()).toBe('');
+    await client.until('answer_complete');
+    client.send({ type: 'audio_packet', ...audio('and a trie', 20_000) });
+    ask('c');
+    expect(await startedOf()).toBe('and a trie');
   });
 
   it('reports a failing recognizer once with its reason, not for every packet', async () => {

@@ -19,6 +19,8 @@ export interface AnswerRecord {
   isStreaming?: boolean;
   hideComplexity?: boolean;
   isVoice?: boolean;
+  /** A voice answer's question as the speech service heard it ("" when it heard nothing new). */
+  transcript?: string;
   answerKind: AnswerKind;
 }
 

@@ -9,7 +9,7 @@ import { WebSocket as WsClient, WebSocketServer, type WebSocket as ServerSide } 
 import { createFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
 import { silence } from '../../test/silence';
 import { createUiQueryClient } from '../root/queryClient';
-import { readSlot, writeSlot } from '../root/stateSlots';
+import { readSlot, subscribeSlots, writeSlot } from '../root/stateSlots';
 import type { ShowDesktopNotice } from '../views/session/desktopNotice';
 import { createSessionAnswerStore, type SessionAnswerStore } from '../views/session/sessionAnswerStore';
 import { packageAudioSegment, type AudioSegment } from './audioSegment';
@@ -198,12 +198,12 @@ describe('asking for a voice answer', () => {
     expect(readSlot(client, 'new_solution')).toBeUndefined();
     expect(shown()).toEqual(voiceAnswerRecord('', true));
 
-    send({ type: 'answer_started' });
+    send({ type: 'answer_started', transcript: ' the k largest numbers ' });
     send({ type: 'solution_chunk', data: 'Use a ' });
     send({ type: 'solution_chunk', data: 'min-heap.' });
-    await vi.waitFor(() => expect(shown()).toEqual(voiceAnswerRecord('Use a min-heap.', true)));
+    await vi.waitFor(() => expect(shown()).toEqual(voiceAnswerRecord('Use a min-heap.', true, 'the k largest numbers')));
     send({ type: 'answer_complete', output: 'Use a min-heap of size k.' });
-    await vi.waitFor(() => expect(shown()).toEqual(voiceAnswerRecord('Use a min-heap of size k.', false)));
+    await vi.waitFor(() => expect(shown()).toEqual(voiceAnswerRecord('Use a min-heap of size k.', false, 'the k largest numbers')));
     expect(state.voiceAnswers).toEqual(['Use a min-heap of size k.']);
     expect(deps.refreshCredits).toHaveBeenCalledTimes(1);
     expect(notices()).toEqual([]);
@@ -229,8 +229,8 @@ describe('asking for a voice answer', () => {
   it('without a ready socket asks over HTTP with the transcript in time order and streams the answer', async () => {
     answers.addTranscriptSegment({ transcript: 'second', startedAtMs: 20, endedAtMs: 30 });
     answers.addTranscriptSegment({ transcript: 'first', startedAtMs: 10, endedAtMs: 20 });
-    const seen: unknown[] = [];
-    store.subscribe(() => seen.push(readSlot(client, 'solution')?.code));
+    const written: unknown[] = [];
+    subscribeSlots(client, (key) => key === 'solution' && written.push(readSlot(client, 'solution')));
     voiceSolveReply = dataLines(
       { type: 'transcript', data: 'How would you find the k largest?' },
       { type: 'solution_chunk', data: 'Keep a ' },
@@ -259,7 +259,9 @@ describe('asking for a voice answer', () => {
       endedAtMs: missingAudio.endedAtMs,
     });
     expect(state).toMatchObject({ streamedText: 'Keep a heap.', insights: '## Strong on heaps', voiceAnswers: ['Keep a heap.'], submitting: false });
-    expect(shown()).toEqual(voiceAnswerRecord('Keep a heap.', false));
+    expect(shown()).toEqual(voiceAnswerRecord('Keep a heap.', false, 'How would you find the k largest?'));
+    // what was heard shows at once, before the answer's first piece
+    expect(written).toContainEqual(voiceAnswerRecord('', true, 'How would you find the k largest?'));
     expect(deps.refreshCredits).toHaveBeenCalledTimes(1);
     expect(deps.scheduleSegmentUpload).toHaveBeenCalledTimes(1);
     expect(notices()).toEqual([]);
@@ -320,14 +322,15 @@ describe('asking for a voice answer', () => {
       },
       {
         name: 'on a stream without any chunk',
-        prepare: () => (voiceSolveReply = dataLines({ type: 'transcript', data: 'hello' })),
+        prepare: () => (voiceSolveReply = dataLines({ type: 'transcript', data: ' hello ' })),
         text: 'Voice API returned no answer',
         notice: 'Voice API returned no answer',
+        heard: 'hello',
       },
-    ])('$name: shows "$text", notices "$notice", refreshes no credits and records again', async ({ prepare, text, notice }) => {
+    ])('$name: shows "$text", notices "$notice", refreshes no credits and records again', async ({ prepare, text, notice, heard }) => {
       prepare();
       await answers.sendVoiceAnswer();
-      expect(shown()).toEqual(voiceAnswerRecord(text, false));
+      expect(shown()).toEqual(voiceAnswerRecord(text, false, heard));
       expect(notices()).toEqual([['Voice Processing Error', notice]]);
       expect(console.error).toHaveBeenCalledWith('Failed to process recent voice recording:', expect.any(Error));
       expect(deps.openOutOfCredits).not.toHaveBeenCalled();

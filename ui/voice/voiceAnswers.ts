@@ -38,6 +38,8 @@ export interface VoiceAnswerState {
   insights: string | undefined;
   /** A voice answer is being prepared or sent. */
   submitting: boolean;
+  /** The question of the voice answer on screen as the service heard it, once it said so. */
+  heardQuestion: string | undefined;
   /** When the audio not yet sent began. */
   segmentStartMs: number | undefined;
   /** A periodic segment upload is running. */
@@ -50,6 +52,7 @@ export function createVoiceAnswerState(): VoiceAnswerState {
     voiceAnswers: [],
     streamedText: '',
     insights: undefined,
+    heardQuestion: undefined,
     submitting: false,
     segmentStartMs: undefined,
     uploadInFlight: false,
@@ -101,7 +104,7 @@ export interface VoiceAnswers {
   messageReactions: VoiceAnswerMessageReactions;
 }
 
-export function voiceAnswerRecord(code: string, isStreaming: boolean): AnswerRecord {
+export function voiceAnswerRecord(code: string, isStreaming: boolean, heardQuestion?: string): AnswerRecord {
   return {
     code,
     thoughts: [],
@@ -110,6 +113,7 @@ export function voiceAnswerRecord(code: string, isStreaming: boolean): AnswerRec
     isStreaming,
     hideComplexity: true,
     isVoice: true,
+    ...(heardQuestion === undefined ? {} : { transcript: heardQuestion }),
     answerKind: 'voice',
   };
 }
@@ -132,11 +136,18 @@ export function createVoiceAnswers(deps: VoiceAnswerDeps): VoiceAnswers {
     deps.refreshCredits().catch((error: unknown) => console.error('Failed to refresh credits:', error));
   };
 
-  const showVoiceAnswer = (text: string, streaming = true) => answerStore.writeAnswer(voiceAnswerRecord(text, streaming));
+  const showVoiceAnswer = (text: string, streaming = true) =>
+    answerStore.writeAnswer(voiceAnswerRecord(text, streaming, state.heardQuestion));
   const beginVoiceAnswer = () => {
     state.streamedText = '';
     state.insights = undefined;
+    state.heardQuestion = undefined;
     answerStore.beginAnswer(voiceAnswerRecord('', true));
+  };
+  /** Shown above the answer at once, before its first piece. */
+  const showHeardQuestion = (heard: string, answerSoFar: string) => {
+    state.heardQuestion = heard.trim();
+    showVoiceAnswer(answerSoFar, true);
   };
   const addTranscriptSegment = (segment: NewTranscriptSegment) => {
     state.transcriptWindow = appendTranscriptSegment(state.transcriptWindow, segment);
@@ -189,6 +200,7 @@ export function createVoiceAnswers(deps: VoiceAnswerDeps): VoiceAnswers {
     const onEvent = ({ type, data }: VoiceSolveEvent) => {
       if (type === 'transcript' && typeof data === 'string') {
         addTranscriptSegment({ transcript: data, startedAtMs, endedAtMs: cutAtMs });
+        showHeardQuestion(data, answer);
       } else if (type === 'solution_chunk' && typeof data === 'string') {
         answer += data;
         state.streamedText = answer;
@@ -259,8 +271,9 @@ export function createVoiceAnswers(deps: VoiceAnswerDeps): VoiceAnswers {
   };
 
   const messageReactions: VoiceAnswerMessageReactions = {
-    answerStarted() {
+    answerStarted(transcript) {
       if (deps.readAnswer()?.isStreaming !== true) beginVoiceAnswer();
+      if (typeof transcript === 'string') showHeardQuestion(transcript, state.streamedText);
     },
     solutionChunk(data) {
       state.streamedText += typeof data === 'string' ? data : '';

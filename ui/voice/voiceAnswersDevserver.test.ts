@@ -107,7 +107,8 @@ describe('voice answers against the devserver', () => {
     await vi.waitFor(() => expect(voice.state.transcriptWindow.map((segment) => segment.transcript)).toEqual(['tell me about heaps']));
 
     await voice.answers.sendVoiceAnswer();
-    await vi.waitFor(() => expect(voice.shown()).toEqual(voiceAnswerRecord('Use a min-heap.', false)));
+    // what was heard since the session began, the question's audio included, shows with the answer
+    await vi.waitFor(() => expect(voice.shown()).toEqual(voiceAnswerRecord('Use a min-heap.', false, 'tell me about heaps\nhow do I find the k largest')));
     expect(voice.state.voiceAnswers).toEqual(['Use a min-heap.']);
     expect(voice.state.transcriptWindow.map((segment) => segment.transcript)).toEqual(['tell me about heaps', 'how do I find the k largest']);
     expect(voice.engine.requests).toEqual([expect.objectContaining({ domain: 'Go', transcript: 'tell me about heaps\nhow do I find the k largest' })]);
@@ -121,7 +122,7 @@ describe('voice answers against the devserver', () => {
     voice.answers.addTranscriptSegment({ transcript: 'tell me about heaps', startedAtMs: 1_000, endedAtMs: 6_000 });
     await voice.answers.sendVoiceAnswer();
 
-    expect(voice.shown()).toEqual(voiceAnswerRecord('Use a min-heap.', false));
+    expect(voice.shown()).toEqual(voiceAnswerRecord('Use a min-heap.', false, 'and what about the space'));
     expect(voice.engine.requests).toEqual([expect.objectContaining({ transcript: 'tell me about heaps\nand what about the space' })]);
     expect(voice.state.transcriptWindow.map((segment) => segment.transcript)).toEqual(['tell me about heaps', 'and what about the space']);
     expect(voice.state.insights).toEqual(expect.any(String));

@@ -31,7 +31,8 @@ export interface SessionCompletedMessage {
 
 /** What the voice answers do with the answer messages. */
 export interface VoiceAnswerMessageReactions {
-  answerStarted(): void;
+  /** `transcript`: the question as the backend heard it, when it says. */
+  answerStarted(transcript: unknown): void;
   solutionChunk(data: unknown): void;
   answerComplete(output: unknown): void;
   answerError(message: unknown, code: unknown): void;
@@ -91,7 +92,7 @@ export function createVoiceSocketMessageHandler({
         endedAtMs: timeOf(endedAtMs, arrivedAtMs),
       });
     },
-    answer_started: () => answers.answerStarted(),
+    answer_started: ({ transcript }) => answers.answerStarted(transcript),
     solution_chunk: ({ data }) => answers.solutionChunk(data),
     answer_complete: ({ output }) => answers.answerComplete(output),
     error: ({ message, code }) => answers.answerError(message, code),

@@ -7,6 +7,7 @@ import { SolutionsCommandBar } from '../commandBar/SolutionsCommandBar';
 import { ScreenshotList } from '../screenshots/ScreenshotList';
 import { WorkingViewLayout } from '../session/WorkingViewLayout';
 import { AnswerPanel } from './AnswerPanel';
+import { HeardQuestion } from './HeardQuestion';
 import { AnalysisCard, GeneratingBadge, GeneratingSpinner } from './answerPanelParts';
 import type { AnswerDisplay } from './answerDisplay';
 import { useMainLayoutSize } from './useWindowSizeReports';
@@ -37,7 +38,8 @@ export function MainSolutionsLayout({
   const layout = useRef<HTMLDivElement>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
   useMainLayoutSize(layout, display.generating, display.answerText);
-  const { generating, answerText, spaceComplexity, hideAnalysis } = display;
+  const { generating, answerText, spaceComplexity, hideAnalysis, heardQuestion } = display;
+  const heard = heardQuestion !== undefined && <HeardQuestion text={heardQuestion} />;
   // While a follow-up runs, the answer on screen is about to be replaced: it shows as in the works.
   const working = generating || followUpProcessing;
 
@@ -61,13 +63,15 @@ export function MainSolutionsLayout({
       <SolutionsCommandBar isProcessing={working} extraScreenshots={extraScreenshots} onSettingsOpenChange={setSettingsOpen} {...bar} />
       <AnswerPanel busy={working} inert={settingsOpen} followNewest={generating} onClose={answerText !== null ? onDismiss : undefined}>
         {answerText === null && generating && (
-          <div className="rounded-xl border border-white/10 bg-[#0B0F14]/95 px-4">
+          <div className={`rounded-xl border border-white/10 bg-[#0B0F14]/95 px-4 ${heard ? 'pt-4' : ''}`}>
+            {heard}
             <GeneratingSpinner />
           </div>
         )}
         {answerText !== null && (
           <article className={`relative rounded-xl border border-white/10 bg-[#0B0F14]/95 p-4 shadow-xl ${working ? 'pt-9' : 'pt-5'}`}>
             {working && <GeneratingBadge />}
+            {heard}
             <AnswerContent content={answerText} isStreaming={generating} />
             {!hideAnalysis && <AnalysisCard spaceComplexity={spaceComplexity} />}
           </article>

@@ -195,6 +195,54 @@ describe('following the "solution" slot', () => {
     expect(screen.queryByText('GENERATING RESPONSE')).toBeNull();
   });
 
+  describe('what was heard', () => {
+    const heardRegion = () => within(answerPanel()).queryByRole('region', { name: 'Heard' });
+    const heardIn = (record: AnswerRecord, transcript: string): AnswerRecord => ({ ...record, transcript });
+
+    it('shows the question above the answer from the start of a voice answer, and nothing for a screenshot answer', async () => {
+      await show();
+      act(() => writeSlot(client, 'solution', heardIn(voiceAnswer('', true), 'what is the time complexity\nof binary search')));
+      expect(heardRegion()).toHaveTextContent('Heardwhat is the time complexity of binary search');
+      expect(within(answerPanel()).getByText('Generating response...')).toBeInTheDocument();
+
+      act(() => writeSlot(client, 'solution', heardIn(voiceAnswer('Logarithmic.', false), 'what is the time complexity of binary search')));
+      const card = screen.getByText('Logarithmic.').closest('article')!;
+      expect(within(card).getByRole('region', { name: 'Heard' }).compareDocumentPosition(screen.getByText('Logarithmic.'))).toBe(
+        Node.DOCUMENT_POSITION_FOLLOWING,
+      );
+
+      act(() => writeSlot(client, 'solution', heardIn(desktopAnswer('From screenshots'), 'stale')));
+      expect(screen.getByText('From screenshots')).toBeInTheDocument();
+      expect(heardRegion()).toBeNull();
+    });
+
+    it.each([
+      ['says when nothing new was heard', '', 'Nothing new was heard.'],
+      ['shows no region when the service did not say', undefined, null],
+    ])('%s', async (_case, transcript, text) => {
+      const record = voiceAnswer('An answer', false);
+      writeSlot(client, 'solution', transcript === undefined ? record : heardIn(record, transcript));
+      await show();
+      if (text === null) expect(heardRegion()).toBeNull();
+      else expect(heardRegion()).toHaveTextContent(text);
+    });
+
+    it('shows the end of a long question from a word, and all of it on request', async () => {
+      const words = Array.from({ length: 80 }, (_, index) => `word${index}`).join(' ');
+      writeSlot(client, 'solution', heardIn(voiceAnswer('An answer', false), `${words} so which data structure`));
+      await show();
+      const shown = heardRegion()!.querySelector('p')!.textContent!;
+      expect(shown).toMatch(/^…word\d+ .* so which data structure$/);
+      expect(shown.length).toBeLessThanOrEqual(241);
+
+      const toggle = within(heardRegion()!).getByRole('button', { name: 'Show all' });
+      expect(toggle).toHaveAttribute('aria-expanded', 'false');
+      fireEvent.click(toggle);
+      expect(heardRegion()).toHaveTextContent(`${words} so which data structure`);
+      expect(within(heardRegion()!).getByRole('button', { name: 'Show less' })).toHaveAttribute('aria-expanded', 'true');
+    });
+  });
+
   it('leaves generating as it is for a record without a streaming flag', async () => {
     await show({ startsGenerating: true });
     act(() => writeSlot(client, 'solution', desktopAnswer('Written elsewhere')));

@@ -6,6 +6,8 @@ export interface AnswerDisplay {
   answerText: string | null;
   spaceComplexity: string | null;
   hideAnalysis: boolean;
+  /** A voice answer's question as the service heard it ("" when it heard nothing new), shown above the answer. */
+  heardQuestion?: string;
 }
 
 export const IDLE_ANSWER_DISPLAY: AnswerDisplay = {
@@ -25,5 +27,6 @@ export function readAnswerRecord(record: AnswerRecord | undefined, generating: b
     spaceComplexity: textOrNone(record.space_complexity),
     hideAnalysis: record.hideComplexity === true || record.isVoice === true,
     generating: typeof record.isStreaming === 'boolean' ? record.isStreaming : generating,
+    ...(record.isVoice === true && typeof record.transcript === 'string' ? { heardQuestion: record.transcript } : {}),
   };
 }

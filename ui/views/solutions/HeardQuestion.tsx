@@ -1,0 +1,46 @@
+// What the speech service heard of a voice answer's question, above the answer, so the user
+// can tell whether they were understood. A long question shows its end, where the asking is.
+import { Ear } from 'lucide-react';
+import { useId, useState } from 'react';
+
+/** Characters of a long question shown before "Show all". */
+export const HEARD_PREVIEW_CHARACTERS = 240;
+
+/** The end of the text within the limit, starting at a word, marked as cut; the text itself when it fits. */
+function endOf(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const tail = text.slice(-limit);
+  const wordStart = tail.search(/\s\S/);
+  return `…${wordStart === -1 ? tail : tail.slice(wordStart + 1)}`;
+}
+
+export function HeardQuestion({ text }: { text: string }) {
+  const [expanded, setExpanded] = useState(false);
+  const textId = useId();
+  // Segments arrive one a line; read as one question they run on.
+  const question = text.replace(/\s+/g, ' ').trim();
+  const preview = endOf(question, HEARD_PREVIEW_CHARACTERS);
+  const cut = preview !== question;
+  return (
+    <section aria-label="Heard" className="mb-3 rounded-lg border border-white/10 bg-white/[0.04] px-3 py-2">
+      <h3 className="flex items-center gap-1.5 text-[11px] font-semibold tracking-wider text-white/55 uppercase">
+        <Ear size={12} aria-hidden="true" />
+        Heard
+      </h3>
+      <p id={textId} className="mt-1 text-[12.5px] leading-relaxed break-words text-gray-200">
+        {question === '' ? <span className="text-white/50 italic">Nothing new was heard.</span> : expanded ? question : preview}
+      </p>
+      {cut && (
+        <button
+          type="button"
+          aria-expanded={expanded}
+          aria-controls={textId}
+          onClick={() => setExpanded((value) => !value)}
+          className="mt-1 rounded text-[11px] font-medium text-[#FF8A4D] hover:text-[#FFB27F] focus-visible:outline focus-visible:outline-1 focus-visible:outline-[#FF8A4D]"
+        >
+          {expanded ? 'Show less' : 'Show all'}
+        </button>
+      )}
+    </section>
+  );
+}
