@@ -30,7 +30,14 @@ export function headlessWorkArea(env: NodeJS.ProcessEnv): Size {
   return { width: Number(match[1]), height: Number(match[2]) };
 }
 
-export function chromiumArguments(options: { headless: boolean; workArea: Size; env: NodeJS.ProcessEnv; extra?: string[] }): string[] {
+export function chromiumArguments(options: {
+  headless: boolean;
+  workArea: Size;
+  env: NodeJS.ProcessEnv;
+  /** Serves the DevTools protocol on this loopback port (`remoteDebuggingPort`). */
+  debuggingPort?: number;
+  extra?: string[];
+}): string[] {
   const { headless, workArea, env } = options;
   const args = [
     // An app window (no tabs or address bar); Chromium ignores --app=about:blank.
@@ -56,8 +63,7 @@ export function chromiumArguments(options: { headless: boolean; workArea: Size; 
     const audioFile = env.OSTREL_FAKE_AUDIO_FILE?.trim();
     if (audioFile) args.push(`--use-file-for-fake-audio-capture=${audioFile}%noloop`);
   }
-  const debuggingPort = env.OSTREL_REMOTE_DEBUGGING_PORT?.trim();
-  if (debuggingPort && /^\d{1,5}$/.test(debuggingPort)) args.push(`--remote-debugging-port=${debuggingPort}`);
+  if (options.debuggingPort !== undefined) args.push(`--remote-debugging-port=${options.debuggingPort}`);
   return [...args, ...(options.extra ?? [])];
 }
 

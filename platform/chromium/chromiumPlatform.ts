@@ -15,6 +15,7 @@ import { bridgePageScript } from './pageScript';
 import { createCommandRunner } from '../node/commandRunner';
 import { createChromiumGlobalShortcuts, type ChromiumGlobalShortcuts } from './globalShortcuts';
 import { chromiumDisplayCapture, chromiumMediaPermissions, chromiumTray } from './hostFacilities';
+import { remoteDebuggingPort } from './inspector';
 import { ChromiumProcessServices } from './processServices';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock';
 import { uiServerWaitMs } from './uiServerWait';
@@ -132,12 +133,13 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions = 
   // is met there.
   bridgePageScript().catch(() => undefined);
   const configuredWorkArea = headlessWorkArea(env);
+  const debuggingPort = remoteDebuggingPort(env);
   let context: BrowserContext;
   try {
     context = await launchChromium({
       profileFolder: chromiumProfileFolder(paths.userData),
       headless,
-      args: chromiumArguments({ headless, workArea: configuredWorkArea, env, extra: options.chromiumArgs }),
+      args: chromiumArguments({ headless, workArea: configuredWorkArea, env, debuggingPort, extra: options.chromiumArgs }),
       env,
     });
   } catch (error) {
@@ -154,6 +156,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions = 
     headed: !headless,
     keys: globalShortcuts,
     uiServerWaitMs: uiServerWaitMs(env),
+    debuggingPort,
     onAllClosed: () => {
       if (services.isQuitting) return;
       // As on desktop shells: without a listener, closing the last window quits.

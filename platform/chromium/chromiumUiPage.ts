@@ -18,6 +18,7 @@ import { log } from '../../core/logging/logger';
 import { EVENT_DISPATCHER, type DisplayMediaAnswer } from './bridgeProtocol';
 import type { PageDisplayMediaHost, PageWindowHost } from './chromiumBridgeHost';
 import { hostDebug, reportUnsupportedOnce } from './hostLog';
+import { inspectorHint } from './inspector';
 import { loadFailureError, loadFailureFromError } from './loadFailure';
 import { PackagedOriginServer, packagedUrlFor } from './packagedOrigin';
 import type { PageHandle } from './pageHandle';
@@ -75,6 +76,8 @@ export class ChromiumUiPage implements UiPage, PageDisplayMediaHost, PageWindowH
     private readonly context: BrowserContext,
     /** Set when the UI's server may still be starting: loads wait this long for it. */
     private readonly uiServerWaitMs?: number,
+    /** Chromium's DevTools port, when one is served. */
+    private readonly debuggingPort?: number,
   ) {
     ready.then((handle) => this.watch(handle), () => undefined);
   }
@@ -173,9 +176,7 @@ export class ChromiumUiPage implements UiPage, PageDisplayMediaHost, PageWindowH
     this.recorded.devToolsRequested = true;
     if (devToolsHintShown) return;
     devToolsHintShown = true;
-    log.info(
-      'The Chromium host cannot open the developer inspector; start it with OSTREL_REMOTE_DEBUGGING_PORT=9222 and open chrome://inspect in a browser',
-    );
+    log.info(inspectorHint(this.debuggingPort));
   }
 
   setBackgroundThrottling(allowed: boolean): void {

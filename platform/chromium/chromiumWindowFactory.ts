@@ -14,6 +14,8 @@ export interface WindowFactoryOptions {
   keys: PageKeyHost;
   /** How long a UI load waits for its server to come up; unset: it navigates at once. */
   uiServerWaitMs?: number;
+  /** Chromium's DevTools port, when one is served. */
+  debuggingPort?: number;
   /** Called when the last overlay window has closed. */
   onAllClosed: () => void;
 }
@@ -28,7 +30,7 @@ export class ChromiumWindowFactory implements WindowFactory {
   }
 
   createOverlayWindow(options: OverlayWindowOptions): ChromiumOverlayWindow {
-    const { context, bridge, headed, keys, uiServerWaitMs } = this.options;
+    const { context, bridge, headed, keys, uiServerWaitMs, debuggingPort } = this.options;
     const pageId = this.nextPageId++;
     const launchPage = this.launchPage;
     this.launchPage = undefined;
@@ -40,7 +42,7 @@ export class ChromiumWindowFactory implements WindowFactory {
       await bridge.attach(page, pageId, { keys, displayMedia, windows }, (url) => uiPage.isUiDocument(url));
       return openPageHandle(context, page);
     })();
-    const uiPage = new ChromiumUiPage(pageId, ready, context, uiServerWaitMs);
+    const uiPage = new ChromiumUiPage(pageId, ready, context, uiServerWaitMs, debuggingPort);
     const window = new ChromiumOverlayWindow(uiPage, ready, options, {
       headed,
       onClosed: (closed) => this.forget(closed),
