@@ -1,6 +1,7 @@
-// Direct access to accounts for tests and local tooling: balances, token revocation and the
-// dashboard's records, without going through HTTP.
+// Direct access to accounts for tests and local tooling: balances, token revocation, the
+// dashboard's records and the credits spent, without going through HTTP.
 import type { AccountStore, Account } from './storage/accountStore';
+import type { CreditCharge, CreditLedger } from './storage/creditLedger';
 import type { SessionRecord, SessionStore } from './storage/sessionStore';
 
 export interface AccountSummary {
@@ -8,6 +9,8 @@ export interface AccountSummary {
   email: string;
   credits: number;
   preferredLanguage: string;
+  /** The interview language the app sent last, with any request. */
+  lastLanguage: string | null;
   createdAt: string;
 }
 
@@ -25,6 +28,8 @@ export interface AccountAdmin {
   revokeDesktopSessions(email: string): void;
   /** The account's dashboard records, newest first. */
   listSessions(email: string): SessionRecord[];
+  /** Every credit the account spent, newest first. */
+  listCharges(email: string): CreditCharge[];
 }
 
 function summaryOf(account: Account): AccountSummary {
@@ -33,11 +38,12 @@ function summaryOf(account: Account): AccountSummary {
     email: account.email,
     credits: account.credits,
     preferredLanguage: account.preferredLanguage,
+    lastLanguage: account.lastLanguage,
     createdAt: account.createdAt,
   };
 }
 
-export function createAccountAdmin(accounts: AccountStore, sessions: SessionStore): AccountAdmin {
+export function createAccountAdmin(accounts: AccountStore, sessions: SessionStore, charges: CreditLedger): AccountAdmin {
   const existing = (email: string): Account => {
     const account = accounts.findByEmail(email);
     if (!account) throw new Error(`No dev server account for ${email}`);
@@ -58,5 +64,6 @@ export function createAccountAdmin(accounts: AccountStore, sessions: SessionStor
     revokeAccessTokens: (email) => accounts.revokeAccessTokens(existing(email).id),
     revokeDesktopSessions: (email) => accounts.revokeDesktopSessions(existing(email).id),
     listSessions: (email) => sessions.listForAccount(existing(email).id),
+    listCharges: (email) => charges.listForAccount(existing(email).id),
   };
 }

@@ -19,6 +19,7 @@ import { mintSignIn } from './hub/signIn';
 import type { ServerContext } from './serverContext';
 import { loadSigningSecret } from './signingSecret';
 import { AccountStore } from './storage/accountStore';
+import { CreditLedger } from './storage/creditLedger';
 import { openDatabase } from './storage/database';
 import { SessionStore } from './storage/sessionStore';
 import { StreamTracker } from './streamTracker';
@@ -33,6 +34,7 @@ export type { AudioSegment, TranscriptionEngine } from './voice/transcriptionEng
 export { TranscriptionError } from './voice/transcriptionEngine';
 export type { AnswerObject } from './engine/assembleAnswer';
 export type { SessionRecord, SessionStatus } from './storage/sessionStore';
+export type { ChargeKind, CreditCharge } from './storage/creditLedger';
 
 export const DEFAULT_DEV_ACCOUNT_EMAIL = 'dev@ostrel.local';
 
@@ -100,6 +102,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const context: ServerContext = {
     accounts,
     sessions,
+    charges: new CreditLedger(db, now),
     tokens: createTokenService(
       secret,
       {
@@ -113,6 +116,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     engine: options.engine ?? createOpenAiCompatibleEngine(providerSettingsFromEnv(env)),
     transcription: options.transcription ?? transcriptionEngineFromEnv(env),
     streams: new StreamTracker(),
+    clock: now,
   };
 
   // Filled in once the hub's port is known; both servers read the same sets.
@@ -155,7 +159,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   return {
     backendUrl: `http://${clientHost(settings.backendHost)}:${backendPort}`,
     hubUrl,
-    accounts: createAccountAdmin(accounts, sessions),
+    accounts: createAccountAdmin(accounts, sessions, context.charges),
     async mintSignInToken(email = DEFAULT_DEV_ACCOUNT_EMAIL) {
       return (await mintSignIn(context, email)).token;
     },

@@ -97,7 +97,11 @@ async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
 }
 
-const records = (served: ServedUi) => served.server.accounts.listSessions(EMAIL);
+// The live sessions' records; each voice answer has one of its own besides.
+const records = (served: ServedUi) =>
+  served.server.accounts.listSessions(EMAIL).filter((record) => record.topic === 'Live interview session');
+const voiceAnswerRecords = (served: ServedUi) =>
+  served.server.accounts.listSessions(EMAIL).filter((record) => record.topic === 'Voice answer');
 const statuses = (served: ServedUi) => () => records(served).map((record) => record.status);
 const sessionActive = (app: TestApp) => () => app.core.state.isSessionActive;
 const SESSION_INACTIVE = { error: 'Start a session before taking screenshots.' };
@@ -151,6 +155,9 @@ test('a live session: recorded, transcribed, answered by voice and completed', a
   await expect(answer.getByRole('region', { name: 'Analysis & Details' })).toHaveCount(0);
   // the question asked is what the recognizer heard
   expect(engine.prompts.at(-1)).toContain(heard);
+  // the answer spent a credit, on a dashboard record of its own
+  await expect.poll(() => voiceAnswerRecords(served).map((record) => record.status)).toEqual(['Completed']);
+  expect(served.server.accounts.listCharges(EMAIL).map((charge) => charge.kind)).toEqual(['voice_answer']);
 
   await page.getByRole('button', { name: /^Stop/ }).click();
   await expect.poll(sessionActive(app)).toBe(false);
@@ -196,7 +203,7 @@ test('with no credits left the statistics start refuses: the out-of-credits dial
   await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
   await expect(page.getByRole('dialog')).toContainText('More credits are coming soon');
   expect(app.core.state.isSessionActive).toBe(false);
-  expect(records(served)).toEqual([]);
+  expect(served.server.accounts.listSessions(EMAIL)).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Voice Ctrl S', exact: true })).toBeVisible();
   expect(app.core.state.isSessionActive).toBe(false);

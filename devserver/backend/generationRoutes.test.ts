@@ -43,6 +43,31 @@ describe('generate-stream', () => {
     });
     expect(engine.requests).toEqual([{ images: [IMAGE, IMAGE], domain: 'python', generationRequestId: 'c5f2…' }]);
     expect(server.accounts.getCredits(EMAIL)).toBe(2);
+    expect(server.accounts.getAccount(EMAIL)?.lastLanguage).toBe('python');
+  });
+
+  it('charges each completed answer in the ledger, a follow-up on the answered screenshots as a follow-up', async () => {
+    const image = (name: string) => Buffer.from(`jpeg of ${name}`).toString('base64');
+    const { generate } = await start(['An answer.'], 10);
+    const charged = async (images: string[], generationRequestId: string) => {
+      const events = await readEventStream(await generate({ images, domain: 'python', generationRequestId }));
+      expect(events.at(-1)!.event).toBe('final');
+    };
+    await charged([image('a'), image('b')], 'first');
+    await charged([image('a'), image('b'), image('c')], 'follow-up');
+    await charged([image('a'), image('b'), image('c'), image('d')], 'second follow-up');
+    // the same screenshots again, or others, are a new question
+    await charged([image('a'), image('b')], 'again');
+    await charged([image('x'), image('a'), image('b')], 'other');
+    await charged([image('x')], 'shorter');
+    expect(server.accounts.listCharges(EMAIL).reverse().map(({ kind, requestId, balanceAfter }) => [kind, requestId, balanceAfter])).toEqual([
+      ['generation', 'first', 9],
+      ['follow_up', 'follow-up', 8],
+      ['follow_up', 'second follow-up', 7],
+      ['generation', 'again', 6],
+      ['generation', 'other', 5],
+      ['generation', 'shorter', 4],
+    ]);
   });
 
   it('answers out of credits without running the engine when the balance is used up', async () => {
@@ -73,6 +98,7 @@ describe('generate-stream', () => {
       { event: 'error', data: { error: 'The GenAI provider request failed with status 500.' } },
     ]);
     expect(server.accounts.getCredits(EMAIL)).toBe(3);
+    expect(server.accounts.listCharges(EMAIL)).toEqual([]);
   });
 
   it('cancels the engine run and keeps the credit when the client goes away', async () => {

@@ -1,12 +1,14 @@
 // The streaming generation endpoint: checks the caller and the balance, then relays the
 // engine's text as "chunk" events and ends with a "final" answer or an "error". A credit is
-// held for the run and given back unless the answer completes.
+// held for the run and given back unless the answer completes; a kept one is charged in the
+// ledger as a new question or a follow-up.
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { API_PATHS, API_PREFIX } from '../../src/lib/servicePaths';
 import { assembleAnswer } from '../engine/assembleAnswer';
 import { AnswerEngineError, type AnswerRequest } from '../engine/answerEngine';
 import { isBase64 } from '../http/base64';
+import { generationImages, generationKind } from './generationKind';
 import { accountOf, requireAccount } from '../http/bearerAuth';
 import { openEventStream, type EventStream } from '../http/eventStream';
 import type { ServerContext } from '../serverContext';
@@ -74,6 +76,7 @@ export function registerGenerationRoutes(app: FastifyInstance, context: ServerCo
       if (badImage !== -1) {
         return reply.code(400).send({ error: `Invalid request body: images.${badImage} is not Base64 image data` });
       }
+      context.accounts.noteLanguageSent(account.id, request.body.domain);
       if (!context.accounts.reserveCredit(account.id)) {
         return reply.code(402).send({ error: OUT_OF_CREDITS_MESSAGE });
       }
@@ -83,10 +86,20 @@ export function registerGenerationRoutes(app: FastifyInstance, context: ServerCo
         domain: request.body.domain.trim() || DEFAULT_DOMAIN,
         generationRequestId: request.body.generationRequestId ?? randomUUID(),
       };
+      const images = generationImages(answerRequest.images);
       await context.streams.track(async (controller) => {
         const stream = openEventStream(reply, () => controller.abort());
         const completed = await relayAnswer(context, answerRequest, stream, controller.signal, request.log);
-        if (!completed) context.accounts.refundCredit(account.id);
+        if (completed) {
+          const kind = generationKind(context.charges, account.id, images);
+          context.charges.record(account.id, {
+            kind,
+            requestId: answerRequest.generationRequestId,
+            ...(kind === 'generation' ? { images: images.fingerprint } : {}),
+          });
+        } else {
+          context.accounts.refundCredit(account.id);
+        }
         stream.end();
       });
       return reply;

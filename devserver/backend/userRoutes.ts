@@ -7,7 +7,6 @@ import { accountOf, requireAccount } from '../http/bearerAuth';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
 
-
 const languageBodySchema = {
   type: 'object',
   required: ['preferred_language'],
@@ -40,6 +39,7 @@ export function registerUserRoutes(app: FastifyInstance, context: ServerContext)
       const account = accountOf(request);
       if (!isSelf(request.params.id, account)) return reply.code(404).send({ error: 'User not found' });
       context.accounts.setPreferredLanguage(account.id, request.body.preferred_language.trim());
+      context.accounts.noteLanguageSent(account.id, request.body.preferred_language);
       return reply.send(profileOf(context.accounts.findById(account.id)!));
     },
   );

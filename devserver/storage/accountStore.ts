@@ -8,6 +8,9 @@ export interface Account {
   email: string;
   credits: number;
   preferredLanguage: string;
+  /** The interview language the app sent last, with any request, and when. */
+  lastLanguage: string | null;
+  lastLanguageAt: string | null;
   accessGeneration: number;
   sessionGeneration: number;
   createdAt: string;
@@ -18,6 +21,8 @@ interface AccountRow {
   email: string;
   credits: number;
   preferred_language: string;
+  last_language: string | null;
+  last_language_at: string | null;
   access_generation: number;
   session_generation: number;
   created_at: string;
@@ -29,6 +34,8 @@ function toAccount(row: AccountRow): Account {
     email: row.email,
     credits: row.credits,
     preferredLanguage: row.preferred_language,
+    lastLanguage: row.last_language,
+    lastLanguageAt: row.last_language_at,
     accessGeneration: row.access_generation,
     sessionGeneration: row.session_generation,
     createdAt: row.created_at,
@@ -48,6 +55,7 @@ export class AccountStore {
   private readonly takeCredit;
   private readonly giveCredit;
   private readonly updateLanguage;
+  private readonly updateLastLanguage;
   private readonly bumpAccessGeneration;
   private readonly bumpSessionGeneration;
   private readonly insertUsedToken;
@@ -67,6 +75,7 @@ export class AccountStore {
     this.takeCredit = db.prepare('UPDATE accounts SET credits = credits - 1 WHERE id = ? AND credits >= 1');
     this.giveCredit = db.prepare('UPDATE accounts SET credits = credits + 1 WHERE id = ?');
     this.updateLanguage = db.prepare('UPDATE accounts SET preferred_language = ? WHERE id = ?');
+    this.updateLastLanguage = db.prepare('UPDATE accounts SET last_language = ?, last_language_at = ? WHERE id = ?');
     this.bumpAccessGeneration = db.prepare('UPDATE accounts SET access_generation = access_generation + 1 WHERE id = ?');
     this.bumpSessionGeneration = db.prepare(
       'UPDATE accounts SET session_generation = session_generation + 1, access_generation = access_generation + 1 WHERE id = ?',
@@ -115,6 +124,12 @@ export class AccountStore {
 
   setPreferredLanguage(id: string, language: string): void {
     this.updateLanguage.run(language, id);
+  }
+
+  /** Notes the interview language a request of the app carried; a blank one says nothing. */
+  noteLanguageSent(id: string, language: string | undefined): void {
+    const sent = language?.trim();
+    if (sent) this.updateLastLanguage.run(sent, this.now().toISOString(), id);
   }
 
   /** Access tokens carry the generation they were issued in; bumping it retires them all. */

@@ -6,12 +6,19 @@ import type { FastifyBaseLogger } from 'fastify';
 import { OUT_OF_CREDITS_MESSAGE } from '../backend/generationRoutes';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
+import { holdVoiceAnswerCredit, VOICE_ANSWER_CANCELLED } from '../usage/voiceAnswerCharge';
 import { buildSessionInsights } from './sessionInsights';
 import { SessionTranscript } from './sessionTranscript';
 import { generateVoiceAnswer, transcribeSegment, VoiceFailure } from './voiceAnswer';
 import { isInvalidMessage, parseClientMessage, type ClientMessage, type InvalidMessage, type TimedAudio } from './voiceMessages';
 
 export type ServerMessage = Record<string, unknown> & { type: string };
+
+export interface VoiceSessionSummary {
+  transcript: string;
+  output: string;
+  insightsMarkdown: string;
+}
 
 export interface VoiceSessionOptions {
   context: ServerContext;
@@ -104,11 +111,12 @@ export class VoiceSession {
   private async answer(domain: string, generationRequestId: string): Promise<void> {
     const { context, account } = this.options;
     const question = this.transcript.join();
-    if (!context.accounts.reserveCredit(account.id)) {
+    const charge = holdVoiceAnswerCredit(context, account.id, generationRequestId);
+    if (!charge) {
       this.sendError(new VoiceFailure(OUT_OF_CREDITS_MESSAGE, 'usage_limit_exceeded'));
       return;
     }
-    let completed = false;
+    let failure = VOICE_ANSWER_CANCELLED;
     try {
       this.send({ type: 'answer_started', generationRequestId, transcript: this.heardSinceAnswer.join() });
       const output = await generateVoiceAnswer(
@@ -120,24 +128,28 @@ export class VoiceSession {
       );
       this.answers.push(output);
       this.heardSinceAnswer = new SessionTranscript();
-      completed = true;
+      charge.keep(output, question);
       this.send({ type: 'answer_complete', output, generationRequestId });
     } catch (error) {
       if (!(error instanceof VoiceFailure)) throw error;
+      failure = error.message;
       this.sendError(error);
     } finally {
-      if (!completed) context.accounts.refundCredit(account.id);
+      charge.release(failure, question);
     }
   }
 
-  private complete(): void {
+  /** What the session heard and answered so far, as "session_completed" reports it. */
+  summary(): VoiceSessionSummary {
     const transcript = this.transcript.join();
-    this.send({
-      type: 'session_completed',
+    return {
       transcript,
       output: this.answers.join('\n\n'),
       insightsMarkdown: buildSessionInsights({ transcript, answerCount: this.answers.length }),
-      insightsStatus: 'completed',
-    });
+    };
+  }
+
+  private complete(): void {
+    this.send({ type: 'session_completed', ...this.summary(), insightsStatus: 'completed' });
   }
 }

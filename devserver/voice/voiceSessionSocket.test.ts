@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createScriptedAnswerEngine, type ScriptStep } from '../../test/fakes/scriptedAnswerEngine';
 import { createScriptedTranscriptionEngine, type HeardStep } from '../../test/fakes/scriptedTranscriptionEngine';
-import { signIn, startTestServer, type TestServer } from '../testing/testServer';
+import { jsonRequest, signIn, startTestServer, type TestServer } from '../testing/testServer';
 import { openVoiceClient, refusedStatus, type VoiceTestClient } from '../testing/voiceTestClient';
 
 const EMAIL = 'voice@example.com';
@@ -101,19 +101,38 @@ describe('voice session socket', () => {
       { images: [], transcript: 'first part\nsecond part\nand the question', domain: 'Go lang', generationRequestId: 'gen-1' },
     ]);
     expect(server.accounts.getCredits(EMAIL)).toBe(2);
+    // the answer has a dashboard record of its own and a charge in the ledger
+    expect(server.accounts.listSessions(EMAIL)).toEqual([
+      expect.objectContaining({
+        clientRequestId: 'gen-1',
+        topic: 'Voice answer',
+        focus: 'Live interview session',
+        status: 'Completed',
+        output: '## Approach\n- Halve the range\n',
+        transcript: 'first part\nsecond part\nand the question',
+        tokens: '8',
+      }),
+    ]);
+    expect(server.accounts.listCharges(EMAIL)).toEqual([
+      { kind: 'voice_answer', requestId: 'gen-1', chargedAt: expect.any(String), balanceAfter: 2 },
+    ]);
   });
 
   it.each([
-    ['no credits left', { credits: 0 }, 'usage_limit_exceeded', /credits/, 0],
-    ['an engine failure', { answers: ['partial', { fail: 'The GenAI provider request failed with status 500.' }] }, 'answer_failed', /status 500/, 3],
-    ['nothing heard yet', { heard: [''] }, 'empty_transcript', /Nothing has been heard yet/, 3],
-  ])('answers an "error" with its code for %s and keeps the credits', async (_case, options, code, message, credits) => {
+    ['no credits left', { credits: 0 }, 'usage_limit_exceeded', /credits/, 0, []],
+    ['an engine failure', { answers: ['partial', { fail: 'The GenAI provider request failed with status 500.' }] }, 'answer_failed', /status 500/, 3, ['Failed']],
+    ['nothing heard yet', { heard: [''] }, 'empty_transcript', /Nothing has been heard yet/, 3, ['Failed']],
+  ])('answers an "error" with its code for %s and keeps the credits', async (_case, options, code, message, credits, rows) => {
     const { client } = await start(options);
     await client.next();
     client.send({ type: 'generate_answer', language: 'Go', domain: 'Go', generationRequestId: 'g', missingAudio: audio('question') });
     const messages = await client.until('error');
     expect(messages.at(-1)).toEqual({ type: 'error', message: expect.stringMatching(message), code });
     expect(server.accounts.getCredits(EMAIL)).toBe(credits);
+    expect(server.accounts.listSessions(EMAIL).map((record) => [record.status, record.output])).toEqual(
+      rows.map((status) => [status, expect.stringMatching(message)]),
+    );
+    expect(server.accounts.listCharges(EMAIL)).toEqual([]);
   });
 
   it('tells with each answer what was heard since the last completed one', async () => {
@@ -182,6 +201,61 @@ describe('voice session socket', () => {
     await client.close();
     await expect.poll(() => engine.abortedRuns).toBe(1);
     await expect.poll(() => server.accounts.getCredits(EMAIL)).toBe(3);
+    await expect.poll(() => server.accounts.listSessions(EMAIL)[0]?.status).toBe('Failed');
+    expect(server.accounts.listSessions(EMAIL)[0]?.output).toMatch(/cancelled/);
+    expect(server.accounts.listCharges(EMAIL)).toEqual([]);
+  });
+
+  describe("the session's dashboard record", () => {
+    const startRecord = (accessToken: string, clientRequestId = 'rec-1') =>
+      fetch(`${server.hubUrl}/api/ostrel/dashboard/sessions`, jsonRequest('POST', {
+        model: 'Ostrel-Core',
+        clientRequestId,
+        status: 'Running',
+        topic: 'Live interview session',
+        focus: 'Continuous voice capture',
+        startedAt: new Date(Date.now() - 65_000).toISOString(),
+      }, accessToken));
+    const sessionRecord = () => server.accounts.listSessions(EMAIL).find((record) => record.clientRequestId === 'rec-1');
+
+    it('is completed from what was heard and answered when the socket closes while it still runs', async () => {
+      const { client, accessToken } = await start({ answers: ['Use two pointers.'] });
+      expect((await startRecord(accessToken)).status).toBe(201);
+      await client.next();
+      client.send({ type: 'audio_packet', ...audio('reverse a list') });
+      client.send({ type: 'generate_answer', language: 'Go', domain: 'Go', generationRequestId: 'g' });
+      await client.until('answer_complete');
+      // the app went away without finishing the record
+      await client.close();
+      await expect.poll(() => sessionRecord()?.status).toBe('Completed');
+      expect(sessionRecord()).toMatchObject({
+        output: 'Use two pointers.',
+        transcript: 'reverse a list',
+        duration: expect.stringMatching(/^1m [5-9]s$/),
+        completedAt: expect.any(String),
+        extra: expect.objectContaining({ insightsStatus: 'completed', insightsMarkdown: expect.stringContaining('Voice answers: 1.') }),
+      });
+    });
+
+    it("keeps the app's own finish when it came before the close", async () => {
+      const { client: finishedByApp, accessToken } = await start();
+      await startRecord(accessToken);
+      await finishedByApp.next();
+      const finished = await fetch(
+        `${server.hubUrl}/api/ostrel/dashboard/sessions`,
+        jsonRequest('PATCH', { clientRequestId: 'rec-1', status: 'Failed', output: 'Recording stop failed' }, accessToken),
+      );
+      expect(finished.status).toBe(200);
+      // A second session closed after the first is handled after it: once its record is
+      // completed, the first close has been handled too.
+      const later = await openVoiceClient(server.backendUrl, { token: accessToken, clientRequestId: 'rec-2' });
+      await later.next();
+      await startRecord(accessToken, 'rec-2');
+      await finishedByApp.close();
+      await later.close();
+      await expect.poll(() => server.accounts.listSessions(EMAIL).find((record) => record.clientRequestId === 'rec-2')?.status).toBe('Completed');
+      expect(sessionRecord()).toMatchObject({ status: 'Failed', output: 'Recording stop failed' });
+    });
   });
 
   it('closes the server without waiting for an open session', async () => {

@@ -1,6 +1,7 @@
 // The WebSocket of live voice sessions. The access token rides in the address (browsers
 // cannot set headers on a WebSocket) and is checked before the upgrade: a refused token gets
-// a plain 401 and no socket. Each accepted socket gets its own `VoiceSession`.
+// a plain 401 and no socket. Each accepted socket gets its own `VoiceSession`; its close ends
+// the session, and completes the session's dashboard record if the app has not.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
@@ -9,6 +10,7 @@ import { API_PATHS, API_PREFIX } from '../../src/lib/servicePaths';
 import { REJECTED_ACCESS_TOKEN_MESSAGE } from '../http/bearerAuth';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
+import { completeRunningSessionRecord } from '../usage/voiceSessionRecord';
 import { VoiceSession } from './voiceSession';
 
 /** Room for the audio a session gathered while the socket was busy, as Base64 JSON. */
@@ -37,6 +39,7 @@ export function registerVoiceSessionSocket(app: FastifyInstance, context: Server
   const path = `${API_PREFIX}${API_PATHS.voiceSession}`;
 
   function serve(socket: WebSocket, account: Account, parameters: URLSearchParams): void {
+    context.accounts.noteLanguageSent(account.id, parameters.get('language') ?? undefined);
     const session = new VoiceSession({
       context,
       account,
@@ -60,6 +63,10 @@ export function registerVoiceSessionSocket(app: FastifyInstance, context: Server
       }));
       await closed;
       await session.stop();
+      // A server shutting down closes sockets of sessions that go on in the app.
+      if (!controller.signal.aborted) {
+        completeRunningSessionRecord(context, account.id, parameters.get('clientRequestId') ?? '', session.summary());
+      }
     });
   }
 

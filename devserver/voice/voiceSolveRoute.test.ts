@@ -55,6 +55,17 @@ describe('voice-solve', () => {
       { images: [], transcript: 'earlier words\nwhat is the complexity', domain: 'Python', generationRequestId: 'gen-7' },
     ]);
     expect(server.accounts.getCredits(EMAIL)).toBe(1);
+    expect(server.accounts.listSessions(EMAIL)).toEqual([
+      expect.objectContaining({
+        clientRequestId: 'gen-7',
+        topic: 'Voice answer',
+        status: 'Completed',
+        output: 'Binary search is O(log n).',
+        transcript: 'earlier words\nwhat is the complexity',
+      }),
+    ]);
+    expect(server.accounts.listCharges(EMAIL)).toEqual([expect.objectContaining({ kind: 'voice_answer', requestId: 'gen-7', balanceAfter: 1 })]);
+    expect(server.accounts.getAccount(EMAIL)?.lastLanguage).toBe('Python');
   });
 
   it('refuses with 402 and usage_limit_exceeded when no credit is left', async () => {
@@ -92,5 +103,7 @@ describe('voice-solve', () => {
     const { solve } = await start(options);
     expect(await dataLines(await solve())).toEqual(lines);
     expect(server.accounts.getCredits(EMAIL)).toBe(2);
+    expect(server.accounts.listSessions(EMAIL)).toEqual([expect.objectContaining({ status: 'Failed', output: lines.at(-1)!.data })]);
+    expect(server.accounts.listCharges(EMAIL)).toEqual([]);
   });
 });

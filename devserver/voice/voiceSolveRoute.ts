@@ -9,6 +9,7 @@ import { isBase64 } from '../http/base64';
 import { accountOf, requireAccount } from '../http/bearerAuth';
 import { openEventStream } from '../http/eventStream';
 import type { ServerContext } from '../serverContext';
+import { holdVoiceAnswerCredit, VOICE_ANSWER_CANCELLED } from '../usage/voiceAnswerCharge';
 import { buildSessionInsights } from './sessionInsights';
 import { TRANSCRIPT_LIMIT_CHARACTERS } from './sessionTranscript';
 import { generateVoiceAnswer, transcribeSegment, VoiceFailure, type VoiceErrorCode } from './voiceAnswer';
@@ -55,14 +56,18 @@ export function registerVoiceSolveRoute(app: FastifyInstance, context: ServerCon
       if (!isBase64(body.audioBase64)) {
         return reply.code(400).send({ error: 'Invalid request body: audioBase64 is not Base64 audio data' });
       }
-      if (!context.accounts.reserveCredit(account.id)) {
+      context.accounts.noteLanguageSent(account.id, body.language);
+      const generationRequestId = body.generationRequestId?.trim() || randomUUID();
+      const charge = holdVoiceAnswerCredit(context, account.id, generationRequestId);
+      if (!charge) {
         return reply.code(402).send({ error: OUT_OF_CREDITS_MESSAGE, code: USAGE_LIMIT_CODE });
       }
 
       await context.streams.track(async (controller) => {
         const stream = openEventStream(reply, () => controller.abort());
         const emit = (type: string, data: string) => stream.sendDataLine(JSON.stringify({ type, data }));
-        let completed = false;
+        let failure = VOICE_ANSWER_CANCELLED;
+        let question = body.sessionTranscript?.trim() ?? '';
         try {
           const heard = await transcribeSegment(
             context,
@@ -75,30 +80,28 @@ export function registerVoiceSolveRoute(app: FastifyInstance, context: ServerCon
             request.log,
           );
           await emit('transcript', heard);
-          const transcript = [body.sessionTranscript?.trim() ?? '', heard].filter(Boolean).join('\n');
-          await generateVoiceAnswer(
+          question = [question, heard].filter(Boolean).join('\n');
+          const output = await generateVoiceAnswer(
             context,
-            {
-              transcript,
-              domain: body.domain ?? body.language ?? '',
-              generationRequestId: body.generationRequestId?.trim() || randomUUID(),
-            },
+            { transcript: question, domain: body.domain ?? body.language ?? '', generationRequestId },
             (piece) => emit('solution_chunk', piece),
             controller.signal,
             request.log,
           );
-          completed = true;
-          await emit('insights', buildSessionInsights({ transcript, answerCount: 1 }));
+          charge.keep(output, question);
+          await emit('insights', buildSessionInsights({ transcript: question, answerCount: 1 }));
           await stream.sendDataLine('[DONE]');
         } catch (error) {
           if (error instanceof VoiceFailure) {
+            failure = error.message;
             await emit('error', error.message);
           } else if (!controller.signal.aborted) {
             request.log.error(error, 'voice-solve failed');
-            await emit('error', 'Voice answer generation failed. Please try again.');
+            failure = 'Voice answer generation failed. Please try again.';
+            await emit('error', failure);
           }
         } finally {
-          if (!completed) context.accounts.refundCredit(account.id);
+          charge.release(failure, question);
           stream.end();
         }
       });

@@ -1,10 +1,8 @@
 // One usage record on the hub's dashboard per screenshot answer or voice session: `start`
 // announces it as "Running", `finish` completes it. The two requests are not ordered: a
 // finish does not wait for its start, and the hub accepts them in either order.
-import { estimateTokens, formatDuration, formatTokenCount, truncateOutput } from './statsFigures';
+import { estimateTokens, formatDuration, formatTokenCount, STATS_MODEL, truncateOutput } from '../../src/lib/usageFigures';
 import type { SendSessionStats } from './sendSessionStats';
-
-export const STATS_MODEL = 'Ostrel-Core';
 
 export type FinishStatus = 'Completed' | 'Failed';
 

@@ -1,5 +1,9 @@
-// The figures a statistics record reports: its duration as text, the token estimate of the
-// output written for the user's locale, and the output as far as the hub keeps it.
+// The figures a usage record on the hub reports: its duration as text, the token estimate of
+// the output written for a locale, and the output as far as the hub keeps it. The app's
+// statistics and the records the local backend writes itself share them.
+
+/** The model every usage record names. */
+export const STATS_MODEL = 'Ostrel-Core';
 
 /** The hub keeps this much of an output; the token estimate still counts all of it. */
 export const MAX_OUTPUT_LENGTH = 120_000;
