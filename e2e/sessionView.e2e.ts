@@ -184,9 +184,14 @@ test.describe('holding Shift', () => {
 
   test('released at 4.9 s, or inside the interview-domain field, does nothing', async ({ signedIn }) => {
     const { app, page } = await overlay(signedIn);
+    const notice = page.getByRole('status').filter({ hasText: 'Keep holding Shift to quit Ostrel' });
     await page.keyboard.down('Shift');
-    await page.clock.runFor(4900);
+    await page.clock.runFor(1000);
+    await expect(notice).toHaveText('Keep holding Shift to quit Ostrel — 4 s');
+    await page.clock.runFor(3900);
+    await expect(notice).toHaveText('Keep holding Shift to quit Ostrel — 1 s');
     await page.keyboard.up('Shift');
+    await expect(notice).toHaveCount(0);
     await page.clock.runFor(1000);
 
     await page.getByRole('button', { name: 'Settings' }).click();
