@@ -1,6 +1,7 @@
-// The command bar and what opens from it, laid out by the real Chromium at laptop work areas:
-// the settings panel is the one area that scrolls, and the bar stays in view while the
-// keyboard walks through the panel.
+// The command bar and what opens from it, laid out by the real Chromium at laptop and desktop
+// work areas: the row keeps every button on one line with its chord written on it, the
+// balance beside them and the Hide label where there is room; the settings panel is the one
+// area that scrolls, and the bar stays in view while the keyboard walks through the panel.
 import { expect, type Page } from '@playwright/test';
 import { createScriptedAnswerEngine } from '../test/fakes/scriptedAnswerEngine';
 import { testWithEngine } from './support/appTest';
@@ -15,6 +16,7 @@ const ANSWER = [
 const test = testWithEngine(() => createScriptedAnswerEngine(ANSWER));
 
 const LAPTOP_AREAS = ['1280x800', '1366x768'];
+const ALL_AREAS = [...LAPTOP_AREAS, '1440x900', '1920x1080'];
 
 /** Every element the user can scroll vertically now (shown, not inert), by its accessible label or tag. */
 function verticalScrollers(page: Page): Promise<string[]> {
@@ -28,6 +30,54 @@ function verticalScrollers(page: Page): Promise<string[]> {
       })
       .map((element) => element.getAttribute('aria-label') ?? element.tagName.toLowerCase()),
   );
+}
+
+/** Waits until the window has taken the size the UI asked for and the row lies inside it. */
+async function barSettled(app: TestApp, page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      await app.mainWindow()!.settled();
+      return page.evaluate(() => {
+        const row = document.querySelector('[data-command-bar-row]')?.getBoundingClientRect();
+        return row !== undefined && row.bottom <= innerHeight + 1;
+      });
+    })
+    .toBe(true);
+}
+
+interface RowItem {
+  name: string;
+  /** The chord written on it, as drawn. */
+  chord: string | null;
+  /** Its own label is drawn (the Hide button hides it without room). */
+  labelShown: boolean;
+  tooltip: string | null;
+  /** Its vertical middle: the same for every item while the row is one line. */
+  middle: number;
+  inside: boolean;
+}
+
+/** What the row shows, item by item, as laid out now. */
+function rowItems(page: Page): Promise<RowItem[]> {
+  return page.evaluate(() => {
+    const row = document.querySelector('[data-command-bar-row]');
+    if (!row) return [];
+    const drawn = (element: Element | null | undefined) => element instanceof HTMLElement && element.checkVisibility() && element.getBoundingClientRect().width > 0;
+    return [...row.children]
+      .filter((item) => item.getBoundingClientRect().width > 1)
+      .map((item) => {
+        const box = item.getBoundingClientRect();
+        const chord = item.querySelector('[data-chord]');
+        return {
+          name: item.getAttribute('aria-label') ?? item.textContent?.trim() ?? '',
+          chord: drawn(chord) ? (chord?.textContent ?? null) : null,
+          labelShown: drawn(item.querySelector('span > span')),
+          tooltip: item.getAttribute('title'),
+          middle: Math.round((box.top + box.bottom) / 2),
+          inside: box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.bottom <= innerHeight + 1,
+        };
+      });
+  });
 }
 
 async function openSettings(app: TestApp, page: Page): Promise<void> {
@@ -91,6 +141,28 @@ async function expectOneScrollArea(page: Page): Promise<void> {
   expect(steps.filter((step) => !step.focusedInside || !step.barInside)).toEqual([]);
   await expectOnlyPanelScrolls(page);
   expect(await page.evaluate(() => document.querySelector('main')?.scrollTop)).toBe(0);
+}
+
+for (const workArea of ALL_AREAS) {
+  test(`on a ${workArea} work area the row shows every chord and the balance on one line`, async ({ served, signIn }) => {
+    const { app, page } = await signIn(served, { email: 'bar-row@example.com', credits: 22, env: { OSTREL_WORK_AREA: workArea } });
+    await captureInVoiceSession(app, page);
+    await barSettled(app, page);
+    const items = await rowItems(page);
+    expect(items.map(({ name, chord, tooltip }) => ({ name, chord, tooltip }))).toEqual([
+      { name: 'Recording', chord: null, tooltip: null },
+      { name: 'Stop Ctrl R', chord: 'Ctrl+R', tooltip: 'Stop (Ctrl+R)' },
+      { name: 'SnapShot Ctrl Shift H', chord: 'Ctrl+Shift+H', tooltip: 'SnapShot (Ctrl+Shift+H)' },
+      { name: 'Voice Generate Ctrl Z', chord: 'Ctrl+Z', tooltip: 'Voice Generate (Ctrl+Z)' },
+      { name: 'Hide', chord: null, tooltip: 'Hide (Ctrl+B)' },
+      { name: '22 credits', chord: null, tooltip: null },
+      { name: 'Settings', chord: null, tooltip: 'Settings' },
+    ]);
+    expect(new Set(items.map((item) => item.middle)).size, 'lines of the row').toBe(1);
+    expect(items.filter((item) => !item.inside)).toEqual([]);
+    // Only the narrowest window leaves the Hide button without its label.
+    expect(items.find((item) => item.name === 'Hide')?.labelShown).toBe(workArea !== '1280x800');
+  });
 }
 
 for (const workArea of LAPTOP_AREAS) {

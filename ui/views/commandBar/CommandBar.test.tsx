@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentProps } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -89,14 +89,19 @@ describe('the row', () => {
     },
   );
 
-  it('shows the key hints of the current shortcuts and names the buttons with their keys', async () => {
+  it('writes the chords of the current shortcuts on the buttons, names the buttons with them and tells them in the tooltips', async () => {
     const { rerender, props } = renderQueueBar({ isRecording: false });
     const voice = await screen.findByRole('button', { name: 'Voice Command S' });
-    expect(voice).toHaveTextContent('Voice ⌘ S');
+    expect(voice).toHaveTextContent('Voice ⌘S');
+    expect(voice).toHaveAttribute('title', 'Voice (⌘S)');
     expect(voice).toHaveAttribute('aria-keyshortcuts', 'Meta+S');
     expect(screen.getByRole('button', { name: 'SnapShot Command Shift H' })).toHaveAttribute('aria-keyshortcuts', 'Meta+Shift+H');
-    expect(screen.getByRole('button', { name: 'Voice Generate Command Z' })).toHaveTextContent('Voice Generate ⌘ Z');
-    expect(screen.getByRole('button', { name: 'Hide' })).toHaveTextContent('');
+    expect(screen.getByRole('button', { name: 'Voice Generate Command Z' })).toHaveTextContent('Voice Generate ⌘Z');
+    // Hide shows no chord; the window's own shortcut is in its tooltip and description.
+    const hide = screen.getByRole('button', { name: 'Hide' });
+    expect(hide).toHaveAccessibleDescription('Hide (⌘B)');
+    expect(hide.textContent).toBe('Hide');
+    expect(screen.getByRole('button', { name: 'Settings' })).toHaveAttribute('title', 'Settings');
     rerender(
       <ToastProvider>
         <QueueCommandBar {...props} isRecording />
@@ -130,6 +135,56 @@ describe('the row', () => {
     renderQueueBar();
     await userEvent.click(button('Hide'));
     await expectToast('Error', 'Failed to toggle window');
+  });
+});
+
+describe('the credit balance', () => {
+  it('sits in the row, is announced when it changes and follows the profile', () => {
+    const { rerender, props } = renderQueueBar({ credits: 22 });
+    const balance = screen.getByText('22 credits');
+    expect(balance.closest('[data-command-bar-row]')).not.toBeNull();
+    expect(balance).toHaveAttribute('aria-live', 'polite');
+    rerender(
+      <ToastProvider>
+        <QueueCommandBar {...props} credits={21} />
+      </ToastProvider>,
+    );
+    expect(balance).toHaveTextContent('21 credits');
+  });
+});
+
+describe('the keyboard focus', () => {
+  const focused = () => document.activeElement as HTMLElement | null;
+
+  it('lands on the first button when a bar appears with nothing focused, and stays where the user put it', async () => {
+    renderQueueBar({ isRecording: false });
+    await waitFor(() => expect(button('Voice')).toHaveFocus());
+    cleanup();
+
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+    renderQueueBar();
+    await act(async () => {});
+    expect(field).toHaveFocus();
+    field.remove();
+  });
+
+  it('moves to "Generating" when it replaces the focused button, and back to the first button after it', async () => {
+    const { rerender } = renderSolutionsBar();
+    act(() => button('SnapShot').focus());
+    rerender({ isProcessing: true });
+    await waitFor(() => expect(button('Generating')).toHaveFocus());
+    rerender({ isProcessing: false });
+    await waitFor(() => expect(button('Stop')).toHaveFocus());
+  });
+
+  it('moves to "Generating" when the settings panel closes by itself for an answer', async () => {
+    const { rerender } = renderSolutionsBar();
+    const panel = await openSettings();
+    act(() => within(panel).getByRole('button', { name: labelled('Start Over') }).focus());
+    rerender({ isProcessing: true });
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Settings' })).toBeNull());
+    await waitFor(() => expect(focused()).toBe(button('Generating')));
   });
 });
 

@@ -3,6 +3,8 @@ import { useEffect, useRef } from 'react';
 import { MOUSE_REGION } from '../../root/mouseRegion';
 import { COMMAND_BAR_ROW } from '../../root/toastPlacement';
 import { CommandButton } from '../controls/CommandButton';
+import { CreditBalance } from '../controls/CreditBalance';
+import { useFocusWhenLost } from '../controls/useFocusWhenLost';
 import { StatusPill } from '../controls/StatusPill';
 import type { Tone } from '../controls/tones';
 import { useShortcutSettingsState } from '../shortcutEditor/useShortcutSettingsState';
@@ -65,6 +67,11 @@ export function CommandBar({
   const actions = useCommandBarActions({ isRecording, credits, screenshotCount, onOutOfCredits });
   const panel = useSettingsPanel({ closeWhileProcessing: variant === 'solutions', isProcessing });
   const settingsButton = useRef<HTMLButtonElement>(null);
+  // The bar's first button takes the focus when it would fall back to the page: after sign-in
+  // and Start Over (a new bar), when "Generating" replaces the button that had it, and when
+  // the panel closes by itself.
+  const firstButton = useRef<HTMLButtonElement>(null);
+  useFocusWhenLost(firstButton, `${isProcessing}:${panel.open}`);
 
   useEffect(() => onSettingsOpenChange?.(panel.open), [panel.open, onSettingsOpenChange]);
 
@@ -87,21 +94,21 @@ export function CommandBar({
 
   return (
     // The open panel may give way (it scrolls) when the window is short, after the answer under
-    // it; the row never does.
-    // The row shows key caps only where it has room for them (the panel lists them too), and
-    // wraps rather than pushing a control out of the window.
+    // it; the row never does. The row wraps rather than pushing a control out of the window;
+    // its gaps widen only where a laptop's window leaves room.
     <div {...(panel.open ? GIVES_WAY_LAST : {})} className="@container/bar flex min-h-0 w-full flex-col gap-2">
       <div
         {...MOUSE_REGION}
         {...COMMAND_BAR_ROW}
-        className="flex w-full flex-wrap items-center gap-1.5 rounded-xl border border-white/10 bg-neutral-950/90 p-1.5 shadow-lg [&_span:has(>kbd)]:hidden @min-[45rem]/bar:[&_span:has(>kbd)]:inline-flex"
+        className="flex w-full flex-wrap items-center gap-1 rounded-xl border border-white/10 bg-neutral-950/90 p-1.5 shadow-lg @min-[41rem]/bar:gap-1.5"
       >
         <StatusPill label={status.label} tone={status.tone} />
         {isProcessing ? (
-          <CommandButton icon={Loader2} label="Generating" tone="processing" busy />
+          <CommandButton ref={firstButton} icon={Loader2} label="Generating" tone="processing" busy />
         ) : (
           <>
             <CommandButton
+              ref={firstButton}
               icon={isRecording ? Square : Mic}
               label={isRecording ? 'Stop' : 'Voice'}
               shortcut={shortcut(isRecording ? shortcuts.stopRecording : shortcuts.startRecording)}
@@ -126,8 +133,15 @@ export function CommandBar({
           </>
         )}
         <span role="separator" aria-orientation="vertical" className="mx-0.5 h-5 w-px bg-white/15" />
-        <CommandButton icon={EyeOff} label="Hide" compact onClick={() => void actions.toggleWindow()} />
+        <CommandButton
+          icon={EyeOff}
+          label="Hide"
+          shortcut={shortcut(shortcuts.toggleWindow)}
+          labelWhenRoom
+          onClick={() => void actions.toggleWindow()}
+        />
         <span className="ml-auto" />
+        <CreditBalance credits={credits} />
         <CommandButton ref={settingsButton} icon={Settings} label="Settings" compact expanded={panel.open} onClick={panel.toggle} />
       </div>
       {panel.open && (

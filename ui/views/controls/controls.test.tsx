@@ -4,31 +4,59 @@ import { Camera } from 'lucide-react';
 import { describe, expect, it, vi } from 'vitest';
 import { ActionRow } from './ActionRow';
 import { CommandButton } from './CommandButton';
+import { CreditBalance } from './CreditBalance';
 import { KeyHint } from './KeyHint';
 import { StatusPill } from './StatusPill';
 
 describe('CommandButton', () => {
-  it('shows label and key hint, named with the keys in words, with the label as tooltip', async () => {
+  it('writes its chord under the label and names it in words, with label and chord as tooltip and description', async () => {
     const onClick = vi.fn();
     render(<CommandButton icon={Camera} label="SnapShot" shortcut={{ accelerator: 'CommandOrControl+Shift+H', platform: 'linux' }} onClick={onClick} />);
     const button = screen.getByRole('button', { name: 'SnapShot Ctrl Shift H' });
-    expect(button).toHaveAttribute('title', 'SnapShot');
+    expect(button).toHaveTextContent('SnapShot Ctrl+Shift+H');
+    expect(button).toHaveAttribute('title', 'SnapShot (Ctrl+Shift+H)');
+    expect(button).toHaveAccessibleDescription('SnapShot (Ctrl+Shift+H)');
     expect(button).toHaveAttribute('aria-keyshortcuts', 'Control+Shift+H');
-    expect([...button.querySelectorAll('kbd')].map((cap) => cap.textContent)).toEqual(['Ctrl', 'Shift', 'H']);
     await userEvent.click(button);
     expect(onClick).toHaveBeenCalledOnce();
   });
 
-  it('compact shows neither label text nor hint and is named by its label; busy reports itself; disabled does not click', async () => {
-    const onClick = vi.fn();
-    render(<CommandButton icon={Camera} label="Hide" compact busy disabled shortcut={{ accelerator: 'Alt+K', platform: 'linux' }} onClick={onClick} />);
+  it.each([
+    ['compact', { compact: true }, ''],
+    ['labelled where there is room', { labelWhenRoom: true }, 'Hide'],
+  ])('%s, it shows no chord, is named by its label alone and tells its keys in the tooltip', (_, option, text) => {
+    render(<CommandButton icon={Camera} label="Hide" shortcut={{ accelerator: 'CommandOrControl+B', platform: 'darwin' }} {...option} />);
     const button = screen.getByRole('button', { name: 'Hide' });
-    expect(button).toHaveTextContent('');
-    expect(button).toHaveAttribute('aria-keyshortcuts', 'Alt+K');
+    expect(button.textContent).toBe(text);
+    expect(button).toHaveAttribute('title', 'Hide (⌘B)');
+    expect(button).toHaveAccessibleDescription('Hide (⌘B)');
+    expect(button).toHaveAttribute('aria-keyshortcuts', 'Meta+B');
+  });
+
+  it('without keys it has its label as tooltip; busy reports itself; disabled does not click', async () => {
+    const onClick = vi.fn();
+    render(<CommandButton icon={Camera} label="Generating" busy disabled shortcut={{ accelerator: '', platform: 'linux' }} onClick={onClick} />);
+    const button = screen.getByRole('button', { name: 'Generating' });
+    expect(button).toHaveAttribute('title', 'Generating');
+    expect(button).not.toHaveAttribute('aria-keyshortcuts');
     expect(button).toHaveAttribute('aria-busy', 'true');
     expect(button).toBeDisabled();
     await userEvent.click(button);
     expect(onClick).not.toHaveBeenCalled();
+  });
+});
+
+describe('CreditBalance', () => {
+  it.each([
+    [22, '22 credits', false],
+    [1, '1 credit', false],
+    [1500, '1,500 credits', false],
+    [0, '0 credits', true],
+  ])('%d reads %j, exhausted %s', (credits, text, exhausted) => {
+    render(<CreditBalance credits={credits} />);
+    const balance = screen.getByText(text);
+    expect(balance).toHaveAttribute('aria-live', 'polite');
+    expect(balance.hasAttribute('data-exhausted')).toBe(exhausted);
   });
 });
 

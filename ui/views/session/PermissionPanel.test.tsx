@@ -53,11 +53,12 @@ describe('the permission panel', () => {
     expect(screen.getByText('Idle')).toBeInTheDocument();
   });
 
-  it('shows a denied microphone as "Blocked" in red and an undecided screen in amber', async () => {
+  it('shows a denied microphone as "Blocked" in red and an undecided screen in amber, with the focus on "Allow microphone"', async () => {
     fake.setResult('getMediaPermissionsStatus', macOs('denied'));
     show();
     await flush();
     expect(panelShown()).toBe(true);
+    expect(screen.getByRole('button', { name: 'Allow microphone' })).toHaveFocus();
     expect(screen.getByText('Setup required')).toBeInTheDocument();
     expect(badgeOf('Microphone (Required)')).toHaveTextContent('Blocked');
     expect(badgeOf('Microphone (Required)').className).toContain('text-red');

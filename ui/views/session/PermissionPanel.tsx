@@ -2,7 +2,9 @@
 // status and the ways to grant them.
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import { formatPermissionStatus, PERMISSION_LABELS, type PermissionLabel } from '../../../src/lib/mediaPermissions';
+import { useRef } from 'react';
 import { MOUSE_REGION } from '../../root/mouseRegion';
+import { useFocusWhenLost } from '../controls/useFocusWhenLost';
 import type { MediaPermissions } from './useMediaPermissions';
 
 const BADGE_COLOURS: Partial<Record<PermissionLabel, string>> = {
@@ -42,6 +44,9 @@ const BUTTON =
 
 export function PermissionPanel({ permissions }: { permissions: MediaPermissions }) {
   const { status, requesting, allowMicrophone, enableScreenRecording, checkAgain } = permissions;
+  // After sign-in, and after the request that disabled it, the focus would fall to the page.
+  const allowButton = useRef<HTMLButtonElement>(null);
+  useFocusWhenLost(allowButton, String(requesting));
   // Padding, not margins: the window is sized to this box, so the panel keeps the 24 px it
   // leaves free and does not narrow the window it is measured in.
   return (
@@ -75,6 +80,7 @@ export function PermissionPanel({ permissions }: { permissions: MediaPermissions
         </ul>
         <div className="flex flex-col gap-2">
           <button
+            ref={allowButton}
             type="button"
             className={`${BUTTON} bg-[#FF4F00] text-white hover:bg-[#ff6a26]`}
             disabled={requesting}

@@ -4,6 +4,7 @@ import {
   acceleratorKeyName,
   detectPlatform,
   formatAcceleratorKeys,
+  formatCompactChord,
   type KeyPress,
   type UiPlatform,
 } from './keyLabels';
@@ -105,5 +106,17 @@ describe('formatAcceleratorKeys', () => {
 
   it('does not treat inherited object keys as modifier names', () => {
     expect(formatAcceleratorKeys('constructor+toString', 'darwin')).toEqual(['constructor', 'toString']);
+  });
+});
+
+describe('formatCompactChord', () => {
+  it.each<[string, UiPlatform, string]>([
+    ['CommandOrControl+Shift+H', 'darwin', '⌘⇧H'],
+    ['CommandOrControl+Shift+H', 'linux', 'Ctrl+Shift+H'],
+    ['CommandOrControl+Enter', 'win32', 'Ctrl+Enter'],
+    ['F5', 'linux', 'F5'],
+    ['', 'darwin', ''],
+  ])('%j on %s reads %j', (accelerator, platform, expected) => {
+    expect(formatCompactChord(accelerator, platform)).toBe(expected);
   });
 });

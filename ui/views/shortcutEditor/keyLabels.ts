@@ -133,3 +133,11 @@ export function acceleratorParts(accelerator: string): string[] {
 export function formatAcceleratorKeys(accelerator: string | undefined, platform: UiPlatform): string[] {
   return acceleratorParts(accelerator ?? '').map((part) => formatAcceleratorPart(part, platform));
 }
+
+/**
+ * The whole chord as one short text, where there is no room for key caps: "Ctrl+Shift+H",
+ * or "⌘⇧H" on macOS, where symbols are written together.
+ */
+export function formatCompactChord(accelerator: string | undefined, platform: UiPlatform): string {
+  return formatAcceleratorKeys(accelerator, platform).join(platform === 'darwin' ? '' : '+');
+}
