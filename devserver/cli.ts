@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { GENAI_KEY_HINT } from './engine/answerEngine';
 import { startDevServer } from './index';
+import { describeTranscriptionSetup, transcriptionSetupFromEnv } from './voice/transcriptionSettings';
 
 function defaultDataDir(): string {
   const dataHome = process.env.XDG_DATA_HOME?.trim() || join(homedir(), '.local', 'share');
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
   if (!process.env.GENAI_API_KEY?.trim()) {
     console.log(`GENAI_API_KEY is not set: answer requests will fail until it is. ${GENAI_KEY_HINT}`);
   }
+  console.log(describeTranscriptionSetup(transcriptionSetupFromEnv(process.env)));
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

@@ -46,7 +46,7 @@ export interface DevServerOptions {
   host?: string;
   /** Where answers come from; by default an OpenAI-compatible provider set by GENAI_* variables. */
   engine?: AnswerEngine;
-  /** Speech to text for voice sessions; by default TRANSCRIPTION_* variables, else the offline recognizer. */
+  /** Speech to text for voice sessions; by default as the TRANSCRIPTION_* and GENAI_* variables choose (`transcriptionSettings`). */
   transcription?: TranscriptionEngine;
   /** The audio segment interval voice clients are told to use (else OSTREL_DEVSERVER_TRANSCRIBE_INTERVAL_MS, else 5000 ms). */
   transcribeIntervalMs?: number;

@@ -36,10 +36,11 @@ async function haveTools(): Promise<boolean> {
 class RecordingRecognizer implements TranscriptionEngine {
   readonly segments: AudioSegment[] = [];
   readonly heard: string[] = [];
-  private readonly recognizer = createOfflineRecognizer();
+  private readonly offline = createOfflineRecognizer();
+  recognizer = () => this.offline.recognizer?.();
   async transcribe(segment: AudioSegment, signal: AbortSignal): Promise<string> {
     this.segments.push(segment);
-    const text = await this.recognizer.transcribe(segment, signal);
+    const text = await this.offline.transcribe(segment, signal);
     this.heard.push(text);
     return text;
   }

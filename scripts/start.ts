@@ -86,6 +86,7 @@ async function planLocalServices(fileValues: Record<string, string>): Promise<((
 async function startLocalServices(fileValues: Record<string, string>): Promise<void> {
   const { startDevServer } = await import('../devserver/index');
   const { GENAI_KEY_HINT } = await import('../devserver/engine/answerEngine');
+  const { describeTranscriptionSetup, transcriptionSetupFromEnv } = await import('../devserver/voice/transcriptionSettings');
   const dataDir = devServerDataDir();
   // Its settings (the engine key among them) may sit in ".env" too; the environment wins.
   const env = { ...fileValues, ...process.env };
@@ -93,6 +94,7 @@ async function startLocalServices(fileValues: Record<string, string>): Promise<v
   running.push({ name: 'local backend and hub', close: () => server.close() });
   say(`Local backend ${server.backendUrl}, hub ${server.hubUrl} (data in ${dataDir})`);
   if (!env.GENAI_API_KEY?.trim()) say(`GENAI_API_KEY is not set: answers will fail until it is. ${GENAI_KEY_HINT}`);
+  say(describeTranscriptionSetup(transcriptionSetupFromEnv(env)));
 }
 
 /**

@@ -51,6 +51,7 @@ export function createOfflineRecognizer(options: OfflineRecognizerOptions = {}):
     dict: join(modelDir, 'cmudict-en-us.dict'),
   };
   return {
+    recognizer: () => ({ kind: 'offline' }),
     async transcribe(segment, signal) {
       if (!Object.values(model).every((path) => existsSync(path))) {
         throw new TranscriptionError(`The offline recognizer's model is missing in ${modelDir}. ${TRANSCRIPTION_SETTINGS_HINT}`);

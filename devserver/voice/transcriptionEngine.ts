@@ -1,5 +1,6 @@
 // Speech to text for voice sessions. Each audio segment is a self-contained recording (a
 // WebM or Ogg file with its own header), transcribed on its own; tests plug in scripted engines.
+import type { VoiceRecognizer } from '../../src/lib/voiceRecognizer';
 
 export interface AudioSegment {
   audio: Buffer;
@@ -12,6 +13,8 @@ export interface AudioSegment {
 export interface TranscriptionEngine {
   /** The words heard in the segment, "" for silence; stops promptly once `signal` aborts. */
   transcribe(segment: AudioSegment, signal: AbortSignal): Promise<string>;
+  /** The recognizer that hears the next segment, when the engine can name it. */
+  recognizer?(): VoiceRecognizer | undefined;
 }
 
 /** A failure whose message is fit to show the user as it stands. */
@@ -20,4 +23,4 @@ export class TranscriptionError extends Error {
 }
 
 export const TRANSCRIPTION_SETTINGS_HINT =
-  'Set TRANSCRIPTION_BASE_URL to an OpenAI-compatible transcription service, or install pocketsphinx, pocketsphinx-en-us and ffmpeg (scripts/setup.sh does as root); see devserver/README.md.';
+  'Set GENAI_API_KEY for a provider that also transcribes, or TRANSCRIPTION_BASE_URL for an OpenAI-compatible transcription service, or install pocketsphinx, pocketsphinx-en-us and ffmpeg (scripts/setup.sh does as root); see devserver/README.md.';

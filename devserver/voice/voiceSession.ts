@@ -3,16 +3,24 @@
 // every earlier segment. An answer takes one credit, kept only when it completes.
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import type { VoiceRecognizer } from '../../src/lib/voiceRecognizer';
 import { OUT_OF_CREDITS_MESSAGE } from '../backend/generationRoutes';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
 import { holdVoiceAnswerCredit, VOICE_ANSWER_CANCELLED } from '../usage/voiceAnswerCharge';
 import { buildSessionInsights } from './sessionInsights';
 import { SessionTranscript } from './sessionTranscript';
+import type { TranscriptionEngine } from './transcriptionEngine';
 import { generateVoiceAnswer, transcribeSegment, VoiceFailure } from './voiceAnswer';
 import { isInvalidMessage, parseClientMessage, type ClientMessage, type InvalidMessage, type TimedAudio } from './voiceMessages';
 
 export type ServerMessage = Record<string, unknown> & { type: string };
+
+/** The recognizer that hears the session, for messages about what it heard; the app shows it. */
+export function recognizerField(engine: TranscriptionEngine): { recognizer?: VoiceRecognizer } {
+  const recognizer = engine.recognizer?.();
+  return recognizer ? { recognizer } : {};
+}
 
 export interface VoiceSessionSummary {
   transcript: string;
@@ -63,8 +71,8 @@ export class VoiceSession {
     if (!this.cancel.signal.aborted) this.options.send(message);
   }
 
-  private sendError(failure: VoiceFailure): void {
-    this.send({ type: 'error', message: failure.message, code: failure.code });
+  private sendError(failure: VoiceFailure, extra: Record<string, unknown> = {}): void {
+    this.send({ type: 'error', message: failure.message, code: failure.code, ...extra });
   }
 
   private async handle(message: ClientMessage | InvalidMessage): Promise<void> {
@@ -95,13 +103,13 @@ export class VoiceSession {
       const heard = { transcript: text, startedAtMs: audio.startedAtMs, endedAtMs: audio.endedAtMs };
       this.transcript.add(heard);
       this.heardSinceAnswer.add(heard);
-      this.send({ type: 'transcript_segment', transcript: text, startedAtMs: audio.startedAtMs, endedAtMs: audio.endedAtMs });
+      this.send({ type: 'transcript_segment', ...heard, ...recognizerField(this.options.context.transcription) });
     } catch (error) {
       if (!(error instanceof VoiceFailure)) throw error;
       // Every segment would repeat the same failure; the client hears of each kind once.
       if (report && !this.reportedFailures.has(error.message)) {
         this.reportedFailures.add(error.message);
-        this.sendError(error);
+        this.sendError(error, recognizerField(this.options.context.transcription));
       } else {
         this.options.log.warn({ reason: error.message }, 'voice segment not transcribed');
       }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createScriptedAnswerEngine, type ScriptStep } from '../../test/fakes/scriptedAnswerEngine';
 import { createScriptedTranscriptionEngine, type HeardStep } from '../../test/fakes/scriptedTranscriptionEngine';
+import type { VoiceRecognizer } from '../../src/lib/voiceRecognizer';
 import { jsonRequest, signIn, startTestServer, type TestServer } from '../testing/testServer';
 import { openVoiceClient, refusedStatus, type VoiceTestClient } from '../testing/voiceTestClient';
 
@@ -21,9 +22,12 @@ afterEach(async () => {
   await server.dispose();
 });
 
-async function start(options: { answers?: ScriptStep[]; heard?: HeardStep[]; credits?: number; transcribeIntervalMs?: number } = {}) {
+async function start(
+  options: { answers?: ScriptStep[]; heard?: HeardStep[]; credits?: number; transcribeIntervalMs?: number; recognizer?: VoiceRecognizer } = {},
+) {
   const engine = createScriptedAnswerEngine(options.answers ?? ['## Approach\n', '- Halve the range\n']);
   const transcription = createScriptedTranscriptionEngine(options.heard);
+  transcription.nameRecognizer(options.recognizer);
   server = await startTestServer({ engine, transcription, transcribeIntervalMs: options.transcribeIntervalMs });
   const { accessToken } = await signIn(server, EMAIL);
   server.accounts.setCredits(EMAIL, options.credits ?? 3);
@@ -38,6 +42,20 @@ describe('voice session socket', () => {
   ])('opens with session_ready telling the segment interval (configured %s)', async (configured, expected) => {
     const { client } = await start({ transcribeIntervalMs: configured });
     expect(await client.next()).toEqual({ type: 'session_ready', transcribeIntervalMs: expected, clientRequestId: 'rec-1' });
+  });
+
+  it('names the recognizer when the session opens and with everything it heard, or failed to hear', async () => {
+    const service = { kind: 'service', host: 'api.openai.com' } as const;
+    const failure = { fail: 'The transcription service failed with status 500.' };
+    const { client, transcription } = await start({ recognizer: service, heard: ['a heap', failure] });
+    expect(await client.next()).toEqual({ type: 'session_ready', transcribeIntervalMs: 5000, clientRequestId: 'rec-1', recognizer: service });
+    client.send({ type: 'audio_packet', ...audio('a', 1_000) });
+    expect(await client.next()).toMatchObject({ type: 'transcript_segment', transcript: 'a heap', recognizer: service });
+    transcription.nameRecognizer({ kind: 'offline' });
+    client.send({ type: 'audio_packet', ...audio('b', 6_000) });
+    expect(await client.next()).toEqual({ type: 'error', message: failure.fail, code: 'transcription_failed', recognizer: { kind: 'offline' } });
+    client.send({ type: 'audio_packet', ...audio('still here', 11_000) });
+    expect(await client.next()).toMatchObject({ type: 'transcript_segment', transcript: 'still here', recognizer: { kind: 'offline' } });
   });
 
   it('refuses the upgrade with 401 for a missing, forged or revoked token, and 404 elsewhere', async () => {

@@ -11,7 +11,7 @@ import { REJECTED_ACCESS_TOKEN_MESSAGE } from '../http/bearerAuth';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
 import { completeRunningSessionRecord } from '../usage/voiceSessionRecord';
-import { VoiceSession } from './voiceSession';
+import { recognizerField, VoiceSession } from './voiceSession';
 
 /** Room for the audio a session gathered while the socket was busy, as Base64 JSON. */
 const MAX_FRAME_BYTES = 32 * 1024 * 1024;
@@ -60,6 +60,7 @@ export function registerVoiceSessionSocket(app: FastifyInstance, context: Server
         type: 'session_ready',
         transcribeIntervalMs: options.transcribeIntervalMs,
         clientRequestId: parameters.get('clientRequestId') ?? '',
+        ...recognizerField(context.transcription),
       }));
       await closed;
       await session.stop();
