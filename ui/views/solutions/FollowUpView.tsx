@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { PROBE_NAMES } from '../../../bridge/contract';
 import { getBridge } from '../../bridge';
 import { AnswerContent } from '../../render/AnswerContent';
+import { MOUSE_REGION } from '../../root/mouseRegion';
 import type { FollowUpRecord } from '../../root/stateSlots';
 import type { CommandBarSessionProps } from '../commandBar/CommandBar';
 import { SolutionsCommandBar } from '../commandBar/SolutionsCommandBar';
@@ -26,6 +27,21 @@ function publishedCredits(fallback: number): number {
 }
 
 const textOrNone = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+/** The screenshots added to the question, under a heading as in the answer's own layout; an empty list speaks for itself. */
+function AddedScreenshots({ count, children }: { count: number; children: ReactNode }) {
+  const headingId = useId();
+  if (count === 0) return children;
+  return (
+    <section {...MOUSE_REGION} aria-labelledby={headingId} className="flex flex-col gap-2 rounded-lg bg-neutral-950/90 p-2">
+      <h2 id={headingId} className="flex items-center gap-1.5 text-xs font-semibold text-white/90">
+        <span className="h-1.5 w-1.5 rounded-full bg-green-500" aria-hidden="true" />
+        Added screenshots
+      </h2>
+      {children}
+    </section>
+  );
+}
 
 /** The revised answer to the extra screenshots, with their list and the command bar. */
 export function FollowUpView({ record, followUpProcessing, setFollowUpProcessing, bar }: FollowUpViewProps) {
@@ -55,13 +71,15 @@ export function FollowUpView({ record, followUpProcessing, setFollowUpProcessing
 
   return (
     <WorkingViewLayout ref={layout}>
-      <ScreenshotList
-        screenshots={screenshots}
-        isLoading={followUpProcessing}
-        onDeleteScreenshot={(index) => void remove(index)}
-        collapsed={collapsed}
-        onToggleCollapsed={() => setCollapsed((value) => !value)}
-      />
+      <AddedScreenshots count={screenshots.length}>
+        <ScreenshotList
+          screenshots={screenshots}
+          isLoading={followUpProcessing}
+          onDeleteScreenshot={(index) => void remove(index)}
+          collapsed={collapsed}
+          onToggleCollapsed={() => setCollapsed((value) => !value)}
+        />
+      </AddedScreenshots>
       <SolutionsCommandBar
         {...bar}
         isProcessing={followUpProcessing}

@@ -384,7 +384,8 @@ describe('follow-ups', () => {
     expect(screen.queryByText('First answer')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Close answer' })).toBeNull();
     expect(screen.getByRole('region', { name: 'Analysis & Details' })).toHaveTextContent('O(log n)');
-    expect(screen.getAllByRole('button', { name: 'Delete screenshot' })).toHaveLength(2);
+    const added = screen.getByRole('region', { name: 'Added screenshots' });
+    expect(within(added).getAllByRole('button', { name: 'Delete screenshot' })).toHaveLength(2);
 
     act(() => fake.emit('onDebugStart'));
     await flush();
