@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 describe('holds', () => {
-  it('have one owner at a time: a release by an owner that was taken over changes nothing', async () => {
+  it('give the window the largest size asked for; a release hands it to the holds that remain', async () => {
     const panel = {};
     const answer = {};
     channel.hold(panel, size(1180, 860));
@@ -41,6 +41,55 @@ describe('holds', () => {
     channel.hold(second, size(700, 140));
     await settle();
     expect(fake.callsOf('setWindowResizeLock')).toEqual([size(1180, 860), size(700, 140)]);
+  });
+});
+
+describe('holds of a card over the screens', () => {
+  it('keep the window at least at the card, and at what the content under it needs', async () => {
+    const dialog = {};
+    channel.setContent(() => size(484, 514));
+    channel.holdAtLeast(dialog, size(384, 314));
+    // the view under the card changes: the window follows it, never below the card
+    channel.reportContentSize(size(683, 130));
+    channel.reportContentSize(size(683, 400));
+    expect(fake.callsOf('updateContentDimensions')).toEqual([]);
+    expect(fake.callsOf('setWindowResizeLock')).toEqual([size(484, 514), size(683, 314), size(683, 400)]);
+  });
+
+  it('over a panel keep the larger size, and leave the panel its own when the card goes', async () => {
+    const panel = {};
+    const dialog = {};
+    channel.setContent(() => size(640, 131));
+    channel.hold(panel, size(1180, 860));
+    channel.holdAtLeast(dialog, size(384, 900));
+    channel.reportContentSize(size(1040, 2000));
+    channel.release(dialog);
+    await settle();
+    expect(channel.holds(panel)).toBe(true);
+    expect(sizeCalls()).toEqual([
+      ['setWindowResizeLock', size(1180, 860)],
+      ['setWindowResizeLock', size(1180, 900)],
+      ['setWindowResizeLock', size(1180, 860)],
+    ]);
+  });
+
+  it('outlast a panel that closes under the card: the content is measured as it is drawn then', async () => {
+    let drawn = size(1040, 900);
+    channel.setContent(() => drawn);
+    const panel = {};
+    const dialog = {};
+    channel.hold(panel, size(1180, 860));
+    channel.holdAtLeast(dialog, size(384, 314));
+    channel.release(panel);
+    drawn = size(640, 131);
+    await settle();
+    expect(fake.callsOf('setWindowResizeLock')).toEqual([size(1180, 860), size(640, 314)]);
+    channel.release(dialog);
+    await settle();
+    expect(sizeCalls().slice(-2)).toEqual([
+      ['updateContentDimensions', size(640, 131)],
+      ['setWindowResizeLock', null],
+    ]);
   });
 });
 

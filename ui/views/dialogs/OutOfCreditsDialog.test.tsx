@@ -1,9 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
-import { sizeAroundCard } from './HoldWindowAroundCard';
 import { OutOfCreditsDialog } from './OutOfCreditsDialog';
 import { SUPPORT_EMAIL } from './supportContact';
 
@@ -81,39 +80,5 @@ describe('OutOfCreditsDialog', () => {
     await close();
     expect(onOpenChange).toHaveBeenCalledWith(false);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-  });
-
-  describe('in a window sized to a strip', () => {
-    const fullHeight = window.innerHeight;
-    beforeEach(() => {
-      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(360);
-      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(280);
-    });
-    afterEach(() => {
-      window.innerHeight = fullHeight;
-      vi.restoreAllMocks();
-    });
-
-    it('holds the window around the card while open, and lets go when it closes', async () => {
-      window.innerHeight = 130;
-      renderOpen();
-      await waitFor(() => expect(fake.callsOf('setWindowResizeLock')).toEqual([{ width: window.innerWidth, height: 304 }]));
-      await userEvent.click(screen.getByRole('button', { name: 'Not now' }));
-      expect(fake.callsOf('setWindowResizeLock')).toEqual([{ width: window.innerWidth, height: 304 }, null]);
-    });
-
-    it('leaves a window that already fits the card alone', async () => {
-      renderOpen();
-      await userEvent.click(screen.getByRole('button', { name: 'Not now' }));
-      expect(fake.callsOf('setWindowResizeLock')).toEqual([]);
-    });
-  });
-
-  it.each([
-    { name: 'a strip of a window grows to the card and its margins', view: { innerWidth: 700, innerHeight: 130 }, size: { width: 700, height: 304 } },
-    { name: 'a window already larger keeps its size', view: { innerWidth: 1000, innerHeight: 800 }, size: { width: 1000, height: 800 } },
-    { name: 'a window narrower than the card widens', view: { innerWidth: 300, innerHeight: 400 }, size: { width: 384, height: 400 } },
-  ])('$name', ({ view, size }) => {
-    expect(sizeAroundCard({ offsetWidth: 360, offsetHeight: 280 }, view)).toEqual(size);
   });
 });

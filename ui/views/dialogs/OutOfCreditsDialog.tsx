@@ -33,8 +33,7 @@ export function OutOfCreditsDialog({ open, onOpenChange }: OutOfCreditsDialogPro
           ref={card}
           className="fixed top-1/2 left-1/2 z-50 flex w-[360px] max-w-[calc(100vw-24px)] -translate-x-1/2 -translate-y-1/2 flex-col items-center gap-3 rounded-xl border border-white/10 bg-neutral-950/95 p-6 text-center text-white shadow-2xl"
         >
-          {/* Measured again when the address card makes the dialog taller. */}
-          <HoldWindowAroundCard key={mail.failed ? 'with-address' : 'plain'} card={card} />
+          <HoldWindowAroundCard card={card} />
           <Sparkles className="h-8 w-8 text-amber-300" aria-hidden />
           <Dialog.Title className="text-base font-semibold">More credits are coming soon</Dialog.Title>
           <Dialog.Description className="text-sm text-white/70">
