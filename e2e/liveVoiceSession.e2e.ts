@@ -133,6 +133,8 @@ test('a live session: recorded, transcribed, answered by voice and completed', a
   await expect.poll(statuses(served)).toEqual(['Running']);
   expect(records(served)[0]).toMatchObject({ topic: 'Live interview session', focus: 'Continuous voice capture' });
   await expect(page.getByRole('button', { name: /^Stop/ })).toBeVisible();
+  // the session says which recognizer transcribes it
+  await expect(page.getByText('Transcription: offline recognizer')).toBeVisible();
 
   // segments arrive every interval, each a whole mono file, and the speech is heard
   await expect.poll(() => recognizer.segments.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
@@ -154,8 +156,9 @@ test('a live session: recorded, transcribed, answered by voice and completed', a
   const answer = page.getByRole('region', { name: 'Answer' });
   await expect(answer).toContainText(ANSWER);
   await expect(answer.getByRole('region', { name: 'Analysis & Details' })).toHaveCount(0);
-  // the question asked is what the recognizer heard
+  // the question asked is what the recognizer heard, and the answer shows it above itself
   expect(engine.prompts.at(-1)).toContain(heard);
+  await expect(answer.getByRole('region', { name: 'Heard' })).toContainText(heard.replace(/\s+/g, ' '));
   // the answer spent a credit, on a dashboard record of its own
   await expect.poll(() => voiceAnswerRecords(served).map((record) => record.status)).toEqual(['Completed']);
   expect(served.server.accounts.listCharges(EMAIL).map((charge) => charge.kind)).toEqual(['voice_answer']);
@@ -165,6 +168,7 @@ test('a live session: recorded, transcribed, answered by voice and completed', a
   await expect.poll(statuses(served), { timeout: 20_000 }).toEqual(['Completed']);
   expect(records(served)[0]).toMatchObject({ output: expect.stringContaining(ANSWER), transcript: expect.stringContaining(heard) });
   await expect(page.getByRole('button', { name: /^Voice Ctrl S/ })).toBeVisible();
+  await expect(page.getByText(/^Transcription:/)).toHaveCount(0);
   expect(await captureFromPage(page)).toMatchObject(SESSION_INACTIVE);
   // the app's own close of the socket is no news to the user
   expect(await notices()).toEqual([]);
@@ -191,6 +195,7 @@ test('with the socket refused the session runs degraded and answers over HTTP wi
   const heard = recognizer.heard[0]!.trim();
   expect(heard).toMatch(/\p{L}{2,}/u);
   expect(engine.prompts.at(-1)).toContain(heard);
+  await expect(answer.getByRole('region', { name: 'Heard' })).toContainText(heard.replace(/\s+/g, ' '));
   await expect(page.getByRole('button', { name: /^Stop/ })).toBeVisible();
   expect(app.core.state.isSessionActive).toBe(true);
 

@@ -18,12 +18,19 @@ function dispatcher() {
     addTranscriptSegment: vi.fn(),
     answers: { answerStarted: vi.fn(), solutionChunk: vi.fn(), answerComplete: vi.fn(), answerError: vi.fn() },
     completeVoiceSession: vi.fn(),
+    setRecognizer: vi.fn(),
     now: () => ARRIVAL_MS,
   } satisfies VoiceSocketMessageDeps;
   const handle = createVoiceSocketMessageHandler(deps);
   /** Every reaction that ran, with its arguments. */
   const reactions = () =>
-    Object.entries({ ...deps.answers, scheduleSegmentUpload: deps.scheduleSegmentUpload, addTranscriptSegment: deps.addTranscriptSegment, completeVoiceSession: deps.completeVoiceSession })
+    Object.entries({
+      ...deps.answers,
+      scheduleSegmentUpload: deps.scheduleSegmentUpload,
+      addTranscriptSegment: deps.addTranscriptSegment,
+      completeVoiceSession: deps.completeVoiceSession,
+      setRecognizer: deps.setRecognizer,
+    })
       .filter(([, reaction]) => reaction.mock.calls.length > 0)
       .map(([name, reaction]) => [name, ...reaction.mock.calls]);
   return { state, handle, reactions };
@@ -58,6 +65,19 @@ describe('dispatching the backend\'s messages', () => {
       frame: { type: 'transcript_segment', transcript: 7, startedAtMs: 'soon', endedAtMs: null },
       reactions: [['addTranscriptSegment', [{ transcript: '', startedAtMs: ARRIVAL_MS, endedAtMs: ARRIVAL_MS }]]],
     },
+    {
+      frame: { type: 'session_ready', recognizer: { kind: 'service', host: ' api.openai.com ' } },
+      reactions: [['scheduleSegmentUpload', []], ['setRecognizer', [{ kind: 'service', host: 'api.openai.com' }]]],
+      state: { ready: true, segmentIntervalMs: 5000 },
+    },
+    {
+      frame: { type: 'transcript_segment', transcript: 'heap', startedAtMs: 1, endedAtMs: 2, recognizer: { kind: 'offline', host: 'ignored' } },
+      reactions: [['addTranscriptSegment', [{ transcript: 'heap', startedAtMs: 1, endedAtMs: 2 }]], ['setRecognizer', [{ kind: 'offline' }]]],
+    },
+    {
+      frame: { type: 'transcript_segment', transcript: 'heap', startedAtMs: 1, endedAtMs: 2, recognizer: { kind: 'service', host: '' } },
+      reactions: [['addTranscriptSegment', [{ transcript: 'heap', startedAtMs: 1, endedAtMs: 2 }]]],
+    },
     { frame: { type: 'answer_started' }, reactions: [['answerStarted', [undefined]]] },
     { frame: { type: 'answer_started', transcript: 'what is a trie' }, reactions: [['answerStarted', ['what is a trie']]] },
     { frame: { type: 'solution_chunk', data: 'def ' }, reactions: [['solutionChunk', ['def ']]] },
@@ -80,7 +100,7 @@ describe('dispatching the backend\'s messages', () => {
     ['a JSON text that is not an object', '"session_ready"'],
     ['a list', '[{"type":"session_ready"}]'],
     ['a message without a type', '{"transcribeIntervalMs":10}'],
-    ['an unknown type', '{"type":"heartbeat"}'],
+    ['an unknown type', '{"type":"heartbeat","recognizer":{"kind":"offline"}}'],
     ['a type named like an object member', '{"type":"constructor"}'],
     ['a binary frame', new Uint8Array([123, 125])],
   ])('changes nothing for %s', (_name, frame) => {

@@ -1,5 +1,6 @@
 // The live voice socket's messages, both ways, and the dispatch of what the backend sends.
 // Every message is a JSON object in a text frame with a `type`; anything else is dropped.
+import { readVoiceRecognizer, type VoiceRecognizer } from '../../src/lib/voiceRecognizer';
 import type { AudioSegmentPayload } from './audioSegment';
 import type { NewTranscriptSegment } from './transcriptWindow';
 import type { VoiceSocketState } from './voiceSocket';
@@ -45,6 +46,8 @@ export interface VoiceSocketMessageDeps {
   addTranscriptSegment: (segment: NewTranscriptSegment) => void;
   answers: VoiceAnswerMessageReactions;
   completeVoiceSession: (message: SessionCompletedMessage) => unknown;
+  /** Told the recognizer whenever a message names it (the session's start, each transcript). */
+  setRecognizer?: (recognizer: VoiceRecognizer) => void;
   now?: () => number;
 }
 
@@ -70,6 +73,7 @@ export function createVoiceSocketMessageHandler({
   addTranscriptSegment,
   answers,
   completeVoiceSession,
+  setRecognizer,
   now = Date.now,
 }: VoiceSocketMessageDeps): (frame: unknown) => void {
   // A missing or zero time is the moment of arrival.
@@ -105,6 +109,9 @@ export function createVoiceSocketMessageHandler({
 
   return function handleVoiceSocketMessage(frame) {
     const message = parseFrame(frame);
-    if (message && Object.hasOwn(reactions, message.type)) reactions[message.type]!(message);
+    if (!message || !Object.hasOwn(reactions, message.type)) return;
+    const recognizer = readVoiceRecognizer(message.recognizer);
+    if (recognizer) setRecognizer?.(recognizer);
+    reactions[message.type]!(message);
   };
 }

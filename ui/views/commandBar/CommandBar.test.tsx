@@ -71,6 +71,15 @@ const expectToast = (title: string, description: string) =>
 
 describe('the row', () => {
   it.each([
+    [true, 'Transcription: offline recognizer', 'Transcription: offline recognizer'],
+    [false, 'Transcription: offline recognizer', null],
+    [true, null, null],
+  ])('recording %s with %j says under the row %j', (isRecording, transcription, shown) => {
+    renderSolutionsBar({ isRecording, transcription });
+    expect(screen.queryByText(/^Transcription:/)?.textContent ?? null).toBe(shown);
+  });
+
+  it.each([
     [false, false, 'Idle', 'Voice', true, true, false],
     [true, false, 'Recording', 'Stop', false, false, false],
     [true, true, 'Processing', 'Stop', false, true, true],

@@ -10,6 +10,7 @@ import type { Tone } from '../controls/tones';
 import { useShortcutSettingsState } from '../shortcutEditor/useShortcutSettingsState';
 import type { CommandBarVariant } from './commandBarVariant';
 import { GIVES_WAY_LAST } from '../session/WorkingViewLayout';
+import { TranscriptionNote } from '../../voice/TranscriptionNote';
 import { SettingsPanel } from './SettingsPanel';
 import { useCommandBarActions } from './useCommandBarActions';
 import { useSettingsPanel } from './useSettingsPanel';
@@ -29,6 +30,8 @@ export interface CommandBarSessionProps {
   onSendRecording: () => void;
   /** Called instead of generating when no credit is left (opens the out-of-credits dialog). */
   onOutOfCredits: () => void;
+  /** Which recognizer transcribes the recording ("Transcription: …"), once the backend has said. */
+  transcription?: string | null;
 }
 
 interface CommandBarProps extends CommandBarSessionProps {
@@ -61,6 +64,7 @@ export function CommandBar({
   onSendRecording,
   onOutOfCredits,
   onSettingsOpenChange,
+  transcription,
 }: CommandBarProps) {
   const shortcutState = useShortcutSettingsState();
   const { shortcuts, platform } = shortcutState;
@@ -144,6 +148,7 @@ export function CommandBar({
         <CreditBalance credits={credits} />
         <CommandButton ref={settingsButton} icon={Settings} label="Settings" compact expanded={panel.open} onClick={panel.toggle} />
       </div>
+      {isRecording && transcription && <TranscriptionNote text={transcription} />}
       {panel.open && (
         <SettingsPanel
           variant={variant}

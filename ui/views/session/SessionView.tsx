@@ -52,6 +52,7 @@ export function SessionView({ credits, currentLanguage, setLanguage, refreshCred
             onToggleRecording={voice.toggleRecording}
             onSendRecording={voice.sendRecording}
             onOutOfCredits={openOutOfCredits}
+            transcription={voice.transcription}
           />
         ) : (
           <div ref={panel} className="w-fit">

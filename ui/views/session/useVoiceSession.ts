@@ -3,6 +3,7 @@
 // and submitting state mirrored from it.
 import { useEffect, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
+import { voiceRecognizerName, type VoiceRecognizer } from '../../../src/lib/voiceRecognizer';
 import { getBridge } from '../../bridge';
 import { useCreateSessionStats } from '../../stats/SessionStatsContext';
 import { audioCapture } from '../../voice/audioCapture';
@@ -41,12 +42,15 @@ export interface VoiceSession {
   /** A voice answer of the core's pipeline that carried its own transcript. */
   addTranscriptSegment: (segment: NewTranscriptSegment) => void;
   addVoiceAnswer: (text: string) => void;
+  /** The recognizer the backend last named for the session, as the app shows it. */
+  transcription: string | null;
 }
 
 export function useVoiceSession(inputs: VoiceSessionInputs): VoiceSession {
   const client = useQueryClient();
   const [isRecording, setIsRecording] = useState(false);
   const [isSubmittingVoice, setIsSubmittingVoice] = useState(false);
+  const [recognizer, setRecognizer] = useState<VoiceRecognizer | null>(null);
   const createSessionStats = useCreateSessionStats();
   // Callbacks of the controller outlive a render: they read the latest inputs.
   const latest = useRef({ ...inputs, createSessionStats });
@@ -98,6 +102,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): VoiceSession {
       addTranscriptSegment: voiceAnswers.addTranscriptSegment,
       answers: voiceAnswers.messageReactions,
       completeVoiceSession: (message) => controller.completeVoiceSession(message),
+      setRecognizer,
     });
 
     const controller: VoiceSessionController = createVoiceSessionController({
@@ -147,5 +152,6 @@ export function useVoiceSession(inputs: VoiceSessionInputs): VoiceSession {
     sendRecording: () => void controller.sendVoiceAnswer(),
     addTranscriptSegment: session.addTranscriptSegment,
     addVoiceAnswer: session.addVoiceAnswer,
+    transcription: recognizer && `Transcription: ${voiceRecognizerName(recognizer)}`,
   };
 }

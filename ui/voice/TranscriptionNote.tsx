@@ -1,0 +1,9 @@
+// The line under the command bar that says, while recording, which recognizer transcribes.
+// It sits on its own backdrop: the window around it is transparent.
+export function TranscriptionNote({ text }: { text: string }) {
+  return (
+    <p role="status" className="-mt-1 self-start rounded-md bg-neutral-950/85 px-2 py-0.5 text-[11px] text-white/60">
+      {text}
+    </p>
+  );
+}
