@@ -188,13 +188,13 @@ describe('dashboard page', () => {
 
     const page = await dashboardOf(EMAIL);
     expect(rowsOf(page)).toEqual([
-      ['2026-12-22 11:00:00 UTC', 'Live interview session Continuous voice capture', 'Running', '—', '—', '—', '—', ''],
-      ['2026-12-22 10:00:00 UTC', 'Answer generation Desktop command', 'Completed', '1m 5s', '65000 ms', '1,250', '2026-12-22 10:01:05 UTC', 'print(1)'],
+      ['2026-12-22 11:00:00 UTC', 'Live interview session Continuous voice capture', 'Running', '—', '—', '—', '—', '—'],
+      ['2026-12-22 10:00:00 UTC', 'Answer generation Desktop command', 'Completed', '1 m 5 s', '1 m 5 s', '1,250', '2026-12-22 10:01:05 UTC', 'print(1)'],
     ]);
     expect(page).toContain('<time datetime="2026-12-22T10:01:05.000Z">');
     expect(page).not.toContain('Their own topic');
     expect(rowsOf(await dashboardOf('other@example.com'))).toEqual([
-      ['2026-12-22 10:00:00 UTC', 'Their own topic Desktop command', 'Running', '—', '—', '—', '—', ''],
+      ['2026-12-22 10:00:00 UTC', 'Their own topic Desktop command', 'Running', '—', '—', '—', '—', '—'],
     ]);
   });
 

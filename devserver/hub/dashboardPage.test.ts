@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createScriptedAnswerEngine } from '../../test/fakes/scriptedAnswerEngine';
+import { createScriptedTranscriptionEngine } from '../../test/fakes/scriptedTranscriptionEngine';
+import { jsonRequest, readEventStream, signIn, startTestServer, type TestServer } from '../testing/testServer';
+
+const EMAIL = 'usage@example.com';
+const image = (name: string) => Buffer.from(`jpeg of ${name}`).toString('base64');
+
+let server: TestServer;
+let accessToken: string;
+beforeEach(async () => {
+  server = await startTestServer({
+    engine: createScriptedAnswerEngine(['Use a hash map.']),
+    transcription: createScriptedTranscriptionEngine(['what is a heap']),
+  });
+  ({ accessToken } = await signIn(server, EMAIL));
+  server.accounts.setCredits(EMAIL, 10);
+});
+afterEach(async () => {
+  await server.dispose();
+});
+
+const backend = (path: string, method: string, body: unknown) => fetch(`${server.backendUrl}/api/v1${path}`, jsonRequest(method, body, accessToken));
+const generate = async (images: string[], domain = 'python') =>
+  expect((await readEventStream(await backend('/generation/generate-stream', 'POST', { images, domain }))).at(-1)!.event).toBe('final');
+const reportSession = (method: 'POST' | 'PATCH', body: Record<string, unknown>) =>
+  fetch(`${server.hubUrl}/api/ostrel/dashboard/sessions`, jsonRequest(method, body, accessToken));
+
+async function dashboard(): Promise<string> {
+  const login = await fetch(`${server.hubUrl}/api/ostrel/desktop-login`, jsonRequest('POST', { email: EMAIL }));
+  const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
+  return (await fetch(`${server.hubUrl}/en/dashboard`, { headers: { Cookie: cookie } })).text();
+}
+const textOf = (markup: string) => markup.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+const languageFact = (page: string) => textOf(/<dt>Interview language<\/dt>([\s\S]*?)<\/div>/.exec(page)![1]!);
+const tableRows = (page: string, headingId: string) => {
+  const table = new RegExp(`<table aria-labelledby="${headingId}"[\\s\\S]*?</table>`).exec(page)?.[0] ?? '';
+  return [...table.matchAll(/<tr>(\s*<td[\s\S]*?)<\/tr>/g)].map(([, row]) => [...row!.matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)].map(([, cell]) => cell!));
+};
+
+describe('usage page', () => {
+  it('shows the interview language the app sent last, with any request', async () => {
+    expect(languageFact(await dashboard())).toBe('Not set The app sends it with each answer and when you change it.');
+    await backend('/users/me/language', 'PATCH', { preferred_language: 'rust' });
+    expect(languageFact(await dashboard())).toMatch(/^rust Sent by the app \d{4}-\d\d-\d\d/);
+    // an answer carries the domain the app uses, set by hand or not
+    await generate([image('a')], ' python ');
+    expect(languageFact(await dashboard())).toMatch(/^python Sent by the app/);
+  });
+
+  it('lists every credit spent, newest first, with its kind and the balance after', async () => {
+    await generate([image('a')]);
+    await generate([image('a'), image('b')]);
+    const solved = await backend('/voice/voice-solve', 'POST', { audioBase64: Buffer.from('audio').toString('base64'), language: 'python', generationRequestId: 'voice-1' });
+    expect(await solved.text()).toContain('[DONE]');
+
+    const page = await dashboard();
+    expect(textOf(page)).toContain('3 credits spent, newest first.');
+    expect(tableRows(page, 'charges-heading').map((cells) => cells.slice(1).map(textOf))).toEqual([
+      ['Voice answer', '7'],
+      ['Follow-up', '8'],
+      ['Answer from screenshots', '9'],
+    ]);
+    expect(tableRows(page, 'charges-heading')[0]![0]).toMatch(/^<time datetime="/);
+    // the voice answer is a session record of its own, holding the question it answered
+    const [voiceAnswer] = tableRows(page, 'sessions-heading');
+    expect(textOf(voiceAnswer![1]!)).toBe('Voice answer Live interview session');
+    expect(voiceAnswer![7]).toContain('<pre class="full-text" tabindex="0" aria-label="Full transcript">what is a heap</pre>');
+  });
+
+  it('says so when no credit has been spent', async () => {
+    expect(textOf(await dashboard())).toContain('No credits spent yet.');
+  });
+
+  it("shows an output's first lines, and the whole output and transcript on demand", async () => {
+    const longOutput = `## Approach\n${'Keep a hash map of the values seen so far. '.repeat(20)}\n\`\`\`python\nprint(1)\n\`\`\``;
+    await reportSession('PATCH', { clientRequestId: 'long', status: 'Completed', output: longOutput, transcript: 'two sum <please>' });
+    await reportSession('PATCH', { clientRequestId: 'short', status: 'Completed', output: 'print(1)' });
+    const [short, long] = tableRows(await dashboard(), 'sessions-heading').map((cells) => cells[7]!);
+
+    expect(short).toBe('print(1)');
+    const preview = /<p class="output-preview">([\s\S]*?)<\/p>/.exec(long!)![1]!;
+    expect(preview).toHaveLength(241);
+    expect(preview.endsWith('…')).toBe(true);
+    expect(preview).not.toContain('\n');
+    expect(textOf(/<summary>[\s\S]*?<\/summary>/.exec(long!)![0])).toBe('Show all Show less');
+    expect(long).toContain(`aria-label="Full output">${longOutput.replace(/"/g, '&quot;')}</pre>`);
+    expect(long).toContain('aria-label="Full transcript">two sum &lt;please&gt;</pre>');
+  });
+});
