@@ -49,6 +49,8 @@ export interface BridgeOperations {
   triggerProcessScreenshots: { arg: void; result: SuccessResult | ErrorResult };
   triggerReset: { arg: void; result: SuccessResult | ErrorResult };
   dismissSolution: { arg: void; result: SuccessResult | ErrorResult };
+  /** The UI shows an answer of its own (a voice answer): the core's view becomes "solutions". */
+  showSolution: { arg: void; result: SuccessResult | ErrorResult };
   setSessionCaptureActive: { arg: boolean; result: SuccessResult };
   getShortcutSettings: { arg: void; result: ShortcutSettings };
   setShortcutSettings: { arg: Partial<ShortcutSettings>; result: ShortcutSettingsResult };
@@ -87,6 +89,7 @@ export const OPERATION_ARGUMENTS: { [K in OperationName]: ArgumentCheck<Operatio
   triggerProcessScreenshots: noArgument,
   triggerReset: noArgument,
   dismissSolution: noArgument,
+  showSolution: noArgument,
   setSessionCaptureActive: asBoolean,
   getShortcutSettings: noArgument,
   setShortcutSettings: requiredRecord as ArgumentCheck<Partial<ShortcutSettings>>,

@@ -160,6 +160,8 @@ test('malformed arguments from the page are refused or ignored and change nothin
     });
     // Taking screenshots is refused again, whatever the flag calls left.
     if (name === 'setSessionCaptureActive') await callFromPage(page, name, [{ value: false }]);
+    // The valid calls entered the solutions view; the queue view is the one compared.
+    if (name === 'showSolution') await callFromPage(page, 'dismissSolution', [{ none: true }]);
   }
 
   // The core still answers, and nothing it keeps changed.

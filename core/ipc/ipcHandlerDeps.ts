@@ -28,6 +28,7 @@ export interface IIpcHandlerDeps extends UpdaterDeps {
   getView(): View;
   setView(view: View): void;
   clearQueues(): void;
+  clearExtraScreenshotQueue(): void;
   isSessionActive(): boolean;
   setSessionActive(active: boolean): void;
   getShortcutSettings: ShortcutSettingsOperations['getShortcutSettings'];

@@ -151,7 +151,7 @@ describe('getScreenshots and deleteScreenshot', () => {
   });
 });
 
-describe('triggerProcessScreenshots, triggerReset and dismissSolution', () => {
+describe('triggerProcessScreenshots, triggerReset, dismissSolution and showSolution', () => {
   it('reset during a run: no-screenshots, view-reset, reset, then the cancellation text; queues empty, view "queue"', async () => {
     const { invoke, win, core } = await started();
     await invoke('setSessionCaptureActive', true);
@@ -195,6 +195,19 @@ describe('triggerProcessScreenshots, triggerReset and dismissSolution', () => {
     core.accessors.setView('solutions');
     expect(await invoke('dismissSolution')).toEqual({ success: true });
     expect(core.accessors.getView()).toBe('queue');
+  });
+
+  it('showSolution enters the solutions view; the extra queue it finds there stays, one left from a dismissed answer goes', async () => {
+    const { invoke, core } = await started();
+    await invoke('setSessionCaptureActive', true);
+    core.accessors.setView('solutions');
+    await invoke('triggerScreenshot');
+    expect(await invoke('showSolution')).toEqual({ success: true });
+    expect([core.accessors.getView(), core.accessors.getExtraScreenshotQueue()]).toEqual(['solutions', [expect.any(String)]]);
+
+    await invoke('dismissSolution');
+    expect(await invoke('showSolution')).toEqual({ success: true });
+    expect([core.accessors.getView(), core.accessors.getExtraScreenshotQueue()]).toEqual(['solutions', []]);
   });
 });
 

@@ -14,7 +14,8 @@ type ScreenshotOperation =
   | 'deleteScreenshot'
   | 'triggerProcessScreenshots'
   | 'triggerReset'
-  | 'dismissSolution';
+  | 'dismissSolution'
+  | 'showSolution';
 
 export function screenshotHandlers(deps: IIpcHandlerDeps): Pick<OperationRecord, ScreenshotOperation> {
   return {
@@ -50,6 +51,19 @@ export function screenshotHandlers(deps: IIpcHandlerDeps): Pick<OperationRecord,
       } catch (error) {
         log.error('Error dismissing solution:', error);
         return { error: 'Failed to dismiss solution' };
+      }
+    },
+
+    showSolution: () => {
+      try {
+        // Outside the solutions view the extra queue is shown nowhere: it belongs to an answer
+        // no longer on screen, and a follow-up on the new one must not send it.
+        if (deps.getView() === 'queue') deps.clearExtraScreenshotQueue();
+        deps.setView('solutions');
+        return { success: true };
+      } catch (error) {
+        log.error('Error showing solution:', error);
+        return { error: 'Failed to show solution' };
       }
     },
   };

@@ -83,6 +83,7 @@ export interface AppStateAccessors {
   getScreenshotQueue(): string[];
   getExtraScreenshotQueue(): string[];
   clearQueues(): void;
+  clearExtraScreenshotQueue(): void;
   isSessionActive(): boolean;
   setSessionActive(active: boolean): void;
   takeScreenshot(): Promise<string>;
@@ -110,6 +111,7 @@ export function createAppStateAccessors(
       state.screenshotHelper?.clearQueues();
       setView('queue');
     },
+    clearExtraScreenshotQueue: () => state.screenshotHelper?.clearExtraScreenshotQueue(),
     isSessionActive: () => state.isSessionActive,
     setSessionActive: (active) => {
       state.isSessionActive = active;

@@ -178,6 +178,7 @@ function buildDependencyBundles(
       getView: accessors.getView,
       setView: accessors.setView,
       clearQueues: accessors.clearQueues,
+      clearExtraScreenshotQueue: accessors.clearExtraScreenshotQueue,
       isSessionActive: accessors.isSessionActive,
       setSessionActive: accessors.setSessionActive,
       getShortcutSettings: shortcutSettings.getShortcutSettings,

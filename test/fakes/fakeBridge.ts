@@ -43,6 +43,7 @@ const DEFAULT_ANSWERS: { [K in OperationName]: OperationResult<K> | Unavailable 
   triggerProcessScreenshots: { success: true },
   triggerReset: { success: true },
   dismissSolution: { success: true },
+  showSolution: { success: true },
   setSessionCaptureActive: { success: true },
   getShortcutSettings: defaultShortcutSettings(),
   setShortcutSettings: { success: true, settings: defaultShortcutSettings() },

@@ -29,6 +29,7 @@ interface Harness {
   socket: { ready: boolean; intervalMs: number; connect: () => Promise<void>; closes: number };
   statsStart: () => Promise<void>;
   permissions: () => Promise<MediaPermissionStatus>;
+  newQuestion: () => Promise<void>;
 }
 
 let fake: FakeBridge;
@@ -66,6 +67,7 @@ function harness(audio?: AudioCapture): Harness {
     socket: { ready: false, intervalMs: 5000, connect: async () => {}, closes: 0 },
     statsStart: async () => {},
     permissions: async () => GRANTED,
+    newQuestion: async () => void log.push('new question'),
     controller: undefined as unknown as VoiceSessionController,
   };
   h.controller = createVoiceSessionController({
@@ -114,7 +116,8 @@ function harness(audio?: AudioCapture): Harness {
     view: {
       setRecording: (recording) => log.push(`recording ${recording}`),
       setSubmitting: (submitting) => log.push(`submitting ${submitting}`),
-      setView: (view) => log.push(`view ${view}`),
+      dismissAnswer: async () => void log.push('answer dismissed'),
+      startNewQuestion: () => h.newQuestion(),
       openOutOfCredits: () => log.push('out of credits'),
       showDesktopNotice: (title, text, url) => log.push(`notice ${title}: ${text}${url ? ` (${url})` : ''}`),
       readMediaPermissions: () => h.permissions(),
@@ -155,7 +158,7 @@ describe('starting a session', () => {
     };
     h.state.voiceAnswers = ['old answer'];
     await h.controller.startVoiceSession();
-    expect(h.log).toEqual(['recording true', 'view queue', 'capture start system=true']);
+    expect(h.log).toEqual(['recording true', 'new question', 'capture start system=true']);
     expect(captureFlags()).toEqual([true]);
     expect(h.state.voiceAnswers).toEqual([]);
     expect(h.state.segmentStartMs).toBe(Date.now());
@@ -168,7 +171,7 @@ describe('starting a session', () => {
     await h.controller.startVoiceSession();
     expect(h.log).toEqual([
       'recording true',
-      'view queue',
+      'answer dismissed',
       'recording false',
       'notice Permissions Required: Ostrel needs Microphone access before a live session can start. (settings:privacy)',
       'microphone requested',
@@ -490,6 +493,15 @@ describe('the core, the reset and leaving', () => {
     expect(h.state.voiceAnswers).toEqual(['kept']);
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.sent).toHaveLength(1);
+  });
+
+  it("the reset of the start's own new question keeps recording shown", async () => {
+    const h = harness();
+    // The core's reset event arrives while the start waits for the core, before the capture is open.
+    h.newQuestion = async () => h.controller.reset();
+    await h.controller.startVoiceSession();
+    expect(h.log).toEqual(['recording true', 'recording true', 'submitting false', 'capture start system=true']);
+    expect(h.capture.active).toBe(true);
   });
 
   it('leaving ends the triggers, the timer, the flag, the capture and the socket', async () => {

@@ -3,7 +3,7 @@
 // the core's session-capture flag. It holds the session's state for the whole life of the
 // session view; the view only mirrors `recording` and `submitting`.
 import type { OstrelBridge } from '../../bridge/client';
-import type { MediaPermissionStatus, View } from '../../bridge/types';
+import type { MediaPermissionStatus } from '../../bridge/types';
 import { hasRequiredMediaPermissions } from '../../src/lib/mediaPermissions';
 import type { ExtraStatsFields, SessionStats } from '../stats/sessionStats';
 import { SESSION_STATS_TOPICS } from '../stats/sessionStats';
@@ -41,7 +41,10 @@ export interface VoiceSocketPort {
 export interface VoiceSessionViewPort {
   setRecording(recording: boolean): void;
   setSubmitting(submitting: boolean): void;
-  setView(view: View): void;
+  /** Leaves an answer on screen for the queue view, in the core too; the queues stay. */
+  dismissAnswer(): Promise<unknown>;
+  /** A new session is a new question: an answer on screen is cleared away as Start Over does. */
+  startNewQuestion(): Promise<void>;
   openOutOfCredits(): void;
   showDesktopNotice(title: string, text: string, settingsUrl?: string): void;
   /** Reads the permission status from the core and stores it; rejects when it cannot be read. */
@@ -153,7 +156,7 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
       permissions = await view.readMediaPermissions();
       if (!hasRequiredMediaPermissions(permissions)) {
         const { title, text } = VOICE_SESSION_NOTICES.permissionsRequired;
-        view.setView('queue');
+        await view.dismissAnswer();
         view.setRecording(false);
         view.showDesktopNotice(title, text, view.privacySettingsUrl);
         await view.requestMicrophone();
@@ -163,7 +166,8 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
       console.error('Failed to check media permissions before recording:', error);
       permissions = view.storedMediaPermissions();
     }
-    view.setView('queue');
+    // The core's reset sends its reset event meanwhile: recording stays shown while this start runs.
+    await view.startNewQuestion();
 
     // A stop still finishing the last session is not waited for any longer: its record is
     // finished from what the UI holds before the new session takes the state over.
@@ -346,7 +350,7 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
     uploadAudioSegment,
     completeVoiceSession,
     reset() {
-      view.setRecording(capture.isAudioCaptureActive());
+      view.setRecording(capture.isAudioCaptureActive() || starting);
       state.submitting = false;
       view.setSubmitting(false);
     },

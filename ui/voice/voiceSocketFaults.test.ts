@@ -140,7 +140,8 @@ beforeEach(async () => {
     view: {
       setRecording: (value) => void recording.push(value),
       setSubmitting: () => {},
-      setView: () => {},
+      dismissAnswer: async () => {},
+      startNewQuestion: async () => {},
       openOutOfCredits: () => void notices.push(['out of credits']),
       showDesktopNotice: (title, text) => void notices.push([title, text]),
       readMediaPermissions: async () => GRANTED,

@@ -34,7 +34,7 @@ export function SessionView({ credits, currentLanguage, setLanguage, refreshCred
   const microphoneReady = hasRequiredMediaPermissions(permissions.status);
   const panel = useRef<HTMLDivElement>(null);
 
-  useAnswerEventReactions(openOutOfCredits, voice);
+  useAnswerEventReactions({ openOutOfCredits, refreshCredits, voice });
   usePanelSizeReports(panel, !microphoneReady);
 
   return (

@@ -93,6 +93,50 @@ describe('the session answer store', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('ends a run the service refused for want of credits: back to the queue view, nothing generating', async () => {
+    render(session());
+    act(() => {
+      fake.emit('onSolutionStart');
+      fake.emit('onSolutionStream', 'Half an answer');
+      fake.emit('onOutOfCredits');
+    });
+    await act(() => vi.advanceTimersByTimeAsync(140));
+    expect(store.getState()).toMatchObject({ view: 'queue', display: { generating: false, answerText: null } });
+  });
+
+  it('leaves an answer on screen alone when the balance is refused before any run', () => {
+    render(session());
+    act(() => store.beginAnswer(voiceAnswerRecord('Kept', false)));
+    act(() => fake.emit('onOutOfCredits'));
+    expect(store.getState()).toMatchObject({ view: 'solutions', display: { answerText: 'Kept' } });
+  });
+
+  it.each([
+    ['an answer on screen', () => store.beginAnswer(voiceAnswerRecord('Done', false)), ['triggerReset']],
+    ['an answer still streaming', () => store.beginAnswer(voiceAnswerRecord('Half', true)), []],
+    ['a follow-up being generated', () => (store.beginAnswer(voiceAnswerRecord('Done', false)), fake.emit('onDebugStart')), []],
+    ['the queue view', () => {}, []],
+  ])('a new question over %s asks the core for: %j', async (_case, arrange, asked) => {
+    render(session());
+    act(arrange);
+    fake.clearCalls();
+    await act(() => store.startNewQuestion());
+    expect(fake.calls.map((call) => call.name)).toEqual(asked);
+  });
+
+  it('a voice answer takes the core to the solutions view; a refused dismissal keeps it on screen', async () => {
+    const logged = silence(console, 'error').error;
+    render(session());
+    fake.clearCalls();
+    act(() => store.beginAnswer(voiceAnswerRecord('Said', false)));
+    expect(fake.calls.map((call) => call.name)).toEqual(['showSolution']);
+
+    fake.setResult('dismissSolution', { error: 'Failed to dismiss solution' });
+    expect(await act(() => store.dismissAnswer())).toBe(false);
+    expect(logged).toHaveBeenCalledWith('Error dismissing solution:', new Error('Failed to dismiss solution'));
+    expect(store.getState()).toMatchObject({ view: 'solutions', display: { answerText: 'Said' } });
+  });
+
   it('lets go of every event and the pending redraw when disconnected', () => {
     const view = render(session());
     act(() => {

@@ -1,10 +1,12 @@
 // The session's answer state, kept outside the views: the core's answer events are
 // subscribed once for the whole session and the views read the store, so no event is
 // missed whatever view happens to be mounted when it arrives. Voice answers write into the
-// same store through its write operations.
+// same store through its write operations. The view shown here is the core's: it follows the
+// core's events, and a change made here asks the core too (coreViewRequests.ts).
 import type { QueryClient } from '@tanstack/react-query';
 import type { OstrelBridge } from '../../../bridge/client';
 import type { SolutionPayload, View } from '../../../bridge/types';
+import { createCoreViewRequests } from './coreViewRequests';
 import { SLOT_KEYS, markSlotStale, readSlot, removeSlot, subscribeSlots, writeSlot, type AnswerRecord } from '../../root/stateSlots';
 import { displayableStreamText } from '../solutions/answerText';
 import { IDLE_ANSWER_DISPLAY, readAnswerRecord, textOrNone, type AnswerDisplay } from '../solutions/answerDisplay';
@@ -28,8 +30,18 @@ export interface SessionAnswerStore {
   /** Subscribes to the core's answer events and the "solution" slot; returns the disconnect. */
   connect(bridge: OstrelBridge): () => void;
 
-  /** A working view asks for another view. */
+  /** Shows a view the core already holds (a working view's switch after the core's own). */
   setView(view: View): void;
+  /**
+   * The answer on screen is dismissed for the queue view, the core first (its queues stay);
+   * false when the core refused, and then nothing changes.
+   */
+  dismissAnswer(): Promise<boolean>;
+  /**
+   * A new question: an answer on screen is cleared away as Start Over does, by the core's
+   * reset, whose event empties the store. An answer still being generated stays.
+   */
+  startNewQuestion(): Promise<void>;
   /** A generation from screenshots has started: slots emptied, the solutions view generating. */
   startAnswer(): void;
   /** One streamed piece of the answer. */
@@ -38,7 +50,7 @@ export interface SessionAnswerStore {
   finishAnswer(payload: unknown): void;
   /** The generation failed: the held answer shows again, or the queue view when there is none. */
   failAnswer(): void;
-  /** A new answer written by the UI itself (a voice answer): both slots replaced, the solutions view shown. */
+  /** A new answer written by the UI itself (a voice answer): both slots replaced, the solutions view shown, in the core too. */
   beginAnswer(record: AnswerRecord): void;
   /** Rewrites the "solution" slot (a voice answer as it streams); the display follows it. */
   writeAnswer(record: AnswerRecord): void;
@@ -69,6 +81,13 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
   let pendingUpdate: ReturnType<typeof setTimeout> | undefined;
   // A voice answer streams by rewriting the slot; its redraws are paced like the pieces above.
   let pendingSlotRedraw: ReturnType<typeof setTimeout> | undefined;
+  // A main run of the core has started and not ended: its out-of-credits refusal ends it.
+  let mainRunInFlight = false;
+  let core: OstrelBridge | null = null;
+  const connectedCore = (): OstrelBridge => {
+    if (!core) throw new Error('The session answer store is not connected to the core');
+    return core;
+  };
 
   const update = (next: Partial<SessionAnswerState>) => {
     state = { ...state, ...next };
@@ -108,8 +127,14 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
   /** Back to the queue view with an idle display. */
   const leaveAnswer = () => {
     stopStream();
+    mainRunInFlight = false;
     update({ view: 'queue', display: IDLE_ANSWER_DISPLAY, followUpProcessing: false });
   };
+  const coreView = createCoreViewRequests(connectedCore);
+  /** The core's view follows an answer the UI shows of its own, so a capture joins its follow-up. */
+  const showAnswerInCore = () => void coreView.showAnswer();
+  /** The core's view follows the queue view the UI went back to on its own account. */
+  const leaveAnswerInCore = () => void coreView.dismissAnswer();
 
   const store: SessionAnswerStore = {
     getState: () => state,
@@ -128,9 +153,22 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
       stopStream();
       update({ view, display: readAnswerRecord(readSlot(client, 'solution'), false), followUpProcessing: false });
     },
+    async dismissAnswer() {
+      if (state.view === 'queue') return true;
+      if (!(await coreView.dismissAnswer())) return false;
+      removeAnswerSlots();
+      leaveAnswer();
+      return true;
+    },
+    async startNewQuestion() {
+      if (state.view === 'queue' || state.display.generating || state.followUpProcessing) return;
+      // Refused, the answer stays on screen, and in the core too.
+      await coreView.startOver();
+    },
     startAnswer() {
       removeAnswerSlots();
       stopStream();
+      mainRunInFlight = true;
       update({ view: 'solutions', display: { ...IDLE_ANSWER_DISPLAY, generating: true }, followUpProcessing: false });
     },
     appendPiece(piece) {
@@ -148,6 +186,9 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
         return;
       }
       stopStream();
+      mainRunInFlight = false;
+      // Dismissed while it streamed: the core, which has just shown it, leaves it too.
+      if (state.view === 'queue') leaveAnswerInCore();
       update({
         display: {
           generating: false,
@@ -160,7 +201,10 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
     },
     failAnswer() {
       stopStream();
+      mainRunInFlight = false;
       const held = readSlot(client, 'solution');
+      // A voice answer written while the run went on stays on screen; the core, back on its queue, follows it.
+      if (held) showAnswerInCore();
       update({ display: { ...readAnswerRecord(held, false), generating: false }, ...(held ? {} : { view: 'queue' }) });
     },
     beginAnswer(record) {
@@ -168,6 +212,7 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
       stopStream();
       update({ view: 'solutions', display: readAnswerRecord(record, false), followUpProcessing: false });
       writeSlot(client, 'solution', record);
+      showAnswerInCore();
     },
     writeAnswer(record) {
       writeSlot(client, 'solution', record);
@@ -182,6 +227,7 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
     },
 
     connect(bridge) {
+      core = bridge;
       const unsubscribes = [
         subscribeSlots(client, (key) => {
           if (key === 'solution') redrawSlotAnswer();
@@ -202,9 +248,15 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
           store.setFollowUpProcessing(false);
         }),
         bridge.onDebugError(() => store.setFollowUpProcessing(false)),
+        // A main run the service refused for want of credits has ended: the core is back on its queue.
+        bridge.onOutOfCredits(() => {
+          if (mainRunInFlight) store.failAnswer();
+        }),
         bridge.onUnauthorized(() => {
           for (const key of SLOT_KEYS) removeSlot(client, key);
           leaveAnswer();
+          // The core keeps its view when a sign-in ends; the next session starts on the queue.
+          leaveAnswerInCore();
         }),
         bridge.onResetView(() => {
           for (const key of SLOT_KEYS) void markSlotStale(client, key);
@@ -212,9 +264,14 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
           leaveAnswer();
         }),
       ];
+      // A core still on the view of an earlier session (another account's, one whose sign-in
+      // ended) follows this one's.
+      if (state.view === 'queue') leaveAnswerInCore();
+      else showAnswerInCore();
       return () => {
         stopStream();
         for (const unsubscribe of unsubscribes) unsubscribe();
+        core = null;
       };
     },
   };

@@ -1,7 +1,8 @@
-// The session view's own reactions to the core's answer events: the out-of-credits dialog,
-// the "Error" toast, the usage record of each screenshot answer and what a voice answer of
-// the core's pipeline adds to the voice session. The answer state itself is the session
-// answer store's.
+// The session view's own reactions to the core's answer events: the out-of-credits dialog
+// with the balance read again, the "Error" and "Processing Failed" toasts, the usage record
+// of each screenshot answer and what a voice answer of the core's pipeline adds to the voice
+// session. They hold for the whole session, so a failure reaches the screen whatever view is
+// shown. The answer state itself is the session answer store's.
 import { useEffect, useRef } from 'react';
 import type { SolutionPayload } from '../../../bridge/types';
 import { getBridge } from '../../bridge';
@@ -23,12 +24,22 @@ export interface VoiceAnswerSink {
   addVoiceAnswer(text: string): void;
 }
 
-export function useAnswerEventReactions(openOutOfCredits: () => void, voice: VoiceAnswerSink): void {
+/** The usage record of a screenshot answer the service refused for want of credits. */
+export const OUT_OF_CREDITS_OUTPUT = 'Out of credits';
+
+export interface AnswerEventReactionInputs {
+  openOutOfCredits: () => void;
+  /** Reloads the profile, and with it the balance. */
+  refreshCredits: () => Promise<unknown>;
+  voice: VoiceAnswerSink;
+}
+
+export function useAnswerEventReactions(inputs: AnswerEventReactionInputs): void {
   const { showToast } = useToast();
   const createSessionStats = useCreateSessionStats();
   const answerStats = useRef<SessionStats | null>(null);
-  const latest = useRef({ showToast, openOutOfCredits, createSessionStats, voice });
-  latest.current = { showToast, openOutOfCredits, createSessionStats, voice };
+  const latest = useRef({ showToast, createSessionStats, ...inputs });
+  latest.current = { showToast, createSessionStats, ...inputs };
 
   useEffect(() => {
     const bridge = getBridge();
@@ -38,7 +49,12 @@ export function useAnswerEventReactions(openOutOfCredits: () => void, voice: Voi
       return stats;
     };
     const unsubscribes = [
-      bridge.onOutOfCredits(() => latest.current.openOutOfCredits()),
+      bridge.onOutOfCredits(() => {
+        // The app counted credits the service did not have: the balance is read again.
+        void takeAnswerStats()?.finish('Failed', OUT_OF_CREDITS_OUTPUT);
+        latest.current.openOutOfCredits();
+        latest.current.refreshCredits().catch((error: unknown) => console.error('Failed to refresh credits:', error));
+      }),
       bridge.onSolutionStart(() => {
         const stats = latest.current.createSessionStats();
         answerStats.current = stats;
@@ -51,6 +67,7 @@ export function useAnswerEventReactions(openOutOfCredits: () => void, voice: Voi
         void takeAnswerStats()?.finish('Failed', description);
         latest.current.showToast('Error', description, 'error');
       }),
+      bridge.onDebugError(() => latest.current.showToast('Processing Failed', 'There was an error generating the answer.', 'error')),
       bridge.onSolutionSuccess((answer) => {
         if (typeof answer !== 'object' || answer === null) return;
         const output = joinedAnswerOutput(answer);

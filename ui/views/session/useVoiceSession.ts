@@ -65,7 +65,8 @@ export function useVoiceSession(inputs: VoiceSessionInputs): VoiceSession {
     const view: VoiceSessionViewPort = {
       setRecording: setIsRecording,
       setSubmitting: setIsSubmittingVoice,
-      setView: (next) => latest.current.answers.setView(next),
+      dismissAnswer: () => latest.current.answers.dismissAnswer(),
+      startNewQuestion: () => latest.current.answers.startNewQuestion(),
       openOutOfCredits: () => latest.current.openOutOfCredits(),
       showDesktopNotice: notify,
       readMediaPermissions: () => latest.current.permissions.read(),

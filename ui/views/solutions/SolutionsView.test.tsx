@@ -439,15 +439,12 @@ describe('follow-ups', () => {
     expect(screen.queryByText('Failed to delete the screenshot')).toBeNull();
   });
 
-  it.each([
-    ['onDebugError', 'Processing Failed', 'There was an error generating the answer.'],
-    ['onProcessingNoScreenshots', 'No Screenshots', 'There are no extra screenshots to process.'],
-  ] as const)('%s raises "%s"', async (event, title, description) => {
+  it('an empty extra queue raises "No Screenshots"', async () => {
     writeSlot(client, 'solution', desktopAnswer('Answer'));
     await show();
-    act(() => (event === 'onDebugError' ? fake.emit(event, 'boom') : fake.emit(event)));
-    expect(screen.getByText(title)).toBeInTheDocument();
-    expect(screen.getByText(description)).toBeInTheDocument();
+    act(() => fake.emit('onProcessingNoScreenshots'));
+    expect(screen.getByText('No Screenshots')).toBeInTheDocument();
+    expect(screen.getByText('There are no extra screenshots to process.')).toBeInTheDocument();
     expect(screen.getByText('Answer')).toBeInTheDocument();
   });
 });

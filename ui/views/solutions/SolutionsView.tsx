@@ -40,9 +40,6 @@ export function SolutionsView({ setView, ...bar }: SolutionsViewProps) {
         latest.current.clearExtra();
         setTimeout(() => setResetting(false), 0);
       }),
-      bridge.onDebugError(() =>
-        latest.current.showToast('Processing Failed', 'There was an error generating the answer.', 'error'),
-      ),
       bridge.onProcessingNoScreenshots(() =>
         latest.current.showToast('No Screenshots', 'There are no extra screenshots to process.', 'neutral'),
       ),
@@ -52,16 +49,9 @@ export function SolutionsView({ setView, ...bar }: SolutionsViewProps) {
     };
   }, []);
 
+  // The core leaves the answer first; when it refuses, the answer stays.
   const dismiss = async () => {
-    try {
-      const reply = await getBridge().dismissSolution();
-      if (!reply?.success) throw new Error(reply?.error || 'The core did not leave the answer');
-    } catch (error) {
-      console.error('Error dismissing solution:', error);
-      return;
-    }
-    answers.clearAnswer();
-    setView('queue');
+    if (await answers.dismissAnswer()) setView('queue');
   };
 
   const toggleExtraCollapsed = useCallback(() => setExtraCollapsed((value) => !value), []);
