@@ -37,7 +37,8 @@ export function MainSolutionsLayout({
 }: MainSolutionsLayoutProps) {
   const layout = useRef<HTMLDivElement>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
-  useMainLayoutSize(layout, display.generating, display.answerText);
+  // The held window grows with whatever the display adds: the answer's text, and the heard question shown before it.
+  useMainLayoutSize(layout, display.generating, display);
   const { generating, answerText, spaceComplexity, hideAnalysis, heardQuestion } = display;
   const heard = heardQuestion !== undefined && <HeardQuestion text={heardQuestion} />;
   // While a follow-up runs, the answer on screen is about to be replaced: it shows as in the works.
