@@ -293,19 +293,29 @@ describe('the periodic upload', () => {
     expect(h.capture.flushes).toBe(0);
   });
 
-  it('cuts but sends nothing without a ready socket, logs a failed cut and keeps going', async () => {
+  it('cuts nothing without a ready socket, so a voice answer over HTTP gets all the audio since the last one', async () => {
     const h = harness();
     await h.controller.startVoiceSession();
+    const startedAt = h.state.segmentStartMs;
     h.controller.scheduleSegmentUpload();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(h.capture.flushes).toBe(1);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(h.capture.flushes).toBe(0);
+    expect(h.state.segmentStartMs).toBe(startedAt);
     expect(h.sent).toEqual([]);
+
+    h.socket.ready = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.sent).toEqual([expect.objectContaining({ type: 'audio_packet', startedAtMs: startedAt })]);
+  });
+
+  it('logs a failed cut and keeps going', async () => {
+    const h = harness();
+    await readySession(h);
     h.capture.flush = async () => Promise.reject(new Error('Recent recording is empty'));
     await vi.advanceTimersByTimeAsync(5000);
     expect(logged.error).toHaveBeenCalledWith('Failed to transcribe live audio segment:', expect.any(Error));
     expect(h.state.uploadInFlight).toBe(false);
     h.capture.flush = async () => segmentOf('again');
-    h.socket.ready = true;
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.sent).toHaveLength(1);
   });
@@ -352,7 +362,6 @@ describe('a recorder that fails while the recording is cut', () => {
 
   it('ends the session with a notice, the flag off and its record finished when no recorder can go on', async () => {
     const { h, scripted, newest, disconnect } = await recordingSession();
-    h.socket.ready = false;
     newest().stopBehaviour = 'hangs';
     scripted.failRecorderCreation();
     await vi.advanceTimersByTimeAsync(5000 + RECORDER_WAIT_TIMEOUT_MS);
@@ -362,10 +371,13 @@ describe('a recorder that fails while the recording is cut', () => {
       'notice Recording Stopped: The recorder failed and could not be started again, so nothing is being recorded. Start recording again to continue.',
     );
     expect(captureFlags()).toEqual([true, false]);
-    expect(h.finishes).toEqual([['Completed', '', '', {}]]);
     expect(scripted.microphone.tracks.every((track) => track.stopped)).toBe(true);
+    // the session ends as a stop ends it, with nothing left to send
+    expect(h.sent).toEqual([{ type: 'finish_session' }]);
+    await h.controller.completeVoiceSession({ transcript: 'heard', output: '' });
+    expect(h.finishes).toEqual([['Completed', '', 'heard', expect.objectContaining({ insightsStatus: 'ready' })]]);
     await vi.advanceTimersByTimeAsync(20000);
-    expect(h.sent).toEqual([]);
+    expect(h.sent).toHaveLength(1);
     disconnect();
   });
 });

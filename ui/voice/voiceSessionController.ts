@@ -240,7 +240,9 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
   };
 
   const uploadAudioSegment = async () => {
-    if (!capture.isAudioCaptureActive() || state.uploadInFlight || state.submitting) return;
+    // Without a ready socket a cut segment would go nowhere: the audio stays in the recording
+    // for the next voice answer, which sends it over HTTP.
+    if (!capture.isAudioCaptureActive() || state.uploadInFlight || state.submitting || !socket.isReady()) return;
     state.uploadInFlight = true;
     try {
       const startedAtMs = state.segmentStartMs ?? Date.now();
