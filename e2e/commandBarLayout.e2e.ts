@@ -1,7 +1,8 @@
 // The command bar and what opens from it, laid out by the real Chromium at laptop and desktop
 // work areas: the row keeps every button on one line with its chord written on it, the
-// balance beside them and the Hide label where there is room; the settings panel is the one
-// area that scrolls, and the bar stays in view while the keyboard walks through the panel.
+// balance beside them and the Hide label where there is room; a toast covers none of its
+// controls; the settings panel is the one area that scrolls, and the bar stays in view while
+// the keyboard walks through the panel.
 import { expect, type Page } from '@playwright/test';
 import { createScriptedAnswerEngine } from '../test/fakes/scriptedAnswerEngine';
 import { testWithEngine } from './support/appTest';
@@ -162,6 +163,70 @@ for (const workArea of ALL_AREAS) {
     expect(items.filter((item) => !item.inside)).toEqual([]);
     // Only the narrowest window leaves the Hide button without its label.
     expect(items.find((item) => item.name === 'Hide')?.labelShown).toBe(workArea !== '1280x800');
+  });
+}
+
+interface ToastCover {
+  /** The row's controls the toast overlaps. */
+  covered: string[];
+  /** The toast lies wholly inside the window. */
+  inside: boolean;
+}
+
+/** What the shown toast covers of the row, and whether the window shows all of it. */
+function toastCover(page: Page): Promise<ToastCover | null> {
+  return page.evaluate(() => {
+    const toast = document.querySelector('li[data-variant]')?.getBoundingClientRect();
+    const row = document.querySelector('[data-command-bar-row]');
+    if (!toast || !row) return null;
+    const controls = [...row.querySelectorAll('button, [role="status"]')];
+    const covered = controls
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        return box.left < toast.right && toast.left < box.right && box.top < toast.bottom && toast.top < box.bottom;
+      })
+      .map((control) => control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '');
+    const inside = toast.top >= 0 && toast.left >= 0 && toast.bottom <= innerHeight && toast.right <= innerWidth;
+    return { covered, inside };
+  });
+}
+
+async function expectToastClearOfTheBar(app: TestApp, page: Page, text: string): Promise<void> {
+  await expect(page.getByText(text)).toBeVisible();
+  // The toast closes by itself: what it covered last is what a failure reports.
+  let seen: ToastCover | null = null;
+  await expect
+    .poll(async () => {
+      await app.mainWindow()!.settled();
+      seen = (await toastCover(page)) ?? seen;
+      return seen;
+    })
+    .toEqual({ covered: [], inside: true });
+}
+
+for (const workArea of ALL_AREAS) {
+  test(`on a ${workArea} work area a toast covers no control of the bar`, async ({ served, signIn }) => {
+    const { app, page } = await signIn(served, { email: 'toast-place@example.com', credits: 3, env: { OSTREL_WORK_AREA: workArea } });
+    await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
+    await expect.poll(() => app.core.state.isSessionActive).toBe(true);
+    // the smallest window there is: the bar under the hidden screenshot list
+    await page.getByRole('button', { name: 'Minimize screenshot panel' }).click();
+    await expect(page.getByRole('button', { name: 'Show screenshot panel' })).toBeVisible();
+    await page.keyboard.press('Control+Enter');
+    await expectToastClearOfTheBar(app, page, 'There are no screenshots to process.');
+    // The window lets go of the toast's room when it closes.
+    await expect(page.getByText('There are no screenshots to process.')).toHaveCount(0, { timeout: 10_000 });
+    await barSettled(app, page);
+
+    // over an answer, with the bar at the top of the window
+    await page.getByRole('button', { name: 'Show screenshot panel' }).click();
+    await page.getByRole('button', { name: /^SnapShot/ }).click();
+    await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
+    await page.keyboard.press('Control+Enter');
+    await expect(page.getByRole('region', { name: 'Analysis & Details' })).toBeVisible();
+    await expect.poll(() => app.core.state.windowResizeLock).toBeNull();
+    await page.keyboard.press('Control+Enter');
+    await expectToastClearOfTheBar(app, page, 'There are no extra screenshots to process.');
   });
 }
 

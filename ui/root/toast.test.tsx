@@ -1,8 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
 import { silence } from '../../test/silence';
 import { ToastProvider, useToast, type ToastVariant } from './toast';
+import { COMMAND_BAR_ROW } from './toastPlacement';
+import { windowSizeChannel } from './windowSizeChannel';
+
+let fake: FakeBridge;
+
+beforeEach(() => {
+  fake = installFakeBridge();
+});
 
 function Trigger({ title, variant }: { title: string; variant: ToastVariant }) {
   const { showToast } = useToast();
@@ -16,6 +25,30 @@ function renderWithToasts() {
       <Trigger title="Broken" variant="error" />
     </ToastProvider>,
   );
+}
+
+/** A command bar row laid out at these coordinates, in a window of this height. */
+function CommandBarRow({ top, bottom }: { top: number; bottom: number }) {
+  return (
+    <div
+      {...COMMAND_BAR_ROW}
+      ref={(element) => {
+        if (element) element.getBoundingClientRect = () => DOMRect.fromRect({ x: 8, y: top, width: 600, height: bottom - top });
+      }}
+    />
+  );
+}
+
+function renderUnderBar(row: { top: number; bottom: number }, windowHeight: number) {
+  vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(windowHeight);
+  render(
+    <ToastProvider>
+      <CommandBarRow {...row} />
+      <Trigger title="Saved" variant="success" />
+    </ToastProvider>,
+  );
+  const viewport = () => screen.getByRole('region', { name: /Notification/ }).querySelector('ol') ?? screen.getByRole('list');
+  return { viewport };
 }
 
 describe('toast', () => {
@@ -69,5 +102,41 @@ describe('toast', () => {
     silence(console, 'error');
     expect(() => render(<Trigger title="x" variant="neutral" />)).toThrow('useToast must be used within a ToastProvider');
     vi.restoreAllMocks();
+  });
+
+  describe('placement', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('sits just below the command bar row, never over it, and leaves the window alone where there is room', () => {
+      vi.useFakeTimers();
+      const { viewport } = renderUnderBar({ top: 100, bottom: 150 }, 400);
+      act(() => screen.getByText('raise Saved').click());
+      expect(viewport()).toHaveStyle({ top: '158px', left: '8px' });
+      expect(fake.callsOf('setWindowResizeLock')).toEqual([]);
+    });
+
+    it('holds the window taller while it shows when the window ends under the row, and lets go when it closes', async () => {
+      vi.useFakeTimers();
+      const { viewport } = renderUnderBar({ top: 100, bottom: 150 }, 160);
+      act(() => screen.getByText('raise Saved').click());
+      expect(viewport()).toHaveStyle({ top: '158px' });
+      expect(fake.callsOf('setWindowResizeLock').at(-1)).toMatchObject({ height: 166 });
+      await act(() => vi.advanceTimersByTimeAsync(3000));
+      expect(screen.queryByText('Saved')).not.toBeInTheDocument();
+      expect(fake.callsOf('setWindowResizeLock').at(-1)).toBeNull();
+    });
+
+    it('keeps below the row over a screen that holds the window, and leaves that hold in place', async () => {
+      vi.useFakeTimers();
+      const { viewport } = renderUnderBar({ top: 100, bottom: 150 }, 160);
+      const panel = {};
+      windowSizeChannel().hold(panel, { width: 1180, height: 860 });
+      act(() => screen.getByText('raise Saved').click());
+      expect(viewport()).toHaveStyle({ top: '158px' });
+      await act(() => vi.advanceTimersByTimeAsync(3000));
+      expect(windowSizeChannel().holds(panel)).toBe(true);
+      expect(fake.callsOf('setWindowResizeLock').at(-1)).toEqual({ width: 1180, height: 860 });
+      windowSizeChannel().release(panel);
+    });
   });
 });

@@ -3,6 +3,7 @@ import * as Toast from '@radix-ui/react-toast';
 import { X } from 'lucide-react';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MOUSE_REGION } from './mouseRegion';
+import { useToastPlacement } from './useToastPlacement';
 
 export type ToastVariant = 'neutral' | 'success' | 'error';
 
@@ -42,6 +43,8 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   // The close timer is ours, not the toast widget's: the widget pauses its timer while the
   // window is blurred, and an overlay is blurred nearly all the time, so toasts would stay.
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const toastElement = useRef<HTMLLIElement>(null);
+  const position = useToastPlacement(open, toastElement);
 
   const showToast = useCallback<ShowToast>((title, description, variant) => {
     setToast({ title, description, variant });
@@ -58,6 +61,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
       <Toast.Provider duration={Infinity} swipeDirection="left" label="Notification">
         {children}
         <Toast.Root
+          ref={toastElement}
           key={serial}
           open={open}
           onOpenChange={setOpen}
@@ -72,7 +76,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
             <X className="h-3.5 w-3.5" aria-hidden />
           </Toast.Close>
         </Toast.Root>
-        <Toast.Viewport {...MOUSE_REGION} className="fixed top-2 left-2 z-50 m-0 flex list-none flex-col gap-2 p-0" />
+        <Toast.Viewport {...MOUSE_REGION} style={position} className="fixed z-50 m-0 flex list-none flex-col gap-2 p-0" />
       </Toast.Provider>
     </ToastContext.Provider>
   );
