@@ -137,6 +137,7 @@ async function readySocket() {
       isCaptureActive: () => recording,
       stopSegmentUpload: deps.stopSegmentUpload,
       handleMessage,
+      onClosedUnexpectedly: answers.connectionLost,
       showDesktopNotice: deps.showDesktopNotice,
       backendBaseUrl: () => `http://127.0.0.1:${portOf(wsServer)}`,
       openSocket: (url) => new WsClient(url) as unknown as WebSocket,
@@ -522,6 +523,23 @@ describe('the socket\'s answer messages', () => {
       expect(notices()).toEqual([['Voice Session Error', RECOGNIZER_FAILED.message]]);
       expect(state.voiceAnswers).toEqual(['Sort, then scan.']);
     });
+  });
+
+  it.each([
+    { name: 'keeps what streamed', chunks: ['Binary search ', 'halves'], text: 'Binary search halves' },
+    { name: 'says so when nothing streamed', chunks: [], text: 'The live voice connection closed before the answer was complete. Ask again.' },
+  ])('ends an answer in the making when the backend goes away: $name', async ({ chunks, text }) => {
+    const send = await readySocket();
+    await answers.sendVoiceAnswer();
+    send({ type: 'answer_started', transcript: 'binary search' });
+    for (const data of chunks) send({ type: 'solution_chunk', data });
+    await vi.waitFor(() => expect(shown()?.code).toBe(chunks.join('')));
+    await vi.waitFor(() => expect(shown()?.transcript).toBe('binary search'));
+
+    serverSockets[0]!.terminate();
+    await vi.waitFor(() => expect(shown()).toEqual(voiceAnswerRecord(text, false, 'binary search')));
+    expect(state.voiceAnswers).toEqual([]);
+    expect(notices()).toContainEqual(['Voice Session Closed', 'The live Ostrel connection closed. Stop and start recording again.']);
   });
 
   it('begins a new answer on "answer_started" only when the shown one is not streaming', async () => {

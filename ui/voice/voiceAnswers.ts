@@ -16,6 +16,7 @@ import { streamVoiceSolve as streamOverHttp, type VoiceSolveDeps, type VoiceSolv
 
 export const VOICE_ANSWER_ERRORS = {
   signInRequired: 'Sign in to Ostrel before generating an answer.',
+  connectionLost: 'The live voice connection closed before the answer was complete. Ask again.',
   noAnswer: 'Voice API returned no answer',
   generationFailed: 'Voice answer generation failed',
 } as const;
@@ -38,6 +39,8 @@ export interface VoiceAnswerState {
   insights: string | undefined;
   /** A voice answer is being prepared or sent. */
   submitting: boolean;
+  /** A voice answer asked for over the socket has not ended yet. */
+  awaitingSocketAnswer: boolean;
   /** The question of the voice answer on screen as the service heard it, once it said so. */
   heardQuestion: string | undefined;
   /** When the audio not yet sent began. */
@@ -54,6 +57,7 @@ export function createVoiceAnswerState(): VoiceAnswerState {
     insights: undefined,
     heardQuestion: undefined,
     submitting: false,
+    awaitingSocketAnswer: false,
     segmentStartMs: undefined,
     uploadInFlight: false,
   };
@@ -100,6 +104,8 @@ export interface VoiceAnswers {
   beginVoiceAnswer(): void;
   showVoiceAnswer(text: string, streaming?: boolean): void;
   addTranscriptSegment(segment: NewTranscriptSegment): void;
+  /** The socket closed unasked: an answer still awaited over it ends with what streamed. */
+  connectionLost(): void;
   /** The reactions to the socket's answer messages. */
   messageReactions: VoiceAnswerMessageReactions;
 }
@@ -249,6 +255,7 @@ export function createVoiceAnswers(deps: VoiceAnswerDeps): VoiceAnswers {
           generationRequestId,
           ...(cut.audio ? { missingAudio: cut.audio } : {}),
         });
+        state.awaitingSocketAnswer = true;
       } else {
         await answerOverHttp(cut, generationRequestId, sessionTranscript);
       }
@@ -280,6 +287,7 @@ export function createVoiceAnswers(deps: VoiceAnswerDeps): VoiceAnswers {
       showVoiceAnswer(state.streamedText, true);
     },
     answerComplete(output) {
+      state.awaitingSocketAnswer = false;
       const { text, isFallback } = resolveVoiceOutput('answer_complete', output, undefined, state.streamedText);
       if (isFallback) {
         console.warn('Voice answer terminal event had no output');
@@ -298,6 +306,7 @@ export function createVoiceAnswers(deps: VoiceAnswerDeps): VoiceAnswers {
         reportSessionError(message, code);
         return;
       }
+      state.awaitingSocketAnswer = false;
       const { text, isFallback } = resolveVoiceOutput('error', undefined, message, state.streamedText);
       if (isFallback) console.warn('Voice answer terminal event had no output');
       showVoiceAnswer(text, false);
@@ -306,5 +315,11 @@ export function createVoiceAnswers(deps: VoiceAnswerDeps): VoiceAnswers {
     },
   };
 
-  return { sendVoiceAnswer, beginVoiceAnswer, showVoiceAnswer, addTranscriptSegment, messageReactions };
+  const connectionLost = () => {
+    if (!state.awaitingSocketAnswer) return;
+    state.awaitingSocketAnswer = false;
+    showVoiceAnswer(resolveVoiceOutput('error', undefined, VOICE_ANSWER_ERRORS.connectionLost, state.streamedText).text, false);
+  };
+
+  return { sendVoiceAnswer, beginVoiceAnswer, showVoiceAnswer, addTranscriptSegment, connectionLost, messageReactions };
 }

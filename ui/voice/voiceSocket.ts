@@ -50,6 +50,8 @@ export interface VoiceSocketDeps {
   stopSegmentUpload: () => void;
   /** Every frame that arrives (`handleVoiceSocketMessage`). */
   handleMessage: (frame: unknown) => void;
+  /** The open connection closed without the app asking: nothing more arrives on it. */
+  onClosedUnexpectedly?: () => void;
   showDesktopNotice?: ShowDesktopNotice;
   /** The backend base, computed at each connect; the UI's own by default. */
   backendBaseUrl?: () => string;
@@ -110,7 +112,9 @@ export async function connectVoiceSocket(deps: VoiceSocketDeps, stats: { clientR
   socket.addEventListener('close', () => {
     if (!isCurrent()) return;
     state.ready = false;
-    if (opened && isCaptureActive() && !state.closingByApp) {
+    if (!opened || state.closingByApp) return;
+    deps.onClosedUnexpectedly?.();
+    if (isCaptureActive()) {
       stopSegmentUpload();
       notify(show, VOICE_SOCKET_NOTICES.closed);
     }

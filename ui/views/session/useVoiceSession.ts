@@ -121,6 +121,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): VoiceSession {
               isCaptureActive: () => audioCapture.isAudioCaptureActive(),
               stopSegmentUpload: () => controller.clearSegmentTimer(),
               handleMessage,
+              onClosedUnexpectedly: voiceAnswers.connectionLost,
               showDesktopNotice,
             },
             stats,
