@@ -324,6 +324,7 @@ describe('the settings panel', () => {
   });
 
   it('queue variant: opacity from 1.0 at every opening, recording information rows, reset row', async () => {
+    fake.setResult('getPlatformCapabilities', { opacity: true, globalShortcuts: true, tray: true });
     renderQueueBar();
     let panel = await openSettings();
     const slider = within(panel).getByRole('slider', { name: 'Window opacity' });
@@ -349,6 +350,18 @@ describe('the settings panel', () => {
     await waitFor(() => expect([...stopRow.querySelectorAll('kbd')].map((cap) => cap.textContent)).toEqual(['⌘', 'R', 'x2']));
     expect(within(panel).getByText('Start continuous live audio capture.')).toBeInTheDocument();
     expect(within(panel).getByText('Send recent recording for an answer.')).toBeInTheDocument();
+  });
+
+  it('where the host cannot change the opacity, the slider stays at full, disabled, and says why', async () => {
+    fake.setResult('getPlatformCapabilities', { opacity: false, globalShortcuts: false, tray: false });
+    renderQueueBar();
+    const panel = await openSettings();
+    const slider = within(panel).getByRole('slider', { name: 'Window opacity' });
+    await waitFor(() => expect(slider).toBeDisabled());
+    expect(slider).toHaveValue('1');
+    expect(slider).toHaveAccessibleDescription("This system cannot change the window's opacity.");
+    expect(within(panel).getByText('100%')).toBeInTheDocument();
+    expect(fake.callsOf('setWindowOpacity')).toEqual([]);
   });
 
   it('solutions variant: no opacity, no information rows, other descriptions, "Start Over"', async () => {

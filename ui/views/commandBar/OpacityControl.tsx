@@ -1,14 +1,38 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { getBridge } from '../../bridge';
 
 export const MIN_WINDOW_OPACITY = 0.1;
 export const MAX_WINDOW_OPACITY = 1;
 export const WINDOW_OPACITY_STEP = 0.05;
 
-/** Starts at full opacity whenever the panel opens, whatever the window has now. */
+/** Whether the host can change the window's opacity; until it has said so, the slider is offered. */
+function useOpacityHasEffect(): boolean {
+  const [hasEffect, setHasEffect] = useState(true);
+  useEffect(() => {
+    let shown = true;
+    getBridge()
+      .getPlatformCapabilities()
+      .then(
+        (capabilities) => {
+          if (shown) setHasEffect(capabilities.opacity);
+        },
+        (error: unknown) => console.error('Failed to read the platform capabilities:', error),
+      );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return hasEffect;
+}
+
+/**
+ * Starts at full opacity whenever the panel opens, whatever the window has now. Where the
+ * host cannot change the opacity, the slider stays at full and says why.
+ */
 export function OpacityControl() {
   const [opacity, setOpacity] = useState(MAX_WINDOW_OPACITY);
-  const labelId = useId();
+  const hasEffect = useOpacityHasEffect();
+  const noteId = useId();
 
   const change = (value: number) => {
     setOpacity(value);
@@ -17,24 +41,32 @@ export function OpacityControl() {
       .catch((error: unknown) => console.error('Failed to set window opacity:', error));
   };
 
+  const shown = hasEffect ? opacity : MAX_WINDOW_OPACITY;
   return (
     <div className="flex flex-col gap-1.5 rounded-md bg-white/5 px-3 py-2">
       <div className="flex items-center justify-between text-xs text-white">
-        <span id={labelId}>Window Opacity</span>
+        <span>Window Opacity</span>
         <span className="text-xs text-white/70" aria-hidden="true">
-          {Math.round(opacity * 100)}%
+          {Math.round(shown * 100)}%
         </span>
       </div>
       <input
         type="range"
         aria-label="Window opacity"
+        aria-describedby={hasEffect ? undefined : noteId}
         min={MIN_WINDOW_OPACITY}
         max={MAX_WINDOW_OPACITY}
         step={WINDOW_OPACITY_STEP}
-        value={opacity}
+        value={shown}
+        disabled={!hasEffect}
         onChange={(event) => change(Number(event.target.value))}
-        className="w-full accent-sky-400"
+        className="w-full accent-sky-400 disabled:cursor-not-allowed disabled:opacity-40"
       />
+      {!hasEffect && (
+        <span id={noteId} className="text-xs text-white/70">
+          This system cannot change the window&apos;s opacity.
+        </span>
+      )}
     </div>
   );
 }
