@@ -128,6 +128,8 @@ export interface BridgeEvents {
   onOutOfCredits: void;
   onUnauthorized: void;
   onInteractModeToggled: void;
+  /** Hiding minimised the window, since the host has no shortcut or tray to bring it back. */
+  onWindowMinimized: void;
   onTriggerStartRecording: void;
   onTriggerStopRecording: void;
   onTriggerSendRecording: void;
@@ -157,6 +159,7 @@ const EVENT_KINDS = {
   onOutOfCredits: 'processing',
   onUnauthorized: 'processing',
   onInteractModeToggled: 'other',
+  onWindowMinimized: 'other',
   onTriggerStartRecording: 'other',
   onTriggerStopRecording: 'other',
   onTriggerSendRecording: 'other',

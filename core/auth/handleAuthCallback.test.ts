@@ -29,6 +29,7 @@ async function withWindow() {
     appRoot: '/app',
     openExternal: (url) => platform.process.openExternal(url),
     lifetime: new DisposableStore(),
+    capabilities: platform.capabilities,
   });
   await ops.createWindow();
   const deps = { restoreMainWindow: ops.restoreMainWindow, getMainWindow: () => state.mainWindow };

@@ -50,6 +50,8 @@ export interface OverlayWindow {
   isMinimized(): boolean;
   show(): void;
   hide(): void;
+  /** Leaves the window in the OS's window list, from where the user can bring it back. */
+  minimize(): void;
   restore(): void;
   focus(): void;
   close(): void;

@@ -54,6 +54,7 @@ export function composeCore(
   const windowOps = createWindowOperations({
     state,
     lifetime,
+    capabilities: platform.capabilities,
     windows: platform.windows,
     display: platform.display,
     os: app.os,

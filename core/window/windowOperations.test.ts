@@ -1,22 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OsName } from '../../bridge/types';
+import type { OsName, PlatformCapabilities } from '../../bridge/types';
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
 import { settled } from '../../test/settled';
 import { silence } from '../../test/silence';
 import { createAppState } from '../start/appState';
 import { DisposableStore } from '../start/disposables';
 import { log } from '../logging/logger';
-import { createWindowOperations } from './windowOperations';
+import { createWindowOperations, WINDOW_MINIMIZED_LOG } from './windowOperations';
 
 interface SetupOptions {
   os?: OsName;
   isDevelopment?: boolean;
   env?: NodeJS.ProcessEnv;
   workArea?: { width: number; height: number };
+  capabilities?: Partial<PlatformCapabilities>;
 }
 
 function setup(options: SetupOptions = {}) {
-  const platform = createFakePlatform({ os: options.os ?? 'linux', workArea: options.workArea });
+  const platform = createFakePlatform({ os: options.os ?? 'linux', workArea: options.workArea, capabilities: options.capabilities });
   const state = createAppState();
   const ops = createWindowOperations({
     state,
@@ -29,6 +30,7 @@ function setup(options: SetupOptions = {}) {
     appRoot: '/opt/ostrel/app',
     openExternal: (url) => platform.process.openExternal(url),
     lifetime: new DisposableStore(),
+    capabilities: platform.capabilities,
   });
   return { platform, state, ops };
 }
@@ -211,7 +213,7 @@ describe('hide, show, restore and toggle', () => {
   it('a window minimised while hidden comes back un-minimised and fully opaque', async () => {
     const { ops, win } = await setupWithWindow();
     ops.hideMainWindow();
-    win.minimize();
+    win.userMinimize();
     ops.showMainWindow();
     expect(win.minimized).toBe(false);
     expect(win.visible).toBe(true);
@@ -234,13 +236,13 @@ describe('hide, show, restore and toggle', () => {
 
   it('restore of a visible window un-minimises it and focuses it only when interactive', async () => {
     const { ops, win } = await setupWithWindow();
-    win.minimize();
+    win.userMinimize();
     await ops.restoreMainWindow();
     expect(win.minimized).toBe(false);
     expect(win.focused).toBe(true);
 
     ops.setMousePassthrough(true);
-    win.minimize();
+    win.userMinimize();
     await ops.restoreMainWindow();
     expect(win.minimized).toBe(false);
     expect(win.focused).toBe(false);
@@ -253,6 +255,34 @@ describe('hide, show, restore and toggle', () => {
     ops.toggleMainWindow();
     await settled();
     expect(win.visible).toBe(true);
+  });
+
+  it.each([
+    ['system-wide shortcuts', { globalShortcuts: true, tray: false }],
+    ['a tray', { globalShortcuts: false, tray: true }],
+  ])('with %s, toggle hides the window away', async (_case, capabilities) => {
+    const { ops, win } = await setupWithWindow({ capabilities });
+    ops.toggleMainWindow();
+    expect(win.visible).toBe(false);
+    expect(win.minimized).toBe(false);
+    expect(win.page.eventNames()).not.toContain('onWindowMinimized');
+  });
+
+  it('with neither shortcuts nor a tray, toggle minimises the window, says how to get it back, and brings it back', async () => {
+    const { ops, win } = await setupWithWindow({ capabilities: { globalShortcuts: false, tray: false } });
+    win.userMove(200, 120);
+    ops.toggleMainWindow();
+    expect(win.minimized).toBe(true);
+    expect(win.opacity).toBe(1);
+    expect(ops.isVisible()).toBe(false);
+    expect(win.page.eventNames().at(-1)).toBe('onWindowMinimized');
+    expect(warnLog).toHaveBeenCalledWith(WINDOW_MINIMIZED_LOG);
+
+    ops.toggleMainWindow();
+    await settled();
+    expect(win.minimized).toBe(false);
+    expect(ops.isVisible()).toBe(true);
+    expect(win.getBounds()).toMatchObject({ x: 200, y: 120 });
   });
 
   it('click-through is remembered without a window and every operation is a no-op then', () => {

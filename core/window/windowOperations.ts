@@ -1,7 +1,8 @@
 // Everything the core does to the overlay window after creating it: show, hide, restore,
 // toggle, click-through, stepwise moves, content sizing and opacity. All state lives in
 // AppState; visibility is always read from the window itself.
-import type { Size } from '../../bridge/types';
+import type { PlatformCapabilities, Size } from '../../bridge/types';
+import { sendEvent } from '../ipc/events';
 import { log } from '../logging/logger';
 import { openOverlayWindow, type OverlayWindowDeps } from './overlayWindow';
 import type { OverlayWindow } from '../port';
@@ -10,7 +11,21 @@ import { getWindowDimensionBounds, isSignificantResize, limitedMove, resizedWind
 export const MIN_WINDOW_OPACITY = 0.1;
 export const MAX_WINDOW_OPACITY = 1;
 
-export type WindowOperationDeps = OverlayWindowDeps;
+export interface WindowOperationDeps extends OverlayWindowDeps {
+  capabilities: Pick<PlatformCapabilities, 'globalShortcuts' | 'tray'>;
+}
+
+export const WINDOW_MINIMIZED_LOG =
+  'Ostrel is minimised rather than hidden, as no tray or system-wide shortcut could bring it back: pick it in the window list, or start Ostrel again';
+
+/**
+ * Whether a hidden window can still be brought back once another application has the
+ * keyboard: by a system-wide shortcut or the tray. Without either, hiding minimises instead,
+ * so the window list keeps the window.
+ */
+export function hiddenWindowHasWayBack(capabilities: Pick<PlatformCapabilities, 'globalShortcuts' | 'tray'>): boolean {
+  return capabilities.globalShortcuts || capabilities.tray;
+}
 
 export interface WindowOperations {
   createWindow(): Promise<void>;
@@ -68,6 +83,20 @@ export function createWindowOperations(deps: WindowOperationDeps): WindowOperati
     win.hide();
   };
 
+  /** The user's hide: out of sight where a shortcut or the tray brings it back, else minimised. */
+  const putAway = (): void => {
+    if (hiddenWindowHasWayBack(deps.capabilities)) {
+      hideMainWindow();
+      return;
+    }
+    const win = liveWindow();
+    if (!win) return;
+    recordBounds(win);
+    win.minimize();
+    log.warn(WINDOW_MINIMIZED_LOG);
+    sendEvent(win, 'onWindowMinimized');
+  };
+
   const showMainWindow = (): void => {
     const win = liveWindow();
     if (!win) return;
@@ -109,11 +138,15 @@ export function createWindowOperations(deps: WindowOperationDeps): WindowOperati
     if (!state.mousePassthroughEnabled) win.focus();
   };
 
-  const isVisible = (): boolean => liveWindow()?.isVisible() ?? false;
+  // A minimised window counts as hidden, whatever the OS says of its visibility.
+  const isVisible = (): boolean => {
+    const win = liveWindow();
+    return win !== null && win.isVisible() && !win.isMinimized();
+  };
 
   const toggleMainWindow = (): void => {
     if (isVisible()) {
-      hideMainWindow();
+      putAway();
       return;
     }
     restoreMainWindow().catch((error: unknown) => log.error('Failed to restore window:', error));

@@ -1,6 +1,9 @@
 // The overlay window as a Chromium app window. Bounds and visibility are kept here (the
 // port's reads are synchronous) and applied to the browser window over CDP in call order.
-// Hiding minimises the window; where no window manager can minimise it, it moves off-screen.
+// Hiding and minimising both ask the window manager to minimise the window; where none
+// does, it moves off-screen. A minimised window stays shown to the core, so the window's
+// return from the window list is picked up; where it went off-screen, only a show brings it
+// back.
 import { createListenerLists } from '../../bridge/listenerList';
 import type {
   AlwaysOnTopLevel,
@@ -11,6 +14,7 @@ import type {
   WindowNotification,
 } from '../../core/port';
 import type { ChromiumUiPage } from './chromiumUiPage';
+import { log } from '../../core/logging/logger';
 import { hostDebug, reportUnsupportedOnce, warnCaptureExclusionUnavailable } from './hostLog';
 import type { PageHandle } from './pageHandle';
 
@@ -19,8 +23,12 @@ export const DEFAULT_WINDOW_WIDTH = 800;
 const OFF_SCREEN_LEFT = -32_000;
 /** How often a headed window is checked for moves and resizes made by the user. */
 const BOUNDS_POLL_MS = 500;
-const RESTORE_WAIT_MS = 1000;
-const RESTORE_POLL_MS = 20;
+/** How long a window manager may take to minimise or un-minimise the window. */
+const WINDOW_STATE_WAIT_MS = 1000;
+const WINDOW_STATE_POLL_MS = 20;
+
+export const NOT_MINIMIZED_WARNING =
+  'No window manager minimised the Ostrel window, so it moved off-screen: start Ostrel again to bring it back';
 
 /** Settings Chromium has no facility for; recorded so callers and tests can read them. */
 export interface RecordedWindowSettings {
@@ -63,6 +71,8 @@ export class ChromiumOverlayWindow implements OverlayWindow {
   private minimized = false;
   private destroyed = false;
   private opacity = 1;
+  /** Counts the core's show, hide, restore and minimise calls, so older work yields to newer. */
+  private visibilityChanges = 0;
   private operations: Promise<unknown> = Promise.resolve();
   private readonly listeners = createListenerLists<Record<WindowNotification, () => void>>({
     onListenerError: (error, notification) => hostDebug(`${notification} listener failed:`, error),
@@ -101,7 +111,10 @@ export class ChromiumOverlayWindow implements OverlayWindow {
     );
     this.enqueue((handle) => (this.shown ? this.applyShown(handle) : this.applyHidden(handle)));
     if (host.headed) {
-      this.poller = setInterval(() => this.enqueue((handle) => this.pollBounds(handle)), BOUNDS_POLL_MS);
+      this.poller = setInterval(() => {
+        const change = this.visibilityChanges;
+        this.enqueue((handle) => this.pollBounds(handle, change));
+      }, BOUNDS_POLL_MS);
       this.poller.unref();
     }
   }
@@ -119,17 +132,27 @@ export class ChromiumOverlayWindow implements OverlayWindow {
   }
 
   show(): void {
+    this.visibilityChanges += 1;
     this.shown = true;
     this.minimized = false;
     this.enqueue((handle) => this.applyShown(handle));
   }
 
   hide(): void {
+    this.visibilityChanges += 1;
     this.shown = false;
     this.enqueue((handle) => this.applyHidden(handle));
   }
 
+  minimize(): void {
+    if (!this.shown || this.destroyed) return;
+    const change = ++this.visibilityChanges;
+    this.minimized = true;
+    this.enqueue((handle) => this.applyMinimized(handle, change));
+  }
+
   restore(): void {
+    this.visibilityChanges += 1;
     this.minimized = false;
     if (this.shown) this.enqueue((handle) => this.applyShown(handle));
   }
@@ -280,31 +303,60 @@ export class ChromiumOverlayWindow implements OverlayWindow {
     const { cdp, windowId, page } = handle;
     if ((await this.windowState(handle)).windowState !== 'normal') {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      await this.untilRestored(handle);
+      await this.untilWindowState(handle, (state) => state !== 'minimized');
     }
     await this.placeWindow(handle, this.bounds);
     // Raising a Chromium window also focuses it, which a non-focusable window must not take.
     if (this.recorded.focusable) await page.bringToFront();
   }
 
-  /** A window manager un-minimises after the request returns; bounds set before that are lost. */
-  private async untilRestored(handle: PageHandle): Promise<void> {
-    const deadline = Date.now() + RESTORE_WAIT_MS;
-    while ((await this.windowState(handle)).windowState === 'minimized' && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, RESTORE_POLL_MS));
+  /**
+   * A window manager changes the state after the request returns (bounds set before an
+   * un-minimise are lost); false when the state has not come within the wait.
+   */
+  private async untilWindowState(handle: PageHandle, reached: (state: string | undefined) => boolean): Promise<boolean> {
+    const deadline = Date.now() + WINDOW_STATE_WAIT_MS;
+    for (;;) {
+      if (reached((await this.windowState(handle)).windowState)) return true;
+      if (Date.now() >= deadline) return false;
+      await new Promise((resolve) => setTimeout(resolve, WINDOW_STATE_POLL_MS));
     }
   }
 
+  private async placeOffScreen(handle: PageHandle): Promise<void> {
+    await this.placeWindow(handle, { ...this.bounds, x: OFF_SCREEN_LEFT });
+  }
+
+  /** Out of sight for a moment (a capture): where nothing minimises at once, off-screen. */
   private async applyHidden(handle: PageHandle): Promise<void> {
     const { cdp, windowId } = handle;
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     if ((await this.windowState(handle)).windowState === 'minimized') return;
-    await this.placeWindow(handle, { ...this.bounds, x: OFF_SCREEN_LEFT });
+    await this.placeOffScreen(handle);
   }
 
-  /** Picks up what the user or the window manager did to a shown window. */
-  private async pollBounds(handle: PageHandle): Promise<void> {
-    if (!this.shown) return;
+  /**
+   * Left in the window list. Off-screen only once no window manager has minimised it, since
+   * a window the user brings back from the list must not come back off-screen.
+   */
+  private async applyMinimized(handle: PageHandle, change: number): Promise<void> {
+    const { cdp, windowId } = handle;
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    if (await this.untilWindowState(handle, (state) => state === 'minimized')) return;
+    // Shown or restored meanwhile: the operations queued after this one place the window.
+    if (change !== this.visibilityChanges) return;
+    this.minimized = false;
+    this.shown = false;
+    log.warn(NOT_MINIMIZED_WARNING);
+    await this.placeOffScreen(handle);
+  }
+
+  /**
+   * Picks up what the user or the window manager did to a shown window (a move, or its
+   * return from the window list), unless the core changed its visibility since the poll was due.
+   */
+  private async pollBounds(handle: PageHandle, change: number): Promise<void> {
+    if (!this.shown || change !== this.visibilityChanges) return;
     const state = await this.windowState(handle);
     this.minimized = state.windowState === 'minimized';
     if (state.windowState !== 'normal' || state.left === undefined || state.top === undefined) return;

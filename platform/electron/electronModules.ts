@@ -101,6 +101,7 @@ export interface ElectronBrowserWindow {
   isMinimized(): boolean;
   show(): void;
   hide(): void;
+  minimize(): void;
   restore(): void;
   focus(): void;
   close(): void;

@@ -39,6 +39,10 @@ export class ElectronOverlayWindow implements OverlayWindow {
     this.window.hide();
   }
 
+  minimize(): void {
+    this.window.minimize();
+  }
+
   restore(): void {
     this.window.restore();
   }

@@ -305,6 +305,11 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
     this.visible = false;
   }
 
+  minimize(): void {
+    this.record('minimize', []);
+    this.minimized = true;
+  }
+
   restore(): void {
     this.record('restore', []);
     this.minimized = false;

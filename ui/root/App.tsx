@@ -7,10 +7,12 @@ import { createUiQueryClient } from './queryClient';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { ToastProvider, useToast } from './toast';
 import { useRootValues } from './useRootValues';
+import { useWindowMinimizedNotice } from './useWindowMinimizedNotice';
 
 function RootContent() {
   const { showToast } = useToast();
   const rootValues = useRootValues();
+  useWindowMinimizedNotice();
   const clickThrough = useRef<ClickThrough | null>(null);
   useEffect(() => {
     const started = startClickThrough({ bridge: getBridge(), showToast, view: window });

@@ -71,6 +71,11 @@ export class FakeOverlayWindow implements OverlayWindow {
     this.focused = false;
   }
 
+  minimize(): void {
+    this.record('minimize', []);
+    this.userMinimize();
+  }
+
   restore(): void {
     this.record('restore', []);
     this.minimized = false;
@@ -196,7 +201,7 @@ export class FakeOverlayWindow implements OverlayWindow {
   }
 
   /** The user or the OS minimises the window. */
-  minimize(): void {
+  userMinimize(): void {
     this.minimized = true;
     this.focused = false;
   }
