@@ -17,7 +17,24 @@ type ScreenshotOperation =
   | 'dismissSolution'
   | 'showSolution';
 
-export function screenshotHandlers(deps: IIpcHandlerDeps): Pick<OperationRecord, ScreenshotOperation> {
+/** The core functions these handlers call. */
+export type ScreenshotHandlerDeps = Pick<
+  IIpcHandlerDeps,
+  | 'setSessionActive'
+  | 'takeScreenshot'
+  | 'getMainWindow'
+  | 'getImagePreview'
+  | 'getView'
+  | 'setView'
+  | 'getScreenshotQueue'
+  | 'getExtraScreenshotQueue'
+  | 'deleteScreenshot'
+  | 'clearQueues'
+  | 'clearExtraScreenshotQueue'
+  | 'processingHelper'
+>;
+
+export function screenshotHandlers(deps: ScreenshotHandlerDeps): Pick<OperationRecord, ScreenshotOperation> {
   return {
     setSessionCaptureActive: (active) => {
       deps.setSessionActive(active);

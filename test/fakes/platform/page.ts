@@ -21,6 +21,7 @@ export type LoadBehaviour = 'succeed' | 'fail' | 'manual';
 interface PageListeners {
   finish: () => void;
   fail: (failure: PageLoadFailure) => void;
+  send: (channel: string, payload: unknown) => void;
 }
 
 export class FakeUiPage implements UiPage {
@@ -98,6 +99,11 @@ export class FakeUiPage implements UiPage {
     return this.listeners.add('fail', listener);
   }
 
+  /** Hears every event the core sends to the page, as the page's bridge would deliver it. */
+  onSend(listener: (channel: string, payload: unknown) => void): Unsubscribe {
+    return this.listeners.add('send', listener);
+  }
+
   liveListeners(): string[] {
     return liveEntries(this.name, this.listeners);
   }
@@ -105,6 +111,7 @@ export class FakeUiPage implements UiPage {
   send(channel: string, payload?: unknown): void {
     this.journal.record(this.name, 'send', payload === undefined ? [channel] : [channel, payload]);
     this.sent.push({ channel, payload, windowVisible: this.isWindowVisible() });
+    this.listeners.emit('send', channel, payload);
   }
 
   /** Payloads of every event of this name sent to the page, in order. */
