@@ -4,6 +4,7 @@
 import { expect, type Page } from '@playwright/test';
 import { createScriptedAnswerEngine } from '../test/fakes/scriptedAnswerEngine';
 import { createScriptedTranscriptionEngine } from '../test/fakes/scriptedTranscriptionEngine';
+import { axeViolations, focusRingsByTabbing, smallTexts } from './support/accessibilityAudit';
 import { testWithEngine } from './support/appTest';
 
 const QUESTION = 'what is the time complexity of binary search';
@@ -33,3 +34,29 @@ for (const workArea of ['1280x800', '1920x1080']) {
     await expect.poll(() => isInWindow(page, 'Heard')).toBe(true);
   });
 }
+
+test('a long heard question and the recognizer line are readable, and "Show all" works from the keyboard', async ({ serveUi, signIn }) => {
+  const long = `${'so the interviewer keeps talking about the problem for a while '.repeat(6)}and then asks ${QUESTION}`;
+  const transcription = createScriptedTranscriptionEngine(Array.from({ length: 10 }, () => long));
+  transcription.nameRecognizer({ kind: 'offline' });
+  const served = await serveUi({ engine: createScriptedAnswerEngine(['Binary search halves the range: **O(log n)**.\n']), transcription });
+  const { page } = await signIn(served, { email: 'heard@example.com', credits: 10 });
+  await page.getByRole('button', { name: /^Voice Ctrl/ }).click();
+  await expect(page.getByText('Transcription: offline recognizer')).toBeVisible();
+  await page.getByRole('button', { name: /^Voice Generate/ }).click();
+  const heard = page.getByRole('region', { name: 'Heard' });
+  await expect(page.getByRole('region', { name: 'Answer' })).toContainText('O(log n)');
+  await expect(heard).toContainText(`…`);
+  await expect(heard).toContainText(`and then asks ${QUESTION}`);
+
+  expect.soft(await axeViolations(page)).toEqual([]);
+  expect.soft(await smallTexts(page, 12)).toEqual([]);
+  const showAll = heard.getByRole('button', { name: 'Show all' });
+  const rings = await focusRingsByTabbing(page);
+  expect(rings.find((ring) => ring.element === 'button "Show all"')).toMatchObject({ widthPx: expect.any(Number) });
+  expect(rings.filter((ring) => ring.widthPx < 2 || ring.contrast < 3)).toEqual([]);
+  await showAll.focus();
+  await page.keyboard.press('Enter');
+  await expect(heard).toContainText(long.replace(/\s+/g, ' ').trim());
+  await expect(heard.getByRole('button', { name: 'Show less' })).toBeFocused();
+});

@@ -2,7 +2,7 @@
 // It sits on its own backdrop: the window around it is transparent.
 export function TranscriptionNote({ text }: { text: string }) {
   return (
-    <p role="status" className="-mt-1 self-start rounded-md bg-neutral-950/85 px-2 py-0.5 text-[11px] text-white/60">
+    <p role="status" className="-mt-1 self-start rounded-md bg-neutral-950/85 px-2 py-0.5 text-xs text-white/60">
       {text}
     </p>
   );

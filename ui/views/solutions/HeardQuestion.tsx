@@ -14,6 +14,7 @@ function endOf(text: string, limit: number): string {
   return `…${wordStart === -1 ? tail : tail.slice(wordStart + 1)}`;
 }
 
+// Its heading is a level 2: it comes before the answer's own headings, which start at 2.
 export function HeardQuestion({ text }: { text: string }) {
   const [expanded, setExpanded] = useState(false);
   const textId = useId();
@@ -23,11 +24,11 @@ export function HeardQuestion({ text }: { text: string }) {
   const cut = preview !== question;
   return (
     <section aria-label="Heard" className="mb-3 rounded-lg border border-white/10 bg-white/[0.04] px-3 py-2">
-      <h3 className="flex items-center gap-1.5 text-[11px] font-semibold tracking-wider text-white/55 uppercase">
+      <h2 className="flex items-center gap-1.5 text-xs font-semibold tracking-wider text-white/55 uppercase">
         <Ear size={12} aria-hidden="true" />
         Heard
-      </h3>
-      <p id={textId} className="mt-1 text-[12.5px] leading-relaxed break-words text-gray-200">
+      </h2>
+      <p id={textId} className="mt-1 text-[13px] leading-relaxed break-words text-gray-200">
         {question === '' ? <span className="text-white/50 italic">Nothing new was heard.</span> : expanded ? question : preview}
       </p>
       {cut && (
@@ -36,7 +37,7 @@ export function HeardQuestion({ text }: { text: string }) {
           aria-expanded={expanded}
           aria-controls={textId}
           onClick={() => setExpanded((value) => !value)}
-          className="mt-1 rounded text-[11px] font-medium text-[#FF8A4D] hover:text-[#FFB27F] focus-visible:outline focus-visible:outline-1 focus-visible:outline-[#FF8A4D]"
+          className="mt-1 rounded text-xs font-medium text-[#FF8A4D] hover:text-[#FFB27F]"
         >
           {expanded ? 'Show less' : 'Show all'}
         </button>
