@@ -237,6 +237,10 @@ for (const workArea of LAPTOP_AREAS) {
     await openSettings(app, page);
     // The queue view's panel is the taller one: it does not fit these windows.
     expect(await verticalScrollers(page)).toEqual(['Settings']);
+    // This host cannot change the window's opacity, and the panel says so.
+    const opacity = page.getByRole('slider', { name: 'Window opacity' });
+    await expect(opacity).toBeDisabled();
+    await expect(opacity).toHaveAccessibleDescription("This system cannot change the window's opacity.");
     await expectOneScrollArea(page);
 
     // over an answer taller than the window, which gives way first
