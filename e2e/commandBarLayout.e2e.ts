@@ -17,6 +17,8 @@ const ANSWER = [
 const test = testWithEngine(() => createScriptedAnswerEngine(ANSWER));
 
 const LAPTOP_AREAS = ['1280x800', '1366x768'];
+/** The bar's row of buttons: the first part of its head, over the line under it. */
+const ROW = '[data-command-bar-head] > :first-child';
 const ALL_AREAS = [...LAPTOP_AREAS, '1440x900', '1920x1080'];
 
 /** Every element the user can scroll vertically now (shown, not inert), by its accessible label or tag. */
@@ -38,10 +40,10 @@ async function barSettled(app: TestApp, page: Page): Promise<void> {
   await expect
     .poll(async () => {
       await app.mainWindow()!.settled();
-      return page.evaluate(() => {
-        const row = document.querySelector('[data-command-bar-row]')?.getBoundingClientRect();
+      return page.evaluate((selector) => {
+        const row = document.querySelector(selector)?.getBoundingClientRect();
         return row !== undefined && row.bottom <= innerHeight + 1;
-      });
+      }, ROW);
     })
     .toBe(true);
 }
@@ -60,8 +62,8 @@ interface RowItem {
 
 /** What the row shows, item by item, as laid out now. */
 function rowItems(page: Page): Promise<RowItem[]> {
-  return page.evaluate(() => {
-    const row = document.querySelector('[data-command-bar-row]');
+  return page.evaluate((selector) => {
+    const row = document.querySelector(selector);
     if (!row) return [];
     const drawn = (element: Element | null | undefined) => element instanceof HTMLElement && element.checkVisibility() && element.getBoundingClientRect().width > 0;
     return [...row.children]
@@ -78,7 +80,7 @@ function rowItems(page: Page): Promise<RowItem[]> {
           inside: box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.bottom <= innerHeight + 1,
         };
       });
-  });
+  }, ROW);
 }
 
 async function openSettings(app: TestApp, page: Page): Promise<void> {
@@ -108,13 +110,13 @@ async function tabThroughPanel(page: Page): Promise<FocusStep[]> {
   const steps: FocusStep[] = [];
   for (let press = 0; press < 60; press += 1) {
     await page.keyboard.press('Tab');
-    const step = await page.evaluate(() => {
+    const step = await page.evaluate((selector) => {
       const inside = (element: Element) => {
         const box = element.getBoundingClientRect();
         return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
       };
       const focused = document.activeElement;
-      const row = document.querySelector('[data-command-bar-row]');
+      const row = document.querySelector(selector);
       if (!focused || focused === document.body || !row) return null;
       return {
         focused: (focused.getAttribute('aria-label') ?? focused.textContent ?? '').trim(),
@@ -122,7 +124,7 @@ async function tabThroughPanel(page: Page): Promise<FocusStep[]> {
         barInside: inside(row),
         inPanel: focused.closest('[data-settings-panel]') !== null,
       };
-    });
+    }, ROW);
     if (!step?.inPanel) break;
     steps.push({ focused: step.focused, focusedInside: step.focusedInside, barInside: step.barInside });
   }
@@ -167,19 +169,20 @@ for (const workArea of ALL_AREAS) {
 }
 
 interface ToastCover {
-  /** The row's controls the toast overlaps. */
+  /** What the toast overlaps of the bar's head: the row's controls, and the line under it. */
   covered: string[];
   /** The toast lies wholly inside the window. */
   inside: boolean;
 }
 
-/** What the shown toast covers of the row, and whether the window shows all of it. */
+/** What the shown toast covers of the bar's head, and whether the window shows all of it. */
 function toastCover(page: Page): Promise<ToastCover | null> {
   return page.evaluate(() => {
     const toast = document.querySelector('li[data-variant]')?.getBoundingClientRect();
-    const row = document.querySelector('[data-command-bar-row]');
-    if (!toast || !row) return null;
-    const controls = [...row.querySelectorAll('button, [role="status"]')];
+    const head = document.querySelector('[data-command-bar-head]');
+    if (!toast || !head) return null;
+    const [row, ...underRow] = head.children;
+    const controls = [...(row?.querySelectorAll('button, [role="status"]') ?? []), ...underRow];
     const covered = controls
       .filter((control) => {
         const box = control.getBoundingClientRect();
@@ -192,7 +195,8 @@ function toastCover(page: Page): Promise<ToastCover | null> {
 }
 
 async function expectToastClearOfTheBar(app: TestApp, page: Page, text: string): Promise<void> {
-  await expect(page.getByText(text)).toBeVisible();
+  // Exact: the toast widget also announces its whole text in a hidden live region.
+  await expect(page.getByText(text, { exact: true })).toBeVisible();
   // The toast closes by itself: what it covered last is what a failure reports.
   let seen: ToastCover | null = null;
   await expect
@@ -215,7 +219,7 @@ for (const workArea of ALL_AREAS) {
     await page.keyboard.press('Control+Enter');
     await expectToastClearOfTheBar(app, page, 'There are no screenshots to process.');
     // The window lets go of the toast's room when it closes.
-    await expect(page.getByText('There are no screenshots to process.')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByText('There are no screenshots to process.', { exact: true })).toHaveCount(0, { timeout: 10_000 });
     await barSettled(app, page);
 
     // over an answer, with the bar at the top of the window

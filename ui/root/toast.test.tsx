@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
 import { silence } from '../../test/silence';
 import { ToastProvider, useToast, type ToastVariant } from './toast';
-import { COMMAND_BAR_ROW } from './toastPlacement';
+import { COMMAND_BAR_HEAD } from './toastPlacement';
 import { windowSizeChannel } from './windowSizeChannel';
 
 let fake: FakeBridge;
@@ -27,11 +27,11 @@ function renderWithToasts() {
   );
 }
 
-/** A command bar row laid out at these coordinates, in a window of this height. */
-function CommandBarRow({ top, bottom }: { top: number; bottom: number }) {
+/** A command bar head laid out at these coordinates. */
+function CommandBarHead({ top, bottom }: { top: number; bottom: number }) {
   return (
     <div
-      {...COMMAND_BAR_ROW}
+      {...COMMAND_BAR_HEAD}
       ref={(element) => {
         if (element) element.getBoundingClientRect = () => DOMRect.fromRect({ x: 8, y: top, width: 600, height: bottom - top });
       }}
@@ -39,11 +39,11 @@ function CommandBarRow({ top, bottom }: { top: number; bottom: number }) {
   );
 }
 
-function renderUnderBar(row: { top: number; bottom: number }, windowHeight: number) {
+function renderUnderBar(head: { top: number; bottom: number }, windowHeight: number) {
   vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(windowHeight);
   render(
     <ToastProvider>
-      <CommandBarRow {...row} />
+      <CommandBarHead {...head} />
       <Trigger title="Saved" variant="success" />
     </ToastProvider>,
   );
@@ -107,7 +107,7 @@ describe('toast', () => {
   describe('placement', () => {
     afterEach(() => vi.restoreAllMocks());
 
-    it('sits just below the command bar row, never over it, and leaves the window alone where there is room', () => {
+    it('sits just below the command bar, never over it, and leaves the window alone where there is room', () => {
       vi.useFakeTimers();
       const { viewport } = renderUnderBar({ top: 100, bottom: 150 }, 400);
       act(() => screen.getByText('raise Saved').click());
@@ -115,7 +115,7 @@ describe('toast', () => {
       expect(fake.callsOf('setWindowResizeLock')).toEqual([]);
     });
 
-    it('holds the window taller while it shows when the window ends under the row, and lets go when it closes', async () => {
+    it('holds the window taller while it shows when the window ends under the bar, and lets go when it closes', async () => {
       vi.useFakeTimers();
       const { viewport } = renderUnderBar({ top: 100, bottom: 150 }, 160);
       act(() => screen.getByText('raise Saved').click());
@@ -126,7 +126,7 @@ describe('toast', () => {
       expect(fake.callsOf('setWindowResizeLock').at(-1)).toBeNull();
     });
 
-    it('keeps below the row over a screen that holds the window, and leaves that hold in place', async () => {
+    it('keeps below the bar over a screen that holds the window, and leaves that hold in place', async () => {
       vi.useFakeTimers();
       const { viewport } = renderUnderBar({ top: 100, bottom: 150 }, 160);
       const panel = {};

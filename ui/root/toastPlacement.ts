@@ -1,24 +1,25 @@
-// Where the toast goes: just below the command bar's row, so that it covers none of the
-// bar's buttons at any window size. When the window ends too close under the row (a queue
-// view is little more than the bar), the window is held taller while the toast shows.
+// Where the toast goes: just below the command bar's head (its row of buttons and the line
+// under it), so that it covers none of the bar at any window size. When the window ends too
+// close under the head (a queue view is little more than the bar), the window is held
+// taller while the toast shows.
 
-export const COMMAND_BAR_ROW_ATTRIBUTE = 'data-command-bar-row';
+export const COMMAND_BAR_HEAD_ATTRIBUTE = 'data-command-bar-head';
 
-/** Spread onto the command bar's row of buttons, so the toast keeps clear of it. */
-export const COMMAND_BAR_ROW = { [COMMAND_BAR_ROW_ATTRIBUTE]: '' } as const;
+/** Spread onto the command bar's head, so the toast keeps clear of it. */
+export const COMMAND_BAR_HEAD = { [COMMAND_BAR_HEAD_ATTRIBUTE]: '' } as const;
 
-/** Room between the toast and the row, and between the toast and the window's edges. */
+/** Room between the toast and the head, and between the toast and the window's edges. */
 export const TOAST_GAP_PX = 8;
 
-export interface RowBox {
+export interface HeadBox {
   top: number;
   bottom: number;
   left: number;
 }
 
 export interface ToastPlacementInput {
-  /** The row's box in the window, or null on a screen without a bar. */
-  row: RowBox | null;
+  /** The head's box in the window, or null on a screen without a bar. */
+  head: HeadBox | null;
   toastHeight: number;
   windowHeight: number;
 }
@@ -30,9 +31,9 @@ export interface ToastPlacement {
   holdHeight: number | null;
 }
 
-export function placeToast({ row, toastHeight, windowHeight }: ToastPlacementInput): ToastPlacement {
-  if (!row) return { top: TOAST_GAP_PX, left: TOAST_GAP_PX, holdHeight: null };
-  const top = Math.ceil(row.bottom + TOAST_GAP_PX);
+export function placeToast({ head, toastHeight, windowHeight }: ToastPlacementInput): ToastPlacement {
+  if (!head) return { top: TOAST_GAP_PX, left: TOAST_GAP_PX, holdHeight: null };
+  const top = Math.ceil(head.bottom + TOAST_GAP_PX);
   const neededHeight = top + Math.ceil(toastHeight) + TOAST_GAP_PX;
-  return { top, left: Math.max(TOAST_GAP_PX, row.left), holdHeight: neededHeight > windowHeight ? neededHeight : null };
+  return { top, left: Math.max(TOAST_GAP_PX, head.left), holdHeight: neededHeight > windowHeight ? neededHeight : null };
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState, type RefObject } from 'react';
-import { COMMAND_BAR_ROW_ATTRIBUTE, placeToast, TOAST_GAP_PX } from './toastPlacement';
+import { COMMAND_BAR_HEAD_ATTRIBUTE, placeToast, TOAST_GAP_PX } from './toastPlacement';
 import { windowSizeChannel } from './windowSizeChannel';
 
 export interface ToastPosition {
@@ -10,8 +10,8 @@ export interface ToastPosition {
 const START: ToastPosition = { top: TOAST_GAP_PX, left: TOAST_GAP_PX };
 
 /**
- * Keeps the open toast clear of the command bar's row, placing it again on every frame
- * while it shows, since the row moves whenever the content above it changes. The window is
+ * Keeps the open toast clear of the command bar's head, placing it again on every frame
+ * while it shows, since the head moves whenever the content above it changes. The window is
  * held at least tall enough for the toast (other holds keep theirs); the hold only grows
  * while the toast shows, so the window does not swing as it settles, and ends with it.
  */
@@ -26,8 +26,8 @@ export function useToastPlacement(open: boolean, toast: RefObject<HTMLElement | 
     let frame = 0;
 
     const place = () => {
-      const row = document.querySelector(`[${COMMAND_BAR_ROW_ATTRIBUTE}]`)?.getBoundingClientRect() ?? null;
-      const placement = placeToast({ row, toastHeight: toast.current?.offsetHeight ?? 0, windowHeight: window.innerHeight });
+      const head = document.querySelector(`[${COMMAND_BAR_HEAD_ATTRIBUTE}]`)?.getBoundingClientRect() ?? null;
+      const placement = placeToast({ head, toastHeight: toast.current?.offsetHeight ?? 0, windowHeight: window.innerHeight });
       setPosition((shown) => (shown.top === placement.top && shown.left === placement.left ? shown : { top: placement.top, left: placement.left }));
       if (placement.holdHeight !== null && placement.holdHeight > heldHeight) {
         heldHeight = placement.holdHeight;

@@ -151,7 +151,7 @@ describe('the credit balance', () => {
   it('sits in the row, is announced when it changes and follows the profile', () => {
     const { rerender, props } = renderQueueBar({ credits: 22 });
     const balance = screen.getByText('22 credits');
-    expect(balance.closest('[data-command-bar-row]')).not.toBeNull();
+    expect(balance.closest('[data-command-bar-head]')).not.toBeNull();
     expect(balance).toHaveAttribute('aria-live', 'polite');
     rerender(
       <ToastProvider>

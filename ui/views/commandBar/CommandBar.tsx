@@ -1,7 +1,7 @@
 import { Camera, EyeOff, Loader2, Mic, Send, Settings, Square } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { MOUSE_REGION } from '../../root/mouseRegion';
-import { COMMAND_BAR_ROW } from '../../root/toastPlacement';
+import { COMMAND_BAR_HEAD } from '../../root/toastPlacement';
 import { CommandButton } from '../controls/CommandButton';
 import { CreditBalance } from '../controls/CreditBalance';
 import { useFocusWhenLost } from '../controls/useFocusWhenLost';
@@ -98,57 +98,59 @@ export function CommandBar({
 
   return (
     // The open panel may give way (it scrolls) when the window is short, after the answer under
-    // it; the row never does. The row wraps rather than pushing a control out of the window;
-    // its gaps widen only where a laptop's window leaves room.
+    // it; the head (the row and the line under it) never does, and toasts keep below it. The
+    // row wraps rather than pushing a control out of the window; its gaps widen only where a
+    // laptop's window leaves room.
     <div {...(panel.open ? GIVES_WAY_LAST : {})} className="@container/bar flex min-h-0 w-full flex-col gap-2">
-      <div
-        {...MOUSE_REGION}
-        {...COMMAND_BAR_ROW}
-        className="flex w-full flex-wrap items-center gap-1 rounded-xl border border-white/10 bg-neutral-950/90 p-1.5 shadow-lg @min-[41rem]/bar:gap-1.5"
-      >
-        <StatusPill label={status.label} tone={status.tone} />
-        {isProcessing ? (
-          <CommandButton ref={firstButton} icon={Loader2} label="Generating" tone="processing" busy />
-        ) : (
-          <>
-            <CommandButton
-              ref={firstButton}
-              icon={isRecording ? Square : Mic}
-              label={isRecording ? 'Stop' : 'Voice'}
-              shortcut={shortcut(isRecording ? shortcuts.stopRecording : shortcuts.startRecording)}
-              onClick={onToggleRecording}
-            />
-            <CommandButton
-              icon={Camera}
-              label="SnapShot"
-              shortcut={shortcut(shortcuts.captureScreenshot)}
-              disabled={!isRecording}
-              onClick={() => void actions.takeScreenshot()}
-            />
-            <CommandButton
-              icon={Send}
-              label="Voice Generate"
-              shortcut={shortcut(shortcuts.sendRecording)}
-              tone={isRecording ? 'recording' : 'muted'}
-              busy={isSubmittingVoice}
-              disabled={!isRecording || isSubmittingVoice}
-              onClick={onSendRecording}
-            />
-          </>
-        )}
-        <span role="separator" aria-orientation="vertical" className="mx-0.5 h-5 w-px bg-white/15" />
-        <CommandButton
-          icon={EyeOff}
-          label="Hide"
-          shortcut={shortcut(shortcuts.toggleWindow)}
-          labelWhenRoom
-          onClick={() => void actions.toggleWindow()}
-        />
-        <span className="ml-auto" />
-        <CreditBalance credits={credits} />
-        <CommandButton ref={settingsButton} icon={Settings} label="Settings" compact expanded={panel.open} onClick={panel.toggle} />
+      <div {...COMMAND_BAR_HEAD} className="flex flex-col gap-2">
+        <div
+          {...MOUSE_REGION}
+          className="flex w-full flex-wrap items-center gap-1 rounded-xl border border-white/10 bg-neutral-950/90 p-1.5 shadow-lg @min-[41rem]/bar:gap-1.5"
+        >
+          <StatusPill label={status.label} tone={status.tone} />
+          {isProcessing ? (
+            <CommandButton ref={firstButton} icon={Loader2} label="Generating" tone="processing" busy />
+          ) : (
+            <>
+              <CommandButton
+                ref={firstButton}
+                icon={isRecording ? Square : Mic}
+                label={isRecording ? 'Stop' : 'Voice'}
+                shortcut={shortcut(isRecording ? shortcuts.stopRecording : shortcuts.startRecording)}
+                onClick={onToggleRecording}
+              />
+              <CommandButton
+                icon={Camera}
+                label="SnapShot"
+                shortcut={shortcut(shortcuts.captureScreenshot)}
+                disabled={!isRecording}
+                onClick={() => void actions.takeScreenshot()}
+              />
+              <CommandButton
+                icon={Send}
+                label="Voice Generate"
+                shortcut={shortcut(shortcuts.sendRecording)}
+                tone={isRecording ? 'recording' : 'muted'}
+                busy={isSubmittingVoice}
+                disabled={!isRecording || isSubmittingVoice}
+                onClick={onSendRecording}
+              />
+            </>
+          )}
+          <span role="separator" aria-orientation="vertical" className="mx-0.5 h-5 w-px bg-white/15" />
+          <CommandButton
+            icon={EyeOff}
+            label="Hide"
+            shortcut={shortcut(shortcuts.toggleWindow)}
+            labelWhenRoom
+            onClick={() => void actions.toggleWindow()}
+          />
+          <span className="ml-auto" />
+          <CreditBalance credits={credits} />
+          <CommandButton ref={settingsButton} icon={Settings} label="Settings" compact expanded={panel.open} onClick={panel.toggle} />
+        </div>
+        {isRecording && transcription && <TranscriptionNote text={transcription} />}
       </div>
-      {isRecording && transcription && <TranscriptionNote text={transcription} />}
       {panel.open && (
         <SettingsPanel
           variant={variant}
