@@ -10,6 +10,7 @@ export function idleSessionInputs(credits = 3): WorkingViewInputs {
     isSubmittingVoice: false,
     onToggleRecording: () => {},
     onSendRecording: () => {},
+    awaitSessionStart: async () => false,
     onOutOfCredits: () => {},
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaPermissionStatus } from '../../bridge/types';
+import { deferred } from '../../test/deferred';
 import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
 import { silence } from '../../test/silence';
 import type { SessionStats } from '../stats/sessionStats';
@@ -197,6 +198,25 @@ describe('starting a session', () => {
     expect(h.log.slice(-3)).toEqual(['capture discarded', 'recording false', 'notice Recording Failed: described: busy']);
     expect(captureFlags()).toEqual([false]);
     expect(h.socket.closes).toBe(1);
+  });
+
+  it.each([
+    ['records once the core holds the flag', async () => true, true],
+    ['records nothing after a capture that could not start', async () => Promise.reject(new Error('busy')), false],
+  ])('a start under way settles: %s', async (_case, start, records) => {
+    const h = harness();
+    h.capture.start = start;
+    const flagTaken = deferred<{ success: true }>();
+    fake.setResult('setSessionCaptureActive', () => flagTaken.promise);
+    const starting = h.controller.startVoiceSession();
+    let settledWith: boolean | undefined;
+    void h.controller.settledStart().then((value) => (settledWith = value));
+    await settle();
+    expect(settledWith).toBe(records ? undefined : false);
+    flagTaken.resolve({ success: true });
+    await starting;
+    expect(settledWith).toBe(records);
+    expect(await h.controller.settledStart()).toBe(records);
   });
 
   it('warns when only the microphone is recorded', async () => {

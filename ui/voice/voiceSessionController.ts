@@ -78,6 +78,12 @@ export interface VoiceSessionController {
   clearSegmentTimer(): void;
   uploadAudioSegment(): Promise<void>;
   completeVoiceSession(message: SessionCompletedMessage): Promise<void>;
+  /**
+   * Waits for a start under way to have opened the capture and set the core's session-capture
+   * flag, or to have given up; whether a session records then. A capture asked for while the
+   * session starts waits for this rather than meet a core that refuses it.
+   */
+  settledStart(): Promise<boolean>;
   /** The core's reset: the shown state follows the capture, the session goes on. */
   reset(): void;
   /** Subscribes to the core's three recording triggers; returns the disconnect, which also leaves the session. */
@@ -98,13 +104,15 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
   let completionTimer: ReturnType<typeof setTimeout> | undefined;
   // A start still checking permissions or opening the devices: two captures would fight over them.
   let starting = false;
+  let startOpened: Promise<unknown> = Promise.resolve();
   let stopping = false;
 
-  const setSessionCaptureFlag = (active: boolean) => {
-    bridge.setSessionCaptureActive(active).catch((error: unknown) => {
-      console.error('Failed to update session capture state:', error);
-    });
-  };
+  /** Settles once the core has taken the flag, or its refusal is logged. */
+  const setSessionCaptureFlag = (active: boolean): Promise<void> =>
+    bridge.setSessionCaptureActive(active).then(
+      () => undefined,
+      (error: unknown) => console.error('Failed to update session capture state:', error),
+    );
 
   const emptySessionTexts = () => {
     state.transcriptWindow = [];
@@ -179,7 +187,7 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
       if (!hasSystemAudio) console.warn('Recording started with microphone only. System audio was not available.');
       emptySessionTexts();
       state.segmentStartMs = Date.now();
-      setSessionCaptureFlag(true);
+      await setSessionCaptureFlag(true);
       return true;
     } catch (error) {
       await failedStart(error);
@@ -193,7 +201,9 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
     starting = true;
     let opened: boolean;
     try {
-      opened = await openCapture();
+      const opening = openCapture();
+      startOpened = opening.catch(() => false);
+      opened = await opening;
     } finally {
       starting = false;
     }
@@ -351,6 +361,10 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
     clearSegmentTimer,
     uploadAudioSegment,
     completeVoiceSession,
+    async settledStart() {
+      await startOpened;
+      return capture.isAudioCaptureActive();
+    },
     reset() {
       view.setRecording(capture.isAudioCaptureActive() || starting);
       state.submitting = false;

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import type { ComponentProps } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../test/deferred';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
 import { labelled } from '../../../test/fakes/labelled';
 import { silence } from '../../../test/silence';
@@ -14,7 +15,7 @@ vi.mock('../../account/pageReload', () => ({ reloadPage: vi.fn() }));
 let fake: FakeBridge;
 
 beforeEach(() => {
-  silence(console, 'error');
+  silence(console, 'error', 'warn');
   fake = installFakeBridge();
   fake.setResult('getPlatform', 'darwin');
 });
@@ -27,6 +28,7 @@ const session = (patch: Partial<ComponentProps<typeof QueueCommandBar>> = {}) =>
   isSubmittingVoice: false,
   onToggleRecording: vi.fn(),
   onSendRecording: vi.fn(),
+  awaitSessionStart: async () => true,
   onOutOfCredits: vi.fn(),
   ...patch,
 });
@@ -217,6 +219,20 @@ describe('taking a screenshot', () => {
     await userEvent.click(button('SnapShot'));
     await expectToast(title, description);
     expect(screen.getByText(title).closest('[data-variant]')).toHaveAttribute('data-variant', 'error');
+  });
+
+  it.each([
+    ['a session, then asks the core', true, 1, null],
+    ['a start that comes to nothing, then says why without asking the core', false, 0, 'Session Required'],
+  ])('while the session starts it waits for %s', async (_case, started, asked, toast) => {
+    const start = deferred<boolean>();
+    renderQueueBar({ awaitSessionStart: () => start.promise });
+    await userEvent.click(button('SnapShot'));
+    expect(fake.callsOf('triggerScreenshot')).toHaveLength(0);
+    await act(async () => start.resolve(started));
+    expect(fake.callsOf('triggerScreenshot')).toHaveLength(asked);
+    if (toast) await expectToast(toast, 'Start a session before taking screenshots.');
+    else expect(screen.queryByText('Session Required')).toBeNull();
   });
 
   it('a failed call shows "Failed to take screenshot"; a success shows nothing', async () => {

@@ -28,6 +28,8 @@ export interface CommandBarSessionProps {
   isSubmittingVoice: boolean;
   onToggleRecording: () => void;
   onSendRecording: () => void;
+  /** Waits for a voice session start under way; whether a session records then. */
+  awaitSessionStart: () => Promise<boolean>;
   /** Called instead of generating when no credit is left (opens the out-of-credits dialog). */
   onOutOfCredits: () => void;
   /** Which recognizer transcribes the recording ("Transcription: …"), once the backend has said. */
@@ -62,13 +64,14 @@ export function CommandBar({
   isSubmittingVoice,
   onToggleRecording,
   onSendRecording,
+  awaitSessionStart,
   onOutOfCredits,
   onSettingsOpenChange,
   transcription,
 }: CommandBarProps) {
   const shortcutState = useShortcutSettingsState();
   const { shortcuts, platform } = shortcutState;
-  const actions = useCommandBarActions({ isRecording, credits, screenshotCount, onOutOfCredits });
+  const actions = useCommandBarActions({ isRecording, awaitSessionStart, credits, screenshotCount, onOutOfCredits });
   const panel = useSettingsPanel({ closeWhileProcessing: variant === 'solutions', isProcessing });
   const settingsButton = useRef<HTMLButtonElement>(null);
   // The bar's first button takes the focus when it would fall back to the page: after sign-in

@@ -5,6 +5,8 @@ import { useToast } from '../../root/toast';
 
 export interface CommandBarActionInputs {
   isRecording: boolean;
+  /** Waits for a voice session start under way; whether a session records then. */
+  awaitSessionStart: () => Promise<boolean>;
   credits: number;
   /** The screenshots an answer would be generated from. */
   screenshotCount: number;
@@ -30,11 +32,20 @@ const replyError = (reply: unknown): string | undefined => {
 const isSuccess = (reply: unknown): boolean =>
   typeof reply === 'object' && reply !== null && (reply as { success?: unknown }).success === true;
 
-export function useCommandBarActions({ isRecording, credits, screenshotCount, onOutOfCredits }: CommandBarActionInputs): CommandBarActions {
+export function useCommandBarActions({
+  isRecording,
+  awaitSessionStart,
+  credits,
+  screenshotCount,
+  onOutOfCredits,
+}: CommandBarActionInputs): CommandBarActions {
   const { showToast } = useToast();
 
   const takeScreenshot = useCallback(async () => {
-    if (!isRecording) {
+    // "Recording" shows from the press of Voice, before the core takes captures: one asked for
+    // meanwhile waits for the start, and is refused only when no session came of it.
+    if (!isRecording || !(await awaitSessionStart())) {
+      console.warn('Screenshot not taken: no voice session is recording.');
       showToast('Session Required', SESSION_REQUIRED_TEXT, 'neutral');
       return;
     }
@@ -54,7 +65,7 @@ export function useCommandBarActions({ isRecording, credits, screenshotCount, on
       console.error('Error taking screenshot:', error);
       showToast('Error', 'Failed to take screenshot', 'error');
     }
-  }, [isRecording, showToast]);
+  }, [isRecording, awaitSessionStart, showToast]);
 
   const generateAnswer = useCallback(async () => {
     if (credits <= 0) {

@@ -51,6 +51,7 @@ export function SessionView({ credits, currentLanguage, setLanguage, refreshCred
             isSubmittingVoice={voice.isSubmittingVoice}
             onToggleRecording={voice.toggleRecording}
             onSendRecording={voice.sendRecording}
+            awaitSessionStart={voice.awaitSessionStart}
             onOutOfCredits={openOutOfCredits}
             transcription={voice.transcription}
           />

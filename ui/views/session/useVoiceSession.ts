@@ -39,6 +39,8 @@ export interface VoiceSession {
   isSubmittingVoice: boolean;
   toggleRecording: () => void;
   sendRecording: () => void;
+  /** Waits for a start under way; whether a session records then. */
+  awaitSessionStart: () => Promise<boolean>;
   /** A voice answer of the core's pipeline that carried its own transcript. */
   addTranscriptSegment: (segment: NewTranscriptSegment) => void;
   addVoiceAnswer: (text: string) => void;
@@ -152,6 +154,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): VoiceSession {
     isSubmittingVoice,
     toggleRecording: () => void controller.toggleVoiceSession(),
     sendRecording: () => void controller.sendVoiceAnswer(),
+    awaitSessionStart: () => controller.settledStart(),
     addTranscriptSegment: session.addTranscriptSegment,
     addVoiceAnswer: session.addVoiceAnswer,
     transcription: recognizer && `Transcription: ${voiceRecognizerName(recognizer)}`,
