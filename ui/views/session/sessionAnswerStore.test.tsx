@@ -112,11 +112,11 @@ describe('the session answer store', () => {
   });
 
   it.each([
-    ['an answer on screen', () => store.beginAnswer(voiceAnswerRecord('Done', false)), ['triggerReset']],
-    ['an answer still streaming', () => store.beginAnswer(voiceAnswerRecord('Half', true)), []],
-    ['a follow-up being generated', () => (store.beginAnswer(voiceAnswerRecord('Done', false)), fake.emit('onDebugStart')), []],
-    ['the queue view', () => {}, []],
-  ])('a new question over %s asks the core for: %j', async (_case, arrange, asked) => {
+    ['an answer on screen', ['triggerReset'], () => store.beginAnswer(voiceAnswerRecord('Done', false))],
+    ['an answer still streaming', [], () => store.beginAnswer(voiceAnswerRecord('Half', true))],
+    ['a follow-up being generated', [], () => (store.beginAnswer(voiceAnswerRecord('Done', false)), fake.emit('onDebugStart'))],
+    ['the queue view', [], () => {}],
+  ])('a new question over %s asks the core for %j', async (_case, asked, arrange) => {
     render(session());
     act(arrange);
     fake.clearCalls();
@@ -135,6 +135,32 @@ describe('the session answer store', () => {
     expect(await act(() => store.dismissAnswer())).toBe(false);
     expect(logged).toHaveBeenCalledWith('Error dismissing solution:', new Error('Failed to dismiss solution'));
     expect(store.getState()).toMatchObject({ view: 'solutions', display: { answerText: 'Said' } });
+  });
+
+  it('a new session, which starts on the queue view, takes the core there', () => {
+    render(session());
+    expect(fake.callsOf('dismissSolution')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an ended sign-in', () => fake.emit('onUnauthorized')],
+    [
+      'an answer closed while it streamed, once it has ended',
+      async () => {
+        fake.emit('onSolutionStart');
+        fake.emit('onSolutionStream', 'Half');
+        await store.dismissAnswer();
+        fake.clearCalls();
+        fake.emit('onSolutionSuccess', { code: 'Whole', thoughts: [] });
+      },
+    ],
+  ])('the core leaves its answer view after %s', async (_case, arrange) => {
+    render(session());
+    store.setView('solutions');
+    fake.clearCalls();
+    await act(arrange);
+    expect(store.getState().view).toBe('queue');
+    expect(fake.callsOf('dismissSolution')).toHaveLength(1);
   });
 
   it('lets go of every event and the pending redraw when disconnected', () => {
