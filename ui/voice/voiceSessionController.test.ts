@@ -279,6 +279,23 @@ describe('starting a session', () => {
     expect(h.log.filter((line) => line.startsWith('capture start'))).toHaveLength(1);
     expect(captureFlags()).toEqual([true]);
   });
+  it('a Stop or a voice answer asked while the start opens the devices acts on the session it opens', async () => {
+    const h = harness();
+    let openDevices!: () => void;
+    h.capture.start = () => new Promise((resolve) => (openDevices = () => resolve(true)));
+    const start = h.controller.startVoiceSession();
+    await settle();
+    const answer = h.controller.sendVoiceAnswer();
+    const stop = h.controller.toggleVoiceSession();
+    await settle();
+    expect(h.log).not.toContain('voice answer');
+    openDevices();
+    await Promise.all([start, answer, stop]);
+    expect(h.log).toContain('voice answer');
+    expect(h.log.filter((line) => line.startsWith('capture start'))).toHaveLength(1);
+    expect(h.capture.active).toBe(false);
+    expect(captureFlags()).toEqual([true, false]);
+  });
 });
 
 describe('the periodic upload', () => {

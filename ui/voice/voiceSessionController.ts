@@ -310,7 +310,14 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
     }
   };
 
+  // Stop and a voice answer asked while a start still opens the devices act on the session
+  // it opens: "Stop" and "Voice Generate" already show, and a press must not go unanswered.
+  const afterStart = async () => {
+    if (starting) await startOpened;
+  };
+
   const stopVoiceSession = async () => {
+    await afterStart();
     if (!capture.isAudioCaptureActive() || stopping) return;
     stopping = true;
     try {
@@ -352,11 +359,16 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
     });
   };
 
+  const sendVoiceAnswer = async () => {
+    await afterStart();
+    await deps.sendVoiceAnswer();
+  };
+
   const controller: VoiceSessionController = {
     startVoiceSession,
     stopVoiceSession,
-    toggleVoiceSession: () => (capture.isAudioCaptureActive() ? stopVoiceSession() : startVoiceSession()),
-    sendVoiceAnswer: () => deps.sendVoiceAnswer(),
+    toggleVoiceSession: () => (capture.isAudioCaptureActive() || starting ? stopVoiceSession() : startVoiceSession()),
+    sendVoiceAnswer,
     scheduleSegmentUpload,
     clearSegmentTimer,
     uploadAudioSegment,
@@ -374,7 +386,7 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
       const unsubscribes = [
         bridge.onTriggerStartRecording(() => void startVoiceSession()),
         bridge.onTriggerStopRecording(() => void stopVoiceSession()),
-        bridge.onTriggerSendRecording(() => void deps.sendVoiceAnswer()),
+        bridge.onTriggerSendRecording(() => void sendVoiceAnswer()),
         capture.onCaptureLost(() => void endLostRecording()),
       ];
       return () => {
