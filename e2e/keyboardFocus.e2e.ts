@@ -1,7 +1,9 @@
 // Keyboard only, in the real Chromium: whenever the screen under the focus changes (sign-in,
 // an answer starting and ending, Start Over), the focus lands on a button of the bar and
-// shows its ring, instead of falling back to the page with nothing visibly focused.
+// shows its ring, instead of falling back to the page with nothing visibly focused; a
+// dialog the app opens by itself gives the focus back to the button that had it.
 import { expect, type Page } from '@playwright/test';
+import { SIGN_IN_LINK_PREFIX } from '../src/lib/servicePaths';
 import { createScriptedAnswerEngine } from '../test/fakes/scriptedAnswerEngine';
 import { focusRing } from './support/accessibilityAudit';
 import { testWithEngine } from './support/appTest';
@@ -62,5 +64,34 @@ test('the focus lands on a bar button with its ring after sign-in, around an ans
   await tabTo(page, /^Start Over /);
   await page.keyboard.press('Enter');
   await expect(page.getByText('No screenshots yet')).toBeVisible();
+  await expectFocusOn(page, /^Stop /);
+});
+
+test('a dialog the app opens by itself gives the focus back to the bar button that had it', async ({ served, signIn, engine }) => {
+  const { app, page } = await signIn(served, { email: 'keyboard-dialogs@example.com', credits: 1 });
+  await expectFocusOn(page, /^Voice Ctrl S$/);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => app.core.state.isSessionActive).toBe(true);
+  await page.keyboard.press('Control+Shift+H');
+  await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
+  engine.release();
+  await page.keyboard.press('Control+Enter');
+  await expect(page.getByRole('region', { name: 'Answer' })).toContainText('Keep a set of the values seen.');
+  await expectFocusOn(page, /^Stop /);
+
+  // The answer spent the last credit: the next one opens the out-of-credits dialog.
+  await page.keyboard.press('Control+Enter');
+  const credits = page.getByRole('dialog', { name: 'More credits are coming soon' });
+  await expect(credits).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(credits).toHaveCount(0);
+  await expectFocusOn(page, /^Stop /);
+
+  const link = `${SIGN_IN_LINK_PREFIX}${await served.server.mintSignInToken('other@example.com')}`;
+  app.platform.process.emit('second-instance', [process.execPath, 'platform/chromium/main.ts', link]);
+  const switchAccount = page.getByRole('dialog', { name: 'Sign in as the account from this link?' });
+  await expect(switchAccount).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(switchAccount).toHaveCount(0);
   await expectFocusOn(page, /^Stop /);
 });

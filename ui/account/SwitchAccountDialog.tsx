@@ -5,6 +5,7 @@ import { UserRoundCheck } from 'lucide-react';
 import { useRef } from 'react';
 import { MOUSE_REGION } from '../root/mouseRegion';
 import { HoldWindowAroundCard } from '../views/dialogs/HoldWindowAroundCard';
+import { useFocusReturn } from '../views/dialogs/useFocusReturn';
 
 export interface SwitchAccountDialogProps {
   open: boolean;
@@ -19,6 +20,7 @@ const BUTTON = 'w-full rounded-lg px-3 py-2 text-sm font-medium';
 export function SwitchAccountDialog({ open, replacesSession, onSwitch, onKeep }: SwitchAccountDialogProps) {
   const card = useRef<HTMLDivElement>(null);
   const keepButton = useRef<HTMLButtonElement>(null);
+  const focusReturn = useFocusReturn();
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onKeep()}>
       <Dialog.Portal>
@@ -27,9 +29,11 @@ export function SwitchAccountDialog({ open, replacesSession, onSwitch, onKeep }:
           {...MOUSE_REGION}
           ref={card}
           onOpenAutoFocus={(event) => {
+            focusReturn.onOpenAutoFocus();
             event.preventDefault();
             keepButton.current?.focus();
           }}
+          onCloseAutoFocus={focusReturn.onCloseAutoFocus}
           className="fixed top-1/2 left-1/2 z-50 flex w-[360px] max-w-[calc(100vw-24px)] -translate-x-1/2 -translate-y-1/2 flex-col items-center gap-3 rounded-xl border border-white/10 bg-neutral-950/95 p-6 text-center text-white shadow-2xl"
         >
           <HoldWindowAroundCard card={card} />

@@ -5,6 +5,7 @@ import { OpenByHand } from '../../account/OpenByHand';
 import { useOpenInBrowser } from '../../account/useOpenInBrowser';
 import { MOUSE_REGION } from '../../root/mouseRegion';
 import { HoldWindowAroundCard } from './HoldWindowAroundCard';
+import { useFocusReturn } from './useFocusReturn';
 import { CREDIT_REQUEST_SUBJECT, SUPPORT_EMAIL, creditRequestMailLink } from './supportContact';
 
 export const NO_MAIL_PROGRAM_LEAD = 'No mail program opened. Write to this address:';
@@ -17,6 +18,7 @@ export interface OutOfCreditsDialogProps {
 export function OutOfCreditsDialog({ open, onOpenChange }: OutOfCreditsDialogProps) {
   const card = useRef<HTMLDivElement>(null);
   const close = useCallback(() => onOpenChange(false), [onOpenChange]);
+  const focusReturn = useFocusReturn();
   // The mail program is asked through the core, which says whether one took the message;
   // the dialog closes once one has, and otherwise shows where to write by hand.
   const mail = useOpenInBrowser(creditRequestMailLink, 'Failed to open the credit request mail:', { onOpened: close });
@@ -31,6 +33,7 @@ export function OutOfCreditsDialog({ open, onOpenChange }: OutOfCreditsDialogPro
         <Dialog.Content
           {...MOUSE_REGION}
           ref={card}
+          {...focusReturn}
           className="fixed top-1/2 left-1/2 z-50 flex w-[360px] max-w-[calc(100vw-24px)] -translate-x-1/2 -translate-y-1/2 flex-col items-center gap-3 rounded-xl border border-white/10 bg-neutral-950/95 p-6 text-center text-white shadow-2xl"
         >
           <HoldWindowAroundCard card={card} />
