@@ -158,13 +158,36 @@ for (const workArea of ALL_AREAS) {
       { name: 'SnapShot Ctrl Shift H', chord: 'Ctrl+Shift+H', tooltip: 'SnapShot (Ctrl+Shift+H)' },
       { name: 'Voice Generate Ctrl Z', chord: 'Ctrl+Z', tooltip: 'Voice Generate (Ctrl+Z)' },
       { name: 'Hide', chord: null, tooltip: 'Hide (Ctrl+B)' },
-      { name: '22 credits', chord: null, tooltip: null },
+      { name: '22 credits', chord: null, tooltip: '22 credits' },
       { name: 'Settings', chord: null, tooltip: 'Settings' },
     ]);
     expect(new Set(items.map((item) => item.middle)).size, 'lines of the row').toBe(1);
     expect(items.filter((item) => !item.inside)).toEqual([]);
     // Only the narrowest window leaves the Hide button without its label.
     expect(items.find((item) => item.name === 'Hide')?.labelShown).toBe(workArea !== '1280x800');
+  });
+
+  test(`on a ${workArea} work area the answer's row, its longest, stays on one line with a four-digit balance`, async ({ served, signIn }) => {
+    const { app, page } = await signIn(served, { email: 'bar-row-answer@example.com', credits: 1251, env: { OSTREL_WORK_AREA: workArea } });
+    await captureInVoiceSession(app, page);
+    await page.keyboard.press('Control+Enter');
+    await expect(page.getByRole('region', { name: 'Analysis & Details' })).toBeVisible();
+    await page.getByRole('button', { name: 'Stop Ctrl R', exact: true }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Answer Ready' })).toBeVisible();
+    await expect(page.getByText('1,250 credits')).toBeVisible();
+    await barSettled(app, page);
+    const items = await rowItems(page);
+    expect(items.map((item) => item.name)).toEqual([
+      'Answer Ready',
+      'Voice Ctrl S',
+      'SnapShot Ctrl Shift H',
+      'Voice Generate Ctrl Z',
+      'Hide',
+      '1,250 credits',
+      'Settings',
+    ]);
+    expect(new Set(items.map((item) => item.middle)).size, 'lines of the row').toBe(1);
+    expect(items.filter((item) => !item.inside)).toEqual([]);
   });
 }
 

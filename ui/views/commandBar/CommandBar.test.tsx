@@ -152,7 +152,7 @@ describe('the row', () => {
 describe('the credit balance', () => {
   it('sits in the row, is announced when it changes and follows the profile', () => {
     const { rerender, props } = renderQueueBar({ credits: 22 });
-    const balance = screen.getByText('22 credits');
+    const balance = screen.getByTitle('22 credits');
     expect(balance.closest('[data-command-bar-head]')).not.toBeNull();
     expect(balance).toHaveAttribute('aria-live', 'polite');
     rerender(

@@ -108,7 +108,7 @@ export function CommandBar({
       <div {...COMMAND_BAR_HEAD} className="flex flex-col gap-2">
         <div
           {...MOUSE_REGION}
-          className="flex w-full flex-wrap items-center gap-1 rounded-xl border border-white/10 bg-neutral-950/90 p-1.5 shadow-lg @min-[41rem]/bar:gap-1.5"
+          className="flex w-full flex-wrap items-center gap-1 rounded-xl border border-white/10 bg-neutral-950/90 p-1.5 shadow-lg @min-[43rem]/bar:gap-1.5"
         >
           <StatusPill label={status.label} tone={status.tone} />
           {isProcessing ? (
@@ -140,7 +140,8 @@ export function CommandBar({
               />
             </>
           )}
-          <span role="separator" aria-orientation="vertical" className="mx-0.5 h-5 w-px bg-white/15" />
+          {/* Only where the row has room: at a laptop's width it would push a control to a second line. */}
+          <span role="separator" aria-orientation="vertical" className="mx-0.5 hidden h-5 w-px bg-white/15 @min-[41rem]/bar:block" />
           <CommandButton
             icon={EyeOff}
             label="Hide"

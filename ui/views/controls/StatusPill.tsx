@@ -8,7 +8,7 @@ export function StatusPill({ label, tone }: { label: string; tone: Tone }) {
       role="status"
       data-tone={tone}
       {...MOUSE_REGION}
-      className="inline-flex h-9 shrink-0 items-center gap-1.5 rounded-full bg-white/10 px-3 text-xs font-medium text-white/90"
+      className="inline-flex h-9 shrink-0 items-center gap-1.5 rounded-full bg-white/10 px-2.5 text-xs font-medium text-white/90"
     >
       <span
         data-testid="status-dot"

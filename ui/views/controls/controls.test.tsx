@@ -54,7 +54,8 @@ describe('CreditBalance', () => {
     [0, '0 credits', true],
   ])('%d reads %j, exhausted %s', (credits, text, exhausted) => {
     render(<CreditBalance credits={credits} />);
-    const balance = screen.getByText(text);
+    const balance = screen.getByTitle(text);
+    expect(balance).toHaveTextContent(text);
     expect(balance).toHaveAttribute('aria-live', 'polite');
     expect(balance.hasAttribute('data-exhausted')).toBe(exhausted);
   });
