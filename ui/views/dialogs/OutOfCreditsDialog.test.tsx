@@ -71,6 +71,20 @@ describe('OutOfCreditsDialog', () => {
     vi.restoreAllMocks();
   });
 
+  it('opens again with the mail link alone, not the address of an earlier attempt', async () => {
+    fake.failWith('openExternalUrl', 'No browser or mail program could open the address');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const user = userEvent.setup();
+    const { rerender } = render(<OutOfCreditsDialog open onOpenChange={() => undefined} />);
+    await user.click(screen.getByRole('link', { name: 'Request more credits' }));
+    expect(await screen.findByRole('status')).toHaveTextContent(SUPPORT_EMAIL);
+    rerender(<OutOfCreditsDialog open={false} onOpenChange={() => undefined} />);
+    rerender(<OutOfCreditsDialog open onOpenChange={() => undefined} />);
+    expect(screen.getByRole('link', { name: 'Request more credits' })).toBeVisible();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    vi.restoreAllMocks();
+  });
+
   it.each([
     { way: '"Not now"', close: () => userEvent.click(screen.getByRole('button', { name: 'Not now' })) },
     { way: 'Escape', close: () => userEvent.keyboard('{Escape}') },
