@@ -2,6 +2,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CONDITION_WAIT_MS } from '../../test/waitLimits';
 import { createCommandRunner } from '../node/commandRunner';
 import { ChromiumProcessServices, type ProcessServicesOptions } from './processServices';
 
@@ -94,11 +95,14 @@ describe('ChromiumProcessServices', () => {
   it('takes an opener still running after the settle time as a browser that opened', async () => {
     const { app, bin, root } = services({ openerSettleMs: 20 });
     const stop = join(root, 'stop');
-    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nwhile [ ! -e "${stop}" ]; do sleep 0.05; done\nexit 4\n`);
+    const exited = join(root, 'exited');
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nwhile [ ! -e "${stop}" ]; do sleep 0.05; done\ntouch "${exited}"\nexit 4\n`);
     try {
       await expect(app.openExternal('https://example.com')).resolves.toBeUndefined();
     } finally {
+      // The opener must be gone before its folder is: it would wait for the stop file for ever.
       writeFileSync(stop, '');
+      await vi.waitFor(() => expect(existsSync(exited)).toBe(true), { timeout: CONDITION_WAIT_MS, interval: 20 });
     }
   });
 
