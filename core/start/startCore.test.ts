@@ -48,11 +48,11 @@ describe('load-time work', () => {
     const { platform } = await start({ ready: 'manual', args: ['app/main.js'] });
     await settled();
     expect(platform.journal.entries.map((entry) => [entry.method, ...entry.args.slice(0, 1)])).toEqual([
-      ['setAsDefaultProtocolClient', 'ostrel'],
       ['on', 'open-url'],
       ['on', 'second-instance'],
       ['on', 'will-quit'],
       ['requestSingleInstanceLock'],
+      ['setAsDefaultProtocolClient', 'ostrel'],
       ['on', 'window-all-closed'],
       ['on', 'activate'],
       ['whenReady'],
@@ -62,27 +62,19 @@ describe('load-time work', () => {
 
   it.each([
     {
-      case: 'linux registers the executable with the absolute first argument',
-      options: { os: 'linux' as const, args: ['app/main.js'] },
-      registrations: [['ostrel', '/opt/ostrel/ostrel', [resolve('app/main.js')]]],
-    },
-    {
-      case: 'windows without an argument falls back to the working folder',
-      options: { os: 'win32' as const, args: [] },
-      registrations: [['ostrel', '/opt/ostrel/ostrel', [resolve('')]]],
-    },
-    {
-      case: 'macOS registers the scheme alone',
-      options: { os: 'darwin' as const, args: ['x'] },
+      case: 'a build started from a sign-in link registers its executable alone',
+      options: { os: 'win32' as const, isPackaged: true, args: ['ostrel://auth?token=secret'] },
       registrations: [['ostrel', undefined, undefined]],
     },
     {
-      case: 'a development run under the generic runtime registers again with its app path',
-      options: { os: 'darwin' as const, isDefaultApp: true, args: ['.'] },
-      registrations: [
-        ['ostrel', undefined, undefined],
-        ['ostrel', '/opt/ostrel/ostrel', [resolve('.')]],
-      ],
+      case: 'a development run under the generic runtime registers the relaunch with its app path only',
+      options: { os: 'win32' as const, isDefaultApp: true, args: ['.', 'ostrel://auth?token=secret'] },
+      registrations: [['ostrel', '/opt/ostrel/ostrel', [resolve('.')]]],
+    },
+    {
+      case: 'a development run that names no app path registers nothing',
+      options: { os: 'linux' as const, isDefaultApp: true, args: [] },
+      registrations: [],
     },
   ])('$case', async ({ options, registrations }) => {
     const { platform } = await start({ ready: 'manual', ...options });
@@ -99,6 +91,7 @@ describe('load-time work', () => {
     expect(platform.tray.trays).toEqual([]);
     expect(platform.bridge.handlers.size).toBe(0);
     expect(platform.journal.calls('process', 'whenReady')).toEqual([]);
+    expect(platform.process.protocolRegistrations).toEqual([]);
   });
 
   it('process-wide catchers log uncaught errors and let the process carry on', async () => {

@@ -57,7 +57,6 @@ export async function startCore(platform: Platform, options: StartCoreOptions = 
   const lifetime = new DisposableStore();
   installProcessErrorCatchers(lifetime, options.processEvents);
   const state = createAppState();
-  registerUrlScheme(app);
 
   const core = composeCore(platform, state, isDevelopment, options, lifetime);
   const { accessors, windowOps } = core;
@@ -81,6 +80,7 @@ export async function startCore(platform: Platform, options: StartCoreOptions = 
     app.quit();
     return coreApp(false, Promise.resolve());
   }
+  registerUrlScheme(app);
   lifetime.add(
     app.on('window-all-closed', () => {
       // macOS keeps the app alive in its tray; elsewhere closing the window ends it.
@@ -122,14 +122,22 @@ function installProcessErrorCatchers(lifetime: DisposableStore, events?: Process
   lifetime.add(() => events.removeListener('unhandledRejection', onRejection));
 }
 
+/**
+ * A build registers its own executable alone, as its installer does. Only a development run
+ * under a generic runtime is registered with its app's path, so the OS can relaunch it. The
+ * launch's own arguments are never written: a start from a sign-in link carries its token.
+ */
 function registerUrlScheme(app: ProcessServices): void {
-  const launchTarget = (): string[] => [resolve(app.args[0] ?? '')];
-  if (app.os === 'darwin') app.setAsDefaultProtocolClient(APP_SCHEME);
-  else app.setAsDefaultProtocolClient(APP_SCHEME, app.execPath, launchTarget());
-  // A development build runs under the generic runtime; the OS must relaunch it with the app's path.
-  if (app.isDefaultApp && app.args.length >= 1) {
-    app.setAsDefaultProtocolClient(APP_SCHEME, app.execPath, launchTarget());
+  if (!app.isDefaultApp) {
+    app.setAsDefaultProtocolClient(APP_SCHEME);
+    return;
   }
+  const appPath = app.args[0];
+  if (appPath === undefined) {
+    log.warn(`The development run names no app path; ${APP_SCHEME}:// links are not registered`);
+    return;
+  }
+  app.setAsDefaultProtocolClient(APP_SCHEME, app.execPath, [resolve(appPath)]);
 }
 
 async function initializeApp(core: CoreContext): Promise<void> {

@@ -41,7 +41,8 @@ function openerFor(os: OsName, url: string): [string, string[]] {
 export class ChromiumProcessServices implements ProcessServices {
   readonly os: OsName;
   readonly isPackaged: boolean;
-  readonly isDefaultApp = false;
+  /** Node runs the host's own script: a relaunch must name it. */
+  readonly isDefaultApp = true;
   readonly execPath: string;
   readonly args: string[];
   readonly paths: AppPaths;

@@ -1,13 +1,13 @@
 import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_CALLBACK_EVENT, eventChannel, operationChannel, type OperationName } from '../../bridge/contract';
 import { REFUSED_SENDER_MESSAGE } from '../../core/ipc/bridgeServer';
 import { log } from '../../core/logging/logger';
 import { startCore } from '../../core/start/startCore';
-import { FakeElectron, type FakeBrowserWindow } from '../../test/fakes/fakeElectron';
+import { FakeElectron, schemeCommandKey, type FakeBrowserWindow } from '../../test/fakes/fakeElectron';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { settled } from '../../test/settled';
 import { silence } from '../../test/silence';
@@ -379,19 +379,47 @@ describe('process lifecycle', () => {
     expect(window.webContents.sent.slice(before).map((sent) => sent.args)).toEqual([[{ token: 'warm', code: 'warm' }]]);
   });
 
-  it('registers the URL scheme, and again in the relaunch form when Electron runs the unpackaged app', async () => {
-    const { electron } = await startOnElectron({
-      platform: 'linux',
-      prepare: (fake) => {
-        fake.process.argv = ['/repo/node_modules/electron/dist/electron', '/repo'];
-        fake.process.execPath = '/repo/node_modules/electron/dist/electron';
-        fake.process.defaultApp = true;
-      },
+  describe('what Windows stores as the ostrel:// command', () => {
+    const SIGN_IN_LINK = 'ostrel://auth?token=secret-token';
+    const command = (electron: FakeElectron) => electron.app.registry.get(schemeCommandKey('ostrel'));
+
+    it('an installed build started from a sign-in link stores its executable alone, never the link', async () => {
+      const { electron } = await startOnElectron({
+        platform: 'win32',
+        prepare: (fake) => {
+          fake.app.isPackaged = true;
+          fake.process.execPath = 'C:\\Program Files\\Ostrel\\Ostrel.exe';
+          fake.process.argv = [fake.process.execPath, SIGN_IN_LINK];
+        },
+      });
+      expect(command(electron)).toBe('"C:\\Program Files\\Ostrel\\Ostrel.exe" "%1"');
+      expect([...electron.app.registry.values()].join()).not.toContain('secret-token');
     });
-    expect(electron.journal.calls('app', 'setAsDefaultProtocolClient').map((entry) => entry.args)).toEqual([
-      ['ostrel', '/repo/node_modules/electron/dist/electron', ['/repo']],
-      ['ostrel', '/repo/node_modules/electron/dist/electron', ['/repo']],
-    ]);
+
+    it('a development run stores the relaunch of its app folder, never the link', async () => {
+      const { electron } = await startOnElectron({
+        platform: 'win32',
+        prepare: (fake) => {
+          fake.process.execPath = 'C:\\repo\\node_modules\\electron\\dist\\electron.exe';
+          fake.process.argv = [fake.process.execPath, 'C:\\repo', SIGN_IN_LINK];
+          fake.process.defaultApp = true;
+        },
+      });
+      expect(command(electron)).toBe(`"C:\\repo\\node_modules\\electron\\dist\\electron.exe" "${resolve('C:\\repo')}" "%1"`);
+    });
+
+    it('a second instance, started by a link, writes nothing', async () => {
+      const { electron } = await startOnElectron({
+        platform: 'win32',
+        prepare: (fake) => {
+          fake.app.isPackaged = true;
+          fake.app.hasSingleInstanceLock = false;
+          fake.process.argv = [fake.process.execPath, SIGN_IN_LINK];
+        },
+      });
+      expect(electron.journal.calls('app', 'setAsDefaultProtocolClient')).toEqual([]);
+      expect(electron.app.registry.size).toBe(0);
+    });
   });
 
   it('closing the window quits on Windows and Linux but not on macOS', async () => {

@@ -411,8 +411,15 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
 // ---------------------------------------------------------------------------------------
 // The app
 
+/** Where Windows keeps the command that opens a URL scheme. */
+export function schemeCommandKey(protocol: string): string {
+  return `HKCU\\Software\\Classes\\${protocol}\\shell\\open\\command`;
+}
+
 export class FakeApp extends FakeEmitter {
   isPackaged = false;
+  /** What the app wrote into the Windows registry, by key. */
+  readonly registry = new Map<string, string>();
   hasSingleInstanceLock = true;
   readonly paths: Record<'userData' | 'temp', string> = {
     userData: '/home/user/.config/Ostrel',
@@ -424,7 +431,10 @@ export class FakeApp extends FakeEmitter {
   private readonly readyPromise: Promise<void>;
   private resolveReady!: () => void;
 
-  constructor(private readonly journal: Journal) {
+  constructor(
+    private readonly journal: Journal,
+    private readonly processFacts: () => FakeProcessFacts,
+  ) {
     super();
     this.readyPromise = new Promise((resolve) => {
       this.resolveReady = resolve;
@@ -456,6 +466,12 @@ export class FakeApp extends FakeEmitter {
     if (path !== undefined) given.push(path);
     if (args !== undefined) given.push(args);
     this.journal.record('app', 'setAsDefaultProtocolClient', given);
+    // Only Windows takes the path and arguments; macOS reads the bundle, Linux the .desktop file.
+    const facts = this.processFacts();
+    if (facts.platform === 'win32') {
+      const command = [path ?? facts.execPath, ...(args ?? []), '%1'].map((part) => `"${part}"`).join(' ');
+      this.registry.set(schemeCommandKey(protocol), command);
+    }
     return true;
   }
 
@@ -669,7 +685,7 @@ export interface FakeProcessFacts {
 
 export class FakeElectron {
   readonly journal = new Journal();
-  readonly app = new FakeApp(this.journal);
+  readonly app = new FakeApp(this.journal, () => this.process);
   readonly session = new FakeSession(this.journal);
   readonly ipcMain = new FakeIpcMain(this.journal);
   readonly globalShortcut = new FakeGlobalShortcut(this.journal, () => this.app.isReady());
