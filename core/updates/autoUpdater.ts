@@ -10,7 +10,7 @@ import type { OverlayWindow, UpdaterFacility, UpdaterLogger } from '../port';
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 export const UPDATE_CHECK_UNAVAILABLE_MESSAGE = 'Update checks are not available for this build';
 export const UPDATES_OFF_IN_DEVELOPMENT = 'updates are off in development builds';
-export const NO_UPDATE_FEED = 'this host has no update feed';
+export const NO_UPDATE_FEED = 'this build has no update feed';
 
 export interface UpdaterDeps {
   isDevelopment: boolean;

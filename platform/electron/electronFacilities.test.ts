@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { log } from '../../core/logging/logger';
 import { overlayWindowOptions } from '../../core/window/overlayWindow';
 import type { DisplayMediaRequestHandler, Unsubscribe, UpdaterLogger } from '../../core/port';
 import { FakeElectron, type FakeBrowserWindow } from '../../test/fakes/fakeElectron';
 import { silence } from '../../test/silence';
-import { createElectronPlatform } from './electronPlatform';
+import { UPDATE_FEED_FILE, createElectronPlatform } from './electronPlatform';
 
 const DEV_UI = 'http://127.0.0.1:54321';
 
@@ -19,7 +22,7 @@ function platformOn(platform: NodeJS.Platform = 'darwin', prepare?: (electron: F
   prepare?.(electron);
   const desktop = createElectronPlatform({
     modules: electron.modules,
-    autoUpdater: electron.autoUpdater,
+    loadAutoUpdater: () => electron.autoUpdater,
     preloadPath: '/app/dist-electron/preload.cjs',
     process: electron.process,
   });
@@ -155,7 +158,13 @@ describe('global shortcuts', () => {
 
 describe('updater', () => {
   it('passes the settings and the app log to electron-updater, and its records on as plain records', async () => {
-    const { electron, desktop } = platformOn();
+    const resources = mkdtempSync(join(tmpdir(), 'ostrel-resources-'));
+    onTestFinished(() => rmSync(resources, { recursive: true, force: true }));
+    writeFileSync(join(resources, UPDATE_FEED_FILE), 'provider: generic\nurl: https://updates.example/\n');
+    const { electron, desktop } = platformOn('darwin', (fake) => {
+      fake.app.isPackaged = true;
+      fake.process.resourcesPath = resources;
+    });
     const updater = desktop.updater!;
     const logger: UpdaterLogger = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
     updater.autoDownload = false;

@@ -42,7 +42,7 @@ async function startOnElectron({ platform = 'darwin', env = {}, ready = true, pr
   prepare?.(electron);
   const desktop = createElectronPlatform({
     modules: electron.modules,
-    autoUpdater: electron.autoUpdater,
+    loadAutoUpdater: () => electron.autoUpdater,
     preloadPath: PRELOAD,
     process: electron.process,
   });

@@ -1,7 +1,8 @@
 // The platform port on Electron's main-process API. Everything Electron provides comes in
 // as `modules` (the entry passes Electron's own), so the mapping is the same in the shipped
 // app and under the recording fake of the tests.
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { OsName } from '../../bridge/types';
 import type { AppPaths, CommandRunner, Platform, PlatformCapabilities } from '../../core/port';
 import { createCommandRunner } from '../node/commandRunner';
@@ -16,7 +17,8 @@ import { ElectronWindowFactory } from './electronWindowFactory';
 
 export interface ElectronPlatformOptions<Image extends ElectronNativeImage> {
   modules: ElectronMain<Image>;
-  autoUpdater: ElectronAutoUpdater;
+  /** electron-updater's autoUpdater, loaded only when the build has an update feed. */
+  loadAutoUpdater: () => ElectronAutoUpdater;
   /** Absolute path of the bundled preload. */
   preloadPath: string;
   /** The running process's facts; the entry passes Node's `process`. */
@@ -65,11 +67,24 @@ function appPaths<Image extends ElectronNativeImage>(options: ElectronPlatformOp
   };
 }
 
+/** Written into the packaged resources only when the build was given an update feed. */
+export const UPDATE_FEED_FILE = 'app-update.yml';
+
+/**
+ * A packaged build without its feed file would fail every check, so it gets no updater and
+ * the core reports updates as unavailable. An unpackaged run never checks.
+ */
+function updaterFor<Image extends ElectronNativeImage>(options: ElectronPlatformOptions<Image>, resources: string): ElectronUpdater | undefined {
+  if (options.modules.app.isPackaged && !existsSync(join(resources, UPDATE_FEED_FILE))) return undefined;
+  return new ElectronUpdater(options.loadAutoUpdater());
+}
+
 export function createElectronPlatform<Image extends ElectronNativeImage>(
   options: ElectronPlatformOptions<Image>,
 ): ElectronPlatform {
   const { modules } = options;
   const os = osName(options.process.platform);
+  const paths = appPaths(options);
   const services = new ElectronProcessServices({
     app: modules.app,
     shell: modules.shell,
@@ -77,7 +92,7 @@ export function createElectronPlatform<Image extends ElectronNativeImage>(
     isDefaultApp: options.process.defaultApp === true,
     execPath: options.process.execPath,
     args: options.process.argv.slice(1),
-    paths: appPaths(options),
+    paths,
   });
   const windows = new ElectronWindowFactory({
     BrowserWindow: modules.BrowserWindow,
@@ -93,7 +108,7 @@ export function createElectronPlatform<Image extends ElectronNativeImage>(
     bridge: new ElectronBridgeHost(modules.ipcMain),
     globalShortcuts: electronGlobalShortcuts(modules.globalShortcut),
     tray: electronTrayFacility(modules),
-    updater: new ElectronUpdater(options.autoUpdater),
+    updater: updaterFor(options, paths.resources),
     media: electronMediaPermissions(modules.systemPreferences, os),
     displayCapture: electronDisplayCapture(modules.desktopCapturer),
     commands: options.commands ?? createCommandRunner(),

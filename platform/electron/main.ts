@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import * as electron from 'electron';
-import { autoUpdater } from 'electron-updater';
+import * as electronUpdater from 'electron-updater';
 import { log, setLogFile } from '../../core/logging/logger';
 import { startCore } from '../../core/start/startCore';
 import { createElectronPlatform } from './electronPlatform';
@@ -27,7 +27,8 @@ function openLogFile(userData: string): void {
 
 const platform = createElectronPlatform({
   modules,
-  autoUpdater,
+  // Reading autoUpdater creates it; a build without a feed never does.
+  loadAutoUpdater: () => electronUpdater.autoUpdater,
   preloadPath: join(__dirname, PRELOAD_FILE),
   process,
 });

@@ -3,6 +3,8 @@
 // module keeps the state the real one would and appends every call to one journal, so
 // tests see what was asked of Electron, with which values and in which order. What users,
 // pages and the OS do arrives through the methods marked as such.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type {
   BrowserWindowConstructorOptions,
@@ -644,22 +646,39 @@ export class FakeDesktopCapturer {
   }
 }
 
+/** What electron-updater reads of the running app to find its feed. */
+interface UpdaterSurroundings {
+  isPackaged: boolean;
+  resourcesPath: string | undefined;
+}
+
 export class FakeAutoUpdater extends FakeEmitter implements ElectronAutoUpdater {
   autoDownload = true;
   autoInstallOnAppQuit = true;
   allowDowngrade = false;
   allowPrerelease = false;
   logger: UpdaterLogSink | null = null;
-  /** What the next check resolves with, or the error it rejects with. */
+  /** What the next check of a packaged app with its feed file resolves with, or the error it rejects with. */
   checkResult: { updateInfo: UpdateInfoRecord } | null | Error = null;
 
-  constructor(private readonly journal: Journal) {
+  constructor(
+    private readonly journal: Journal,
+    private readonly surroundings: () => UpdaterSurroundings,
+  ) {
     super();
   }
 
+  /** Unpackaged, no check runs; packaged, the feed file in the resources folder must exist. */
   checkForUpdates(): Promise<{ updateInfo: UpdateInfoRecord } | null> {
     this.journal.record('autoUpdater', 'checkForUpdates', []);
-    return this.checkResult instanceof Error ? Promise.reject(this.checkResult) : Promise.resolve(this.checkResult);
+    const { isPackaged, resourcesPath } = this.surroundings();
+    if (!isPackaged) return Promise.resolve(null);
+    const feedFile = join(resourcesPath ?? '', 'app-update.yml');
+    const outcome = existsSync(feedFile) ? this.checkResult : new Error(`ENOENT: no such file or directory, open '${feedFile}'`);
+    if (!(outcome instanceof Error)) return Promise.resolve(outcome);
+    // electron-updater reports a failed check twice: as an "error" event and as the rejection.
+    this.emit('error', outcome);
+    return Promise.reject(outcome);
   }
 
   downloadUpdate(): Promise<string[]> {
@@ -691,7 +710,10 @@ export class FakeElectron {
   readonly globalShortcut = new FakeGlobalShortcut(this.journal, () => this.app.isReady());
   readonly systemPreferences = new FakeSystemPreferences(this.journal);
   readonly desktopCapturer = new FakeDesktopCapturer(this.journal);
-  readonly autoUpdater = new FakeAutoUpdater(this.journal);
+  readonly autoUpdater = new FakeAutoUpdater(this.journal, () => ({
+    isPackaged: this.app.isPackaged,
+    resourcesPath: this.process.resourcesPath,
+  }));
   readonly windows: FakeBrowserWindow[] = [];
   readonly trays: FakeTray[] = [];
   readonly openedExternally: string[] = [];

@@ -51,9 +51,10 @@ describe('UpdateNotice', () => {
   it('a build without an updater says so, offers nothing to press and raises no toast', async () => {
     const logged = silence(console, 'error', 'info');
     logged.error.mockClear();
-    fake.failWith('checkForUpdates', unavailableOperationMessage('checkForUpdates', 'this host has no update feed'));
+    fake.failWith('checkForUpdates', unavailableOperationMessage('checkForUpdates', 'this build has no update feed'));
     renderNotice();
     await waitFor(() => expect(status()).toHaveTextContent('Updates are not available in this build.'));
+    expect(screen.getByTestId('update-unavailable-reason')).toHaveTextContent('This build has no update feed.');
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByText('Update Error')).toBeNull();
     expect(logged.error).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import { Download } from 'lucide-react';
 import { useEffect, useReducer, useRef } from 'react';
-import { isUnavailableOperation } from '../../../bridge/unavailableOperation';
+import { unavailableReason } from '../../../bridge/unavailableOperation';
 import { getBridge } from '../../bridge';
 import { useToast } from '../../root/toast';
 import { INITIAL_UPDATE_NOTICE_STATE, describeUpdateNotice, updateNoticeReducer } from './updateNoticeState';
@@ -44,10 +44,10 @@ export function UpdateNotice() {
       // A build without an updater (development, a host without a feed) refuses the request:
       // no answer or event will ever come, so the notice says so rather than checking for good.
       (error: unknown) => {
-        const unavailable = isUnavailableOperation(error, 'checkForUpdates');
-        if (unavailable) console.info('Updates are not available in this build:', error);
+        const reason = unavailableReason(error, 'checkForUpdates');
+        if (reason !== undefined) console.info('Updates are not available in this build:', error);
         else console.error('Update check failed:', error);
-        if (mounted.current) dispatch({ type: unavailable ? 'unavailable' : 'checkFailed' });
+        if (mounted.current) dispatch(reason !== undefined ? { type: 'unavailable', reason } : { type: 'checkFailed' });
       },
     );
     return () => {
@@ -87,6 +87,11 @@ export function UpdateNotice() {
         <span className="text-xs text-white/70" data-testid="update-status">
           {display.status}
         </span>
+        {display.reason && (
+          <span className="text-xs text-white/50" data-testid="update-unavailable-reason">
+            {display.reason}
+          </span>
+        )}
       </div>
       {display.buttonLabel !== null && (
         <button

@@ -12,14 +12,14 @@ const run = (events: UpdateNoticeEvent[], from: UpdateNoticeState = INITIAL) => 
 describe('updateNoticeReducer', () => {
   it('follows the typical path checking → available → downloading → downloaded', () => {
     const state = run([{ type: 'checkStarted' }, { type: 'available' }, { type: 'downloadStarted' }, { type: 'progress', percent: 45.6 }]);
-    expect(state).toEqual({ available: true, downloaded: false, checking: false, downloading: true, progress: 46, unavailable: false });
+    expect(state).toEqual({ available: true, downloaded: false, checking: false, downloading: true, progress: 46, unavailable: null });
     expect(run([{ type: 'downloaded' }], state)).toEqual({
       available: true,
       downloaded: true,
       checking: false,
       downloading: false,
       progress: 100,
-      unavailable: false,
+      unavailable: null,
     });
   });
 
@@ -51,8 +51,19 @@ describe('describeUpdateNotice', () => {
     [{ available: true, progress: 30 }, 'New desktop build available.', 'Update Now', false],
     [{ checking: true }, 'Checking latest desktop release.', 'Checking...', true],
     [{}, 'Check for latest desktop app version.', 'Check for Updates', false],
-    [{ unavailable: true }, 'Updates are not available in this build.', null, true],
   ])('%o', (patch, status, buttonLabel, buttonDisabled) => {
     expect(describeUpdateNotice(flags(patch))).toEqual({ status, buttonLabel, buttonDisabled });
+  });
+
+  it.each([
+    ['this build has no update feed', 'This build has no update feed.'],
+    ['  updates are off in development builds. ', 'Updates are off in development builds.'],
+  ])('unavailable because %j says why as a sentence, with nothing to press', (unavailable, reason) => {
+    expect(describeUpdateNotice(flags({ unavailable, checking: true }))).toEqual({
+      status: 'Updates are not available in this build.',
+      reason,
+      buttonLabel: null,
+      buttonDisabled: true,
+    });
   });
 });

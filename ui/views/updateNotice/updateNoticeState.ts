@@ -7,8 +7,8 @@ export interface UpdateNoticeState {
   downloading: boolean;
   /** Whole-number percent of the running download, or null before any progress. */
   progress: number | null;
-  /** The build has no updater: nothing will ever be found, so nothing is offered. */
-  unavailable: boolean;
+  /** Why the build has no updater (nothing will ever be found, so nothing is offered); null when it has one. */
+  unavailable: string | null;
 }
 
 export const INITIAL_UPDATE_NOTICE_STATE: UpdateNoticeState = {
@@ -17,7 +17,7 @@ export const INITIAL_UPDATE_NOTICE_STATE: UpdateNoticeState = {
   checking: false,
   downloading: false,
   progress: null,
-  unavailable: false,
+  unavailable: null,
 };
 
 export type UpdateNoticeEvent =
@@ -28,7 +28,7 @@ export type UpdateNoticeEvent =
   | { type: 'error' }
   | { type: 'checkStarted' }
   | { type: 'checkFailed' }
-  | { type: 'unavailable' }
+  | { type: 'unavailable'; reason: string }
   | { type: 'downloadStarted' }
   | { type: 'downloadFailed' };
 
@@ -52,7 +52,7 @@ export function updateNoticeReducer(state: UpdateNoticeState, event: UpdateNotic
     case 'checkFailed':
       return { ...state, checking: false };
     case 'unavailable':
-      return { ...INITIAL_UPDATE_NOTICE_STATE, unavailable: true };
+      return { ...INITIAL_UPDATE_NOTICE_STATE, unavailable: event.reason };
     case 'downloadStarted':
       return { ...state, downloading: true };
     case 'downloadFailed':
@@ -62,14 +62,24 @@ export function updateNoticeReducer(state: UpdateNoticeState, event: UpdateNotic
 
 export interface UpdateNoticeDisplay {
   status: string;
+  /** Why updates are not available, as a sentence; only when they are not. */
+  reason?: string;
   /** Null when there is nothing to press. */
   buttonLabel: string | null;
   buttonDisabled: boolean;
 }
 
+function asSentence(text: string): string {
+  const trimmed = text.trim();
+  const capitalised = trimmed.charAt(0).toUpperCase() + trimmed.slice(1);
+  return /[.!?]$/.test(capitalised) ? capitalised : `${capitalised}.`;
+}
+
 /** The status line and button label come from the first flag that holds. */
 export function describeUpdateNotice(state: UpdateNoticeState): UpdateNoticeDisplay {
-  if (state.unavailable) return { status: 'Updates are not available in this build.', buttonLabel: null, buttonDisabled: true };
+  if (state.unavailable !== null) {
+    return { status: 'Updates are not available in this build.', reason: asSentence(state.unavailable), buttonLabel: null, buttonDisabled: true };
+  }
   const buttonDisabled = state.checking || state.downloading;
   if (state.downloaded) {
     return { status: 'Update downloaded. Restart Ostrel to apply it.', buttonLabel: 'Restart and Install', buttonDisabled };

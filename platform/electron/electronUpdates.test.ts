@@ -1,0 +1,87 @@
+import { EventEmitter } from 'node:events';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventChannel, operationChannel } from '../../bridge/contract';
+import { unavailableOperationMessage } from '../../bridge/unavailableOperation';
+import { log } from '../../core/logging/logger';
+import { startCore } from '../../core/start/startCore';
+import { NO_UPDATE_FEED, UPDATE_CHECK_INTERVAL_MS } from '../../core/updates/autoUpdater';
+import { FakeElectron } from '../../test/fakes/fakeElectron';
+import { createMemoryStore } from '../../test/fakes/memoryStore';
+import { settled } from '../../test/settled';
+import { silence } from '../../test/silence';
+import { UPDATE_FEED_FILE, createElectronPlatform } from './electronPlatform';
+
+let resources: string;
+
+beforeEach(() => {
+  resources = mkdtempSync(join(tmpdir(), 'ostrel-resources-'));
+  silence(log, 'info', 'warn', 'error');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  rmSync(resources, { recursive: true, force: true });
+});
+
+/** An installed build on `platform` whose resources folder is a real temp folder. */
+async function startPackaged(platform: NodeJS.Platform, electron = new FakeElectron()) {
+  electron.process.platform = platform;
+  electron.process.resourcesPath = resources;
+  electron.app.isPackaged = true;
+  electron.app.appPath = join(resources, 'app.asar');
+  const loadAutoUpdater = vi.fn(() => electron.autoUpdater);
+  const desktop = createElectronPlatform({ modules: electron.modules, loadAutoUpdater, preloadPath: '/app/preload.cjs', process: electron.process });
+  const core = await startCore(desktop, { store: createMemoryStore(), env: { OPEN_DEVTOOLS: '0' }, cwd: resources, processEvents: new EventEmitter() });
+  electron.app.becomeReady();
+  await core.ready;
+  await settled();
+  const window = electron.lastWindow;
+  const updateErrors = () => window.webContents.sent.filter((sent) => sent.channel === eventChannel('onUpdateError'));
+  const checkForUpdates = () => electron.ipcMain.invoke(window.webContents, operationChannel('checkForUpdates'));
+  return { electron, loadAutoUpdater, updateErrors, checkForUpdates };
+}
+
+describe.each<NodeJS.Platform>(['darwin', 'win32', 'linux'])('an installed build on %s', (platform) => {
+  it('built without an update feed never loads the updater and answers that updates are unavailable, with the reason', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    const { electron, loadAutoUpdater, updateErrors, checkForUpdates } = await startPackaged(platform);
+    vi.advanceTimersByTime(UPDATE_CHECK_INTERVAL_MS);
+    await settled();
+    expect(loadAutoUpdater).not.toHaveBeenCalled();
+    expect(electron.journal.calls('autoUpdater', 'checkForUpdates')).toEqual([]);
+    expect(updateErrors()).toEqual([]);
+    await expect(checkForUpdates()).resolves.toEqual({
+      ok: false,
+      message: unavailableOperationMessage('checkForUpdates', NO_UPDATE_FEED),
+    });
+  });
+
+  it('built with an update feed checks it at start and answers what it found', async () => {
+    writeFileSync(join(resources, UPDATE_FEED_FILE), 'provider: generic\nurl: https://updates.example/\n');
+    const electron = new FakeElectron();
+    electron.autoUpdater.checkResult = { updateInfo: { version: '9.9.9' } };
+    const started = await startPackaged(platform, electron);
+    expect(started.loadAutoUpdater).toHaveBeenCalledTimes(1);
+    expect(electron.journal.calls('autoUpdater', 'checkForUpdates')).toHaveLength(1);
+    await expect(started.checkForUpdates()).resolves.toEqual({
+      ok: true,
+      value: { success: true, updateInfo: { version: '9.9.9' } },
+    });
+    expect(started.updateErrors()).toEqual([]);
+  });
+});
+
+describe('the fake updater, as electron-updater in a build without its feed file', () => {
+  it('emits "error" and rejects the check', async () => {
+    const electron = new FakeElectron();
+    electron.app.isPackaged = true;
+    electron.process.resourcesPath = resources;
+    const errors: unknown[] = [];
+    electron.autoUpdater.on('error', (error: Error) => errors.push(error));
+    await expect(electron.autoUpdater.checkForUpdates()).rejects.toThrow(`ENOENT: no such file or directory, open '${join(resources, UPDATE_FEED_FILE)}'`);
+    expect(errors).toHaveLength(1);
+  });
+});
