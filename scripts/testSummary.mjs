@@ -1,10 +1,12 @@
-// Adds up the check, unit and end-to-end results into one line.
+// Adds up the check, unit and end-to-end results into one line. Skipped tests (such as the
+// real-binary suite where no Electron binary is installed) are counted apart: never as passed.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const dir = process.argv[2];
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 
 for (const check of ['typecheck', 'lint']) {
   const file = join(dir, check);
@@ -25,6 +27,7 @@ if (existsSync(unitFile)) {
   const unit = JSON.parse(readFileSync(unitFile, 'utf8'));
   passed += unit.numPassedTests ?? 0;
   failed += unit.numFailedTests ?? 0;
+  skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
   // A file that fails to load has no tests of its own but must still fail the run.
   if (unit.numFailedTestSuites > 0 && (unit.numFailedTests ?? 0) === 0) failed += unit.numFailedTestSuites;
 } else {
@@ -41,6 +44,7 @@ if (existsSync(e2eFile)) {
   const stats = JSON.parse(readFileSync(e2eFile, 'utf8')).stats ?? {};
   passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
   failed += stats.unexpected ?? 0;
+  skipped += stats.skipped ?? 0;
   if ((JSON.parse(readFileSync(e2eFile, 'utf8')).errors ?? []).length > 0 && !stats.unexpected) failed += 1;
 } else {
   failed += 1;
@@ -51,5 +55,6 @@ if (failed === e2eFailuresBefore && runnerExitFailed('e2e')) {
   failed += 1;
 }
 
-console.log(`\n${passed} passed, ${failed} failed`);
+const skippedPart = skipped > 0 ? `${skipped} skipped, ` : '';
+console.log(`\n${skippedPart}${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -35,6 +35,12 @@ describe('test summary', () => {
     ['an unhandled error with every unit test passing', { 'unit.exit': '1' }, 1, '7 passed, 1 failed'],
     ['an end-to-end runner that exits with an error after its report', { 'e2e.exit': '1' }, 1, '7 passed, 1 failed'],
     ['an unexpected end-to-end result', { 'e2e.json': { stats: { expected: 1, unexpected: 1 } }, 'e2e.exit': '1' }, 1, '6 passed, 1 failed'],
+    [
+      'skipped tests of both runners, counted apart from the passed ones',
+      { 'unit.json': { ...greenUnit, numPendingTests: 1, numTodoTests: 1 }, 'e2e.json': { stats: { expected: 2, skipped: 5 }, errors: [] } },
+      0,
+      '7 skipped, 7 passed, 0 failed',
+    ],
   ])('%s', (_name, files, status, line) => {
     expect(summarise(files)).toEqual({ status, line });
   });
