@@ -1,0 +1,123 @@
+// The desktop app on a real Electron binary: what only Electron itself can show (the
+// window's settings on this OS, global shortcuts, the preload's bridge, a link handed over
+// by a second start, a real screen capture, the UI inside the package). Skipped, with the
+// reason, where no Electron binary is installed.
+import { relative } from 'node:path';
+import { expect } from '@playwright/test';
+import { SHORTCUT_ACTIONS } from '../../src/lib/shortcutSettings';
+import { AUTH_CALLBACK_EVENT, type AuthCallbackPayload } from '../../bridge/contract';
+import { SIGN_IN_LINK_PREFIX } from '../../src/lib/servicePaths';
+import { LOGIN_HEADING, skipReason, target, test } from './support/electronTest';
+
+test.skip(skipReason !== undefined, skipReason);
+// One app at a time: two would compete for the same system-wide shortcuts.
+test.describe.configure({ mode: 'default' });
+
+test('the overlay window is shown on top, out of screen capture where the OS can exclude it', async ({ running }) => {
+  const settings = await running.electronApp.evaluate(({ BrowserWindow }) => {
+    const windows = BrowserWindow.getAllWindows();
+    const [overlay] = windows;
+    if (!overlay) return undefined;
+    return {
+      windows: windows.length,
+      visible: overlay.isVisible(),
+      alwaysOnTop: overlay.isAlwaysOnTop(),
+      opacity: overlay.getOpacity(),
+      contentProtected: process.platform === 'linux' ? undefined : overlay.isContentProtected(),
+      onAllWorkspaces: process.platform === 'darwin' ? overlay.isVisibleOnAllWorkspaces() : undefined,
+    };
+  });
+  expect(settings).toEqual({
+    windows: 1,
+    visible: true,
+    alwaysOnTop: true,
+    opacity: 1,
+    contentProtected: running.os === 'linux' ? undefined : true,
+    onAllWorkspaces: running.os === 'darwin' ? true : undefined,
+  });
+});
+
+test('click-through follows the pointer only where Electron forwards pointer moves', async ({ running }) => {
+  const { electronApp, page } = running;
+  // Electron has no getter for click-through: record what the app asks of the window while its UI mounts again.
+  await electronApp.evaluate(({ BrowserWindow }) => {
+    const [overlay] = BrowserWindow.getAllWindows();
+    if (!overlay) throw new Error('No overlay window');
+    const calls: unknown[][] = [];
+    const original = overlay.setIgnoreMouseEvents.bind(overlay);
+    overlay.setIgnoreMouseEvents = (...args: Parameters<typeof original>) => {
+      calls.push(args);
+      original(...args);
+    };
+    Reflect.set(globalThis, '__ostrelIgnoreCalls', calls);
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: LOGIN_HEADING })).toBeVisible();
+  const calls = () => electronApp.evaluate(() => Reflect.get(globalThis, '__ostrelIgnoreCalls') as unknown[][]);
+  if (running.os === 'linux') {
+    // Without forwarding, a window ignoring the pointer would never learn to take clicks again.
+    await expect(page.getByRole('button', { name: 'Login via Browser' })).toBeVisible();
+    expect((await calls()).filter(([ignore]) => ignore === true)).toEqual([]);
+  } else {
+    await expect.poll(calls).toContainEqual([true, { forward: true }]);
+  }
+});
+
+test('every shortcut is registered system-wide, and the preload gives the page the bridge and nothing else', async ({ running }) => {
+  const { electronApp, page } = running;
+  const accelerators = await page.evaluate(async (actions) => {
+    const settings = await window.ostrel.getShortcutSettings();
+    return actions.map((action) => settings[action]);
+  }, [...SHORTCUT_ACTIONS]);
+  const unregistered = await electronApp.evaluate(
+    ({ globalShortcut }, keys) => keys.filter((accelerator) => !globalShortcut.isRegistered(accelerator)),
+    accelerators,
+  );
+  expect(unregistered).toEqual([]);
+
+  const pageScope = await page.evaluate(async () => ({
+    platform: await window.ostrel.getPlatform(),
+    frozen: Object.isFrozen(window.ostrel),
+    require: typeof Reflect.get(globalThis, 'require'),
+    process: typeof Reflect.get(globalThis, 'process'),
+  }));
+  expect(pageScope).toEqual({ platform: running.os, frozen: true, require: 'undefined', process: 'undefined' });
+});
+
+test('a sign-in link opened by a second start reaches the running instance', async ({ running }) => {
+  const { electronApp, page } = running;
+  await page.evaluate((event) => {
+    window.ostrel.authCallback.on(event, (payload: AuthCallbackPayload) => Reflect.set(window, '__ostrelE2eAuthPayload', payload));
+  }, AUTH_CALLBACK_EVENT);
+  await electronApp.evaluate(({ BrowserWindow }) => BrowserWindow.getAllWindows()[0]?.hide());
+
+  const token = 'e2e-link-token';
+  expect(await running.launchAgain([`${SIGN_IN_LINK_PREFIX}${token}`])).toBe(0);
+  await expect.poll(() => page.evaluate(() => Reflect.get(window, '__ostrelE2eAuthPayload') as unknown)).toEqual({ token, code: token });
+  expect(await electronApp.evaluate(({ BrowserWindow }) => BrowserWindow.getAllWindows().map((window) => window.isVisible()))).toEqual([true]);
+});
+
+test('a screenshot taken during a session is captured from the screen and listed', async ({ running }) => {
+  const { page } = running;
+  const result = await page.evaluate(async () => {
+    await window.ostrel.setSessionCaptureActive(true);
+    const taken = await window.ostrel.triggerScreenshot();
+    return { taken, listed: await window.ostrel.getScreenshots() };
+  });
+  expect(result.taken).toEqual({ success: true });
+  expect(result.listed).toHaveLength(1);
+  const [shot] = result.listed;
+  expect(relative(running.userDataDir, shot!.path)).toMatch(/^screenshots[\\/][0-9a-f-]{36}\.(jpg|png)$/);
+  expect(shot!.preview).toMatch(/^data:image\/(jpeg|png);base64,.{100,}/);
+});
+
+test('the packaged app loads its UI from its own archive', async ({ running }) => {
+  test.skip(target.kind !== 'packaged', 'Only a packaged app has an archive: set OSTREL_ELECTRON_PATH to one');
+  const { electronApp, page } = running;
+  const app = await electronApp.evaluate(({ app }) => ({ isPackaged: app.isPackaged, appPath: app.getAppPath() }));
+  expect(app.isPackaged).toBe(true);
+  expect(app.appPath).toMatch(/app\.asar$/);
+  // Neither the devserver nor any web address: the page comes from inside the package.
+  expect(new URL(page.url()).protocol).not.toMatch(/^https?:$/);
+  await expect(page.getByRole('button', { name: 'Login via Browser' })).toBeVisible();
+});
