@@ -1,5 +1,6 @@
 // The desktop installers (`npm run dist`, for the system it runs on): macOS dmg and zip,
-// Windows NSIS, Linux AppImage and deb. The package holds the built UI, the two bundles of
+// Windows NSIS, Linux deb (an rpm on request, where rpmbuild is installed). No AppImage:
+// Chromium's sandbox aborts it under Ubuntu's AppArmor rules, and it registers no links. The package holds the built UI, the two bundles of
 // dist-electron/ and the libraries installed with the app (package.json "dependencies":
 // electron-updater and sharp); the local backend, the Chromium host, tests and benchmarks
 // stay out. The update feed is a build setting: OSTREL_UPDATE_FEED_URL, the address of the
@@ -12,6 +13,24 @@ export function updateFeed(env: NodeJS.ProcessEnv): Configuration['publish'] {
   const url = env.OSTREL_UPDATE_FEED_URL?.trim();
   return url ? [{ provider: 'generic', url }] : null;
 }
+
+/** The credential sets electron-builder notarises with, each complete or not at all. */
+export const NOTARY_CREDENTIALS = [
+  ['APPLE_API_KEY', 'APPLE_API_KEY_ID', 'APPLE_API_ISSUER'],
+  ['APPLE_ID', 'APPLE_APP_SPECIFIC_PASSWORD', 'APPLE_TEAM_ID'],
+  ['APPLE_KEYCHAIN_PROFILE'],
+] as const;
+
+/**
+ * Notarisation runs when any credential is set; electron-builder then names whichever of
+ * its set is missing. Without any, the build is not notarised and says so.
+ */
+export function notarises(env: NodeJS.ProcessEnv): boolean {
+  return NOTARY_CREDENTIALS.flat().some((name) => Boolean(env[name]?.trim()));
+}
+
+export const NOT_NOTARISED_NOTICE =
+  '[dist] macOS notarisation is off: no APPLE_API_KEY/APPLE_API_KEY_ID/APPLE_API_ISSUER, APPLE_ID/APPLE_APP_SPECIFIC_PASSWORD/APPLE_TEAM_ID or APPLE_KEYCHAIN_PROFILE is set, so Gatekeeper will block the downloaded app.';
 
 export function builderConfig(env: NodeJS.ProcessEnv = process.env): Configuration {
   return {
@@ -31,6 +50,8 @@ export function builderConfig(env: NodeJS.ProcessEnv = process.env): Configurati
       enableNodeCliInspectArguments: false,
       enableCookieEncryption: true,
       onlyLoadAppFromAsar: true,
+      // The packaged UI is loaded from file://, and its module scripts load only with this on.
+      grantFileProtocolExtraPrivileges: true,
     },
     publish: updateFeed(env),
     mac: {
@@ -38,6 +59,7 @@ export function builderConfig(env: NodeJS.ProcessEnv = process.env): Configurati
       category: 'public.app-category.productivity',
       icon: APP_ICON,
       hardenedRuntime: true,
+      notarize: notarises(env),
       entitlements: 'packaging/entitlements.mac.plist',
       entitlementsInherit: 'packaging/entitlements.mac.plist',
       extendInfo: {
@@ -54,7 +76,7 @@ export function builderConfig(env: NodeJS.ProcessEnv = process.env): Configurati
       include: 'packaging/installer.nsh',
     },
     linux: {
-      target: ['AppImage', 'deb'],
+      target: ['deb'],
       category: 'Utility',
       icon: APP_ICON,
       maintainer: 'Ostrel',
@@ -63,4 +85,6 @@ export function builderConfig(env: NodeJS.ProcessEnv = process.env): Configurati
   };
 }
 
-export default builderConfig();
+const config = builderConfig();
+if (process.platform === 'darwin' && !config.mac?.notarize) console.warn(NOT_NOTARISED_NOTICE);
+export default config;

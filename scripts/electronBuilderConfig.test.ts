@@ -8,13 +8,15 @@ import Ajv from 'ajv';
 import { getConfig, validateConfiguration } from 'app-builder-lib/out/util/config/config';
 import type { Configuration } from 'electron-builder';
 import { describe, expect, it, vi } from 'vitest';
-import { builderConfig } from '../electron-builder';
+import { NOTARY_CREDENTIALS, NOT_NOTARISED_NOTICE, builderConfig } from '../electron-builder';
 import { MAIN_BUNDLE, MAIN_EXTERNALS } from './buildElectron';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const scheme = JSON.parse(readFileSync(join(REPO_ROOT, 'node_modules/app-builder-lib/scheme.json'), 'utf8')) as object;
 const manifest = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as {
+  name: string;
   main: string;
+  desktopName: string;
   dependencies: Record<string, string>;
 };
 const quietLogger = { isEnabled: false, data: new Map(), add: () => undefined, save: async () => undefined };
@@ -81,5 +83,54 @@ describe('the electron-builder configuration', () => {
       Object.keys(manifest.dependencies).sort(),
       'package.json "dependencies" ship inside the installer: the UI, the local backend and the tools take theirs from "devDependencies"',
     ).toEqual(MAIN_EXTERNALS.filter((name) => name !== 'electron').sort());
+  });
+
+  it('builds the deb for Linux and no AppImage, and leaves Chromium\'s sandbox on', () => {
+    const { linux } = builderConfig({});
+    expect(linux?.target).toEqual(['deb']);
+    expect(JSON.stringify(builderConfig({}))).not.toMatch(/no-sandbox|AppImage/i);
+  });
+
+  it('names the desktop file the deb installs, which Linux links and shortcut portals go by', () => {
+    // The deb names its .desktop file after the executable, the package name by default.
+    expect(manifest.desktopName).toBe(`${builderConfig({}).linux?.executableName ?? manifest.name}.desktop`);
+  });
+
+  it.each<[string, NodeJS.ProcessEnv, boolean]>([
+    ['no credentials', {}, false],
+    ['blank credentials', { APPLE_ID: ' ', APPLE_API_KEY: '' }, false],
+    ...NOTARY_CREDENTIALS.map((names): [string, NodeJS.ProcessEnv, boolean] => [
+      names.join(', '),
+      Object.fromEntries(names.map((name) => [name, 'set'])),
+      true,
+    ]),
+    // electron-builder itself names what an incomplete set lacks, so the build stops there.
+    ['an incomplete set', { APPLE_ID: 'dev@example.com' }, true],
+  ])('notarises the macOS build with %s: %s', (_case, env, notarize) => {
+    expect(builderConfig(env).mac?.notarize).toBe(notarize);
+  });
+
+  it('keeps file:// privileges on, as the packaged UI loads its module scripts from file://', () => {
+    expect(builderConfig({}).electronFuses).toMatchObject({ grantFileProtocolExtraPrivileges: true, onlyLoadAppFromAsar: true, runAsNode: false });
+  });
+
+  it.each<[NodeJS.Platform, NodeJS.ProcessEnv, string[][]]>([
+    ['darwin', {}, [[NOT_NOTARISED_NOTICE]]],
+    ['darwin', { APPLE_KEYCHAIN_PROFILE: 'ostrel' }, []],
+    ['linux', {}, []],
+  ])('loaded on %s with %o, says in one line that the build is not notarised', async (platform, env, lines) => {
+    vi.resetModules();
+    // The build machine's own credentials (a release job's secrets) must not decide the case.
+    for (const name of NOTARY_CREDENTIALS.flat()) vi.stubEnv(name, env[name] ?? '');
+    const platformSpy = vi.spyOn(process, 'platform', 'get').mockReturnValue(platform);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await import('../electron-builder');
+      expect(warn.mock.calls).toEqual(lines);
+    } finally {
+      platformSpy.mockRestore();
+      warn.mockRestore();
+      vi.unstubAllEnvs();
+    }
   });
 });
