@@ -6,6 +6,7 @@ import { log } from '../../core/logging/logger';
 import { overlayWindowOptions } from '../../core/window/overlayWindow';
 import type { DisplayMediaRequestHandler, Unsubscribe, UpdaterLogger } from '../../core/port';
 import { FakeElectron, type FakeBrowserWindow } from '../../test/fakes/fakeElectron';
+import type { FakeOs } from '../../test/fakes/fakeElectronHost';
 import { silence } from '../../test/silence';
 import { UPDATE_FEED_FILE, createElectronPlatform } from './electronPlatform';
 
@@ -17,8 +18,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function platformOn(platform: NodeJS.Platform = 'darwin', prepare?: (electron: FakeElectron) => void) {
-  const electron = new FakeElectron();
-  electron.process.platform = platform;
+  const electron = new FakeElectron({ os: platform as FakeOs });
   prepare?.(electron);
   const desktop = createElectronPlatform({
     modules: electron.modules,

@@ -8,6 +8,7 @@ import { REFUSED_SENDER_MESSAGE } from '../../core/ipc/bridgeServer';
 import { log } from '../../core/logging/logger';
 import { startCore } from '../../core/start/startCore';
 import { FakeElectron, schemeCommandKey, type FakeBrowserWindow } from '../../test/fakes/fakeElectron';
+import type { FakeOs } from '../../test/fakes/fakeElectronHost';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { settled } from '../../test/settled';
 import { silence } from '../../test/silence';
@@ -37,8 +38,7 @@ interface StartOptions {
 }
 
 async function startOnElectron({ platform = 'darwin', env = {}, ready = true, prepare }: StartOptions = {}) {
-  const electron = new FakeElectron();
-  electron.process.platform = platform;
+  const electron = new FakeElectron({ os: platform as FakeOs });
   prepare?.(electron);
   const desktop = createElectronPlatform({
     modules: electron.modules,
@@ -426,7 +426,6 @@ describe('process lifecycle', () => {
     for (const [platform, quits] of [['linux', 1], ['win32', 1], ['darwin', 0]] as const) {
       const { electron } = await startOnElectron({ platform });
       electron.lastWindow.close();
-      electron.app.emit('window-all-closed');
       expect(electron.app.quitCount).toBe(quits);
     }
   });

@@ -2,7 +2,9 @@
 // electron-updater's autoUpdater), shaped by platform/electron/electronModules.ts. Each
 // module keeps the state the real one would and appends every call to one journal, so
 // tests see what was asked of Electron, with which values and in which order. What users,
-// pages and the OS do arrives through the methods marked as such.
+// pages and the OS do arrives through the methods marked as such. It stands for one OS
+// (fakeElectronHost.ts), and behaves as Electron does there: what an OS lacks is absent,
+// what it ignores does nothing.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -32,6 +34,16 @@ import type {
   UpdaterLogSink,
   WindowOpenResponse,
 } from '../../platform/electron/electronModules';
+import {
+  FakeCommandLine,
+  installedProcessFacts,
+  portalFeatureEnabled,
+  removeMethods,
+  runsOnNativeWayland,
+  type FakeHost,
+  type FakeOs,
+  type FakeSystemOptions,
+} from './fakeElectronHost';
 import { Journal } from './fakePlatform';
 import { RecordingShortcuts } from './recordingShortcuts';
 
@@ -253,6 +265,9 @@ export class FakeWebContents extends FakeEmitter implements ElectronWebContents 
 
 export const FAKE_DEFAULT_WINDOW_WIDTH = 800;
 
+/** Methods Electron defines on macOS only. */
+export const MACOS_ONLY_WINDOW_METHODS = ['setHiddenInMissionControl', 'setWindowButtonVisibility'] as const;
+
 export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWindow {
   readonly webContents: FakeWebContents;
   bounds: { x: number; y: number; width: number; height: number };
@@ -260,6 +275,11 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
   minimized = false;
   destroyed = false;
   opacity = 1;
+  alwaysOnTop: boolean;
+  /** Clicks pass through to what lies beneath. */
+  ignoresMouse = false;
+  /** While clicks pass through, pointer moves still reach the page. */
+  forwardsPointerMoves = false;
   private readonly name: string;
 
   constructor(
@@ -267,18 +287,23 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
     readonly options: BrowserWindowConstructorOptions,
     session: FakeSession,
     private readonly journal: Journal,
+    private readonly host: FakeHost = { os: 'darwin', nativeWayland: false, portalShortcuts: false },
   ) {
     super();
     this.name = `window#${id}`;
     journal.record(this.name, 'constructor', [options]);
     this.webContents = new FakeWebContents(id, session, journal);
+    // A Wayland client cannot place its window; the compositor does, and tells it nothing.
+    const placeable = !host.nativeWayland;
     this.bounds = {
-      x: options.x ?? 0,
-      y: options.y ?? 0,
+      x: placeable ? (options.x ?? 0) : 0,
+      y: placeable ? (options.y ?? 0) : 0,
       width: options.width ?? FAKE_DEFAULT_WINDOW_WIDTH,
       height: options.height ?? 600,
     };
     this.visible = options.show ?? true;
+    this.alwaysOnTop = !host.nativeWayland && options.alwaysOnTop === true;
+    if (host.os !== 'darwin') removeMethods(this, MACOS_ONLY_WINDOW_METHODS);
   }
 
   private record(method: string, args: unknown[]): void {
@@ -323,11 +348,24 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
 
   close(): void {
     this.record('close', []);
-    if (this.destroyed) return;
+    this.tryClose();
+  }
+
+  /** Emits the cancellable "close", then destroys the window; answers whether it closed. */
+  tryClose(): boolean {
+    if (this.destroyed) return true;
+    const event = new FakeEvent();
+    this.emit('close', event);
+    if (event.defaultPrevented) return false;
     this.destroyed = true;
     this.webContents.destroyed = true;
     this.emit('closed');
+    this.afterClosed();
+    return true;
   }
+
+  /** Electron's own bookkeeping once a window is gone. */
+  protected afterClosed(): void {}
 
   getBounds(): { x: number; y: number; width: number; height: number } {
     return { ...this.bounds };
@@ -335,7 +373,8 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
 
   setBounds(bounds: Partial<FakeBrowserWindow['bounds']>): void {
     this.record('setBounds', [bounds]);
-    this.bounds = { ...this.bounds, ...bounds };
+    const { x, y, ...size } = bounds;
+    this.bounds = { ...this.bounds, ...size, ...(this.host.nativeWayland ? {} : { x: x ?? this.bounds.x, y: y ?? this.bounds.y }) };
   }
 
   getPosition(): number[] {
@@ -344,7 +383,7 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
 
   setPosition(x: number, y: number): void {
     this.record('setPosition', [x, y]);
-    this.bounds = { ...this.bounds, x, y };
+    if (!this.host.nativeWayland) this.bounds = { ...this.bounds, x, y };
   }
 
   getOpacity(): number {
@@ -353,11 +392,15 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
 
   setOpacity(opacity: number): void {
     this.record('setOpacity', [opacity]);
-    this.opacity = opacity;
+    if (this.host.os !== 'linux') this.opacity = opacity;
   }
 
+  /** Forwarding exists on macOS and Windows; X11 only sets an input shape; Wayland ignores the call. */
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
     this.record('setIgnoreMouseEvents', options === undefined ? [ignore] : [ignore, options]);
+    if (this.host.nativeWayland) return;
+    this.ignoresMouse = ignore;
+    this.forwardsPointerMoves = ignore && this.host.os !== 'linux' && options?.forward === true;
   }
 
   setFocusable(focusable: boolean): void {
@@ -370,6 +413,7 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
 
   setAlwaysOnTop(...args: [flag: boolean, level?: string, relativeLevel?: number]): void {
     this.record('setAlwaysOnTop', args);
+    if (!this.host.nativeWayland) this.alwaysOnTop = args[0];
   }
 
   setHiddenInMissionControl(hidden: boolean): void {
@@ -408,6 +452,16 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
     this.bounds = { ...this.bounds, x, y };
     this.emit('move');
   }
+
+  /** The user clicks into the window; answers whether the page gets the click. */
+  userClick(): boolean {
+    return this.isVisible() && !this.ignoresMouse;
+  }
+
+  /** The pointer moves over the window; answers whether the page sees the move. */
+  userPointerMove(): boolean {
+    return this.isVisible() && (!this.ignoresMouse || this.forwardsPointerMoves);
+  }
 }
 
 // ---------------------------------------------------------------------------------------
@@ -429,15 +483,21 @@ export class FakeApp extends FakeEmitter {
   };
   appPath = '/opt/Ostrel/resources/app';
   quitCount = 0;
+  /** The process has ended ("quit" was emitted). */
+  exited = false;
+  readonly commandLine: FakeCommandLine;
   private ready = false;
+  private quitting = false;
   private readonly readyPromise: Promise<void>;
   private resolveReady!: () => void;
 
   constructor(
     private readonly journal: Journal,
     private readonly processFacts: () => FakeProcessFacts,
+    private readonly openWindows: () => FakeBrowserWindow[] = () => [],
   ) {
     super();
+    this.commandLine = new FakeCommandLine(journal, () => processFacts().argv);
     this.readyPromise = new Promise((resolve) => {
       this.resolveReady = resolve;
     });
@@ -454,6 +514,7 @@ export class FakeApp extends FakeEmitter {
 
   /** Electron has finished starting (emits nothing else; `whenReady` settles). */
   becomeReady(): void {
+    this.commandLine.freeze();
     this.ready = true;
     this.resolveReady();
   }
@@ -490,11 +551,50 @@ export class FakeApp extends FakeEmitter {
     return this.appPath;
   }
 
-  /** Records the request; the first one also emits "will-quit", as Electron does. */
+  /**
+   * Quits as Electron does: "before-quit", then each window closes on a later turn (its
+   * "close" can cancel the quit), then "will-quit" (cancellable) and "quit". A quit asked
+   * for while one runs is the same quit.
+   */
   quit(): void {
     this.journal.record('app', 'quit', []);
     this.quitCount += 1;
-    if (this.quitCount === 1) this.emit('will-quit', new FakeEvent());
+    if (this.quitting || this.exited) return;
+    this.quitting = true;
+    if (this.emitCancellable('before-quit')) {
+      this.quitting = false;
+      return;
+    }
+    void this.closeWindowsAndExit();
+  }
+
+  private async closeWindowsAndExit(): Promise<void> {
+    for (const window of this.openWindows()) {
+      await Promise.resolve();
+      if (!window.tryClose()) {
+        this.quitting = false;
+        return;
+      }
+    }
+    await Promise.resolve();
+    this.quitting = false;
+    if (this.emitCancellable('will-quit')) return;
+    this.exited = true;
+    this.emit('quit', new FakeEvent(), 0);
+  }
+
+  /** Emits a preventable event; answers whether a listener prevented it. */
+  private emitCancellable(name: string): boolean {
+    const event = new FakeEvent();
+    this.emit(name, event);
+    return event.defaultPrevented;
+  }
+
+  /** The last window has closed outside a quit: without a listener Electron quits. */
+  lastWindowClosed(): void {
+    if (this.quitting) return;
+    if (this.listenerCount('window-all-closed') === 0) this.quit();
+    else this.emit('window-all-closed');
   }
 
   override on(event: string, listener: AnyListener): this {
@@ -506,6 +606,7 @@ export class FakeApp extends FakeEmitter {
 
   /** macOS hands the app a link; answers the event so tests can see it was taken. */
   openUrl(url: string): FakeEvent {
+    if (this.processFacts().platform !== 'darwin') throw new Error('Only macOS hands links over by "open-url"');
     const event = new FakeEvent();
     this.emit('open-url', event, url);
     return event;
@@ -545,12 +646,19 @@ export class FakeIpcMain {
   }
 }
 
+/** `refused` holds the keys other applications hold; a native Wayland client without the portal gets none. */
 export class FakeGlobalShortcut extends RecordingShortcuts {
   constructor(
     journal: Journal,
     private readonly isReady: () => boolean,
+    private readonly host: () => FakeHost = () => ({ os: 'darwin', nativeWayland: false, portalShortcuts: false }),
   ) {
     super(journal, 'globalShortcut');
+  }
+
+  protected override refuses(accelerator: string): boolean {
+    const { nativeWayland, portalShortcuts } = this.host();
+    return (nativeWayland && !portalShortcuts) || super.refuses(accelerator);
   }
 
   protected check(accelerator: string): void {
@@ -617,7 +725,14 @@ export class FakeSystemPreferences {
   readonly status: Record<MediaAccessKind, MediaAccessStatus> = { microphone: 'not-determined', screen: 'not-determined' };
   askAnswer = true;
 
-  constructor(private readonly journal: Journal) {}
+  constructor(
+    private readonly journal: Journal,
+    os: FakeOs = 'darwin',
+  ) {
+    // Asking is macOS's alone; reading the status exists on macOS and Windows.
+    if (os !== 'darwin') removeMethods(this, ['askForMediaAccess']);
+    if (os === 'linux') removeMethods(this, ['getMediaAccessStatus']);
+  }
 
   getMediaAccessStatus(mediaType: MediaAccessKind): MediaAccessStatus {
     this.journal.record('systemPreferences', 'getMediaAccessStatus', [mediaType]);
@@ -631,18 +746,28 @@ export class FakeSystemPreferences {
   }
 }
 
+type FakeSource = DesktopCapturerSource & { thumbnail?: unknown };
+
 export class FakeDesktopCapturer {
-  sources: (DesktopCapturerSource & { thumbnail?: unknown })[] = [
-    { id: 'screen:1:0', name: 'Entire screen', thumbnail: {} },
-    { id: 'screen:2:0', name: 'Screen 2', thumbnail: {} },
-  ];
+  /** What the next listing answers; the OS's own screens while unset. */
+  sources: FakeSource[] | undefined;
   error: Error | undefined;
 
-  constructor(private readonly journal: Journal) {}
+  constructor(
+    private readonly journal: Journal,
+    private readonly os: () => FakeOs = () => 'darwin',
+  ) {}
 
   getSources(options: unknown): Promise<DesktopCapturerSource[]> {
     this.journal.record('desktopCapturer', 'getSources', [options]);
-    return this.error ? Promise.reject(this.error) : Promise.resolve(this.sources.map((source) => ({ ...source })));
+    if (this.error) return Promise.reject(this.error);
+    return Promise.resolve((this.sources ?? this.screensOfOs()).map((source) => ({ ...source })));
+  }
+
+  /** Two screens; Linux answers one source (the whole X screen, or the portal's pick on Wayland). */
+  private screensOfOs(): FakeSource[] {
+    const first = { id: 'screen:1:0', name: 'Entire screen', thumbnail: {} };
+    return this.os() === 'linux' ? [first] : [first, { id: 'screen:2:0', name: 'Screen 2', thumbnail: {} }];
   }
 }
 
@@ -702,37 +827,39 @@ export interface FakeProcessFacts {
   env: NodeJS.ProcessEnv;
 }
 
+/**
+ * Electron on one system (macOS by default). The OS's behaviours follow `process.platform`
+ * and the session's environment, so a test may still adjust them before the app is ready;
+ * the methods an OS lacks are left out as the modules are made, from `options`.
+ */
 export class FakeElectron {
   readonly journal = new Journal();
-  readonly app = new FakeApp(this.journal, () => this.process);
+  readonly windows: FakeBrowserWindow[] = [];
+  readonly app = new FakeApp(this.journal, () => this.process, () => this.windows.filter((window) => !window.isDestroyed()));
   readonly session = new FakeSession(this.journal);
   readonly ipcMain = new FakeIpcMain(this.journal);
-  readonly globalShortcut = new FakeGlobalShortcut(this.journal, () => this.app.isReady());
-  readonly systemPreferences = new FakeSystemPreferences(this.journal);
-  readonly desktopCapturer = new FakeDesktopCapturer(this.journal);
+  readonly globalShortcut = new FakeGlobalShortcut(this.journal, () => this.app.isReady(), () => this.host);
+  readonly systemPreferences: FakeSystemPreferences;
+  readonly desktopCapturer = new FakeDesktopCapturer(this.journal, () => this.host.os);
   readonly autoUpdater = new FakeAutoUpdater(this.journal, () => ({
     isPackaged: this.app.isPackaged,
     resourcesPath: this.process.resourcesPath,
   }));
-  readonly windows: FakeBrowserWindow[] = [];
   readonly trays: FakeTray[] = [];
   readonly openedExternally: string[] = [];
   /** Image paths that load as empty images (a missing file). */
   readonly emptyImagePaths = new Set<string>();
   workAreaSize = { width: 1440, height: 900 };
   /** The facts of the process Electron runs in (Node's `process` in the app). */
-  readonly process: FakeProcessFacts = {
-    platform: 'darwin',
-    argv: ['/Applications/Ostrel.app/Contents/MacOS/Ostrel'],
-    execPath: '/Applications/Ostrel.app/Contents/MacOS/Ostrel',
-    resourcesPath: '/Applications/Ostrel.app/Contents/Resources',
-    env: {},
-  };
+  readonly process: FakeProcessFacts;
 
   readonly modules: ElectronMain<FakeNativeImage>;
 
-  constructor() {
+  constructor({ os = 'darwin', session: linuxSession = 'x11' }: FakeSystemOptions = {}) {
+    this.process = installedProcessFacts(os, linuxSession);
+    this.systemPreferences = new FakeSystemPreferences(this.journal, os);
     const { journal, session, windows, trays, app } = this;
+    const host = (): FakeHost => this.host;
     // What Electron refuses to do before it has started.
     const whenStarted = (what: string): void => {
       if (!app.isReady()) throw new Error(`${what} before app is ready`);
@@ -742,8 +869,12 @@ export class FakeElectron {
       BrowserWindow: class extends FakeBrowserWindow {
         constructor(options: BrowserWindowConstructorOptions) {
           whenStarted('Cannot create BrowserWindow');
-          super(windows.length + 1, options, session, journal);
+          super(windows.length + 1, options, session, journal, host());
           windows.push(this);
+        }
+
+        protected override afterClosed(): void {
+          if (windows.every((window) => window.isDestroyed())) app.lastWindowClosed();
         }
       },
       ipcMain: this.ipcMain,
@@ -776,6 +907,14 @@ export class FakeElectron {
       systemPreferences: this.systemPreferences,
       desktopCapturer: this.desktopCapturer,
     };
+  }
+
+  /** What the running system does differently. */
+  get host(): FakeHost {
+    const { platform, env } = this.process;
+    const os: FakeOs = platform === 'darwin' || platform === 'win32' ? platform : 'linux';
+    const nativeWayland = os === 'linux' && runsOnNativeWayland(env, this.app.commandLine);
+    return { os, nativeWayland, portalShortcuts: nativeWayland && portalFeatureEnabled(this.app.commandLine) };
   }
 
   /** The most recently created window. */

@@ -15,10 +15,15 @@ export abstract class RecordingShortcuts {
   /** Throws where the real facility throws for an accelerator it cannot take. */
   protected abstract check(accelerator: string): void;
 
+  /** Whether the OS or another application keeps `accelerator` from this app. */
+  protected refuses(accelerator: string): boolean {
+    return this.refused.has(accelerator);
+  }
+
   register(accelerator: string, callback: () => void): boolean {
     this.journal.record(this.facility, 'register', [accelerator]);
     this.check(accelerator);
-    if (this.refused.has(accelerator) || this.registered.has(accelerator)) return false;
+    if (this.refuses(accelerator) || this.registered.has(accelerator)) return false;
     this.registered.set(accelerator, callback);
     return true;
   }
