@@ -56,10 +56,10 @@ describe('display capture', () => {
     });
   });
 
-  it('answers nothing when the core refuses, and refuses frames, other documents and other pages itself', async () => {
+  it('refuses with null when the core refuses, and refuses frames, other documents and other pages itself', async () => {
     const { electron, overlay, window } = await readyWindow();
     overlay.page.setDisplayMediaRequestHandler((request) => request.respond());
-    await expect(electron.session.requestDisplayMedia({ frame: window.webContents.mainFrame, audioRequested: true })).resolves.toEqual({});
+    await expect(electron.session.requestDisplayMedia({ frame: window.webContents.mainFrame, audioRequested: true })).resolves.toBeNull();
 
     const handler = vi.fn(answerFirstScreen);
     overlay.page.setDisplayMediaRequestHandler(handler);
@@ -72,7 +72,7 @@ describe('display capture', () => {
       null,
     ];
     for (const frame of strangers) {
-      await expect(electron.session.requestDisplayMedia({ frame, audioRequested: true })).resolves.toEqual({});
+      await expect(electron.session.requestDisplayMedia({ frame, audioRequested: true })).resolves.toBeNull();
     }
     expect(handler).not.toHaveBeenCalled();
   });

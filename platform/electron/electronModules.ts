@@ -34,7 +34,16 @@ export interface PermissionCheckDetails {
 
 export interface DisplayMediaRequest {
   frame: ElectronFrame | null;
+  videoRequested: boolean;
   audioRequested: boolean;
+}
+
+/**
+ * Refuses a display-capture request: Electron takes null as the refusal (an empty answer to
+ * a request for video throws), though its typings name only the streams.
+ */
+export function refuseDisplayMedia(callback: (streams: Streams) => void): void {
+  (callback as (streams: Streams | null) => void)(null);
 }
 
 export interface ElectronSession {

@@ -289,9 +289,9 @@ describe('media', () => {
     await expect(electron.session.requestDisplayMedia({ frame, audioRequested: true })).resolves.toEqual({ video: first, audio: 'loopback' });
     await expect(electron.session.requestDisplayMedia({ frame, audioRequested: false })).resolves.toEqual({ video: first });
     electron.desktopCapturer.sources = [];
-    await expect(electron.session.requestDisplayMedia({ frame, audioRequested: true })).resolves.toEqual({});
+    await expect(electron.session.requestDisplayMedia({ frame, audioRequested: true })).resolves.toBeNull();
     electron.desktopCapturer.error = new Error('capturer gone');
-    await expect(electron.session.requestDisplayMedia({ frame, audioRequested: true })).resolves.toEqual({});
+    await expect(electron.session.requestDisplayMedia({ frame, audioRequested: true })).resolves.toBeNull();
   });
 
   it('on macOS read and ask the OS over the bridge; the screen listing is the screen-recording request', async () => {

@@ -15,7 +15,7 @@ import type {
   Unsubscribe,
   WindowOpenDecision,
 } from '../../core/port';
-import type { ElectronFrame, ElectronWebContents, WindowOpenResponse } from './electronModules';
+import { refuseDisplayMedia, type ElectronFrame, type ElectronWebContents, type WindowOpenResponse } from './electronModules';
 
 export function isSameFrame(a: ElectronFrame, b: ElectronFrame): boolean {
   return a.processId === b.processId && a.routingId === b.routingId;
@@ -140,7 +140,7 @@ export class ElectronUiPage implements UiPage {
         frame !== null && !this.contents.isDestroyed() && isSameFrame(frame, this.contents.mainFrame) && isAppDocument(frame.url, this.loadedUiUrl);
       if (!fromUi) {
         log.warn('Refused a display-capture request that did not come from the Ostrel window');
-        callback({});
+        refuseDisplayMedia(callback);
         return;
       }
       let answered = false;
@@ -149,7 +149,7 @@ export class ElectronUiPage implements UiPage {
         respond: (streams) => {
           if (answered) return;
           answered = true;
-          if (!streams) callback({});
+          if (!streams) refuseDisplayMedia(callback);
           else callback(streams.audio ? { video: streams.video, audio: streams.audio } : { video: streams.video });
         },
       });

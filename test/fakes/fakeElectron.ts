@@ -125,11 +125,32 @@ export class FakeSession implements ElectronSession {
     return this.permissionCheckHandler(contents, permission, '', details);
   }
 
-  /** A page asks for display capture; resolves with the streams the handler answers. */
-  requestDisplayMedia(request: DisplayMediaRequest): Promise<Streams> {
+  /**
+   * A page asks for display capture (video, unless it says otherwise); resolves with the
+   * handler's answer, null for a refusal. Like Electron, an answer without video to a
+   * request for video throws in the handler.
+   */
+  requestDisplayMedia(request: Omit<DisplayMediaRequest, 'videoRequested'> & { videoRequested?: boolean }): Promise<Streams | null> {
     const handler = this.displayMediaRequestHandler;
     if (!handler) throw new Error('No display-media request handler installed');
-    return new Promise((resolve) => handler(request, resolve));
+    const asked: DisplayMediaRequest = { videoRequested: true, ...request };
+    return new Promise((resolve, reject) => {
+      try {
+        handler(asked, (answer) => {
+          // What Electron takes as a refusal, though its typings leave it out.
+          const streams = answer as Streams | null;
+          if (streams && asked.videoRequested && !streams.video) {
+            const error = new Error('Video was requested, but no video stream was provided');
+            // The page's request fails too, also when the answer came later than the handler.
+            reject(error);
+            throw error;
+          }
+          resolve(streams);
+        });
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
   }
 }
 
