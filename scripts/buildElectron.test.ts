@@ -61,6 +61,10 @@ describe('the preload bundle', () => {
 });
 
 describe('the main-process bundle', () => {
+  it('runs in strict mode: "use strict" is its first statement', () => {
+    expect(readFileSync(join(outDir, MAIN_BUNDLE), 'utf8')).toMatch(/^"use strict";\n/);
+  });
+
   it('requires only Node built-ins and the modules installed with the app', () => {
     const builtins = new Set([...builtinModules, ...builtinModules.map((name) => `node:${name}`)]);
     expect(requiredModules(MAIN_BUNDLE).filter((id) => !builtins.has(id))).toEqual([...MAIN_EXTERNALS].sort());

@@ -28,8 +28,8 @@ export async function buildElectronBundles(outDir: string = ELECTRON_OUT_DIR): P
       target: 'node22',
       external: MAIN_EXTERNALS,
       // The core finds its assets from its own file's address, which CommonJS has no name for.
-      define: { 'import.meta.url': '__ostrelModuleUrl' },
-      banner: { js: "const __ostrelModuleUrl = require('node:url').pathToFileURL(__filename).href;" },
+      inject: [join(REPO_ROOT, 'platform/electron/moduleUrl.ts')],
+      define: { 'import.meta.url': 'ostrelModuleUrl' },
       sourcemap: 'linked',
       logLevel: 'warning',
     }),
