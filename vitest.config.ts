@@ -17,6 +17,8 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['{core,bridge,src,devserver,platform,scripts}/**/*.test.ts'],
+          // It imports its JSON schema without the import attribute Node requires.
+          server: { deps: { inline: ['@actions/workflow-parser'] } },
           ...loadedMachineLimits,
         },
       },
