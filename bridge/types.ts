@@ -14,6 +14,29 @@ export type View = 'queue' | 'solutions';
 
 export type OsName = 'darwin' | 'win32' | 'linux';
 
+/**
+ * Why screen sharing shows the window: macOS 15+ shares through ScreenCaptureKit, which
+ * ignores the window's sharing type; the system has no exclusion at all (Linux, a browser);
+ * Windows before 10 version 2004 can only black the window out; the user turned it off.
+ */
+export type CaptureExclusionGap = 'screenCaptureKit' | 'unsupported' | 'windowsVersion' | 'userSetting';
+
+export type CaptureExclusion = { inForce: true } | { inForce: false; reason: CaptureExclusionGap };
+
+/** A binding the last registration pass could not register. */
+export interface FailedShortcut {
+  action: ShortcutAction;
+  accelerator: string;
+  /** The accelerator that took the action over instead, when there is one. */
+  fallback?: string;
+}
+
+export interface ShortcutRegistration {
+  /** Accelerators registered by the last pass. */
+  registered: number;
+  failed: FailedShortcut[];
+}
+
 /** What the host can do, so the UI offers only what has an effect. */
 export interface PlatformCapabilities {
   /** Setting the window's opacity changes what the user sees. */
@@ -22,6 +45,11 @@ export interface PlatformCapabilities {
   globalShortcuts: boolean;
   /** A tray icon gives the app a standing handle, even with the window hidden. */
   tray: boolean;
+  /** Whether screen sharing and recording leave the window out. */
+  captureExclusion: CaptureExclusion;
+  /** A display capture with loopback audio delivers the computer's sound, not a silent stream. */
+  systemAudio: boolean;
+  shortcuts: ShortcutRegistration;
 }
 
 /** A stored screenshot: its absolute path (its identity) and a data URL of the image. */
@@ -67,6 +95,11 @@ export interface ShortcutSettings {
   toggleInteractMode: string;
   [extra: string]: unknown;
 }
+
+/** The twelve actions' names: the record's own fields, without the extras. */
+export type ShortcutAction = keyof {
+  [K in keyof ShortcutSettings as string extends K ? never : number extends K ? never : K]: ShortcutSettings[K];
+};
 
 export type ShortcutSettingsResult =
   | { success: true; settings: ShortcutSettings }

@@ -27,8 +27,14 @@ test('the page reaches the core through window.ostrel and the core reads the pro
   const results = (await page.evaluate('window.__RESULTS__')) as Record<string, unknown>;
   expect(results.bridgeType).toBe('object');
   expect(results.platform).toBe('linux');
-  // No opacity, no system-wide keys, no tray in a browser window.
-  expect(await page.evaluate(() => self.ostrel.getPlatformCapabilities())).toEqual({ opacity: false, globalShortcuts: false, tray: false });
+  // No opacity, no system-wide keys, no tray and no capture exclusion in a browser window.
+  expect(await page.evaluate(() => self.ostrel.getPlatformCapabilities())).toMatchObject({
+    opacity: false,
+    globalShortcuts: false,
+    tray: false,
+    captureExclusion: { inForce: false, reason: 'unsupported' },
+    shortcuts: { registered: 12, failed: [] },
+  });
   expect(results.sessionCapture).toEqual({ success: true });
   expect(started.core.state.isSessionActive).toBe(true);
   // Update operations are unavailable in development: the request fails with the reason.

@@ -35,7 +35,8 @@ export interface IIpcHandlerDeps extends UpdaterDeps {
   setShortcutSettings: ShortcutSettingsOperations['setShortcutSettings'];
   resetShortcutSettings: ShortcutSettingsOperations['resetShortcutSettings'];
   os: OsName;
-  capabilities: PlatformCapabilities;
+  /** What is in force now: the host's capabilities, the user's capture setting, the shortcuts registered. */
+  capabilities(): PlatformCapabilities;
   store: KeyValueStore;
   /** The sign-in requests' store, HTTP client and API root. */
   authService: AuthServiceDeps;

@@ -24,7 +24,7 @@ export function systemHandlers(deps: IIpcHandlerDeps): Pick<OperationRecord, Sys
   return {
     getPlatform: () => deps.os,
 
-    getPlatformCapabilities: () => ({ ...deps.capabilities }),
+    getPlatformCapabilities: () => deps.capabilities(),
 
     // Waits for the OS to take the address (or to say it cannot), so the page can offer it by hand.
     openExternalUrl: async (url) => {

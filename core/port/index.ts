@@ -28,12 +28,18 @@ export type * from './updater';
 export type * from './window';
 export type { PlatformCapabilities };
 
+/**
+ * What the host itself can do; the core adds what is in force on top (the user's capture
+ * setting, the shortcuts its registration pass got).
+ */
+export type HostCapabilities = Omit<PlatformCapabilities, 'shortcuts'>;
+
 export interface Platform {
   /**
    * What the host can really do, fixed for the life of the process: a call the host cannot
    * honour is accepted and has no effect, so what depends on it reads this first.
    */
-  capabilities: PlatformCapabilities;
+  capabilities: HostCapabilities;
   process: ProcessServices;
   display: DisplayService;
   windows: WindowFactory;

@@ -2,8 +2,13 @@
 // facility and binds each to its action. Nine actions work in the core; three only tell
 // the UI, which runs the voice session.
 import type { EventName } from '../../bridge/contract';
-import type { OsName, ShortcutSettings, View } from '../../bridge/types';
-import { DEFAULT_SHORTCUT_SETTINGS, defaultShortcutSettings, validateShortcutSettings } from '../../src/lib/shortcutSettings';
+import type { FailedShortcut, OsName, ShortcutRegistration, ShortcutSettings, View } from '../../bridge/types';
+import {
+  DEFAULT_SHORTCUT_SETTINGS,
+  defaultShortcutSettings,
+  validateShortcutSettings,
+  type ShortcutActionName,
+} from '../../src/lib/shortcutSettings';
 import { captureScreenshot } from '../actions/captureScreenshot';
 import { generateAnswer } from '../actions/generateAnswer';
 import { resetSession } from '../actions/resetSession';
@@ -56,6 +61,7 @@ export class ShortcutsHelper implements IShortcutsHelper, Disposable {
   /** macOS toggles still waiting to lift the window back to "floating". */
   private readonly pendingLifts = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  private lastRegistration: ShortcutRegistration = { registered: 0, failed: [] };
 
   constructor(
     private readonly deps: IShortcutsHelperDeps,
@@ -68,29 +74,40 @@ export class ShortcutsHelper implements IShortcutsHelper, Disposable {
     this.unregisterRegisteredShortcuts();
     const settings = this.settingsToRegister();
 
+    const failed: FailedShortcut[] = [];
+    const bind = (action: ShortcutActionName, label: string, run: () => void): void => {
+      if (!this.register(settings[action], label, run)) failed.push({ action, accelerator: settings[action] });
+    };
+
     const capture = (): void => void this.captureFromShortcut();
     if (!this.register(settings.captureScreenshot, 'take screenshot', capture)) {
-      if (settings.captureScreenshot !== DEFAULT_SHORTCUT_SETTINGS.captureScreenshot) {
-        this.register(DEFAULT_SHORTCUT_SETTINGS.captureScreenshot, 'take screenshot fallback', capture);
-      }
+      const fallback = DEFAULT_SHORTCUT_SETTINGS.captureScreenshot;
+      const tookOver = settings.captureScreenshot !== fallback && this.register(fallback, 'take screenshot fallback', capture);
+      failed.push({ action: 'captureScreenshot', accelerator: settings.captureScreenshot, ...(tookOver ? { fallback } : {}) });
     }
-    this.register(settings.solveScreenshots, 'process screenshots', () => void this.generateFromShortcut());
-    this.register(settings.resetSession, 'reset queues', () => this.resetFromShortcut());
-    this.register(settings.moveLeft, 'move window left', () => this.move('left', this.deps.moveWindowLeft));
-    this.register(settings.moveRight, 'move window right', () => this.move('right', this.deps.moveWindowRight));
-    this.register(settings.moveDown, 'move window down', () => this.move('down', this.deps.moveWindowDown));
-    this.register(settings.moveUp, 'move window up', () => this.move('up', this.deps.moveWindowUp));
-    this.register(settings.toggleWindow, 'toggle window', () => this.toggleWindow());
-    this.register(settings.toggleInteractMode, 'toggle interact mode', () => this.toggleInteractMode());
-    this.register(settings.startRecording, 'start recording', () => this.sendVoiceTrigger('onTriggerStartRecording'));
+    bind('solveScreenshots', 'process screenshots', () => void this.generateFromShortcut());
+    bind('resetSession', 'reset queues', () => this.resetFromShortcut());
+    bind('moveLeft', 'move window left', () => this.move('left', this.deps.moveWindowLeft));
+    bind('moveRight', 'move window right', () => this.move('right', this.deps.moveWindowRight));
+    bind('moveDown', 'move window down', () => this.move('down', this.deps.moveWindowDown));
+    bind('moveUp', 'move window up', () => this.move('up', this.deps.moveWindowUp));
+    bind('toggleWindow', 'toggle window', () => this.toggleWindow());
+    bind('toggleInteractMode', 'toggle interact mode', () => this.toggleInteractMode());
+    bind('startRecording', 'start recording', () => this.sendVoiceTrigger('onTriggerStartRecording'));
     this.lastStopRecordingPress = 0;
-    this.register(settings.stopRecording, 'stop recording', () => this.stopRecording());
-    this.register(settings.sendRecording, 'send recent recording', () => this.sendVoiceTrigger('onTriggerSendRecording'));
+    bind('stopRecording', 'stop recording', () => this.stopRecording());
+    bind('sendRecording', 'send recent recording', () => this.sendVoiceTrigger('onTriggerSendRecording'));
+    this.lastRegistration = { registered: this.registeredAccelerators.size, failed };
 
     if (!this.didBindWillQuit) {
       this.releaseWillQuit = this.host.onWillQuit(() => this.unregisterRegisteredShortcuts());
       this.didBindWillQuit = true;
     }
+  }
+
+  /** What the last registration pass left in force; nothing before the first pass. */
+  registration(): ShortcutRegistration {
+    return { registered: this.lastRegistration.registered, failed: this.lastRegistration.failed.map((entry) => ({ ...entry })) };
   }
 
   /** Unregisters its shortcuts and drops its quit hook and pending lifts; it registers nothing afterwards. */
@@ -128,6 +145,7 @@ export class ShortcutsHelper implements IShortcutsHelper, Disposable {
       }
     }
     this.registeredAccelerators.clear();
+    this.lastRegistration = { registered: 0, failed: [] };
   }
 
   private settingsToRegister(): ShortcutSettings {

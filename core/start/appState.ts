@@ -1,6 +1,6 @@
 // The core's single state record and the accessors every component reaches it through.
 import { PROCESSING_EVENTS, type ProcessingEvents } from '../../bridge/contract';
-import type { FailureResult, Point, Size, SuccessResult, View } from '../../bridge/types';
+import type { FailureResult, Point, ShortcutRegistration, Size, SuccessResult, View } from '../../bridge/types';
 import type { OverlayWindow } from '../port';
 
 /** What the core asks of the screenshot component. */
@@ -27,6 +27,8 @@ export interface IProcessingHelper {
 export interface IShortcutsHelper {
   registerGlobalShortcuts(): void;
   unregisterRegisteredShortcuts(): void;
+  /** What the last registration pass left in force. */
+  registration(): ShortcutRegistration;
 }
 
 export interface AppState {

@@ -2,6 +2,7 @@
 // accessors, the store) and the dependency bundles that hand each component the core
 // functions it calls.
 import { join } from 'node:path';
+import { capabilitiesInForce } from './capabilitiesInForce';
 import { createAppStateAccessors, type AppState, type AppStateAccessors } from './appState';
 import { APP_ICON_RELATIVE_PATH, resolveAssetPath } from '../assetPaths';
 import { handleAuthCallback } from '../auth/handleAuthCallback';
@@ -186,7 +187,8 @@ function buildDependencyBundles(
       setShortcutSettings: shortcutSettings.setShortcutSettings,
       resetShortcutSettings: shortcutSettings.resetShortcutSettings,
       os: platform.process.os,
-      capabilities: platform.capabilities,
+      capabilities: () =>
+        capabilitiesInForce(platform.capabilities, env, state.shortcutsHelper?.registration() ?? { registered: 0, failed: [] }),
       store,
       authService: {
         store,

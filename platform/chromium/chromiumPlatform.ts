@@ -4,8 +4,9 @@ import { mkdirSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import type { OsName, Size } from '../../bridge/types';
 import { log } from '../../core/logging/logger';
-import type { OverlayWindowOptions, Platform, PlatformCapabilities, WindowFactory } from '../../core/port';
+import type { OverlayWindowOptions, Platform, WindowFactory } from '../../core/port';
 import { appPaths, chromiumProfileFolder } from './appPaths';
+import { chromiumCapabilities } from './capabilities';
 import { chromiumArguments, headlessWorkArea, launchChromium, shouldRunHeadless, usesFakeMedia } from './browserLaunch';
 import { SHORTCUT_CHORDS_CHANNEL } from './bridgeProtocol';
 import { ChromiumBridgeHost } from './chromiumBridgeHost';
@@ -67,16 +68,6 @@ async function readScreenWorkArea(context: BrowserContext): Promise<Size | undef
   return width && height ? { width, height } : undefined;
 }
 
-/**
- * A browser window has no opacity, its key listeners need the focus, and the host has no
- * tray: the facilities the port offers for these are recorded and have no effect.
- */
-export const CHROMIUM_CAPABILITIES: Readonly<PlatformCapabilities> = Object.freeze({
-  opacity: false,
-  globalShortcuts: false,
-  tray: false,
-});
-
 export async function createChromiumPlatform(options: ChromiumPlatformOptions = {}): Promise<ChromiumPlatform> {
   const env = options.env ?? process.env;
   const os = osName(process.platform);
@@ -115,7 +106,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions = 
   services.lockAcquired = lock.acquired;
 
   const platformBase = {
-    capabilities: CHROMIUM_CAPABILITIES,
+    capabilities: chromiumCapabilities({ os, fakeMedia: usesFakeMedia(env), flags: options.chromiumArgs ?? [] }),
     process: services,
     bridge,
     globalShortcuts,

@@ -4,12 +4,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_CALLBACK_EVENT, eventChannel, operationChannel, type OperationName } from '../../bridge/contract';
+import type { PlatformCapabilities } from '../../bridge/types';
 import { REFUSED_SENDER_MESSAGE } from '../../core/ipc/bridgeServer';
 import { log } from '../../core/logging/logger';
 import { startCore } from '../../core/start/startCore';
 import { FakeElectron, schemeCommandKey, type FakeBrowserWindow } from '../../test/fakes/fakeElectron';
 import type { FakeOs } from '../../test/fakes/fakeElectronHost';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
+import { DEFAULT_SHORTCUT_SETTINGS } from '../../src/lib/shortcutSettings';
 import { settled } from '../../test/settled';
 import { silence } from '../../test/silence';
 import { createElectronPlatform } from './electronPlatform';
@@ -248,13 +250,55 @@ describe('bridge requests', () => {
     await expect(request(electron, overlay, 'getPlatform')).resolves.toEqual(refused);
   });
 
-  it.each<[NodeJS.Platform, { opacity: boolean; globalShortcuts: boolean; tray: boolean }]>([
-    ['darwin', { opacity: true, globalShortcuts: true, tray: true }],
-    ['win32', { opacity: true, globalShortcuts: true, tray: true }],
-    ['linux', { opacity: false, globalShortcuts: true, tray: true }],
-  ])('tell the page what the host can do on %s', async (platform, capabilities) => {
-    const { electron } = await startOnElectron({ platform });
-    await expect(request(electron, electron.lastWindow, 'getPlatformCapabilities')).resolves.toEqual({ ok: true, value: capabilities });
+  const ALL_REGISTERED = { registered: 12, failed: [] };
+  it.each<[string, NodeJS.Platform, string | undefined, NodeJS.ProcessEnv, Partial<PlatformCapabilities>]>([
+    ['macOS 14.1: excluded, no system audio', 'darwin', '14.1.2', {}, { opacity: true, captureExclusion: { inForce: true }, systemAudio: false }],
+    ['macOS 14.2: system audio through the taps', 'darwin', '14.2.0', {}, { captureExclusion: { inForce: true }, systemAudio: true }],
+    ['macOS 15: sharing shows the window', 'darwin', '15.1.0', {}, { captureExclusion: { inForce: false, reason: 'screenCaptureKit' }, systemAudio: true }],
+    [
+      'macOS 15 with the user setting: the system is the reason',
+      'darwin',
+      '15.0',
+      { OSTREL_VISIBLE_IN_SCREEN_RECORDING: '1' },
+      { captureExclusion: { inForce: false, reason: 'screenCaptureKit' } },
+    ],
+    ['Windows 10 1909: blacked out, not excluded', 'win32', '10.0.18363', {}, { opacity: true, captureExclusion: { inForce: false, reason: 'windowsVersion' }, systemAudio: true }],
+    ['Windows 10 2004: excluded', 'win32', '10.0.19041', {}, { captureExclusion: { inForce: true }, systemAudio: true }],
+    ['Windows 11 with the user setting', 'win32', undefined, { OSTREL_VISIBLE_IN_SCREEN_RECORDING: 'yes' }, { captureExclusion: { inForce: false, reason: 'userSetting' } }],
+    ['Linux: no exclusion, no system audio, no opacity', 'linux', undefined, {}, { opacity: false, captureExclusion: { inForce: false, reason: 'unsupported' }, systemAudio: false }],
+  ])('tell the page what is in force: %s', async (_case, platform, systemVersion, env, expected) => {
+    const { electron } = await startOnElectron({ platform, env, prepare: (fake) => void (fake.process.systemVersion = systemVersion) });
+    const answer = await request(electron, electron.lastWindow, 'getPlatformCapabilities');
+    expect(answer).toEqual({ ok: true, value: expect.objectContaining({ globalShortcuts: true, tray: true, shortcuts: ALL_REGISTERED, ...expected }) });
+  });
+
+  it('tell the page which shortcuts failed, and which took over, after every registration pass', async () => {
+    const { electron } = await startOnElectron({
+      platform: 'win32',
+      prepare: (fake) => {
+        fake.globalShortcut.refused.add(DEFAULT_SHORTCUT_SETTINGS.captureScreenshot);
+        fake.globalShortcut.refused.add(DEFAULT_SHORTCUT_SETTINGS.moveUp);
+      },
+    });
+    const shortcuts = async () => {
+      const answer = await request(electron, electron.lastWindow, 'getPlatformCapabilities');
+      return (answer as { value: PlatformCapabilities }).value.shortcuts;
+    };
+    expect(await shortcuts()).toEqual({
+      registered: 10,
+      failed: [
+        { action: 'captureScreenshot', accelerator: DEFAULT_SHORTCUT_SETTINGS.captureScreenshot },
+        { action: 'moveUp', accelerator: DEFAULT_SHORTCUT_SETTINGS.moveUp },
+      ],
+    });
+
+    electron.globalShortcut.refused.clear();
+    electron.globalShortcut.refused.add('Alt+C');
+    await request(electron, electron.lastWindow, 'setShortcutSettings', { ...DEFAULT_SHORTCUT_SETTINGS, captureScreenshot: 'Alt+C', moveUp: 'Alt+Up' });
+    expect(await shortcuts()).toEqual({
+      registered: 12,
+      failed: [{ action: 'captureScreenshot', accelerator: 'Alt+C', fallback: DEFAULT_SHORTCUT_SETTINGS.captureScreenshot }],
+    });
   });
 });
 

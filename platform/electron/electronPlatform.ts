@@ -3,8 +3,8 @@
 // app and under the recording fake of the tests.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { OsName } from '../../bridge/types';
-import type { AppPaths, CommandRunner, Platform, PlatformCapabilities } from '../../core/port';
+import type { CaptureExclusion, OsName } from '../../bridge/types';
+import type { AppPaths, CommandRunner, HostCapabilities, Platform } from '../../core/port';
 import { createCommandRunner } from '../node/commandRunner';
 import { ElectronBridgeHost } from './electronBridgeHost';
 import { electronDisplayCapture, electronMediaPermissions } from './electronMedia';
@@ -29,6 +29,8 @@ export interface ElectronPlatformOptions<Image extends ElectronNativeImage> {
     defaultApp?: boolean;
     resourcesPath?: string;
     env: NodeJS.ProcessEnv;
+    /** The OS's own version: "15.1.0" on macOS, "10.0.19045" on Windows. */
+    getSystemVersion(): string;
   };
   commands?: CommandRunner;
 }
@@ -42,12 +44,48 @@ export function osName(platform: NodeJS.Platform): OsName {
   return platform === 'darwin' || platform === 'win32' ? platform : 'linux';
 }
 
+/** The leading numbers of a version text ("15.1.0", "10.0.19045"); missing parts count as 0. */
+function versionParts(version: string): number[] {
+  return version.split('.').map((part) => Number.parseInt(part, 10) || 0);
+}
+
+function isAtLeast(version: string, minimum: readonly number[]): boolean {
+  const parts = versionParts(version);
+  for (const [index, wanted] of minimum.entries()) {
+    const part = parts[index] ?? 0;
+    if (part !== wanted) return part > wanted;
+  }
+  return true;
+}
+
+/** Windows 10 version 2004 (build 19041) is the first to leave a window out of captures. */
+const WINDOWS_CAPTURE_EXCLUSION_BUILD = [10, 0, 19041];
+/** macOS 15 shares the screen through ScreenCaptureKit, which ignores the window's sharing type. */
+const MACOS_SCREEN_CAPTURE_KIT_MAJOR = [15];
+/** macOS 14.2 brought the audio taps that loopback capture needs (with the usage key in Info.plist). */
+const MACOS_SYSTEM_AUDIO = [14, 2];
+
+function captureExclusion(os: OsName, systemVersion: string): CaptureExclusion {
+  if (os === 'linux') return { inForce: false, reason: 'unsupported' };
+  if (os === 'darwin') {
+    return isAtLeast(systemVersion, MACOS_SCREEN_CAPTURE_KIT_MAJOR) ? { inForce: false, reason: 'screenCaptureKit' } : { inForce: true };
+  }
+  return isAtLeast(systemVersion, WINDOWS_CAPTURE_EXCLUSION_BUILD) ? { inForce: true } : { inForce: false, reason: 'windowsVersion' };
+}
+
 /**
- * What Electron delivers on each OS: `setOpacity` is a no-op on Linux; global shortcuts
- * and the tray exist everywhere.
+ * What Electron delivers on each OS and version: `setOpacity` is a no-op on Linux; loopback
+ * audio elsewhere than Windows and macOS 14.2+ is a silent stream that raises no error;
+ * global shortcuts and the tray exist everywhere.
  */
-export function electronCapabilities(os: OsName): PlatformCapabilities {
-  return { opacity: os !== 'linux', globalShortcuts: true, tray: true };
+export function electronCapabilities(os: OsName, systemVersion: string): HostCapabilities {
+  return {
+    opacity: os !== 'linux',
+    globalShortcuts: true,
+    tray: true,
+    captureExclusion: captureExclusion(os, systemVersion),
+    systemAudio: os === 'win32' || (os === 'darwin' && isAtLeast(systemVersion, MACOS_SYSTEM_AUDIO)),
+  };
 }
 
 /**
@@ -101,7 +139,7 @@ export function createElectronPlatform<Image extends ElectronNativeImage>(
     onUiLoaded: () => services.releaseHeldLinks(),
   });
   return {
-    capabilities: electronCapabilities(os),
+    capabilities: electronCapabilities(os, options.process.getSystemVersion()),
     process: services,
     display: { getPrimaryWorkAreaSize: () => ({ ...modules.screen.getPrimaryDisplay().workAreaSize }) },
     windows,

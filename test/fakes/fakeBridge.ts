@@ -17,6 +17,7 @@ import {
   type OperationName,
   type OperationResult,
 } from '../../bridge/contract';
+import type { PlatformCapabilities } from '../../bridge/types';
 import { isUnavailable, unavailableFailure, type Unavailable } from '../../core/ipc/operationRecord';
 import { UNGATED_MEDIA_PERMISSIONS } from '../../src/lib/mediaPermissions';
 import { defaultShortcutSettings } from '../../src/lib/shortcutSettings';
@@ -29,6 +30,16 @@ export interface RecordedCall {
 type Responder<K extends OperationName> =
   | OperationResult<K>
   | ((arg: OperationArg<K>) => OperationResult<K> | Promise<OperationResult<K>>);
+
+/** As the desktop build answers on Linux, every shortcut registered. */
+export const LINUX_DESKTOP_CAPABILITIES: Readonly<PlatformCapabilities> = Object.freeze<PlatformCapabilities>({
+  opacity: false,
+  globalShortcuts: true,
+  tray: true,
+  captureExclusion: { inForce: false, reason: 'unsupported' },
+  systemAudio: false,
+  shortcuts: { registered: 12, failed: [] },
+});
 
 /** What each operation answers until a test sets otherwise: a signed-out core with an empty queue. */
 const DEFAULT_ANSWERS: { [K in OperationName]: OperationResult<K> | Unavailable } = {
@@ -49,8 +60,7 @@ const DEFAULT_ANSWERS: { [K in OperationName]: OperationResult<K> | Unavailable 
   setShortcutSettings: { success: true, settings: defaultShortcutSettings() },
   resetShortcutSettings: { success: true, settings: defaultShortcutSettings() },
   getPlatform: 'linux',
-  // As the desktop build answers on Linux.
-  getPlatformCapabilities: { opacity: false, globalShortcuts: true, tray: true },
+  getPlatformCapabilities: LINUX_DESKTOP_CAPABILITIES,
   openExternalUrl: undefined,
   quitApp: undefined,
   setAuthToken: undefined,

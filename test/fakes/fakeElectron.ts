@@ -846,7 +846,17 @@ export interface FakeProcessFacts {
   defaultApp?: boolean;
   resourcesPath?: string;
   env: NodeJS.ProcessEnv;
+  /** What `process.getSystemVersion()` answers; a current release of `platform` when unset. */
+  systemVersion?: string;
+  getSystemVersion(): string;
 }
+
+/** Electron answers the OS's version on macOS and Windows (not the kernel's), the kernel's on Linux. */
+const CURRENT_SYSTEM_VERSIONS: Partial<Record<NodeJS.Platform, string>> = {
+  darwin: '14.5.0',
+  win32: '10.0.22631',
+};
+const LINUX_KERNEL_VERSION = '6.8.0';
 
 /**
  * Electron on one system (macOS by default). The OS's behaviours follow `process.platform`
@@ -877,7 +887,12 @@ export class FakeElectron {
   readonly modules: ElectronMain<FakeNativeImage>;
 
   constructor({ os = 'darwin', session: linuxSession = 'x11' }: FakeSystemOptions = {}) {
-    this.process = installedProcessFacts(os, linuxSession);
+    this.process = {
+      ...installedProcessFacts(os, linuxSession),
+      getSystemVersion() {
+        return this.systemVersion ?? CURRENT_SYSTEM_VERSIONS[this.platform] ?? LINUX_KERNEL_VERSION;
+      },
+    };
     this.systemPreferences = new FakeSystemPreferences(this.journal, os);
     const { journal, session, windows, trays, app } = this;
     const host = (): FakeHost => this.host;

@@ -3,7 +3,7 @@
 // bounds, visibility, focus, registered shortcuts, …) and appends each call to one shared
 // journal, so tests can check both outcomes and order.
 import type { Size } from '../../bridge/types';
-import type { BridgeRequestSender, Platform, PlatformCapabilities } from '../../core/port';
+import type { BridgeRequestSender, HostCapabilities, Platform } from '../../core/port';
 import { FakeBridgeHost } from './platform/bridgeHost';
 import { FakeCommandRunner } from './platform/commands';
 import { FakeDisplayService } from './platform/display';
@@ -32,7 +32,7 @@ export interface FakePlatformOptions extends FakeProcessOptions {
   updater?: boolean;
   workArea?: Size;
   /** What the faked host can do; a desktop shell's (everything) by default. */
-  capabilities?: Partial<PlatformCapabilities>;
+  capabilities?: Partial<HostCapabilities>;
 }
 
 export interface FakePlatform extends Platform {
@@ -62,7 +62,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
   const platform: FakePlatform = {
     journal,
-    capabilities: { opacity: true, globalShortcuts: true, tray: true, ...options.capabilities },
+    capabilities: {
+      opacity: true,
+      globalShortcuts: true,
+      tray: true,
+      captureExclusion: { inForce: true },
+      systemAudio: true,
+      ...options.capabilities,
+    },
     process: new FakeProcessServices(journal, options),
     display,
     windows,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaPermissionStatus } from '../../bridge/types';
 import { deferred } from '../../test/deferred';
-import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
+import { installFakeBridge, LINUX_DESKTOP_CAPABILITIES, type FakeBridge } from '../../test/fakes/fakeBridge';
 import { silence } from '../../test/silence';
 import type { SessionStats } from '../stats/sessionStats';
 import { createAudioCapture, RECORDER_WAIT_TIMEOUT_MS, type AudioCapture } from './audioCapture';
@@ -31,6 +31,8 @@ interface Harness {
   statsStart: () => Promise<void>;
   permissions: () => Promise<MediaPermissionStatus>;
   newQuestion: () => Promise<void>;
+  /** What the view was last told of a microphone-only session; undefined until a start opened the capture. */
+  microphoneOnly: boolean | undefined;
 }
 
 let fake: FakeBridge;
@@ -39,6 +41,8 @@ let logged: ReturnType<typeof silence<Console, 'error' | 'warn'>>;
 beforeEach(() => {
   vi.useFakeTimers();
   fake = installFakeBridge();
+  // A system that shares its sound, as Windows does.
+  fake.setResult('getPlatformCapabilities', { ...LINUX_DESKTOP_CAPABILITIES, systemAudio: true });
   logged = silence(console, 'error', 'warn');
 });
 afterEach(() => {
@@ -69,6 +73,7 @@ function harness(audio?: AudioCapture): Harness {
     statsStart: async () => {},
     permissions: async () => GRANTED,
     newQuestion: async () => void log.push('new question'),
+    microphoneOnly: undefined,
     controller: undefined as unknown as VoiceSessionController,
   };
   h.controller = createVoiceSessionController({
@@ -116,6 +121,7 @@ function harness(audio?: AudioCapture): Harness {
     },
     view: {
       setRecording: (recording) => log.push(`recording ${recording}`),
+      setMicrophoneOnly: (microphoneOnly) => void (h.microphoneOnly = microphoneOnly),
       setSubmitting: (submitting) => log.push(`submitting ${submitting}`),
       dismissAnswer: async () => void log.push('answer dismissed'),
       startNewQuestion: () => h.newQuestion(),
@@ -179,6 +185,31 @@ describe('starting a session', () => {
     ]);
     expect(h.capture.active).toBe(false);
     expect(captureFlags()).toEqual([]);
+  });
+
+  it.each([
+    ['a system that shares its sound, screen granted', true, GRANTED, true, true],
+    ['a system whose loopback would be silent', false, GRANTED, false, true],
+    ['a system that shares its sound, but the screen refused', true, { microphone: 'granted', screen: 'denied', screenCaptureAvailable: false }, false, true],
+    ['a system that shares its sound, but the capture gets none', true, GRANTED, true, false],
+  ] as const)('%s: asks for system audio only where it comes, and says when the microphone is alone', async (_case, systemAudio, permissions, asked, delivered) => {
+    const h = harness();
+    fake.setResult('getPlatformCapabilities', { ...LINUX_DESKTOP_CAPABILITIES, systemAudio });
+    h.permissions = async () => permissions;
+    h.capture.start = async () => asked && delivered;
+    await h.controller.startVoiceSession();
+    expect(h.log).toContain(`capture start system=${asked}`);
+    expect(h.microphoneOnly).toBe(!(asked && delivered));
+  });
+
+  it('an unreadable capability record records the microphone only', async () => {
+    const h = harness();
+    fake.failWith('getPlatformCapabilities', 'bridge down');
+    h.capture.start = async () => false;
+    await h.controller.startVoiceSession();
+    expect(logged.error).toHaveBeenCalledWith('Failed to read whether the system shares its sound; recording the microphone only:', expect.any(Error));
+    expect(h.log).toContain('capture start system=false');
+    expect(h.microphoneOnly).toBe(true);
   });
 
   it('an unreadable status goes on with the stored one, without the microphone check', async () => {

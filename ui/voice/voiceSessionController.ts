@@ -40,6 +40,8 @@ export interface VoiceSocketPort {
 /** The session view's side: its state, its dialogs and notices. */
 export interface VoiceSessionViewPort {
   setRecording(recording: boolean): void;
+  /** The session records the microphone alone: the system does not share its sound, or it was not given. */
+  setMicrophoneOnly(microphoneOnly: boolean): void;
   setSubmitting(submitting: boolean): void;
   /** Leaves an answer on screen for the queue view, in the core too; the queues stay. */
   dismissAnswer(): Promise<unknown>;
@@ -61,7 +63,7 @@ export interface VoiceSessionControllerDeps {
   socket: VoiceSocketPort;
   view: VoiceSessionViewPort;
   state: VoiceSessionState;
-  bridge: Pick<OstrelBridge, 'setSessionCaptureActive' | 'onTriggerStartRecording' | 'onTriggerStopRecording' | 'onTriggerSendRecording'>;
+  bridge: Pick<OstrelBridge, 'getPlatformCapabilities' | 'setSessionCaptureActive' | 'onTriggerStartRecording' | 'onTriggerStopRecording' | 'onTriggerSendRecording'>;
   createSessionStats(): SessionStats;
   /** One whole voice answer request. */
   sendVoiceAnswer(): Promise<void>;
@@ -157,6 +159,19 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
     view.showDesktopNotice(VOICE_SESSION_NOTICES.recordingFailed.title, await capture.describeRecordingError(error));
   };
 
+  /**
+   * Elsewhere than where the OS delivers it, a loopback capture is a silent stream that
+   * raises no error: the session would hear no interviewer and not know it.
+   */
+  const systemSoundDelivered = (): Promise<boolean> =>
+    bridge.getPlatformCapabilities().then(
+      (capabilities) => capabilities.systemAudio,
+      (error: unknown) => {
+        console.error('Failed to read whether the system shares its sound; recording the microphone only:', error);
+        return false;
+      },
+    );
+
   /** Steps up to an active capture; false when the start ended there. */
   const openCapture = async (): Promise<boolean> => {
     let permissions: MediaPermissionStatus | null;
@@ -182,8 +197,10 @@ export function createVoiceSessionController(deps: VoiceSessionControllerDeps): 
     if (completionTimer !== undefined) await finishFromLocalState();
 
     try {
-      const includeSystemAudio = permissions?.screen === 'granted' || permissions?.screenCaptureAvailable === true;
+      const screenShared = permissions?.screen === 'granted' || permissions?.screenCaptureAvailable === true;
+      const includeSystemAudio = screenShared && (await systemSoundDelivered());
       const hasSystemAudio = await capture.startAudioCapture({ includeSystemAudio });
+      view.setMicrophoneOnly(!hasSystemAudio);
       if (!hasSystemAudio) console.warn('Recording started with microphone only. System audio was not available.');
       emptySessionTexts();
       state.segmentStartMs = Date.now();

@@ -139,6 +139,7 @@ beforeEach(async () => {
     },
     view: {
       setRecording: (value) => void recording.push(value),
+      setMicrophoneOnly: () => {},
       setSubmitting: () => {},
       dismissAnswer: async () => {},
       startNewQuestion: async () => {},

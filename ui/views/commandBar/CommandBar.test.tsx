@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ComponentProps } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../test/deferred';
-import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
+import { installFakeBridge, LINUX_DESKTOP_CAPABILITIES, type FakeBridge } from '../../../test/fakes/fakeBridge';
 import { labelled } from '../../../test/fakes/labelled';
 import { silence } from '../../../test/silence';
 import { ToastProvider } from '../../root/toast';
@@ -79,6 +79,15 @@ describe('the row', () => {
   ])('recording %s with %j says under the row %j', (isRecording, transcription, shown) => {
     renderSolutionsBar({ isRecording, transcription });
     expect(screen.queryByText(/^Transcription:/)?.textContent ?? null).toBe(shown);
+  });
+
+  it.each([
+    [true, true, true],
+    [false, true, false],
+    [true, false, false],
+  ])('recording %s with the microphone alone %s says so under the row: %s', (isRecording, microphoneOnly, shown) => {
+    renderQueueBar({ isRecording, microphoneOnly, transcription: 'Transcription: offline recognizer' });
+    expect(screen.queryByText('Microphone only: this system does not share its sound') !== null).toBe(shown);
   });
 
   it.each([
@@ -340,7 +349,7 @@ describe('the settings panel', () => {
   });
 
   it('queue variant: opacity from 1.0 at every opening, recording information rows, reset row', async () => {
-    fake.setResult('getPlatformCapabilities', { opacity: true, globalShortcuts: true, tray: true });
+    fake.setResult('getPlatformCapabilities', { ...LINUX_DESKTOP_CAPABILITIES, opacity: true });
     renderQueueBar();
     let panel = await openSettings();
     const slider = within(panel).getByRole('slider', { name: 'Window opacity' });
@@ -369,7 +378,7 @@ describe('the settings panel', () => {
   });
 
   it('where the host cannot change the opacity, the slider stays at full, disabled, and says why', async () => {
-    fake.setResult('getPlatformCapabilities', { opacity: false, globalShortcuts: false, tray: false });
+    fake.setResult('getPlatformCapabilities', { ...LINUX_DESKTOP_CAPABILITIES, opacity: false });
     renderQueueBar();
     const panel = await openSettings();
     const slider = within(panel).getByRole('slider', { name: 'Window opacity' });

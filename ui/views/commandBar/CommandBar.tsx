@@ -10,7 +10,7 @@ import type { Tone } from '../controls/tones';
 import { useShortcutSettingsState } from '../shortcutEditor/useShortcutSettingsState';
 import type { CommandBarVariant } from './commandBarVariant';
 import { GIVES_WAY_LAST } from '../session/WorkingViewLayout';
-import { TranscriptionNote } from '../../voice/TranscriptionNote';
+import { MICROPHONE_ONLY_NOTE, TranscriptionNote } from '../../voice/TranscriptionNote';
 import { SettingsPanel } from './SettingsPanel';
 import { useCommandBarActions } from './useCommandBarActions';
 import { useSettingsPanel } from './useSettingsPanel';
@@ -34,6 +34,8 @@ export interface CommandBarSessionProps {
   onOutOfCredits: () => void;
   /** Which recognizer transcribes the recording ("Transcription: …"), once the backend has said. */
   transcription?: string | null;
+  /** The recording has the microphone alone: the system does not share its sound. */
+  microphoneOnly?: boolean;
 }
 
 interface CommandBarProps extends CommandBarSessionProps {
@@ -68,6 +70,7 @@ export function CommandBar({
   onOutOfCredits,
   onSettingsOpenChange,
   transcription,
+  microphoneOnly = false,
 }: CommandBarProps) {
   const shortcutState = useShortcutSettingsState();
   const { shortcuts, platform } = shortcutState;
@@ -154,6 +157,7 @@ export function CommandBar({
           <CommandButton ref={settingsButton} icon={Settings} label="Settings" compact expanded={panel.open} onClick={panel.toggle} />
         </div>
         {isRecording && transcription && <TranscriptionNote text={transcription} />}
+        {isRecording && microphoneOnly && <TranscriptionNote text={MICROPHONE_ONLY_NOTE} />}
       </div>
       {panel.open && (
         <SettingsPanel

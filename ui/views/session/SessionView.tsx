@@ -54,6 +54,7 @@ export function SessionView({ credits, currentLanguage, setLanguage, refreshCred
             awaitSessionStart={voice.awaitSessionStart}
             onOutOfCredits={openOutOfCredits}
             transcription={voice.transcription}
+            microphoneOnly={voice.microphoneOnly}
           />
         ) : (
           <div ref={panel} className="w-fit">

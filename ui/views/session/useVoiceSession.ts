@@ -46,12 +46,15 @@ export interface VoiceSession {
   addVoiceAnswer: (text: string) => void;
   /** The recognizer the backend last named for the session, as the app shows it. */
   transcription: string | null;
+  /** The session records the microphone alone. */
+  microphoneOnly: boolean;
 }
 
 export function useVoiceSession(inputs: VoiceSessionInputs): VoiceSession {
   const client = useQueryClient();
   const [isRecording, setIsRecording] = useState(false);
   const [isSubmittingVoice, setIsSubmittingVoice] = useState(false);
+  const [microphoneOnly, setMicrophoneOnly] = useState(false);
   const [recognizer, setRecognizer] = useState<VoiceRecognizer | null>(null);
   const createSessionStats = useCreateSessionStats();
   // Callbacks of the controller outlive a render: they read the latest inputs.
@@ -66,6 +69,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): VoiceSession {
 
     const view: VoiceSessionViewPort = {
       setRecording: setIsRecording,
+      setMicrophoneOnly,
       setSubmitting: setIsSubmittingVoice,
       dismissAnswer: () => latest.current.answers.dismissAnswer(),
       startNewQuestion: () => latest.current.answers.startNewQuestion(),
@@ -158,5 +162,6 @@ export function useVoiceSession(inputs: VoiceSessionInputs): VoiceSession {
     addTranscriptSegment: session.addTranscriptSegment,
     addVoiceAnswer: session.addVoiceAnswer,
     transcription: recognizer && `Transcription: ${voiceRecognizerName(recognizer)}`,
+    microphoneOnly,
   };
 }

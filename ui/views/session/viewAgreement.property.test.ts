@@ -94,6 +94,7 @@ function startSession(core: AnsweringCore) {
     bridge: core.bridge,
     view: {
       setRecording: (recording) => void (shown.recording = recording),
+      setMicrophoneOnly: () => {},
       setSubmitting: () => {},
       dismissAnswer: () => answers.dismissAnswer(),
       startNewQuestion: () => answers.startNewQuestion(),
