@@ -81,6 +81,7 @@ describe('the main-process bundle', () => {
       execPath: '/repo/node_modules/electron/dist/electron',
       defaultApp: true,
       env: { OPEN_DEVTOOLS: '0' },
+      getSystemVersion: () => '6.8.0',
       cwd: () => userData,
       on: () => processObject,
     };
