@@ -13,8 +13,9 @@ test.skip(skipReason !== undefined, skipReason);
 // One app at a time: two would compete for the same system-wide shortcuts.
 test.describe.configure({ mode: 'default' });
 
-test('the overlay window is shown on top, out of screen capture where the OS can exclude it', async ({ running }) => {
-  const settings = await running.electronApp.evaluate(({ BrowserWindow }) => {
+test('the overlay window is shown on top, and left out of captures exactly where the capability record says so', async ({ running }) => {
+  const { electronApp, page } = running;
+  const settings = await electronApp.evaluate(({ BrowserWindow }) => {
     const windows = BrowserWindow.getAllWindows();
     const [overlay] = windows;
     if (!overlay) return undefined;
@@ -35,6 +36,11 @@ test('the overlay window is shown on top, out of screen capture where the OS can
     contentProtected: running.os === 'linux' ? undefined : true,
     onAllWorkspaces: running.os === 'darwin' ? true : undefined,
   });
+
+  // The window asks for protection everywhere it can; the record says whether the system honours it.
+  const { captureExclusion } = await page.evaluate(() => window.ostrel.getPlatformCapabilities());
+  if (running.os === 'linux') expect(captureExclusion).toEqual({ inForce: false, reason: 'unsupported' });
+  else if (!captureExclusion.inForce) expect(captureExclusion.reason).toBe(running.os === 'darwin' ? 'screenCaptureKit' : 'windowsVersion');
 });
 
 test('click-through follows the pointer only where Electron forwards pointer moves', async ({ running }) => {
@@ -63,17 +69,19 @@ test('click-through follows the pointer only where Electron forwards pointer mov
   }
 });
 
-test('every shortcut is registered system-wide, and the preload gives the page the bridge and nothing else', async ({ running }) => {
+test('every shortcut is registered system-wide as the capability record reports, and the preload gives the page the bridge and nothing else', async ({ running }) => {
   const { electronApp, page } = running;
-  const accelerators = await page.evaluate(async (actions) => {
+  const { accelerators, shortcuts } = await page.evaluate(async (actions) => {
     const settings = await window.ostrel.getShortcutSettings();
-    return actions.map((action) => settings[action]);
+    const capabilities = await window.ostrel.getPlatformCapabilities();
+    return { accelerators: actions.map((action) => settings[action]), shortcuts: capabilities.shortcuts };
   }, [...SHORTCUT_ACTIONS]);
-  const unregistered = await electronApp.evaluate(
-    ({ globalShortcut }, keys) => keys.filter((accelerator) => !globalShortcut.isRegistered(accelerator)),
+  const registered = await electronApp.evaluate(
+    ({ globalShortcut }, keys) => keys.filter((accelerator) => globalShortcut.isRegistered(accelerator)),
     accelerators,
   );
-  expect(unregistered).toEqual([]);
+  expect(shortcuts).toEqual({ registered: accelerators.length, failed: [] });
+  expect(registered).toEqual(accelerators);
 
   const pageScope = await page.evaluate(async () => ({
     platform: await window.ostrel.getPlatform(),

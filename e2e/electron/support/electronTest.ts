@@ -35,8 +35,11 @@ function osOfThisMachine(): OsName {
   return process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
 }
 
-/** Chromium refuses to start as root with its sandbox; Playwright adds the same switch to its own launch. */
-const rootSandboxSwitch = (): string[] => (process.platform === 'linux' && process.getuid?.() === 0 ? ['--no-sandbox'] : []);
+/**
+ * On Linux Playwright starts the app with --no-sandbox (node_modules' Electron has no set-up
+ * sandbox helper, and root may not use one); a second start must be able to start as well.
+ */
+const secondStartSwitches = (): string[] => (process.platform === 'linux' ? ['--no-sandbox'] : []);
 
 export const test = base.extend<{ running: RunningApp }, { bundles: void }>({
   bundles: [
@@ -83,7 +86,7 @@ export const test = base.extend<{ running: RunningApp }, { bundles: void }>({
         os: osOfThisMachine(),
         userDataDir,
         launchAgain(args) {
-          const child = spawn(target.executablePath, [...rootSandboxSwitch(), ...appArgs, ...args], { env, stdio: 'ignore' });
+          const child = spawn(target.executablePath, [...secondStartSwitches(), ...appArgs, ...args], { env, stdio: 'ignore' });
           children.push(child);
           return new Promise((resolve, reject) => {
             child.once('error', reject);
