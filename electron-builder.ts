@@ -39,7 +39,7 @@ export function builderConfig(env: NodeJS.ProcessEnv = process.env): Configurati
     directories: { output: 'release', buildResources: 'packaging' },
     files: ['dist/**/*', 'dist-electron/**/*', '!dist-electron/**/*.map', 'package.json'],
     // The icons are read from the resources folder, as the core looks for them there.
-    extraResources: [{ from: 'assets/icons/png', to: 'assets/icons/png', filter: ['icon-256x256.png', 'tray.png'] }],
+    extraResources: [{ from: 'assets/icons/png', to: 'assets/icons/png', filter: ['icon-256x256.png', 'tray.png', 'trayTemplate.png', 'trayTemplate@2x.png'] }],
     asar: true,
     // sharp's native code and the image libraries it loads cannot run from inside the archive.
     asarUnpack: ['node_modules/sharp/**/*', 'node_modules/@img/**/*'],

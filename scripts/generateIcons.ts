@@ -1,6 +1,8 @@
 // Draws the window and tray icons from SVG and writes them as PNG files:
 // `npx tsx scripts/generateIcons.ts`. The mark is a lens over a dark pane: an overlay
-// that sees the screen. The tray icon keeps only the lens, so it reads at 16–32 pixels.
+// that sees the screen. The tray icon keeps only the lens, so it reads at 16–32 pixels;
+// macOS's is a template image (black and transparency only, named "…Template", 16 px and
+// @2x), which the menu bar tints for light and dark mode.
 // The installers take the app icon at 1024 pixels (macOS wants at least 512).
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -35,6 +37,12 @@ const TRAY_ICON_SVG = `
   <circle cx="16" cy="16" r="3.5" fill="#2dd4bf"/>
 </svg>`;
 
+const MAC_TRAY_TEMPLATE_SVG = `
+<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16" viewBox="0 0 16 16">
+  <circle cx="8" cy="8" r="5.5" fill="none" stroke="#000000" stroke-width="2"/>
+  <circle cx="8" cy="8" r="1.75" fill="#000000"/>
+</svg>`;
+
 /** `scale` renders the drawing larger than its own size (the SVG's 72 dpi times it). */
 async function writeIcon(svg: string, fileName: string, scale = 1): Promise<void> {
   const target = join(ICON_FOLDER, fileName);
@@ -46,3 +54,5 @@ mkdirSync(ICON_FOLDER, { recursive: true });
 await writeIcon(APP_ICON_SVG, 'icon-256x256.png');
 await writeIcon(APP_ICON_SVG, 'icon-1024x1024.png', 4);
 await writeIcon(TRAY_ICON_SVG, 'tray.png');
+await writeIcon(MAC_TRAY_TEMPLATE_SVG, 'trayTemplate.png');
+await writeIcon(MAC_TRAY_TEMPLATE_SVG, 'trayTemplate@2x.png', 2);

@@ -177,7 +177,7 @@ function initializeHelpers(core: CoreContext): void {
   // Without a tray (logged inside) the app stays reachable by shortcuts and second launches.
   createSystemTray(
     core.bundles.tray,
-    { tray: platform.tray, isPackaged: app.isPackaged, resourcesPath: app.paths.resources },
+    { tray: platform.tray, os: app.os, isPackaged: app.isPackaged, resourcesPath: app.paths.resources },
     core.lifetime,
   );
   state.screenshotHelper = new ScreenshotHelper(

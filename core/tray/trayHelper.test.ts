@@ -1,18 +1,19 @@
 import sharp from 'sharp';
+import type { OsName } from '../../bridge/types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakeTray } from '../../test/fakes/fakePlatform';
 import { settled } from '../../test/settled';
 import { silence } from '../../test/silence';
-import { resolveAssetPath, TRAY_ICON_RELATIVE_PATH } from '../assetPaths';
+import { MAC_TRAY_ICON_RELATIVE_PATH, resolveAssetPath, TRAY_ICON_RELATIVE_PATH } from '../assetPaths';
 import { DisposableStore } from '../start/disposables';
 import { createSystemTray, TRANSPARENT_TRAY_IMAGE } from './trayHelper';
 
 const RESOURCES = '/opt/ostrel/resources';
 
-function setUp(isPackaged = true) {
+function setUp(isPackaged = true, os: OsName = 'linux') {
   const platform = createFakePlatform();
   const deps = { toggleMainWindow: vi.fn(), takeScreenshot: vi.fn(async () => '/shot.jpg'), quitApp: vi.fn() };
-  const host = { tray: platform.tray, isPackaged, resourcesPath: RESOURCES };
+  const host = { tray: platform.tray, os, isPackaged, resourcesPath: RESOURCES };
   const lifetime = new DisposableStore();
   return { platform, deps, lifetime, create: () => createSystemTray(deps, host, lifetime) as FakeTray | null };
 }
@@ -35,6 +36,16 @@ describe('createSystemTray', () => {
       { label: undefined, type: 'separator', accelerator: undefined },
       { label: 'Quit Ostrel', type: undefined, accelerator: undefined },
     ]);
+  });
+
+  it.each<[OsName, string]>([
+    ['darwin', 'trayTemplate.png'],
+    ['win32', 'tray.png'],
+    ['linux', 'tray.png'],
+  ])('on %s shows %s', (os, file) => {
+    const { platform, create } = setUp(true, os);
+    create();
+    expect(platform.journal.calls('tray', 'imageFromPath')[0]?.args).toEqual([`${RESOURCES}/assets/icons/png/${file}`]);
   });
 
   it('finds the icon beside the source folders in development', () => {
@@ -100,5 +111,16 @@ describe('createSystemTray', () => {
     tray?.click();
     expect(deps.toggleMainWindow).not.toHaveBeenCalled();
     expect(tray?.destroyed).toBe(true);
+  });
+
+  it('has a macOS template icon at 16 px and @2x: black, its shape in transparency alone', async () => {
+    const template = resolveAssetPath(MAC_TRAY_ICON_RELATIVE_PATH, false, RESOURCES);
+    for (const [file, size] of [[template, 16], [template.replace(/\.png$/, '@2x.png'), 32]] as const) {
+      const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height], file).toEqual([size, size]);
+      const pixels = Array.from({ length: info.width * info.height }, (_, index) => data.subarray(index * 4, index * 4 + 4));
+      expect(pixels.filter(([red, green, blue, alpha]) => (alpha ?? 0) > 0 && (red || green || blue)), file).toEqual([]);
+      expect(pixels.filter((pixel) => (pixel[3] ?? 0) > 128).length, file).toBeGreaterThan(size * 2);
+    }
   });
 });

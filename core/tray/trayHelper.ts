@@ -1,7 +1,8 @@
 // The system tray entry: the user's standing handle on a frameless window that has no
 // taskbar button. It opens or hides the window, takes a screenshot and quits.
+import type { OsName } from '../../bridge/types';
 import { captureScreenshot } from '../actions/captureScreenshot';
-import { resolveAssetPath, TRAY_ICON_RELATIVE_PATH } from '../assetPaths';
+import { MAC_TRAY_ICON_RELATIVE_PATH, resolveAssetPath, TRAY_ICON_RELATIVE_PATH } from '../assetPaths';
 import type { DisposableStore } from '../start/disposables';
 import { log } from '../logging/logger';
 import type { Tray, TrayFacility, TrayImage, TrayMenuItem } from '../port';
@@ -14,6 +15,7 @@ export interface TrayDeps {
 
 export interface TrayHost {
   tray: TrayFacility;
+  os: OsName;
   isPackaged: boolean;
   resourcesPath: string;
 }
@@ -29,7 +31,8 @@ export const TRANSPARENT_TRAY_IMAGE =
 let trayHandle: Tray | null = null;
 
 function loadTrayImage(host: TrayHost): TrayImage {
-  const path = resolveAssetPath(TRAY_ICON_RELATIVE_PATH, host.isPackaged, host.resourcesPath);
+  const icon = host.os === 'darwin' ? MAC_TRAY_ICON_RELATIVE_PATH : TRAY_ICON_RELATIVE_PATH;
+  const path = resolveAssetPath(icon, host.isPackaged, host.resourcesPath);
   try {
     const image = host.tray.imageFromPath(path);
     if (!image.isEmpty()) return image;

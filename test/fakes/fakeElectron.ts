@@ -693,10 +693,16 @@ export class FakeNativeImage implements ElectronNativeImage {
   constructor(
     readonly source: { path: string } | { dataUrl: string },
     private readonly empty: boolean,
+    private readonly template = false,
   ) {}
 
   isEmpty(): boolean {
     return this.empty;
+  }
+
+  /** macOS takes a file named "…Template" (or its @2x) as a template image; elsewhere none is. */
+  isTemplateImage(): boolean {
+    return this.template;
   }
 }
 
@@ -937,7 +943,8 @@ export class FakeElectron {
       },
       Menu: { buildFromTemplate: (template) => new FakeMenu(template) },
       nativeImage: {
-        createFromPath: (path) => new FakeNativeImage({ path }, this.emptyImagePaths.has(path)),
+        createFromPath: (path) =>
+          new FakeNativeImage({ path }, this.emptyImagePaths.has(path), this.host.os === 'darwin' && /Template(@\dx)?\.png$/.test(path)),
         createFromDataURL: (dataUrl) => new FakeNativeImage({ dataUrl }, !dataUrl.startsWith('data:image/')),
       },
       systemPreferences: this.systemPreferences,
