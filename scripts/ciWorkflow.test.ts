@@ -25,6 +25,7 @@ interface Step {
 }
 interface Job {
   'runs-on': string;
+  env?: Record<string, string>;
   needs?: string[];
   strategy?: { matrix: { include: { os: string }[] } };
   steps: Step[];
@@ -47,7 +48,8 @@ describe('the CI workflows', () => {
 });
 
 describe('the build workflow', () => {
-  const { jobs } = parse(readFileSync(BUILD, 'utf8')) as { jobs: Record<string, Job> };
+  const workflow = parse(readFileSync(BUILD, 'utf8')) as { env?: Record<string, string>; jobs: Record<string, Job> };
+  const { jobs } = workflow;
   const byOs = new Map<string, Job>();
   // The build jobs; the release job after them only gathers their installers.
   for (const job of Object.values(jobs).filter((entry) => !entry.needs)) {
@@ -64,6 +66,9 @@ describe('the build workflow', () => {
     expect(script).toMatch(/OSTREL_ELECTRON_PATH="\$app" .*npx playwright test e2e\/electron/);
     expect(script.indexOf('npm run dist')).toBeLessThan(script.indexOf('e2e/electron'));
     expect(job!.steps.some((step) => step.uses?.startsWith('actions/upload-artifact@'))).toBe(true);
+    // Electron's installer downloads nothing wherever this is set.
+    const install = job!.steps.find((step) => step.run === 'node node_modules/electron/install.js');
+    expect({ ...workflow.env, ...job!.env, ...install?.env }).not.toHaveProperty('ELECTRON_SKIP_BINARY_DOWNLOAD');
   });
 
   it('runs the whole of npm test on Linux, and signs and notarises the others from the repository secrets', () => {
