@@ -8,14 +8,20 @@ import { CAPTURE_WROTE_NOTHING_MESSAGE, captureScreen } from './screenCapture';
 import {
   LINUX_CAPTURE_TOOLS_MISSING_MESSAGE,
   buildLinuxCaptureCommand,
+  buildWindowsCaptureCommand,
   buildWindowsCaptureScript,
 } from './screenCaptureCommands';
 
 const IMAGE = Buffer.from('captured image bytes');
 
 /** The path a capture command was told to write, whichever form the tool takes it in. */
+const decodedScript = (args: string[]): string | undefined => {
+  const encoded = args[args.indexOf('-EncodedCommand') + 1];
+  return args.includes('-EncodedCommand') && encoded ? Buffer.from(encoded, 'base64').toString('utf16le') : undefined;
+};
+
 const targetPath = (args: string[]): string => {
-  const script = args.find((arg) => arg.includes('.Save('));
+  const script = decodedScript(args);
   if (script) return /\.Save\('(.*?)'\)/.exec(script)?.[1]?.replace(/\\\\/g, '\\') ?? '';
   return (args.at(-1) ?? '').replace(/^ppm:/, '');
 };
@@ -52,7 +58,7 @@ const capture = (os: OsName, env: NodeJS.ProcessEnv = { PATH: binDir }) =>
 describe('captureScreen', () => {
   it.each<[OsName, string, (args: string[]) => void]>([
     ['darwin', 'screencapture', (args) => expect(args[0]).toBe('-x')],
-    ['win32', 'powershell', (args) => expect(args[0]).toBe('-command')],
+    ['win32', 'powershell', (args) => expect(args.slice(0, 2)).toEqual(['-NoProfile', '-EncodedCommand'])],
   ])('on %s runs %s, returns the bytes and removes the temporary file', async (os, file, checkArgs) => {
     expect(await capture(os)).toEqual(IMAGE);
     const run = platform.commands.runs[0];
@@ -116,5 +122,24 @@ describe('buildWindowsCaptureScript', () => {
     expect(script).toContain('Add-Type -AssemblyName System.Windows.Forms');
     expect(script).toContain('CopyFromScreen($bounds.X, $bounds.Y, 0, 0, $bounds.Size)');
     expect(script.indexOf('$graphics.Dispose()')).toBeGreaterThan(script.indexOf('.Save('));
+  });
+
+  it('makes the process DPI-aware before it reads the screen bounds, per monitor first, system-wide where that is missing', () => {
+    const script = buildWindowsCaptureScript('C:\\t\\a.png');
+    const ordered = [
+      '[DllImport("user32.dll")] public static extern bool SetProcessDpiAwarenessContext(IntPtr value);',
+      'try { $aware = [Ostrel.Dpi]::SetProcessDpiAwarenessContext([IntPtr]::new(-4)) } catch { $aware = $false }',
+      'if (-not $aware) { [void][Ostrel.Dpi]::SetProcessDPIAware() }',
+      'Add-Type -AssemblyName System.Windows.Forms',
+      '$bounds = $screen.Bounds',
+    ].map((text) => script.indexOf(text));
+    expect(ordered).not.toContain(-1);
+    expect(ordered).toEqual([...ordered].sort((a, b) => a - b));
+  });
+
+  it('travels as the encoded script, so its quotes never meet the command line', () => {
+    const command = buildWindowsCaptureCommand('C:\\t\\a');
+    expect(command.args).toHaveLength(3);
+    expect(decodedScript(command.args)).toBe(buildWindowsCaptureScript('C:\\t\\a.png'));
   });
 });

@@ -1,6 +1,6 @@
 // The OS command that writes a full-screen image next to a given path stem. Each is run
 // without a shell, so the path is an argument, never command text — except inside the
-// PowerShell script, where it is a single-quoted literal.
+// PowerShell script, where it is a single-quoted literal and the script travels encoded.
 export interface CaptureCommand {
   file: string;
   args: string[];
@@ -25,8 +25,25 @@ export function quotePowerShellPath(path: string): string {
   return `'${path.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
 }
 
+/**
+ * Without DPI awareness Windows hands the process scaled units: on a 125 % or 150 % display
+ * the primary screen's bounds are smaller than its pixels and the capture is cropped. Per-
+ * monitor awareness (Windows 10 1703+) is asked first; older systems take the system-wide
+ * form. Either must be in place before anything reads the screen's bounds.
+ */
+const WINDOWS_DPI_AWARENESS = [
+  `Add-Type -Namespace Ostrel -Name Dpi -MemberDefinition '${[
+    '[DllImport("user32.dll")] public static extern bool SetProcessDpiAwarenessContext(IntPtr value);',
+    '[DllImport("user32.dll")] public static extern bool SetProcessDPIAware();',
+  ].join(' ')}'`,
+  // DPI_AWARENESS_CONTEXT_PER_MONITOR_AWARE_V2; the entry point is missing before Windows 10 1703.
+  'try { $aware = [Ostrel.Dpi]::SetProcessDpiAwarenessContext([IntPtr]::new(-4)) } catch { $aware = $false }',
+  'if (-not $aware) { [void][Ostrel.Dpi]::SetProcessDPIAware() }',
+];
+
 export function buildWindowsCaptureScript(path: string): string {
   return [
+    ...WINDOWS_DPI_AWARENESS,
     'Add-Type -AssemblyName System.Windows.Forms',
     'Add-Type -AssemblyName System.Drawing',
     '$screen = [System.Windows.Forms.Screen]::PrimaryScreen',
@@ -40,9 +57,14 @@ export function buildWindowsCaptureScript(path: string): string {
   ].join('; ');
 }
 
+/** PowerShell's own transport for a script: UTF-16LE in base64, so no quote in it meets the command line's rules. */
+export function encodePowerShellScript(script: string): string {
+  return Buffer.from(script, 'utf16le').toString('base64');
+}
+
 export function buildWindowsCaptureCommand(stem: string): CaptureCommand {
   const output = `${stem}.png`;
-  return { file: 'powershell', args: ['-command', buildWindowsCaptureScript(output)], output };
+  return { file: 'powershell', args: ['-NoProfile', '-EncodedCommand', encodePowerShellScript(buildWindowsCaptureScript(output))], output };
 }
 
 export interface LinuxCaptureTools {
