@@ -1,5 +1,6 @@
 ; Windows installer additions: "ostrel://" links open the app from the first sign-in on,
-; before the app has run and registered the scheme itself; uninstalling removes it again.
+; before the app has run and registered the scheme itself; uninstalling removes it again,
+; with the key the app wrote itself.
 !macro customInstall
   WriteRegStr SHELL_CONTEXT "Software\Classes\ostrel" "" "URL:Ostrel"
   WriteRegStr SHELL_CONTEXT "Software\Classes\ostrel" "URL Protocol" ""
@@ -9,4 +10,7 @@
 
 !macro customUnInstall
   DeleteRegKey SHELL_CONTEXT "Software\Classes\ostrel"
+  ; The app registers the scheme again for the user who runs it, always in HKCU, which is
+  ; not the installer's context when it installed for all users.
+  DeleteRegKey HKCU "Software\Classes\ostrel"
 !macroend
