@@ -2,9 +2,10 @@
 // window's settings on this OS, global shortcuts, the preload's bridge, a link handed over
 // by a second start, a real screen capture, the UI inside the package). Skipped, with the
 // reason, where no Electron binary is installed.
+import { execFileSync, spawnSync } from 'node:child_process';
 import { relative } from 'node:path';
-import { expect } from '@playwright/test';
-import { SHORTCUT_ACTIONS } from '../../src/lib/shortcutSettings';
+import { expect, type ElectronApplication } from '@playwright/test';
+import { DEFAULT_SHORTCUT_SETTINGS, SHORTCUT_ACTIONS } from '../../src/lib/shortcutSettings';
 import { AUTH_CALLBACK_EVENT, type AuthCallbackPayload } from '../../bridge/contract';
 import { SIGN_IN_LINK_PREFIX } from '../../src/lib/servicePaths';
 import { LOGIN_HEADING, skipReason, target, test } from './support/electronTest';
@@ -12,6 +13,10 @@ import { LOGIN_HEADING, skipReason, target, test } from './support/electronTest'
 test.skip(skipReason !== undefined, skipReason);
 // One app at a time: two would compete for the same system-wide shortcuts.
 test.describe.configure({ mode: 'default' });
+
+const hasXdotool = (): boolean => spawnSync('xdotool', ['version'], { stdio: 'ignore' }).status === 0;
+/** A key press the X server delivers to whoever grabbed the keys, as a user's would be. */
+const pressSystemWide = (keys: string): void => void execFileSync('xdotool', ['key', keys]);
 
 test('the overlay window is shown on top, and left out of captures exactly where the capability record says so', async ({ running }) => {
   const { electronApp, page } = running;
@@ -43,10 +48,11 @@ test('the overlay window is shown on top, and left out of captures exactly where
   else if (!captureExclusion.inForce) expect(captureExclusion.reason).toBe(running.os === 'darwin' ? 'screenCaptureKit' : 'windowsVersion');
 });
 
-test('click-through follows the pointer only where Electron forwards pointer moves', async ({ running }) => {
-  const { electronApp, page } = running;
-  // Electron has no getter for click-through: record what the app asks of the window while its UI mounts again.
-  await electronApp.evaluate(({ BrowserWindow }) => {
+const CLICK_THROUGH_CALLS = '__ostrelE2eClickThroughCalls';
+
+/** Records what the app asks of the overlay's click-through from now on: Electron has no getter for it. */
+async function recordClickThrough(electronApp: ElectronApplication): Promise<() => Promise<unknown[][]>> {
+  await electronApp.evaluate(({ BrowserWindow }, key) => {
     const [overlay] = BrowserWindow.getAllWindows();
     if (!overlay) throw new Error('No overlay window');
     const calls: unknown[][] = [];
@@ -55,11 +61,16 @@ test('click-through follows the pointer only where Electron forwards pointer mov
       calls.push(args);
       original(...args);
     };
-    Reflect.set(globalThis, '__ostrelIgnoreCalls', calls);
-  });
+    Reflect.set(globalThis, key, calls);
+  }, CLICK_THROUGH_CALLS);
+  return () => electronApp.evaluate((_electron, key) => Reflect.get(globalThis, key) as unknown[][], CLICK_THROUGH_CALLS);
+}
+
+test('click-through follows the pointer only where Electron forwards pointer moves', async ({ running }) => {
+  const { electronApp, page } = running;
+  const calls = await recordClickThrough(electronApp);
   await page.reload();
   await expect(page.getByRole('heading', { name: LOGIN_HEADING })).toBeVisible();
-  const calls = () => electronApp.evaluate(() => Reflect.get(globalThis, '__ostrelIgnoreCalls') as unknown[][]);
   if (running.os === 'linux') {
     // Without forwarding, a window ignoring the pointer would never learn to take clicks again.
     await expect(page.getByRole('button', { name: 'Login via Browser' })).toBeVisible();
@@ -67,6 +78,20 @@ test('click-through follows the pointer only where Electron forwards pointer mov
   } else {
     await expect.poll(calls).toContainEqual([true, { forward: true }]);
   }
+});
+
+test('on Linux the interact-mode shortcut alone turns click-through on and off', async ({ running }) => {
+  test.skip(running.os !== 'linux', 'Elsewhere the pointer turns click-through on and off');
+  test.skip(!hasXdotool(), 'xdotool, which presses the keys system-wide, is not installed');
+  const calls = await recordClickThrough(running.electronApp);
+  const lastIgnore = async () => (await calls()).at(-1)?.[0];
+  const settings = await running.page.evaluate(() => window.ostrel.getShortcutSettings());
+  expect(settings.toggleInteractMode).toBe(DEFAULT_SHORTCUT_SETTINGS.toggleInteractMode);
+
+  pressSystemWide('ctrl+shift+i');
+  await expect.poll(lastIgnore).toBe(true);
+  pressSystemWide('ctrl+shift+i');
+  await expect.poll(lastIgnore).toBe(false);
 });
 
 test('every shortcut is registered system-wide as the capability record reports, and the preload gives the page the bridge and nothing else', async ({ running }) => {
