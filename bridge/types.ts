@@ -39,6 +39,10 @@ export interface ShortcutRegistration {
 
 /** What the host can do, so the UI offers only what has an effect. */
 export interface PlatformCapabilities {
+  /** Pointer moves still reach the page while clicks pass through, so it can take clicks back over its controls. */
+  pointerForwarding: boolean;
+  /** The app can place its window (a native Wayland client cannot). */
+  positioning: boolean;
   /** Setting the window's opacity changes what the user sees. */
   opacity: boolean;
   /** Shortcuts fire while another application has the keyboard focus. */

@@ -27,8 +27,10 @@ test('the page reaches the core through window.ostrel and the core reads the pro
   const results = (await page.evaluate('window.__RESULTS__')) as Record<string, unknown>;
   expect(results.bridgeType).toBe('object');
   expect(results.platform).toBe('linux');
-  // No opacity, no system-wide keys, no tray and no capture exclusion in a browser window.
+  // No click-through, opacity, system-wide keys, tray or capture exclusion in a browser window.
   expect(await page.evaluate(() => self.ostrel.getPlatformCapabilities())).toMatchObject({
+    pointerForwarding: false,
+    positioning: true,
     opacity: false,
     globalShortcuts: false,
     tray: false,

@@ -12,6 +12,8 @@ describe('the Chromium host capabilities', () => {
     ['macOS without the fake devices', 'darwin', false, ['--enable-features=PulseaudioLoopbackForScreenShare'], false],
   ])('%s', (_case, os, fakeMedia, flags, systemAudio) => {
     expect(chromiumCapabilities({ os, fakeMedia, flags })).toEqual({
+      pointerForwarding: false,
+      positioning: true,
       opacity: false,
       globalShortcuts: false,
       tray: false,

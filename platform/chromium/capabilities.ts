@@ -10,13 +10,16 @@ function enablesFeature(flags: readonly string[], feature: string): boolean {
 }
 
 /**
- * A browser window has no opacity, its key listeners need the focus, the host has no tray,
+ * A browser window has no click-through or opacity (it is placed through the DevTools
+ * protocol), its key listeners need the focus, the host has no tray,
  * and a browser cannot leave a window out of screen captures: the facilities the port
  * offers for these are recorded and have no effect. The screen's sound comes on Windows,
  * from Chromium's fake devices, and on Linux where the flags turn its loopback on.
  */
 export function chromiumCapabilities(options: { os: OsName; fakeMedia: boolean; flags: readonly string[] }): HostCapabilities {
   return {
+    pointerForwarding: false,
+    positioning: true,
     opacity: false,
     globalShortcuts: false,
     tray: false,

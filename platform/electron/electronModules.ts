@@ -138,8 +138,15 @@ export interface ElectronBrowserWindow {
   removeListener(event: 'closed', listener: () => void): unknown;
 }
 
+/** Chromium's switches for this process: its own command line and those the app appends. */
+export interface ElectronCommandLine {
+  appendSwitch(name: string, value?: string): void;
+  getSwitchValue(name: string): string;
+}
+
 export interface ElectronApp {
   readonly isPackaged: boolean;
+  readonly commandLine: ElectronCommandLine;
   whenReady(): Promise<void>;
   requestSingleInstanceLock(): boolean;
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;

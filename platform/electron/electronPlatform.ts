@@ -14,6 +14,7 @@ import { ElectronProcessServices } from './electronProcessServices';
 import { electronTrayFacility } from './electronTray';
 import { ElectronUpdater } from './electronUpdater';
 import { ElectronWindowFactory } from './electronWindowFactory';
+import { settleLinuxDisplayServer } from './linuxDisplayServer';
 
 export interface ElectronPlatformOptions<Image extends ElectronNativeImage> {
   modules: ElectronMain<Image>;
@@ -74,14 +75,17 @@ function captureExclusion(os: OsName, systemVersion: string): CaptureExclusion {
 }
 
 /**
- * What Electron delivers on each OS and version: `setOpacity` is a no-op on Linux; loopback
- * audio elsewhere than Windows and macOS 14.2+ is a silent stream that raises no error;
- * global shortcuts and the tray exist everywhere.
+ * What Electron delivers on each OS and version: Linux forwards no pointer moves through a
+ * click-through window and ignores `setOpacity`; a native Wayland client can neither place
+ * its window nor grab global shortcuts; loopback audio elsewhere than Windows and macOS
+ * 14.2+ is a silent stream that raises no error; the tray exists everywhere.
  */
-export function electronCapabilities(os: OsName, systemVersion: string): HostCapabilities {
+export function electronCapabilities(os: OsName, systemVersion: string, waylandClient = false): HostCapabilities {
   return {
+    pointerForwarding: os !== 'linux',
+    positioning: !waylandClient,
     opacity: os !== 'linux',
-    globalShortcuts: true,
+    globalShortcuts: !waylandClient,
     tray: true,
     captureExclusion: captureExclusion(os, systemVersion),
     systemAudio: os === 'win32' || (os === 'darwin' && isAtLeast(systemVersion, MACOS_SYSTEM_AUDIO)),
@@ -122,6 +126,7 @@ export function createElectronPlatform<Image extends ElectronNativeImage>(
 ): ElectronPlatform {
   const { modules } = options;
   const os = osName(options.process.platform);
+  const waylandClient = os === 'linux' && settleLinuxDisplayServer(modules.app.commandLine, options.process);
   const paths = appPaths(options);
   const services = new ElectronProcessServices({
     app: modules.app,
@@ -139,7 +144,7 @@ export function createElectronPlatform<Image extends ElectronNativeImage>(
     onUiLoaded: () => services.releaseHeldLinks(),
   });
   return {
-    capabilities: electronCapabilities(os, options.process.getSystemVersion()),
+    capabilities: electronCapabilities(os, options.process.getSystemVersion(), waylandClient),
     process: services,
     display: { getPrimaryWorkAreaSize: () => ({ ...modules.screen.getPrimaryDisplay().workAreaSize }) },
     windows,

@@ -33,6 +33,8 @@ type Responder<K extends OperationName> =
 
 /** As the desktop build answers on Linux, every shortcut registered. */
 export const LINUX_DESKTOP_CAPABILITIES: Readonly<PlatformCapabilities> = Object.freeze<PlatformCapabilities>({
+  pointerForwarding: false,
+  positioning: true,
   opacity: false,
   globalShortcuts: true,
   tray: true,

@@ -71,12 +71,15 @@ export function isWaylandSession(env: NodeJS.ProcessEnv): boolean {
   return env.XDG_SESSION_TYPE === 'wayland' || Boolean(env.WAYLAND_DISPLAY);
 }
 
-/** Whether Chromium, in a session with `env`, runs as a Wayland client (Electron 38+ defaults to "auto"). */
+/**
+ * Whether Chromium, in a session with `env`, runs as a Wayland client: Electron 38+ defaults
+ * to "auto" and no longer reads ELECTRON_OZONE_PLATFORM_HINT.
+ */
 export function runsOnNativeWayland(env: NodeJS.ProcessEnv, commandLine: FakeCommandLine): boolean {
   if (!isWaylandSession(env)) return false;
   const platform = commandLine.atStartup('ozone-platform');
   if (platform) return platform === 'wayland';
-  const hint = commandLine.atStartup('ozone-platform-hint') || env.ELECTRON_OZONE_PLATFORM_HINT || 'auto';
+  const hint = commandLine.atStartup('ozone-platform-hint') || 'auto';
   return hint === 'auto' || hint === 'wayland';
 }
 

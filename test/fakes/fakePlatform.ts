@@ -63,6 +63,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const platform: FakePlatform = {
     journal,
     capabilities: {
+      pointerForwarding: true,
+      positioning: true,
       opacity: true,
       globalShortcuts: true,
       tray: true,

@@ -85,7 +85,8 @@ describe('SignInGate', () => {
     expect(window[PROBE_NAMES.credits]).toBe(0);
     expect(window[PROBE_NAMES.language]).toBe('python');
     expect(fake.callsOf('setPreferredLanguage')).toContain('python');
-    expect(fake.callsOf('setMousePassthrough')).toEqual([true]);
+    // The fake answers as the Linux build, which forwards no pointer moves: the login stays clickable.
+    expect(fake.callsOf('setMousePassthrough')).toEqual([]);
     expect(client.fetchUserProfile).not.toHaveBeenCalled();
   });
 

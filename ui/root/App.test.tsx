@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
+import { installFakeBridge, LINUX_DESKTOP_CAPABILITIES, type FakeBridge } from '../../test/fakes/fakeBridge';
 import { silence } from '../../test/silence';
 import { reloadPage } from '../account/pageReload';
 import { getBridge } from '../bridge';
@@ -21,6 +21,7 @@ vi.mock('../account/SignInGate', () => ({
 let fake: FakeBridge;
 beforeEach(() => {
   fake = installFakeBridge();
+  fake.setResult('getPlatformCapabilities', { ...LINUX_DESKTOP_CAPABILITIES, pointerForwarding: true });
   silence(console, 'error');
 });
 afterEach(() => vi.restoreAllMocks());
@@ -30,7 +31,7 @@ const pointerOverEmptySpace = () => window.dispatchEvent(new MouseEvent('pointer
 it('a screen that fails to draw leaves a reload offer in a window that takes clicks, with click-through still running', async () => {
   render(<App />);
   expect(screen.getByText('Working screen')).toBeInTheDocument();
-  expect(fake.callsOf('setMousePassthrough')).toEqual([true]);
+  await waitFor(() => expect(fake.callsOf('setMousePassthrough')).toEqual([true]));
 
   act(() => fake.emit('onResetView'));
 

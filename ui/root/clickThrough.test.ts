@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
+import { createFakeBridge, LINUX_DESKTOP_CAPABILITIES, type FakeBridge } from '../../test/fakes/fakeBridge';
+import { settled } from '../../test/settled';
 import { silence } from '../../test/silence';
 import { startClickThrough } from './clickThrough';
 import type { ShowToast } from './toast';
@@ -24,23 +25,25 @@ function buildPage() {
   };
 }
 
-describe('click-through', () => {
+describe('click-through where the host forwards pointer moves', () => {
   let fake: FakeBridge;
   let showToast: ReturnType<typeof vi.fn<ShowToast>>;
   let stop: () => void;
   let page: ReturnType<typeof buildPage>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     fake = createFakeBridge();
+    fake.setResult('getPlatformCapabilities', { ...LINUX_DESKTOP_CAPABILITIES, pointerForwarding: true });
     showToast = vi.fn<ShowToast>();
     page = buildPage();
     stop = startClickThrough({ bridge: fake.bridge, showToast, view: window, elementAt: page.elementAt });
+    await settled();
   });
   afterEach(() => stop());
 
   const sent = () => fake.callsOf('setMousePassthrough');
 
-  it('sends true exactly once at start', () => {
+  it('sends true exactly once at start, once the host has said it forwards', () => {
     expect(sent()).toEqual([true]);
   });
 
@@ -87,5 +90,76 @@ describe('click-through', () => {
     expect(sent()).toEqual([true, false]);
     expect(fake.listenerCount('onInteractModeToggled')).toBe(0);
     logged.mockRestore();
+  });
+});
+
+describe('click-through where the host forwards no pointer moves', () => {
+  let fake: FakeBridge;
+  let showToast: ReturnType<typeof vi.fn<ShowToast>>;
+  let page: ReturnType<typeof buildPage>;
+  const sent = () => fake.callsOf('setMousePassthrough');
+
+  beforeEach(() => {
+    fake = createFakeBridge();
+    fake.setResult('getPlatformCapabilities', { ...LINUX_DESKTOP_CAPABILITIES, pointerForwarding: false });
+    showToast = vi.fn<ShowToast>();
+    page = buildPage();
+  });
+
+  const start = async () => {
+    const clickThrough = startClickThrough({ bridge: fake.bridge, showToast, view: window, elementAt: page.elementAt });
+    await settled();
+    return clickThrough;
+  };
+
+  it('leaves the window taking clicks at start and whatever the pointer does', async () => {
+    const stop = await start();
+    page.moveTo('plain');
+    page.moveTo('region');
+    document.documentElement.dispatchEvent(new MouseEvent('pointerleave'));
+    expect(sent()).toEqual([]);
+    stop();
+  });
+
+  it('lets the interact-mode shortcut alone switch click-through, with the matching toasts', async () => {
+    const stop = await start();
+    fake.emit('onInteractModeToggled');
+    expect(showToast).toHaveBeenLastCalledWith('Interact Mode OFF', 'Clicks will pass through the window.', 'neutral');
+    page.moveTo('region');
+    fake.emit('onInteractModeToggled');
+    expect(showToast).toHaveBeenLastCalledWith('Interact Mode ON', 'Window will intercept clicks.', 'neutral');
+    page.moveTo('plain');
+    // The core flips its own state on the shortcut; the page sends nothing that would undo it.
+    expect(sent()).toEqual([]);
+    stop();
+  });
+
+  it('takes clicks on request and counts that as interact mode on for the next toggle', async () => {
+    const stop = await start();
+    fake.emit('onInteractModeToggled');
+    stop.takeClicks();
+    expect(sent()).toEqual([false]);
+    fake.emit('onInteractModeToggled');
+    expect(showToast).toHaveBeenLastCalledWith('Interact Mode OFF', 'Clicks will pass through the window.', 'neutral');
+    stop();
+  });
+
+  it('keeps the window taking clicks when the host cannot be asked, and says why in the log', async () => {
+    const { error: logged } = silence(console, 'error');
+    fake.failWith('getPlatformCapabilities', 'bridge gone');
+    const stop = await start();
+    page.moveTo('plain');
+    expect(sent()).toEqual([]);
+    expect(logged).toHaveBeenCalledWith('Failed to read what the host can do; the window keeps taking clicks:', expect.any(Error));
+    stop();
+    logged.mockRestore();
+  });
+
+  it('sends nothing when stopped before the host answers that it forwards', async () => {
+    fake.setResult('getPlatformCapabilities', { ...LINUX_DESKTOP_CAPABILITIES, pointerForwarding: true });
+    const stop = startClickThrough({ bridge: fake.bridge, showToast, view: window, elementAt: page.elementAt });
+    stop();
+    await settled();
+    expect(sent()).toEqual([]);
   });
 });

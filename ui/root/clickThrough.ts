@@ -1,11 +1,14 @@
 // Keeps the window's mouse passthrough in step with the pointer: the window takes clicks
-// only over mouse regions while interact mode is on, and never while it is off.
+// only over mouse regions while interact mode is on, and never while it is off. That needs
+// pointer moves forwarded through a click-through window; where the host forwards none,
+// a window letting clicks through would never learn to take them back, so the pointer
+// changes nothing there and the interact-mode shortcut alone switches click-through.
 import type { OstrelBridge, Unsubscribe } from '../../bridge/client';
 import { isInsideMouseRegion } from './mouseRegion';
 import type { ShowToast } from './toast';
 
 export interface ClickThroughDeps {
-  bridge: Pick<OstrelBridge, 'setMousePassthrough' | 'onInteractModeToggled'>;
+  bridge: Pick<OstrelBridge, 'setMousePassthrough' | 'onInteractModeToggled' | 'getPlatformCapabilities'>;
   showToast: ShowToast;
   /** The window whose pointer is watched. */
   view: Window;
@@ -29,6 +32,9 @@ export function startClickThrough({ bridge, showToast, view, elementAt }: ClickT
   const hitTest = elementAt ?? ((x: number, y: number) => document.elementFromPoint(x, y));
   let interactMode = true;
   let lastSent: boolean | undefined;
+  // Until the host says it forwards pointer moves, the window keeps taking clicks.
+  let followsPointer = false;
+  let stopped = false;
 
   const send = (enabled: boolean): void => {
     if (lastSent === enabled) return;
@@ -39,15 +45,27 @@ export function startClickThrough({ bridge, showToast, view, elementAt }: ClickT
   };
 
   const onPointerMove = (event: PointerEvent | MouseEvent): void => {
+    if (!followsPointer) return;
     if (!interactMode) {
       send(true);
       return;
     }
     send(!isInsideMouseRegion(hitTest(event.clientX, event.clientY)));
   };
-  const onPointerLeave = (): void => send(true);
+  const onPointerLeave = (): void => {
+    if (followsPointer) send(true);
+  };
 
-  send(true);
+  bridge
+    .getPlatformCapabilities()
+    .then(({ pointerForwarding }) => {
+      if (stopped || !pointerForwarding) return;
+      followsPointer = true;
+      send(true);
+    })
+    .catch((error: unknown) => {
+      console.error('Failed to read what the host can do; the window keeps taking clicks:', error);
+    });
   // Capture phase: the decision is made before any element handles the movement.
   view.addEventListener('pointermove', onPointerMove, { capture: true });
   document.documentElement.addEventListener('pointerleave', onPointerLeave);
@@ -55,15 +73,21 @@ export function startClickThrough({ bridge, showToast, view, elementAt }: ClickT
     interactMode = !interactMode;
     // The core flipped its own passthrough state, so the next value must reach it.
     lastSent = undefined;
-    send(true);
+    if (followsPointer) send(true);
     const toast = interactMode ? INTERACT_MODE_TOASTS.on : INTERACT_MODE_TOASTS.off;
     showToast(toast.title, toast.description, 'neutral');
   });
 
   const stop = () => {
+    stopped = true;
     view.removeEventListener('pointermove', onPointerMove, { capture: true });
     document.documentElement.removeEventListener('pointerleave', onPointerLeave);
     stopToggles();
   };
-  return Object.assign(stop, { takeClicks: () => send(false) });
+  const takeClicks = (): void => {
+    // Without the pointer to decide again, the window stays in interact mode from here.
+    if (!followsPointer) interactMode = true;
+    send(false);
+  };
+  return Object.assign(stop, { takeClicks });
 }
