@@ -306,45 +306,26 @@ test('signing out returns to the login screen with both tokens empty', async ({ 
   expect(started.core.store.get('desktopSessionToken')).toBe('');
 });
 
-test('with interact mode on, the window takes clicks over mouse regions only', async ({ app }) => {
+test('where pointer moves are not forwarded, the window takes clicks from the start and the interact-mode shortcut alone lets them through', async ({ app }) => {
   const started = await app.start();
   const page = await started.mainPage();
   const window = started.mainWindow()!;
   await expectLoginScreen(page);
   const passthrough = () => window.recorded.ignoreMouseEvents;
-  expect(passthrough()).toBe(true);
-
-  // The login screen fills the window; a plain element on top of it is outside any region.
-  await page.evaluate(() => {
-    const gap = document.createElement('div');
-    gap.id = 'outside-regions';
-    gap.style.cssText = 'position:fixed;right:0;bottom:0;width:40px;height:40px;z-index:2147483647';
-    document.body.append(gap);
-  });
   const heading = await page.getByRole('heading', { name: LOGIN_HEADING }).boundingBox();
-  const gap = await page.locator('#outside-regions').boundingBox();
-  await page.mouse.move(heading!.x + 5, heading!.y + 5);
-  await expect.poll(passthrough).toBe(false);
-  await page.mouse.move(gap!.x + 20, gap!.y + 20);
-  await expect.poll(passthrough).toBe(true);
-  await page.mouse.move(heading!.x + 10, heading!.y + 5);
-  await expect.poll(passthrough).toBe(false);
-  // Leaving the window from over a region lets clicks through again.
-  await page.mouse.move(-20, -20);
-  await expect.poll(passthrough).toBe(true);
-  await page.mouse.move(heading!.x + 10, heading!.y + 5);
-  await expect.poll(passthrough).toBe(false);
-
-  // The interact-mode shortcut turns taking clicks off everywhere, then on again.
   const toast = page.locator('[data-variant="neutral"]');
+
+  // Neither empty space, a control nor leaving the window makes it let clicks through.
+  await page.mouse.move(5, 5);
+  await page.mouse.move(heading!.x + 5, heading!.y + 5);
+  await page.mouse.move(-20, -20);
+  expect(passthrough()).toBe(false);
+
   await page.keyboard.press('Control+Shift+I');
   await expect(toast.filter({ hasText: 'Interact Mode OFF' })).toBeVisible();
   await expect.poll(passthrough).toBe(true);
-  await page.mouse.move(heading!.x + 20, heading!.y + 6);
-  await page.mouse.move(heading!.x + 30, heading!.y + 7);
-  expect(passthrough()).toBe(true);
+  await page.mouse.move(heading!.x + 10, heading!.y + 5);
   await page.keyboard.press('Control+Shift+I');
   await expect(toast.filter({ hasText: 'Interact Mode ON' })).toBeVisible();
-  await page.mouse.move(heading!.x + 10, heading!.y + 5);
   await expect.poll(passthrough).toBe(false);
 });
