@@ -362,7 +362,7 @@ describe('the settings panel', () => {
     panel = await openSettings();
     expect(within(panel).getByRole('slider', { name: 'Window opacity' })).toHaveValue('1');
 
-    for (const title of ['App', 'Preferences', 'Actions', 'Keyboard', 'Account']) {
+    for (const title of ['App', 'Preferences', 'Protection', 'Actions', 'Keyboard', 'Account']) {
       expect(within(panel).getByRole('region', { name: title })).toBeInTheDocument();
     }
     expect(within(panel).getByRole('button', { name: labelled('Screenshot') })).toHaveAccessibleDescription('Capture visible context during an active session.');

@@ -9,6 +9,7 @@ import { ActionsSection } from './ActionsSection';
 import type { CommandBarVariant } from './commandBarVariant';
 import { KeyboardSection } from './KeyboardSection';
 import { OpacityControl } from './OpacityControl';
+import { ProtectionSection } from './ProtectionSection';
 import type { CommandBarActions } from './useCommandBarActions';
 
 export interface SettingsPanelProps {
@@ -20,7 +21,7 @@ export interface SettingsPanelProps {
   shortcutState: ShortcutSettingsState;
 }
 
-/** Mounted only while open, so each opening starts with a fresh update check, domain field and opacity. */
+/** Mounted only while open, so each opening starts with a fresh update check, domain field, opacity and protection status. */
 export function SettingsPanel({ variant, credits, currentLanguage, setLanguage, actions, shortcutState }: SettingsPanelProps) {
   const { shortcuts, platform } = shortcutState;
   return (
@@ -40,6 +41,7 @@ export function SettingsPanel({ variant, credits, currentLanguage, setLanguage, 
           <InterviewDomainField currentLanguage={currentLanguage} setLanguage={setLanguage} />
           {variant === 'queue' && <OpacityControl />}
         </Section>
+        <ProtectionSection platform={platform} />
       </div>
       <div className="flex flex-col gap-4">
         <ActionsSection variant={variant} actions={actions} shortcuts={shortcuts} platform={platform} />

@@ -1,0 +1,60 @@
+import { CircleAlert, CircleCheck } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { getBridge } from '../../bridge';
+import { Section } from '../controls/Section';
+import type { UiPlatform } from '../shortcutEditor/keyLabels';
+import { protectionRows, type ProtectionCapabilities } from './protectionStatus';
+
+type Reading = { state: 'reading' } | { state: 'read'; capabilities: ProtectionCapabilities } | { state: 'failed' };
+
+/** Read at every opening: the shortcuts registered change with the settings. */
+function useCapabilities(): Reading {
+  const [reading, setReading] = useState<Reading>({ state: 'reading' });
+  useEffect(() => {
+    let shown = true;
+    getBridge()
+      .getPlatformCapabilities()
+      .then(
+        (capabilities) => {
+          if (shown) setReading({ state: 'read', capabilities });
+        },
+        (error: unknown) => {
+          console.error('Failed to read the protection status:', error);
+          if (shown) setReading({ state: 'failed' });
+        },
+      );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return reading;
+}
+
+/** What is in force on this system, from the host's own record, so nothing is assumed. */
+export function ProtectionSection({ platform }: { platform: UiPlatform }) {
+  const reading = useCapabilities();
+  return (
+    <Section title="Protection">
+      <div className="rounded-md bg-white/5 px-3 py-2 text-xs">
+        {reading.state === 'reading' && <p className="text-white/70">Reading the protection status…</p>}
+        {reading.state === 'failed' && <p className="text-amber-200">The protection status could not be read.</p>}
+        {reading.state === 'read' && (
+          <dl className="flex flex-col gap-2">
+            {protectionRows(reading.capabilities, platform).map((row) => {
+              const Icon = row.inForce ? CircleCheck : CircleAlert;
+              return (
+                <div key={row.label} className="flex items-start gap-2">
+                  <Icon className={`mt-px h-3.5 w-3.5 shrink-0 ${row.inForce ? 'text-emerald-400' : 'text-amber-300'}`} aria-hidden="true" />
+                  <div className="flex min-w-0 flex-col">
+                    <dt className="text-white">{row.label}</dt>
+                    <dd className="text-white/70">{row.text}</dd>
+                  </div>
+                </div>
+              );
+            })}
+          </dl>
+        )}
+      </div>
+    </Section>
+  );
+}
