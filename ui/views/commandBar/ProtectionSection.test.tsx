@@ -15,7 +15,8 @@ beforeEach(() => {
   fake = installFakeBridge();
 });
 
-const WINDOWS: PlatformCapabilities & { pointerForwarding: boolean } = {
+const WINDOWS: PlatformCapabilities = {
+  positioning: true,
   opacity: true,
   globalShortcuts: true,
   tray: true,
@@ -55,7 +56,7 @@ describe('the protection status', () => {
   });
 
   it('Linux: click-through by shortcut only, the microphone only', async () => {
-    fake.setResult('getPlatformCapabilities', { ...LINUX_DESKTOP_CAPABILITIES, pointerForwarding: false } as PlatformCapabilities);
+    fake.setResult('getPlatformCapabilities', LINUX_DESKTOP_CAPABILITIES);
     const rows = new Map(await shownRows('linux'));
     expect(rows.get('Click-through')).toBe('Only by shortcut: Toggle Interact Mode turns it on and off');
     expect(rows.get('System audio')).toBe('Microphone only: this system does not share its sound');

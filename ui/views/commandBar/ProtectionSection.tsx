@@ -3,9 +3,10 @@ import { useEffect, useState } from 'react';
 import { getBridge } from '../../bridge';
 import { Section } from '../controls/Section';
 import type { UiPlatform } from '../shortcutEditor/keyLabels';
-import { protectionRows, type ProtectionCapabilities } from './protectionStatus';
+import type { PlatformCapabilities } from '../../../bridge/types';
+import { protectionRows } from './protectionStatus';
 
-type Reading = { state: 'reading' } | { state: 'read'; capabilities: ProtectionCapabilities } | { state: 'failed' };
+type Reading = { state: 'reading' } | { state: 'read'; capabilities: PlatformCapabilities } | { state: 'failed' };
 
 /** Read at every opening: the shortcuts registered change with the settings. */
 function useCapabilities(): Reading {

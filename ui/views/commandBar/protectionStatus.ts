@@ -12,9 +12,6 @@ export interface ProtectionRow {
   text: string;
 }
 
-/** What the status needs: the record, with pointer forwarding where the host reports it. */
-export type ProtectionCapabilities = PlatformCapabilities & { pointerForwarding?: boolean };
-
 const CAPTURE_EXCLUSION_GAPS: Readonly<Record<CaptureExclusionGap, string>> = {
   screenCaptureKit: 'No: macOS 15 and later show the overlay to screen sharing that uses ScreenCaptureKit, as current meeting apps do',
   unsupported: 'No: this system cannot hide a window from screen sharing',
@@ -27,7 +24,7 @@ function failedShortcutText(failure: FailedShortcut, platform: UiPlatform): stri
   return failure.fallback ? `${name}, using ${formatCompactChord(failure.fallback, platform)} instead` : name;
 }
 
-function shortcutsRow(capabilities: ProtectionCapabilities, platform: UiPlatform): ProtectionRow {
+function shortcutsRow(capabilities: PlatformCapabilities, platform: UiPlatform): ProtectionRow {
   const label = 'Global shortcuts';
   const { registered, failed } = capabilities.shortcuts;
   if (!capabilities.globalShortcuts) return { label, inForce: false, text: 'No: shortcuts work only while the window has the focus' };
@@ -38,31 +35,26 @@ function shortcutsRow(capabilities: ProtectionCapabilities, platform: UiPlatform
   return { label, inForce: false, text: `${registered} registered; not registered: ${failures}` };
 }
 
-export function protectionRows(capabilities: ProtectionCapabilities, platform: UiPlatform): ProtectionRow[] {
+export function protectionRows(capabilities: PlatformCapabilities, platform: UiPlatform): ProtectionRow[] {
   const { captureExclusion } = capabilities;
-  const rows: ProtectionRow[] = [
+  return [
     {
       label: 'Hidden from screen sharing',
       inForce: captureExclusion.inForce,
       text: captureExclusion.inForce ? 'Yes' : CAPTURE_EXCLUSION_GAPS[captureExclusion.reason],
     },
-  ];
-  if (capabilities.pointerForwarding !== undefined) {
-    rows.push({
+    {
       label: 'Click-through',
       inForce: capabilities.pointerForwarding,
       text: capabilities.pointerForwarding
         ? 'Yes: clicks pass through where the overlay shows nothing'
         : 'Only by shortcut: Toggle Interact Mode turns it on and off',
-    });
-  }
-  rows.push(
+    },
     {
       label: 'System audio',
       inForce: capabilities.systemAudio,
       text: capabilities.systemAudio ? "Yes: a session hears the computer's sound with the microphone" : MICROPHONE_ONLY_NOTE,
     },
     shortcutsRow(capabilities, platform),
-  );
-  return rows;
+  ];
 }
