@@ -15,7 +15,6 @@ import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { settled } from '../../test/settled';
 import { silence } from '../../test/silence';
 import { createElectronPlatform } from './electronPlatform';
-import { WAYLAND_CLIENT_LOG } from './linuxDisplayServer';
 
 const DEV_UI = 'http://127.0.0.1:54321';
 const TOGGLE_INTERACT_MODE = 'CommandOrControl+Shift+I';
@@ -134,7 +133,8 @@ describe('a Linux Wayland session', () => {
   const withArgs = (...args: string[]) => (electron: FakeElectron) => electron.process.argv.push(...args);
 
   it('runs through XWayland: the window is placed, stays on top and the shortcuts are the system\'s', async () => {
-    const { electron, request } = await startOn(wayland);
+    const { electron, desktop, request } = await startOn(wayland);
+    expect(desktop.waylandClient).toBe(false);
     expect(electron.journal.calls('app.commandLine', 'appendSwitch').map((entry) => entry.args)).toEqual([['ozone-platform', 'x11']]);
     expect(electron.host.nativeWayland).toBe(false);
     expect(electron.lastWindow.getPosition()).toEqual([0, 50]);
@@ -148,10 +148,10 @@ describe('a Linux Wayland session', () => {
     ['an --ozone-platform-hint', withArgs('--ozone-platform-hint=auto')],
     ['ELECTRON_OZONE_PLATFORM_HINT=wayland', (electron) => (electron.process.env.ELECTRON_OZONE_PLATFORM_HINT = 'wayland')],
   ])('keeps the user\'s choice of %s and says what a Wayland client cannot do', async (_name, prepare) => {
-    const { electron, request } = await startOn(wayland, prepare);
+    const { electron, desktop, request } = await startOn(wayland, prepare);
     expect(electron.journal.calls('app.commandLine')).toEqual([]);
     expect(electron.host.nativeWayland).toBe(true);
-    expect(log.warn).toHaveBeenCalledWith(WAYLAND_CLIENT_LOG);
+    expect(desktop.waylandClient).toBe(true);
     await expect(request('getPlatformCapabilities')).resolves.toMatchObject({
       value: { positioning: false, pointerForwarding: false, globalShortcuts: false },
     });
@@ -163,10 +163,10 @@ describe('a Linux Wayland session', () => {
     ['an X11 session', { os: 'linux', session: 'x11' }, () => {}],
     ['a Wayland session asking for X11 itself', wayland, withArgs('--ozone-platform=x11')],
   ])('appends nothing in %s', async (_name, system, prepare) => {
-    const { electron } = await startOn(system, prepare);
+    const { electron, desktop } = await startOn(system, prepare);
     expect(electron.journal.calls('app.commandLine')).toEqual([]);
     expect(electron.host.nativeWayland).toBe(false);
-    expect(log.warn).not.toHaveBeenCalledWith(WAYLAND_CLIENT_LOG);
+    expect(desktop.waylandClient).toBe(false);
   });
 });
 

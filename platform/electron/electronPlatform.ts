@@ -39,6 +39,8 @@ export interface ElectronPlatformOptions<Image extends ElectronNativeImage> {
 export interface ElectronPlatform extends Platform {
   process: ElectronProcessServices;
   windows: ElectronWindowFactory;
+  /** Linux runs the app as a native Wayland client, the user having asked for it. */
+  waylandClient: boolean;
 }
 
 export function osName(platform: NodeJS.Platform): OsName {
@@ -145,6 +147,7 @@ export function createElectronPlatform<Image extends ElectronNativeImage>(
   });
   return {
     capabilities: electronCapabilities(os, options.process.getSystemVersion(), waylandClient),
+    waylandClient,
     process: services,
     display: { getPrimaryWorkAreaSize: () => ({ ...modules.screen.getPrimaryDisplay().workAreaSize }) },
     windows,

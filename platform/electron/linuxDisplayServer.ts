@@ -2,7 +2,6 @@
 // makes it a native Wayland client, which cannot place its window, stay on top, let clicks
 // through or grab global shortcuts. Through XWayland all of these work as on X11, so the
 // app asks for X11 unless the user chose a backend themselves.
-import { log } from '../../core/logging/logger';
 import type { ElectronCommandLine } from './electronModules';
 
 export interface LinuxSessionFacts {
@@ -46,7 +45,5 @@ export const WAYLAND_CLIENT_LOG =
 /** Asks for XWayland before Electron starts; answers whether the app is a Wayland client all the same. */
 export function settleLinuxDisplayServer(commandLine: ElectronCommandLine, session: LinuxSessionFacts): boolean {
   preferXWayland(commandLine, session);
-  const waylandClient = runsAsWaylandClient(commandLine, session.env);
-  if (waylandClient) log.warn(WAYLAND_CLIENT_LOG);
-  return waylandClient;
+  return runsAsWaylandClient(commandLine, session.env);
 }

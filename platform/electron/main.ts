@@ -9,6 +9,7 @@ import { log, setLogFile } from '../../core/logging/logger';
 import { startCore } from '../../core/start/startCore';
 import { createElectronPlatform } from './electronPlatform';
 import type { ElectronMain } from './electronModules';
+import { WAYLAND_CLIENT_LOG } from './linuxDisplayServer';
 
 /** The preload is bundled next to this file. */
 export const PRELOAD_FILE = 'preload.cjs';
@@ -33,4 +34,5 @@ const platform = createElectronPlatform({
   process,
 });
 openLogFile(platform.process.paths.userData);
+if (platform.waylandClient) log.warn(WAYLAND_CLIENT_LOG);
 void startCore(platform);
