@@ -43,9 +43,17 @@ test('the overlay window is shown on top, and left out of captures exactly where
   });
 
   // The window asks for protection everywhere it can; the record says whether the system honours it.
-  const { captureExclusion } = await page.evaluate(() => window.ostrel.getPlatformCapabilities());
+  const { captureExclusion, positioning } = await page.evaluate(() => window.ostrel.getPlatformCapabilities());
   if (running.os === 'linux') expect(captureExclusion).toEqual({ inForce: false, reason: 'unsupported' });
   else if (!captureExclusion.inForce) expect(captureExclusion.reason).toBe(running.os === 'darwin' ? 'screenCaptureKit' : 'windowsVersion');
+
+  // Here (X11 or XWayland on Linux) the app can place its window, and a move lands where asked.
+  expect(positioning).toBe(true);
+  const position = () => electronApp.evaluate(({ BrowserWindow }) => BrowserWindow.getAllWindows()[0]?.getPosition());
+  const [x = 0, y = 0] = (await position()) ?? [];
+  await electronApp.evaluate(({ BrowserWindow }, to) => BrowserWindow.getAllWindows()[0]?.setPosition(to.x, to.y), { x: x + 16, y: y + 16 });
+  // A window manager may apply the move after the call returns.
+  await expect.poll(position).toEqual([x + 16, y + 16]);
 });
 
 const CLICK_THROUGH_CALLS = '__ostrelE2eClickThroughCalls';
@@ -66,17 +74,21 @@ async function recordClickThrough(electronApp: ElectronApplication): Promise<() 
   return () => electronApp.evaluate((_electron, key) => Reflect.get(globalThis, key) as unknown[][], CLICK_THROUGH_CALLS);
 }
 
-test('click-through follows the pointer only where Electron forwards pointer moves', async ({ running }) => {
+test('click-through follows the pointer only where the capability record says Electron forwards pointer moves', async ({ running }) => {
   const { electronApp, page } = running;
+  const { pointerForwarding } = await page.evaluate(() => window.ostrel.getPlatformCapabilities());
+  // Electron forwards moves to a click-through window on macOS and Windows only.
+  expect(pointerForwarding).toBe(running.os !== 'linux');
+
   const calls = await recordClickThrough(electronApp);
   await page.reload();
   await expect(page.getByRole('heading', { name: LOGIN_HEADING })).toBeVisible();
-  if (running.os === 'linux') {
+  if (pointerForwarding) {
+    await expect.poll(calls).toContainEqual([true, { forward: true }]);
+  } else {
     // Without forwarding, a window ignoring the pointer would never learn to take clicks again.
     await expect(page.getByRole('button', { name: 'Login via Browser' })).toBeVisible();
     expect((await calls()).filter(([ignore]) => ignore === true)).toEqual([]);
-  } else {
-    await expect.poll(calls).toContainEqual([true, { forward: true }]);
   }
 });
 
