@@ -44,12 +44,13 @@ export function ProtectionSection({ platform }: { platform: UiPlatform }) {
             {protectionRows(reading.capabilities, platform).map((row) => {
               const Icon = row.inForce ? CircleCheck : CircleAlert;
               return (
-                <div key={row.label} className="flex items-start gap-2">
-                  <Icon className={`mt-px h-3.5 w-3.5 shrink-0 ${row.inForce ? 'text-emerald-400' : 'text-amber-300'}`} aria-hidden="true" />
-                  <div className="flex min-w-0 flex-col">
-                    <dt className="text-white">{row.label}</dt>
-                    <dd className="text-white/70">{row.text}</dd>
-                  </div>
+                <div key={row.label}>
+                  <dt className="flex items-center gap-2 text-white">
+                    <Icon className={`h-3.5 w-3.5 shrink-0 ${row.inForce ? 'text-emerald-400' : 'text-amber-300'}`} aria-hidden="true" />
+                    {row.label}
+                  </dt>
+                  {/* Aligned under the label, past the icon and its gap. */}
+                  <dd className="pl-[1.375rem] text-white/70">{row.text}</dd>
                 </div>
               );
             })}
