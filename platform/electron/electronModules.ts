@@ -32,6 +32,12 @@ export interface PermissionCheckDetails {
   requestingUrl?: string;
 }
 
+/** A navigation of the main frame or of a frame inside the page. */
+export interface FrameNavigation {
+  url: string;
+  isMainFrame: boolean;
+}
+
 export interface DisplayMediaRequest {
   frame: ElectronFrame | null;
   videoRequested: boolean;
@@ -94,6 +100,9 @@ export interface ElectronWebContents {
     listener: (event: unknown, errorCode: number, errorDescription: string, validatedURL: string, isMainFrame: boolean) => void,
   ): unknown;
   on(event: 'will-navigate', listener: (details: PreventableEvent & { url: string }) => void): unknown;
+  on(event: 'will-frame-navigate', listener: (details: PreventableEvent & FrameNavigation) => void): unknown;
+  on(event: 'will-redirect', listener: (details: PreventableEvent & FrameNavigation) => void): unknown;
+  on(event: 'will-attach-webview', listener: (event: PreventableEvent) => void): unknown;
   removeListener(event: 'did-finish-load', listener: () => void): unknown;
   removeListener(
     event: 'did-fail-load',
@@ -159,6 +168,7 @@ export interface ElectronApp {
   on(event: 'activate', listener: () => void): unknown;
   on(event: 'window-all-closed', listener: () => void): unknown;
   on(event: 'will-quit', listener: () => void): unknown;
+  on(event: 'web-contents-created', listener: (event: unknown, contents: ElectronWebContents) => void): unknown;
   removeListener(event: 'second-instance', listener: (event: unknown, argv: string[]) => void): unknown;
   removeListener(event: 'open-url', listener: (event: PreventableEvent, url: string) => void): unknown;
   removeListener(event: 'activate', listener: () => void): unknown;

@@ -15,6 +15,7 @@ import { DEFAULT_SHORTCUT_SETTINGS } from '../../src/lib/shortcutSettings';
 import { settled } from '../../test/settled';
 import { silence } from '../../test/silence';
 import { createElectronPlatform } from './electronPlatform';
+import { WEB_PAGE_PARTITION } from './electronWebWindow';
 
 const PRELOAD = '/opt/Ostrel/resources/app/dist-electron/preload.cjs';
 const DEV_UI = 'http://127.0.0.1:54321';
@@ -113,7 +114,11 @@ describe('the overlay window', () => {
   it('gets its settings in order at creation, loads the UI hidden and is shown only after the load', async () => {
     const { electron } = await startOnElectron({ env: { OPEN_DEVTOOLS: '0' } });
     expect(windowCalls(electron)).toEqual([
+      'contents.on("will-attach-webview")',
+      'contents.setWindowOpenHandler()',
       'contents.on("will-navigate")',
+      'contents.on("will-frame-navigate")',
+      'contents.on("will-redirect")',
       'window.on("closed")',
       'contents.on("did-finish-load")',
       'session.setDisplayMediaRequestHandler()',
@@ -209,10 +214,10 @@ describe('the overlay window', () => {
     expect(contents.openWindow('https://docs.example/page')).toEqual({ action: 'deny' });
     const opened = electron.lastWindow;
     expect(opened.webContents).not.toBe(contents);
-    expect(opened.options).toEqual({ webPreferences: { nodeIntegration: false, contextIsolation: true, sandbox: true } });
-    expect(electron.journal.entries.filter((entry) => entry.target === `contents#${opened.id}`).map((entry) => [entry.method, ...entry.args])).toEqual([
-      ['loadURL', 'https://docs.example/page'],
-    ]);
+    expect(opened.options).toEqual({
+      webPreferences: { nodeIntegration: false, contextIsolation: true, sandbox: true, partition: WEB_PAGE_PARTITION },
+    });
+    expect(electron.journal.calls(`contents#${opened.id}`, 'loadURL').map((entry) => entry.args)).toEqual([['https://docs.example/page']]);
     expect(contents.openWindow('https://accounts.google.com/signin')).toEqual({ action: 'deny' });
     expect(electron.openedExternally).toEqual(['https://accounts.google.com/signin']);
     expect(contents.openWindow('file:///etc/passwd')).toEqual({ action: 'deny' });

@@ -15,6 +15,7 @@ import { electronTrayFacility } from './electronTray';
 import { ElectronUpdater } from './electronUpdater';
 import { ElectronWindowFactory } from './electronWindowFactory';
 import { settleLinuxDisplayServer } from './linuxDisplayServer';
+import { guardEveryWebContents } from './webContentsGuard';
 
 export interface ElectronPlatformOptions<Image extends ElectronNativeImage> {
   modules: ElectronMain<Image>;
@@ -127,6 +128,7 @@ export function createElectronPlatform<Image extends ElectronNativeImage>(
   options: ElectronPlatformOptions<Image>,
 ): ElectronPlatform {
   const { modules } = options;
+  guardEveryWebContents(modules.app);
   const os = osName(options.process.platform);
   const waylandClient = os === 'linux' && settleLinuxDisplayServer(modules.app.commandLine, options.process);
   const paths = appPaths(options);

@@ -15,7 +15,7 @@ import type {
   Unsubscribe,
   WindowOpenDecision,
 } from '../../core/port';
-import { refuseDisplayMedia, type ElectronFrame, type ElectronWebContents, type WindowOpenResponse } from './electronModules';
+import { refuseDisplayMedia, type ElectronFrame, type ElectronWebContents, type PreventableEvent, type WindowOpenResponse } from './electronModules';
 
 export function isSameFrame(a: ElectronFrame, b: ElectronFrame): boolean {
   return a.processId === b.processId && a.routingId === b.routingId;
@@ -33,11 +33,15 @@ export class ElectronUiPage implements UiPage {
     private readonly openPlainWindow: PlainWindowOpener,
   ) {
     this.id = contents.id;
-    contents.on('will-navigate', (event) => {
+    // A link or script moves a frame; a redirect moves a load already under way, the UI's own too.
+    const stayOnUi = (event: PreventableEvent & { url: string }): void => {
       if (isAppDocument(event.url, this.loadedUiUrl)) return;
       event.preventDefault();
       log.warn('Refused to navigate the Ostrel window away from its UI:', redactSecrets(event.url));
-    });
+    };
+    contents.on('will-navigate', stayOnUi);
+    contents.on('will-frame-navigate', stayOnUi);
+    contents.on('will-redirect', stayOnUi);
   }
 
   get uiUrl(): string | undefined {

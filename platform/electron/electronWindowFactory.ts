@@ -4,9 +4,9 @@ import type { OsName } from '../../bridge/types';
 import type { OverlayWindowOptions, WindowFactory } from '../../core/port';
 import type { ElectronMain } from './electronModules';
 import { ElectronOverlayWindow } from './electronOverlayWindow';
-import { log, redactSecrets } from '../../core/logging/logger';
 import { ElectronUiPage } from './electronUiPage';
-import { ISOLATED_PAGE, browserWindowOptions } from './windowOptions';
+import { openWebPageWindow } from './electronWebWindow';
+import { browserWindowOptions } from './windowOptions';
 
 export interface ElectronWindowFactoryOptions {
   BrowserWindow: ElectronMain['BrowserWindow'];
@@ -25,7 +25,7 @@ export class ElectronWindowFactory implements WindowFactory {
   createOverlayWindow(options: OverlayWindowOptions): ElectronOverlayWindow {
     const { BrowserWindow, os, preloadPath, onUiLoaded } = this.options;
     const browserWindow = new BrowserWindow(browserWindowOptions(options, os, preloadPath));
-    const page = new ElectronUiPage(browserWindow.webContents, (url) => this.openPlainWindow(url));
+    const page = new ElectronUiPage(browserWindow.webContents, (url) => openWebPageWindow(this.options.BrowserWindow, url));
     const window = new ElectronOverlayWindow(browserWindow, page, os);
     this.windows.push(window);
     browserWindow.on('closed', () => this.forget(window));
@@ -42,13 +42,6 @@ export class ElectronWindowFactory implements WindowFactory {
     return this.windows.filter((window) => !window.isDestroyed());
   }
 
-  /** A window the UI opened: an isolated page with no preload, so no bridge, and no opener. */
-  private openPlainWindow(url: string): void {
-    const { BrowserWindow } = this.options;
-    new BrowserWindow({ webPreferences: { ...ISOLATED_PAGE } }).webContents
-      .loadURL(url)
-      .catch((error: unknown) => log.warn('The window the UI opened did not load:', redactSecrets(url), error));
-  }
 
   private forget(closed: ElectronOverlayWindow): void {
     const index = this.windows.indexOf(closed);

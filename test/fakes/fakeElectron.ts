@@ -95,20 +95,24 @@ export class FakeSession implements ElectronSession {
   permissionCheckHandler: Parameters<ElectronSession['setPermissionCheckHandler']>[0] | undefined;
   displayMediaRequestHandler: Parameters<ElectronSession['setDisplayMediaRequestHandler']>[0] | undefined;
 
-  constructor(private readonly journal: Journal) {}
+  /** `name` is the journal's target: "session" for the default session, "session:<partition>" for others. */
+  constructor(
+    private readonly journal: Journal,
+    readonly name = 'session',
+  ) {}
 
   setPermissionRequestHandler(handler: NonNullable<FakeSession['permissionRequestHandler']>): void {
-    this.journal.record('session', 'setPermissionRequestHandler', []);
+    this.journal.record(this.name, 'setPermissionRequestHandler', []);
     this.permissionRequestHandler = handler;
   }
 
   setPermissionCheckHandler(handler: NonNullable<FakeSession['permissionCheckHandler']>): void {
-    this.journal.record('session', 'setPermissionCheckHandler', []);
+    this.journal.record(this.name, 'setPermissionCheckHandler', []);
     this.permissionCheckHandler = handler;
   }
 
   setDisplayMediaRequestHandler(handler: NonNullable<FakeSession['displayMediaRequestHandler']>): void {
-    this.journal.record('session', 'setDisplayMediaRequestHandler', []);
+    this.journal.record(this.name, 'setDisplayMediaRequestHandler', []);
     this.displayMediaRequestHandler = handler;
   }
 
@@ -252,13 +256,40 @@ export class FakeWebContents extends FakeEmitter implements ElectronWebContents 
     return this.windowOpenHandler({ url });
   }
 
-  /** The page navigates its main frame; answers whether the navigation went ahead. */
+  /**
+   * The page navigates its main frame (Electron asks "will-frame-navigate", then
+   * "will-navigate"); answers whether the navigation went ahead.
+   */
   navigate(url: string): boolean {
-    const event = Object.assign(new FakeEvent(), { url });
-    this.emit('will-navigate', event);
+    const event = Object.assign(new FakeEvent(), { url, isMainFrame: true });
+    this.emit('will-frame-navigate', event);
+    if (!event.defaultPrevented) this.emit('will-navigate', event);
     if (event.defaultPrevented) return false;
     this.mainFrame.url = url;
     return true;
+  }
+
+  /** A frame inside the page navigates; answers whether it went ahead. */
+  navigateSubFrame(url: string): boolean {
+    const event = Object.assign(new FakeEvent(), { url, isMainFrame: false });
+    this.emit('will-frame-navigate', event);
+    return !event.defaultPrevented;
+  }
+
+  /** The server answers a navigation of a frame with a redirect to `url`; answers whether it is followed. */
+  redirect(url: string, isMainFrame = true): boolean {
+    const event = Object.assign(new FakeEvent(), { url, isMainFrame });
+    this.emit('will-redirect', event);
+    if (event.defaultPrevented) return false;
+    if (isMainFrame) this.mainFrame.url = url;
+    return true;
+  }
+
+  /** The page adds a <webview>; answers whether it was attached. */
+  attachWebview(): boolean {
+    const event = new FakeEvent();
+    this.emit('will-attach-webview', event, {}, {});
+    return !event.defaultPrevented;
   }
 
   /** A frame inside the page, showing `url`. */
@@ -874,6 +905,8 @@ export class FakeElectron {
   readonly windows: FakeBrowserWindow[] = [];
   readonly app = new FakeApp(this.journal, () => this.process, () => this.windows.filter((window) => !window.isDestroyed()));
   readonly session = new FakeSession(this.journal);
+  /** Sessions of named partitions, made on first use as Electron's `session.fromPartition` does. */
+  readonly partitions = new Map<string, FakeSession>();
   readonly ipcMain = new FakeIpcMain(this.journal);
   readonly globalShortcut = new FakeGlobalShortcut(this.journal, () => this.app.isReady(), () => this.host);
   readonly systemPreferences: FakeSystemPreferences;
@@ -902,6 +935,12 @@ export class FakeElectron {
     this.systemPreferences = new FakeSystemPreferences(this.journal, os);
     const { journal, session, windows, trays, app } = this;
     const host = (): FakeHost => this.host;
+    const sessionOf = (partition: string | undefined): FakeSession => {
+      if (partition === undefined) return session;
+      const known = this.partitions.get(partition) ?? new FakeSession(journal, `session:${partition}`);
+      this.partitions.set(partition, known);
+      return known;
+    };
     // What Electron refuses to do before it has started.
     const whenStarted = (what: string): void => {
       if (!app.isReady()) throw new Error(`${what} before app is ready`);
@@ -911,8 +950,9 @@ export class FakeElectron {
       BrowserWindow: class extends FakeBrowserWindow {
         constructor(options: BrowserWindowConstructorOptions) {
           whenStarted('Cannot create BrowserWindow');
-          super(windows.length + 1, options, session, journal, host());
+          super(windows.length + 1, options, sessionOf(options.webPreferences?.partition), journal, host());
           windows.push(this);
+          app.emit('web-contents-created', new FakeEvent(), this.webContents);
         }
 
         protected override afterClosed(): void {
