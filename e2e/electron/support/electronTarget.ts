@@ -5,6 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FuseV1Options, getCurrentFuseWire } from '@electron/fuses';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -33,4 +34,17 @@ export function resolveElectronTarget(env: NodeJS.ProcessEnv = process.env, root
   }
   const binary = installedElectronBinary(root);
   return binary ? { kind: 'development', executablePath: binary, appPath: root } : { kind: 'none', reason: NO_BINARY_REASON };
+}
+
+/**
+ * Playwright drives the main process through the Node inspector, which a shipped app's
+ * fuses switch off: such an app would never answer, so it is refused with the way out.
+ */
+export async function assertInspectable(executablePath: string): Promise<void> {
+  const wire = await getCurrentFuseWire(executablePath);
+  if (wire[FuseV1Options.EnableNodeCliInspectArguments] !== '1'.charCodeAt(0)) {
+    throw new Error(
+      `${executablePath} has the inspector fuse off, as shipped apps do: point OSTREL_ELECTRON_PATH at the copy \`npx tsx scripts/inspectableTestCopy.ts release <folder>\` prints`,
+    );
+  }
 }

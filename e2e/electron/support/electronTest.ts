@@ -11,7 +11,7 @@ import type { OsName } from '../../../bridge/types';
 import { isolatedAppEnv } from '../../support/isolatedAppEnv';
 import { startServedUi } from '../../support/servedUi';
 import { buildDevelopmentBundles } from './devBundles';
-import { resolveElectronTarget, type ElectronTarget } from './electronTarget';
+import { assertInspectable, resolveElectronTarget, type ElectronTarget } from './electronTarget';
 import { guardLoopback } from './loopbackGuard';
 
 export const target: ElectronTarget = resolveElectronTarget();
@@ -41,17 +41,19 @@ function osOfThisMachine(): OsName {
  */
 const secondStartSwitches = (): string[] => (process.platform === 'linux' ? ['--no-sandbox'] : []);
 
-export const test = base.extend<{ running: RunningApp }, { bundles: void }>({
-  bundles: [
+export const test = base.extend<{ running: RunningApp }, { prepared: void }>({
+  // Once a worker: the development app's bundles, or the check that a packaged app can be driven.
+  prepared: [
     // Playwright reads a fixture's dependencies from its destructured first parameter.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       if (target.kind === 'development') await buildDevelopmentBundles();
+      if (target.kind === 'packaged') await assertInspectable(target.executablePath);
       await use();
     },
     { scope: 'worker' },
   ],
-  running: async ({ bundles: _bundles }, use) => {
+  running: async ({ prepared: _prepared }, use) => {
     if (target.kind === 'none') throw new Error(target.reason);
     const root = await mkdtemp(join(tmpdir(), 'ostrel-electron-e2e-'));
     const cleanups: (() => Promise<unknown>)[] = [() => rm(root, { recursive: true, force: true })];
