@@ -104,6 +104,27 @@ describe.each(SYSTEMS)('on %s', (_name, system) => {
   });
 });
 
+describe('the tray', () => {
+  it.each<[string, FakeSystemOptions]>([
+    ['macOS', { os: 'darwin' }],
+    ['Windows', { os: 'win32' }],
+  ])('on %s brings a hidden window back with a click', async (_name, system) => {
+    const { electron } = await startOn(system);
+    electron.lastWindow.hide();
+    electron.trays[0]!.userClick();
+    expect(electron.lastWindow.isVisible()).toBe(true);
+  });
+
+  it('on Linux, whose app indicators report no click, brings a hidden window back from its menu', async () => {
+    const { electron } = await startOn({ os: 'linux' });
+    electron.lastWindow.hide();
+    electron.trays[0]!.userClick();
+    expect(electron.lastWindow.isVisible()).toBe(false);
+    electron.trays[0]!.clickItem('Open Ostrel');
+    expect(electron.lastWindow.isVisible()).toBe(true);
+  });
+});
+
 describe('click-through', () => {
   it.each<[string, FakeSystemOptions, boolean]>([
     ['macOS', { os: 'darwin' }, true],

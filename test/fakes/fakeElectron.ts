@@ -751,9 +751,15 @@ export class FakeTray extends FakeEmitter implements ElectronTray {
   constructor(
     readonly image: FakeNativeImage,
     private readonly journal: Journal,
+    private readonly os: FakeOs = 'darwin',
   ) {
     super();
     journal.record('tray', 'constructor', [image]);
+  }
+
+  /** The user clicks the icon: Linux's app indicators open the menu and report no click. */
+  userClick(): void {
+    if (this.os !== 'linux') this.emit('click');
   }
 
   setToolTip(toolTip: string): void {
@@ -977,7 +983,7 @@ export class FakeElectron {
       Tray: class extends FakeTray {
         constructor(image: FakeNativeImage) {
           whenStarted('Cannot create Tray');
-          super(image, journal);
+          super(image, journal, host().os);
           trays.push(this);
         }
       },
