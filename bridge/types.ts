@@ -41,6 +41,8 @@ export interface ShortcutRegistration {
 export interface PlatformCapabilities {
   /** Pointer moves still reach the page while clicks pass through, so it can take clicks back over its controls. */
   pointerForwarding: boolean;
+  /** The window can let clicks pass through at all, by pointer or by the interact-mode shortcut. */
+  clickThrough: boolean;
   /** The app can place its window (a native Wayland client cannot). */
   positioning: boolean;
   /** Setting the window's opacity changes what the user sees. */

@@ -30,6 +30,7 @@ test('the page reaches the core through window.ostrel and the core reads the pro
   // No click-through, opacity, system-wide keys, tray or capture exclusion in a browser window.
   expect(await page.evaluate(() => self.ostrel.getPlatformCapabilities())).toMatchObject({
     pointerForwarding: false,
+    clickThrough: false,
     positioning: true,
     opacity: false,
     globalShortcuts: false,

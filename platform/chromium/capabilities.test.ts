@@ -13,6 +13,7 @@ describe('the Chromium host capabilities', () => {
   ])('%s', (_case, os, fakeMedia, flags, systemAudio) => {
     expect(chromiumCapabilities({ os, fakeMedia, flags })).toEqual({
       pointerForwarding: false,
+      clickThrough: false,
       positioning: true,
       opacity: false,
       globalShortcuts: false,

@@ -19,6 +19,7 @@ function enablesFeature(flags: readonly string[], feature: string): boolean {
 export function chromiumCapabilities(options: { os: OsName; fakeMedia: boolean; flags: readonly string[] }): HostCapabilities {
   return {
     pointerForwarding: false,
+    clickThrough: false,
     positioning: true,
     opacity: false,
     globalShortcuts: false,

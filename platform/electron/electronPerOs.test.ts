@@ -161,7 +161,7 @@ describe('a Linux Wayland session', () => {
     expect(electron.lastWindow.getPosition()).toEqual([0, 50]);
     expect(electron.lastWindow.alwaysOnTop).toBe(true);
     expect(electron.globalShortcut.isRegistered(TOGGLE_INTERACT_MODE)).toBe(true);
-    await expect(request('getPlatformCapabilities')).resolves.toMatchObject({ value: { positioning: true, globalShortcuts: true } });
+    await expect(request('getPlatformCapabilities')).resolves.toMatchObject({ value: { positioning: true, clickThrough: true, globalShortcuts: true } });
   });
 
   it.each<[string, (electron: FakeElectron) => void]>([
@@ -174,7 +174,7 @@ describe('a Linux Wayland session', () => {
     expect(electron.host.nativeWayland).toBe(true);
     expect(desktop.waylandClient).toBe(true);
     await expect(request('getPlatformCapabilities')).resolves.toMatchObject({
-      value: { positioning: false, pointerForwarding: false, globalShortcuts: false },
+      value: { positioning: false, pointerForwarding: false, clickThrough: false, globalShortcuts: false },
     });
     expect(electron.lastWindow.getPosition()).toEqual([0, 0]);
     expect(electron.globalShortcut.isRegistered(TOGGLE_INTERACT_MODE)).toBe(false);

@@ -86,6 +86,8 @@ function captureExclusion(os: OsName, systemVersion: string): CaptureExclusion {
 export function electronCapabilities(os: OsName, systemVersion: string, waylandClient = false): HostCapabilities {
   return {
     pointerForwarding: os !== 'linux',
+    // A native Wayland client's input region is never set: the window takes every click.
+    clickThrough: !waylandClient,
     positioning: !waylandClient,
     opacity: os !== 'linux',
     globalShortcuts: !waylandClient,

@@ -34,6 +34,7 @@ type Responder<K extends OperationName> =
 /** As the desktop build answers on Linux, every shortcut registered. */
 export const LINUX_DESKTOP_CAPABILITIES: Readonly<PlatformCapabilities> = Object.freeze<PlatformCapabilities>({
   pointerForwarding: false,
+  clickThrough: true,
   positioning: true,
   opacity: false,
   globalShortcuts: true,

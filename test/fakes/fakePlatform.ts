@@ -64,6 +64,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     journal,
     capabilities: {
       pointerForwarding: true,
+      clickThrough: true,
       positioning: true,
       opacity: true,
       globalShortcuts: true,

@@ -21,6 +21,7 @@ const WINDOWS: PlatformCapabilities = {
   globalShortcuts: true,
   tray: true,
   pointerForwarding: true,
+  clickThrough: true,
   captureExclusion: { inForce: true },
   systemAudio: true,
   shortcuts: { registered: 12, failed: [] },
@@ -60,6 +61,11 @@ describe('the protection status', () => {
     const rows = new Map(await shownRows('linux'));
     expect(rows.get('Click-through')).toBe('Only by shortcut: Toggle Interact Mode turns it on and off');
     expect(rows.get('System audio')).toBe('Microphone only: this system does not share its sound');
+  });
+
+  it('a host whose window cannot let clicks through says so', async () => {
+    fake.setResult('getPlatformCapabilities', { ...WINDOWS, pointerForwarding: false, clickThrough: false });
+    expect(new Map(await shownRows()).get('Click-through')).toBe('No: the window takes every click');
   });
 
   it.each<[string, UiPlatform, Partial<PlatformCapabilities>, string]>([

@@ -24,6 +24,13 @@ function failedShortcutText(failure: FailedShortcut, platform: UiPlatform): stri
   return failure.fallback ? `${name}, using ${formatCompactChord(failure.fallback, platform)} instead` : name;
 }
 
+function clickThroughRow({ pointerForwarding, clickThrough }: PlatformCapabilities): ProtectionRow {
+  const label = 'Click-through';
+  if (pointerForwarding) return { label, inForce: true, text: 'Yes: clicks pass through where the overlay shows nothing' };
+  if (clickThrough) return { label, inForce: false, text: 'Only by shortcut: Toggle Interact Mode turns it on and off' };
+  return { label, inForce: false, text: 'No: the window takes every click' };
+}
+
 function shortcutsRow(capabilities: PlatformCapabilities, platform: UiPlatform): ProtectionRow {
   const label = 'Global shortcuts';
   const { registered, failed } = capabilities.shortcuts;
@@ -43,13 +50,7 @@ export function protectionRows(capabilities: PlatformCapabilities, platform: UiP
       inForce: captureExclusion.inForce,
       text: captureExclusion.inForce ? 'Yes' : CAPTURE_EXCLUSION_GAPS[captureExclusion.reason],
     },
-    {
-      label: 'Click-through',
-      inForce: capabilities.pointerForwarding,
-      text: capabilities.pointerForwarding
-        ? 'Yes: clicks pass through where the overlay shows nothing'
-        : 'Only by shortcut: Toggle Interact Mode turns it on and off',
-    },
+    clickThroughRow(capabilities),
     {
       label: 'System audio',
       inForce: capabilities.systemAudio,
