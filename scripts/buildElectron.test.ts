@@ -114,4 +114,47 @@ describe('the main-process bundle', () => {
       rmSync(userData, { recursive: true, force: true });
     }
   });
+
+  it('an installed build without its update feed file never creates electron-updater\'s updater', async () => {
+    const electron = new FakeElectron({ os: 'win32' });
+    const folder = mkdtempSync(join(tmpdir(), 'ostrel-installed-'));
+    electron.app.isPackaged = true;
+    electron.app.appPath = join(folder, 'resources', 'app.asar');
+    electron.app.paths.userData = join(folder, 'data');
+    const silenced = Object.values(silence(console, 'log', 'info', 'warn', 'error'));
+    const facts: Record<string, unknown> = {
+      platform: 'win32',
+      argv: [join(folder, 'Ostrel.exe')],
+      execPath: join(folder, 'Ostrel.exe'),
+      resourcesPath: join(folder, 'resources'),
+      env: {},
+      getSystemVersion: () => '10.0.22631',
+      cwd: () => folder,
+      on: () => processObject,
+    };
+    const processObject: unknown = Object.create(
+      process,
+      Object.fromEntries(Object.entries(facts).map(([name, value]) => [name, { value }])),
+    );
+    // Reading electron-updater's autoUpdater is what creates it.
+    const updaterReads = vi.fn(() => electron.autoUpdater);
+    try {
+      runBundle(
+        MAIN_BUNDLE,
+        (id) => {
+          if (id === 'electron') return electron.modules;
+          if (id === 'electron-updater') return Object.defineProperty({}, 'autoUpdater', { get: updaterReads, enumerable: true });
+          return nodeRequire(id);
+        },
+        processObject,
+      );
+      electron.app.becomeReady();
+      await expect.poll(() => electron.windows[0]?.visible).toBe(true);
+      expect(electron.journal.calls('contents#1', 'loadFile')).toHaveLength(1);
+      expect(updaterReads).not.toHaveBeenCalled();
+    } finally {
+      for (const spy of silenced) spy.mockRestore();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });
