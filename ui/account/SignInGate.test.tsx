@@ -85,8 +85,8 @@ describe('SignInGate', () => {
     expect(window[PROBE_NAMES.credits]).toBe(0);
     expect(window[PROBE_NAMES.language]).toBe('python');
     expect(fake.callsOf('setPreferredLanguage')).toContain('python');
-    // The fake answers as the Linux build, which forwards no pointer moves: the login stays clickable.
-    expect(fake.callsOf('setMousePassthrough')).toEqual([]);
+    // The fake answers as the Linux build, which forwards no pointer moves: the login takes clicks.
+    expect(fake.callsOf('setMousePassthrough')).toEqual([false]);
     expect(client.fetchUserProfile).not.toHaveBeenCalled();
   });
 

@@ -112,12 +112,13 @@ describe('click-through where the host forwards no pointer moves', () => {
     return clickThrough;
   };
 
-  it('leaves the window taking clicks at start and whatever the pointer does', async () => {
+  it('has the window take clicks at start, whatever the pointer does then', async () => {
     const stop = await start();
+    expect(sent()).toEqual([false]);
     page.moveTo('plain');
     page.moveTo('region');
     document.documentElement.dispatchEvent(new MouseEvent('pointerleave'));
-    expect(sent()).toEqual([]);
+    expect(sent()).toEqual([false]);
     stop();
   });
 
@@ -130,7 +131,7 @@ describe('click-through where the host forwards no pointer moves', () => {
     expect(showToast).toHaveBeenLastCalledWith('Interact Mode ON', 'Window will intercept clicks.', 'neutral');
     page.moveTo('plain');
     // The core flips its own state on the shortcut; the page sends nothing that would undo it.
-    expect(sent()).toEqual([]);
+    expect(sent()).toEqual([false]);
     stop();
   });
 
@@ -138,7 +139,7 @@ describe('click-through where the host forwards no pointer moves', () => {
     const stop = await start();
     fake.emit('onInteractModeToggled');
     stop.takeClicks();
-    expect(sent()).toEqual([false]);
+    expect(sent()).toEqual([false, false]);
     fake.emit('onInteractModeToggled');
     expect(showToast).toHaveBeenLastCalledWith('Interact Mode OFF', 'Clicks will pass through the window.', 'neutral');
     stop();
@@ -149,7 +150,7 @@ describe('click-through where the host forwards no pointer moves', () => {
     fake.failWith('getPlatformCapabilities', 'bridge gone');
     const stop = await start();
     page.moveTo('plain');
-    expect(sent()).toEqual([]);
+    expect(sent()).toEqual([false]);
     expect(logged).toHaveBeenCalledWith('Failed to read what the host can do; the window keeps taking clicks:', expect.any(Error));
     stop();
     logged.mockRestore();

@@ -56,15 +56,18 @@ export function startClickThrough({ bridge, showToast, view, elementAt }: ClickT
     if (followsPointer) send(true);
   };
 
+  // Without the pointer to follow, the page starts in interact mode, so the window takes
+  // clicks, also when it reloads over a window the shortcut had made click-through.
   bridge
     .getPlatformCapabilities()
     .then(({ pointerForwarding }) => {
-      if (stopped || !pointerForwarding) return;
-      followsPointer = true;
-      send(true);
+      if (stopped) return;
+      followsPointer = pointerForwarding;
+      send(pointerForwarding);
     })
     .catch((error: unknown) => {
       console.error('Failed to read what the host can do; the window keeps taking clicks:', error);
+      if (!stopped) send(false);
     });
   // Capture phase: the decision is made before any element handles the movement.
   view.addEventListener('pointermove', onPointerMove, { capture: true });
