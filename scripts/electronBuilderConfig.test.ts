@@ -17,6 +17,7 @@ const manifest = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8'
   name: string;
   main: string;
   desktopName: string;
+  homepage?: string;
   dependencies: Record<string, string>;
 };
 const quietLogger = { isEnabled: false, data: new Map(), add: () => undefined, save: async () => undefined };
@@ -89,6 +90,11 @@ describe('the electron-builder configuration', () => {
     const { linux } = builderConfig({});
     expect(linux?.target).toEqual(['deb']);
     expect(JSON.stringify(builderConfig({}))).not.toMatch(/no-sandbox|AppImage/i);
+  });
+
+  it('gives the deb what its packager requires outside a GitHub checkout: a homepage and a maintainer', () => {
+    expect(manifest.homepage).toMatch(/^https:\/\//);
+    expect(builderConfig({}).linux?.maintainer).toBeTruthy();
   });
 
   it('names the desktop file the deb installs, which Linux links and shortcut portals go by', () => {
