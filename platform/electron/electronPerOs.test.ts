@@ -9,7 +9,7 @@ import { operationChannel, type OperationName } from '../../bridge/contract';
 import { log } from '../../core/logging/logger';
 import { overlayWindowOptions } from '../../core/window/overlayWindow';
 import { startCore } from '../../core/start/startCore';
-import { FakeElectron } from '../../test/fakes/fakeElectron';
+import { FakeElectron, MACOS_ONLY_WINDOW_METHODS } from '../../test/fakes/fakeElectron';
 import type { FakeSystemOptions } from '../../test/fakes/fakeElectronHost';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { settled } from '../../test/settled';
@@ -71,6 +71,10 @@ describe.each(SYSTEMS)('on %s', (_name, system) => {
     electron.app.becomeReady();
     const overlay = desktop.windows.createOverlayWindow(overlayWindowOptions(0, '/app/icon.png'));
     await overlay.page.loadURL(DEV_UI);
+    // Electron defines these on macOS alone; elsewhere calling them would throw.
+    for (const method of MACOS_ONLY_WINDOW_METHODS) {
+      expect(typeof electron.lastWindow[method]).toBe(system.os === 'darwin' ? 'function' : 'undefined');
+    }
     expect(() => {
       overlay.setHiddenInMissionControl(true);
       overlay.setWindowButtonVisibility(false);

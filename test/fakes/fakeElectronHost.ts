@@ -32,6 +32,9 @@ function argvSwitch(argv: readonly string[], name: string): string | undefined {
   return undefined;
 }
 
+/** The switches Chromium reads once, as it starts. */
+const STARTUP_SWITCHES = ['ozone-platform', 'ozone-platform-hint', 'enable-features'];
+
 /** `app.commandLine`: the process's own switches (from argv) plus those the app appends. */
 export class FakeCommandLine {
   private readonly appended = new Map<string, string>();
@@ -58,7 +61,7 @@ export class FakeCommandLine {
 
   /** Chromium has read its switches (the app became ready). */
   freeze(): void {
-    this.startup = new Map([...['ozone-platform', 'ozone-platform-hint', 'enable-features'].map((name) => [name, this.getSwitchValue(name)] as const)]);
+    this.startup = new Map(STARTUP_SWITCHES.map((name) => [name, this.getSwitchValue(name)] as const));
   }
 
   /** A switch's value as Chromium read it at start; live until then. */
@@ -102,7 +105,7 @@ export function installedProcessFacts(os: FakeOs, session: FakeLinuxSession) {
   return { platform: os, argv: [execPath], execPath, resourcesPath: '/Applications/Ostrel.app/Contents/Resources', env: {} };
 }
 
-/** The name Electron gives a method this OS lacks, so calling it throws as there. */
+/** Leaves out methods the OS lacks, so that calling one throws a TypeError ("… is not a function") as Electron's do. */
 export function removeMethods(target: object, names: readonly string[]): void {
   for (const name of names) Object.defineProperty(target, name, { value: undefined, configurable: true });
 }
