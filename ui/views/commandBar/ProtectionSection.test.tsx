@@ -5,6 +5,7 @@ import { installFakeBridge, LINUX_DESKTOP_CAPABILITIES, type FakeBridge } from '
 import { silence } from '../../../test/silence';
 import type { PlatformCapabilities } from '../../../bridge/types';
 import type { UiPlatform } from '../shortcutEditor/keyLabels';
+import { normalizeUiShortcutSettings } from '../shortcutEditor/uiShortcutSettings';
 import { ProtectionSection } from './ProtectionSection';
 
 let fake: FakeBridge;
@@ -14,6 +15,8 @@ beforeEach(() => {
   logged = silence(console, 'error');
   fake = installFakeBridge();
 });
+
+const BINDINGS = normalizeUiShortcutSettings(undefined);
 
 const WINDOWS: PlatformCapabilities = {
   positioning: true,
@@ -29,7 +32,7 @@ const WINDOWS: PlatformCapabilities = {
 
 /** Each row's term and its description, in order, once the record has been read. */
 async function shownRows(platform: UiPlatform = 'win32'): Promise<[string, string][]> {
-  render(<ProtectionSection platform={platform} />);
+  render(<ProtectionSection platform={platform} shortcuts={BINDINGS} />);
   const section = screen.getByRole('region', { name: 'Protection' });
   const terms = await within(section).findAllByRole('term');
   return terms.map((term) => [term.textContent ?? '', term.nextElementSibling?.textContent ?? '']);
@@ -90,10 +93,25 @@ describe('the protection status', () => {
     expect(new Map(await shownRows(platform)).get('Global shortcuts')).toBe(text);
   });
 
+  it('reads the record again when the bindings change, keeping the last reading shown meanwhile', async () => {
+    const failed = { registered: 11, failed: [{ action: 'moveUp' as const, accelerator: 'CommandOrControl+Up' }] };
+    fake.setResult('getPlatformCapabilities', { ...WINDOWS, shortcuts: failed });
+    const { rerender } = render(<ProtectionSection platform="win32" shortcuts={BINDINGS} />);
+    expect(await screen.findByText('11 registered; not registered: Move Up (Ctrl+↑)')).toBeInTheDocument();
+
+    const answer = deferred<PlatformCapabilities>();
+    fake.setResult('getPlatformCapabilities', () => answer.promise);
+    rerender(<ProtectionSection platform="win32" shortcuts={{ ...BINDINGS, moveUp: 'Alt+Up' }} />);
+    expect(fake.callsOf('getPlatformCapabilities')).toHaveLength(2);
+    expect(screen.getByText('11 registered; not registered: Move Up (Ctrl+↑)')).toBeInTheDocument();
+    answer.resolve(WINDOWS);
+    expect(await screen.findByText('Yes: all 12 registered')).toBeInTheDocument();
+  });
+
   it('says it is reading, then that the status could not be read, never a guess', async () => {
     const answer = deferred<PlatformCapabilities>();
     fake.setResult('getPlatformCapabilities', () => answer.promise);
-    render(<ProtectionSection platform="win32" />);
+    render(<ProtectionSection platform="win32" shortcuts={BINDINGS} />);
     expect(screen.getByText('Reading the protection status…')).toBeInTheDocument();
     answer.reject(new Error('bridge down'));
     expect(await screen.findByText('The protection status could not be read.')).toBeInTheDocument();

@@ -3,13 +3,17 @@ import { useEffect, useState } from 'react';
 import { getBridge } from '../../bridge';
 import { Section } from '../controls/Section';
 import type { UiPlatform } from '../shortcutEditor/keyLabels';
+import type { UiShortcutSettings } from '../shortcutEditor/uiShortcutSettings';
 import type { PlatformCapabilities } from '../../../bridge/types';
 import { protectionRows } from './protectionStatus';
 
 type Reading = { state: 'reading' } | { state: 'read'; capabilities: PlatformCapabilities } | { state: 'failed' };
 
-/** Read at every opening: the shortcuts registered change with the settings. */
-function useCapabilities(): Reading {
+/**
+ * Read at every opening, and again whenever the shortcut bindings change, since each change
+ * is a new registration pass; the last reading stays shown meanwhile.
+ */
+function useCapabilities(bindings: UiShortcutSettings): Reading {
   const [reading, setReading] = useState<Reading>({ state: 'reading' });
   useEffect(() => {
     let shown = true;
@@ -27,13 +31,13 @@ function useCapabilities(): Reading {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [bindings]);
   return reading;
 }
 
 /** What is in force on this system, from the host's own record, so nothing is assumed. */
-export function ProtectionSection({ platform }: { platform: UiPlatform }) {
-  const reading = useCapabilities();
+export function ProtectionSection({ platform, shortcuts }: { platform: UiPlatform; shortcuts: UiShortcutSettings }) {
+  const reading = useCapabilities(shortcuts);
   return (
     <Section title="Protection">
       <div className="rounded-md bg-white/5 px-3 py-2 text-xs">

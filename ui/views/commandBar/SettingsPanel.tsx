@@ -41,7 +41,7 @@ export function SettingsPanel({ variant, credits, currentLanguage, setLanguage, 
           <InterviewDomainField currentLanguage={currentLanguage} setLanguage={setLanguage} />
           {variant === 'queue' && <OpacityControl />}
         </Section>
-        <ProtectionSection platform={platform} />
+        <ProtectionSection platform={platform} shortcuts={shortcuts} />
       </div>
       <div className="flex flex-col gap-4">
         <ActionsSection variant={variant} actions={actions} shortcuts={shortcuts} platform={platform} />
