@@ -37,6 +37,7 @@ import type {
 import {
   FakeCommandLine,
   installedProcessFacts,
+  MACOS_HOST,
   portalFeatureEnabled,
   removeMethods,
   runsOnNativeWayland,
@@ -339,7 +340,7 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
     readonly options: BrowserWindowConstructorOptions,
     session: FakeSession,
     private readonly journal: Journal,
-    private readonly host: FakeHost = { os: 'darwin', nativeWayland: false, portalShortcuts: false },
+    private readonly host: FakeHost = MACOS_HOST,
   ) {
     super();
     this.name = `window#${id}`;
@@ -703,7 +704,7 @@ export class FakeGlobalShortcut extends RecordingShortcuts {
   constructor(
     journal: Journal,
     private readonly isReady: () => boolean,
-    private readonly host: () => FakeHost = () => ({ os: 'darwin', nativeWayland: false, portalShortcuts: false }),
+    private readonly host: () => FakeHost = () => MACOS_HOST,
   ) {
     super(journal, 'globalShortcut');
   }

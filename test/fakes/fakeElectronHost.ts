@@ -23,6 +23,9 @@ export interface FakeHost {
   readonly portalShortcuts: boolean;
 }
 
+/** The system a module stands for when made without one. */
+export const MACOS_HOST: FakeHost = Object.freeze({ os: 'darwin', nativeWayland: false, portalShortcuts: false });
+
 /** The value of `--name=value` (or "" for a bare `--name`) in argv, if present. */
 function argvSwitch(argv: readonly string[], name: string): string | undefined {
   for (const arg of argv) {
