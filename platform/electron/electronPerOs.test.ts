@@ -172,7 +172,8 @@ describe('a Linux Wayland session', () => {
     ['an explicit --ozone-platform=wayland', withArgs('--ozone-platform=wayland')],
     ['an --ozone-platform-hint', withArgs('--ozone-platform-hint=auto')],
     ['ELECTRON_OZONE_PLATFORM_HINT=wayland', (electron) => (electron.process.env.ELECTRON_OZONE_PLATFORM_HINT = 'wayland')],
-  ])('keeps the user\'s choice of %s and says what a Wayland client cannot do', async (_name, prepare) => {
+    ['a session without XWayland', (electron) => delete electron.process.env.DISPLAY],
+  ])('runs as a Wayland client with %s, and reports what that cannot do', async (_name, prepare) => {
     const { electron, desktop, request } = await startOn(wayland, prepare);
     expect(electron.journal.calls('app.commandLine')).toEqual([]);
     expect(electron.host.nativeWayland).toBe(true);

@@ -25,9 +25,13 @@ export function userChoseDisplayServer({ argv, env }: LinuxSessionFacts): boolea
   return onCommandLine || hint === 'wayland' || hint === 'auto';
 }
 
-/** Asks Chromium for XWayland in a Wayland session; takes effect only before the app is ready. */
+/**
+ * Asks Chromium for XWayland in a Wayland session that runs one (it sets DISPLAY: without
+ * it an X11 client could not start at all); takes effect only before the app is ready.
+ */
 export function preferXWayland(commandLine: ElectronCommandLine, session: LinuxSessionFacts): void {
-  if (isWaylandSession(session.env) && !userChoseDisplayServer(session)) commandLine.appendSwitch('ozone-platform', 'x11');
+  const xwayland = Boolean(session.env.DISPLAY?.trim());
+  if (isWaylandSession(session.env) && xwayland && !userChoseDisplayServer(session)) commandLine.appendSwitch('ozone-platform', 'x11');
 }
 
 /** Whether Chromium runs as a Wayland client: a Wayland session whose switches do not name X11. */
