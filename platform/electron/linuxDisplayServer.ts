@@ -44,7 +44,7 @@ export function runsAsWaylandClient(commandLine: ElectronCommandLine, env: NodeJ
 }
 
 export const WAYLAND_CLIENT_LOG =
-  'Running as a native Wayland client: the window cannot be placed, kept on top or made click-through, and system-wide shortcuts are unavailable; start Ostrel without --ozone-platform to run it through XWayland';
+  'Running as a native Wayland client: the window cannot be placed, kept on top or made click-through, and system-wide shortcuts are unavailable. Ostrel runs through XWayland, where all of these work, in a session with XWayland and without an --ozone-platform choice';
 
 /** Asks for XWayland before Electron starts; answers whether the app is a Wayland client all the same. */
 export function settleLinuxDisplayServer(commandLine: ElectronCommandLine, session: LinuxSessionFacts): boolean {
