@@ -1,29 +1,10 @@
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { getBridge } from '../../bridge';
+import { usePlatformCapabilities } from './usePlatformCapabilities';
 
 export const MIN_WINDOW_OPACITY = 0.1;
 export const MAX_WINDOW_OPACITY = 1;
 export const WINDOW_OPACITY_STEP = 0.05;
-
-/** Whether the host can change the window's opacity; until it has said so, the slider is offered. */
-function useOpacityHasEffect(): boolean {
-  const [hasEffect, setHasEffect] = useState(true);
-  useEffect(() => {
-    let shown = true;
-    getBridge()
-      .getPlatformCapabilities()
-      .then(
-        (capabilities) => {
-          if (shown) setHasEffect(capabilities.opacity);
-        },
-        (error: unknown) => console.error('Failed to read the platform capabilities:', error),
-      );
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return hasEffect;
-}
 
 /**
  * Starts at full opacity whenever the panel opens, whatever the window has now. Where the
@@ -31,7 +12,9 @@ function useOpacityHasEffect(): boolean {
  */
 export function OpacityControl() {
   const [opacity, setOpacity] = useState(MAX_WINDOW_OPACITY);
-  const hasEffect = useOpacityHasEffect();
+  const capabilities = usePlatformCapabilities('Failed to read the platform capabilities:');
+  // Until the host has said it cannot, the slider is offered.
+  const hasEffect = capabilities.state !== 'read' || capabilities.capabilities.opacity;
   const noteId = useId();
 
   const change = (value: number) => {

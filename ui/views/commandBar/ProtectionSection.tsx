@@ -1,43 +1,14 @@
 import { CircleAlert, CircleCheck } from 'lucide-react';
-import { useEffect, useState } from 'react';
-import { getBridge } from '../../bridge';
 import { Section } from '../controls/Section';
 import type { UiPlatform } from '../shortcutEditor/keyLabels';
 import type { UiShortcutSettings } from '../shortcutEditor/uiShortcutSettings';
-import type { PlatformCapabilities } from '../../../bridge/types';
 import { protectionRows } from './protectionStatus';
-
-type Reading = { state: 'reading' } | { state: 'read'; capabilities: PlatformCapabilities } | { state: 'failed' };
-
-/**
- * Read at every opening, and again whenever the shortcut bindings change, since each change
- * is a new registration pass; the last reading stays shown meanwhile.
- */
-function useCapabilities(bindings: UiShortcutSettings): Reading {
-  const [reading, setReading] = useState<Reading>({ state: 'reading' });
-  useEffect(() => {
-    let shown = true;
-    getBridge()
-      .getPlatformCapabilities()
-      .then(
-        (capabilities) => {
-          if (shown) setReading({ state: 'read', capabilities });
-        },
-        (error: unknown) => {
-          console.error('Failed to read the protection status:', error);
-          if (shown) setReading({ state: 'failed' });
-        },
-      );
-    return () => {
-      shown = false;
-    };
-  }, [bindings]);
-  return reading;
-}
+import { usePlatformCapabilities } from './usePlatformCapabilities';
 
 /** What is in force on this system, from the host's own record, so nothing is assumed. */
 export function ProtectionSection({ platform, shortcuts }: { platform: UiPlatform; shortcuts: UiShortcutSettings }) {
-  const reading = useCapabilities(shortcuts);
+  // Each change of the bindings is a new registration pass, so the record is read again.
+  const reading = usePlatformCapabilities('Failed to read the protection status:', shortcuts);
   return (
     <Section title="Protection">
       <div className="rounded-md bg-white/5 px-3 py-2 text-xs">
