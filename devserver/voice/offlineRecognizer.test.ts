@@ -1,11 +1,11 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, type TestServer } from '../testing/testServer';
 import { openVoiceClient } from '../testing/voiceTestClient';
-import { createOfflineRecognizer } from './offlineRecognizer';
+import { createOfflineRecognizer, decodeSegment, MAX_DECODED_BYTES } from './offlineRecognizer';
 
 const FIXTURE_WORDS = 'what is the time complexity of binary search';
 const installed = (command: string, flag: string) => spawnSync(command, [flag], { stdio: 'ignore' }).error === undefined;
@@ -63,10 +63,16 @@ describe.skipIf(recognizerMissing.length > 0)('offline recognizer on spoken audi
     expect(readdirSync(tempParent)).toEqual([]);
   });
 
-  it('refuses audio it cannot decode with a clear reason, and cleans up', async () => {
-    await expect(
-      createOfflineRecognizer({ tempParent }).transcribe(segment(Buffer.from('not audio at all'), 'audio/webm'), signal()),
-    ).rejects.toThrow(/The offline recognizer could not read the audio \(ffmpeg failed/);
+  it('refuses audio it cannot decode with a clear reason that names no path, and cleans up', async () => {
+    const failures = await Promise.all(
+      [Buffer.from('not audio at all'), Buffer.from('other junk')].map((audio) =>
+        createOfflineRecognizer({ tempParent }).transcribe(segment(audio, 'audio/webm'), signal()).catch((error: Error) => error.message),
+      ),
+    );
+    expect(failures[0]).toMatch(/^The offline recognizer could not read the audio \(ffmpeg failed/);
+    expect(failures[0]).not.toMatch(/ostrel-voice-|\//);
+    // the same fault reads the same, so a session reports it once
+    expect(failures[1]).toBe(failures[0]);
     expect(readdirSync(tempParent)).toEqual([]);
   });
 });
@@ -77,5 +83,33 @@ describe('offline recognizer without its model', () => {
     await expect(recognizer.transcribe(segment(Buffer.from('x'), 'audio/webm'), signal())).rejects.toThrow(
       /model is missing in .*ostrel-no-model.*TRANSCRIPTION_BASE_URL.*pocketsphinx/,
     );
+  });
+});
+
+describe.skipIf(!installed('ffmpeg', '-version'))('offline recognizer on hostile audio', () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'ostrel-hostile-'));
+    const silence = (seconds: number, file: string, codec: string[]) =>
+      execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-f', 'lavfi', '-i', `anullsrc=r=16000:cl=mono`, '-t', String(seconds), ...codec, join(folder, file)]);
+    silence(3_600, 'hour.flac', ['-c:a', 'flac']);
+    silence(900, 'quarter-hour.ogg', ['-c:a', 'libopus', '-b:a', '6k']);
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it.each([
+    ['audio/flac', /reads only audio\/ogg;codecs=opus, audio\/ogg, audio\/webm;codecs=opus, audio\/webm, audio\/wav audio/],
+    // the bytes cannot choose another format than the MIME type names
+    ['audio/ogg', /could not read the audio/],
+  ])('refuses an hour of FLAC silence sent as %s', async (mimeType, reason) => {
+    const recognizer = createOfflineRecognizer({ tempParent: folder });
+    await expect(recognizer.transcribe(segment(readFileSync(join(folder, 'hour.flac')), mimeType), signal())).rejects.toThrow(reason);
+  });
+
+  it('decodes at most a few minutes of a long segment', async () => {
+    const work = mkdtempSync(join(folder, 'decode-'));
+    const wav = await decodeSegment(readFileSync(join(folder, 'quarter-hour.ogg')), 'audio/ogg', work, signal());
+    expect(statSync(wav).size).toBeLessThanOrEqual(MAX_DECODED_BYTES);
+    expect(statSync(wav).size).toBeGreaterThan(MAX_DECODED_BYTES / 2);
   });
 });

@@ -5,12 +5,17 @@ import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
+import { acceptedAudioFormat, ACCEPTED_AUDIO_FORMATS, demuxerFor } from './audioFormats';
 import { TRANSCRIPTION_SETTINGS_HINT, TranscriptionError, type TranscriptionEngine } from './transcriptionEngine';
 
 export const DEFAULT_POCKETSPHINX_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
 const COMMAND_TIMEOUT_MS = 60_000;
 const OUTPUT_LIMIT_BYTES = 4 * 1024 * 1024;
+/** The longest audio a segment is heard for; the app sends a few seconds at a time. */
+export const MAX_SEGMENT_SECONDS = 300;
+/** 16 kHz mono 16-bit WAV for that long, with room for its header: what one segment may put on disk. */
+export const MAX_DECODED_BYTES = MAX_SEGMENT_SECONDS * 16_000 * 2 + 64 * 1024;
 
 export interface OfflineRecognizerOptions {
   /** Holds the acoustic model folder `en-us`, `en-us.lm.bin` and `cmudict-en-us.dict`. */
@@ -19,7 +24,8 @@ export interface OfflineRecognizerOptions {
   tempParent?: string;
 }
 
-function run(command: string, args: string[], signal: AbortSignal): Promise<string> {
+/** Runs `command`; its failure names no path under `folder`, so the same fault reads the same every time. */
+function run(command: string, args: string[], signal: AbortSignal, folder: string): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(
       command,
@@ -35,12 +41,30 @@ function run(command: string, args: string[], signal: AbortSignal): Promise<stri
         } else if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
           reject(new TranscriptionError(`The offline recognizer needs ${command}, which is not installed. ${TRANSCRIPTION_SETTINGS_HINT}`));
         } else {
-          const detail = stderr.trim().split('\n').at(-1)?.slice(0, 200);
+          const detail = stderr.trim().split('\n').at(-1)?.replaceAll(`${folder}${sep}`, '').replaceAll(folder, '').slice(0, 200);
           reject(new TranscriptionError(`The offline recognizer could not read the audio (${command} failed${detail ? `: ${detail}` : ''}).`));
         }
       },
     );
   });
+}
+
+/**
+ * Decodes an accepted segment into `folder` as the 16 kHz mono WAV pocketsphinx reads. The
+ * input format is fixed by the MIME type, and the output cut by length and size, so a small
+ * file of hours of silence cannot fill the disk.
+ */
+export async function decodeSegment(audio: Buffer, mimeType: string, folder: string, signal: AbortSignal): Promise<string> {
+  const input = join(folder, 'segment');
+  const wav = join(folder, 'segment.wav');
+  await writeFile(input, audio, { mode: 0o600 });
+  await run(
+    'ffmpeg',
+    ['-nostdin', '-loglevel', 'error', '-f', demuxerFor(mimeType)!, '-i', input, '-t', String(MAX_SEGMENT_SECONDS), '-fs', String(MAX_DECODED_BYTES), '-ar', '16000', '-ac', '1', '-f', 'wav', wav],
+    signal,
+    folder,
+  );
+  return wav;
 }
 
 export function createOfflineRecognizer(options: OfflineRecognizerOptions = {}): TranscriptionEngine {
@@ -56,16 +80,18 @@ export function createOfflineRecognizer(options: OfflineRecognizerOptions = {}):
       if (!Object.values(model).every((path) => existsSync(path))) {
         throw new TranscriptionError(`The offline recognizer's model is missing in ${modelDir}. ${TRANSCRIPTION_SETTINGS_HINT}`);
       }
+      const mimeType = acceptedAudioFormat(segment.mimeType);
+      if (!mimeType) {
+        throw new TranscriptionError(`The offline recognizer reads only ${ACCEPTED_AUDIO_FORMATS.join(', ')} audio.`);
+      }
       const folder = await mkdtemp(join(options.tempParent ?? tmpdir(), 'ostrel-voice-'));
       try {
-        const input = join(folder, 'segment');
-        const wav = join(folder, 'segment.wav');
-        await writeFile(input, segment.audio, { mode: 0o600 });
-        await run('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', input, '-ar', '16000', '-ac', '1', '-f', 'wav', wav], signal);
+        const wav = await decodeSegment(segment.audio, mimeType, folder, signal);
         const heard = await run(
           'pocketsphinx_continuous',
           ['-infile', wav, '-hmm', model.hmm, '-lm', model.lm, '-dict', model.dict, '-logfn', '/dev/null'],
           signal,
+          folder,
         );
         return heard.split('\n').map((line) => line.trim()).filter(Boolean).join(' ');
       } finally {
