@@ -25,6 +25,7 @@ import { SessionStore } from './storage/sessionStore';
 import { StreamTracker } from './streamTracker';
 import { createTokenService } from './tokens';
 import type { TranscriptionEngine } from './voice/transcriptionEngine';
+import { limitTranscriptions, type TranscriptionLimits } from './voice/transcriptionLimit';
 import { transcriptionEngineFromEnv } from './voice/transcriptionSettings';
 
 export type { AccountAdmin, AccountSummary } from './accountAdmin';
@@ -48,6 +49,8 @@ export interface DevServerOptions {
   engine?: AnswerEngine;
   /** Speech to text for voice sessions; by default as the TRANSCRIPTION_* and GENAI_* variables choose (`transcriptionSettings`). */
   transcription?: TranscriptionEngine;
+  /** How many transcriptions run and wait at once, and how long each may run. */
+  transcriptionLimits?: TranscriptionLimits;
   /** The audio segment interval voice clients are told to use (else OSTREL_DEVSERVER_TRANSCRIBE_INTERVAL_MS, else 5000 ms). */
   transcribeIntervalMs?: number;
   env?: NodeJS.ProcessEnv;
@@ -114,7 +117,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       now,
     ),
     engine: options.engine ?? createOpenAiCompatibleEngine(providerSettingsFromEnv(env)),
-    transcription: options.transcription ?? transcriptionEngineFromEnv(env),
+    transcription: limitTranscriptions(options.transcription ?? transcriptionEngineFromEnv(env), options.transcriptionLimits),
     streams: new StreamTracker(),
     clock: now,
   };

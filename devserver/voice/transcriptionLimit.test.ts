@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AudioSegment, TranscriptionEngine } from './transcriptionEngine';
+import { limitTranscriptions, TRANSCRIPTION_BUSY_MESSAGE, transcriptionTimeoutMessage } from './transcriptionLimit';
+
+/** An engine whose transcriptions run until the test ends them (by their audio) or they are aborted. */
+function heldEngine() {
+  const held = new Map<string, (text: string) => void>();
+  const engine: TranscriptionEngine = {
+    transcribe: (segment, signal) =>
+      new Promise((resolve, reject) => {
+        held.set(segment.audio.toString(), resolve);
+        signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+      }),
+  };
+  return { engine, running: () => [...held.keys()], finish: (name: string) => held.get(name)!(`heard ${name}`) };
+}
+const segment = (name: string): AudioSegment => ({ audio: Buffer.from(name), mimeType: 'audio/webm', languageCode: 'en-US' });
+const settle = (promise: Promise<string>) => promise.then((text) => text, (error: Error) => `failed: ${error.message}`);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('limited transcriptions', () => {
+  it('runs a bounded number at once, queues a bounded number more in order, and refuses the rest', async () => {
+    const { engine, running, finish } = heldEngine();
+    const limited = limitTranscriptions(engine, { running: 2, waiting: 1, timeoutMs: 60_000 });
+    const signal = new AbortController().signal;
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((name) => settle(limited.transcribe(segment(name), signal)));
+    expect(await d).toBe(`failed: ${TRANSCRIPTION_BUSY_MESSAGE}`);
+    await vi.waitFor(() => expect(running()).toEqual(['a', 'b']));
+    finish('b');
+    expect(await b).toBe('heard b');
+    await vi.waitFor(() => expect(running()).toEqual(['a', 'b', 'c']));
+    finish('a');
+    finish('c');
+    expect([await a, await c]).toEqual(['heard a', 'heard c']);
+  });
+
+  it('stops a transcription at its time-out and gives its place to the next', async () => {
+    vi.useFakeTimers();
+    const { engine, running } = heldEngine();
+    const limited = limitTranscriptions(engine, { running: 1, waiting: 1, timeoutMs: 90_000 });
+    const signal = new AbortController().signal;
+    const slow = settle(limited.transcribe(segment('slow'), signal));
+    const next = settle(limited.transcribe(segment('next'), signal));
+    await vi.advanceTimersByTimeAsync(89_999);
+    expect(running()).toEqual(['slow']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await slow).toBe(`failed: ${transcriptionTimeoutMessage(90_000)}`);
+    expect(transcriptionTimeoutMessage(90_000)).toBe('A segment took longer than 90 s to transcribe, so it was skipped.');
+    await vi.waitFor(() => expect(running()).toEqual(['slow', 'next']));
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(await next).toMatch(/took longer/);
+  });
+
+  it('leaves the queue when its session closes, so the place goes to the one after', async () => {
+    const { engine, running, finish } = heldEngine();
+    const limited = limitTranscriptions(engine, { running: 1, waiting: 2, timeoutMs: 60_000 });
+    const open = new AbortController().signal;
+    const closing = new AbortController();
+    const first = settle(limited.transcribe(segment('first'), open));
+    const left = settle(limited.transcribe(segment('left'), closing.signal));
+    const after = settle(limited.transcribe(segment('after'), open));
+    closing.abort(new Error('voice session closed'));
+    expect(await left).toBe('failed: voice session closed');
+    finish('first');
+    await first;
+    await vi.waitFor(() => expect(running()).toEqual(['first', 'after']));
+    finish('after');
+    expect(await after).toBe('heard after');
+  });
+});
