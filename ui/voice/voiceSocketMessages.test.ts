@@ -110,6 +110,29 @@ describe('dispatching the backend\'s messages', () => {
     expect(state).toEqual(createVoiceSocketState());
   });
 
+  it.each([
+    [1000, 1000],
+    [60_000, 60_000],
+    [0, 5000],
+    [-3000, 5000],
+    [999, 5000],
+    [60_001, 5000],
+    [Number.MAX_SAFE_INTEGER, 5000],
+    [1e308, 5000],
+  ])('takes a segment interval of %s ms from "session_ready" as %s ms', (sent, expected) => {
+    const { state, handle } = dispatcher();
+    handle(JSON.stringify({ type: 'session_ready', transcribeIntervalMs: sent }));
+    expect(state.segmentIntervalMs).toBe(expected);
+  });
+
+  it('falls back to the default for an interval that overflows to Infinity', () => {
+    // JSON has no NaN or Infinity literal, but a number too large for a double parses as Infinity.
+    const { state, handle } = dispatcher();
+    state.segmentIntervalMs = 2000;
+    handle('{"type":"session_ready","transcribeIntervalMs":1e400}');
+    expect(state.segmentIntervalMs).toBe(5000);
+  });
+
   it('logs a completion that fails instead of leaving it unhandled', async () => {
     const { error } = silence(console, 'error');
     const failure = new Error('stats down');
