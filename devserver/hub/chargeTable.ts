@@ -4,11 +4,12 @@ import { html, type SafeHtml } from './html';
 import { timeCell } from './timeCell';
 import { CHARGE_KIND_LABELS } from './usageUnits';
 
-export function chargeTable(charges: readonly CreditCharge[]): SafeHtml {
-  if (charges.length === 0) {
+/** `total` counts every charge of the account; `charges` is the page shown. */
+export function chargeTable(charges: readonly CreditCharge[], total: number): SafeHtml {
+  if (total === 0) {
     return html`<p class="muted">No credits spent yet. Each answer, follow-up and voice answer spends one.</p>`;
   }
-  return html`<p class="muted">${charges.length === 1 ? '1 credit' : `${charges.length} credits`} spent, newest first.</p>
+  return html`<p class="muted">${total === 1 ? '1 credit' : `${total} credits`} spent, newest first.</p>
 <div class="table-scroll"><table aria-labelledby="charges-heading" class="charges">
 <thead><tr><th scope="col">Time</th><th scope="col">Spent on</th><th scope="col">Balance after</th></tr></thead>
 <tbody>${charges.map(

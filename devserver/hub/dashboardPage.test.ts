@@ -26,10 +26,10 @@ const generate = async (images: string[], domain = 'python') =>
 const reportSession = (method: 'POST' | 'PATCH', body: Record<string, unknown>) =>
   fetch(`${server.hubUrl}/api/ostrel/dashboard/sessions`, jsonRequest(method, body, accessToken));
 
-async function dashboard(): Promise<string> {
+async function dashboard(search = ''): Promise<string> {
   const login = await fetch(`${server.hubUrl}/api/ostrel/desktop-login`, jsonRequest('POST', { email: EMAIL }));
   const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
-  return (await fetch(`${server.hubUrl}/en/dashboard`, { headers: { Cookie: cookie } })).text();
+  return (await fetch(`${server.hubUrl}/en/dashboard${search}`, { headers: { Cookie: cookie } })).text();
 }
 const textOf = (markup: string) => markup.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
 const languageFact = (page: string) => textOf(/<dt>Interview language<\/dt>([\s\S]*?)<\/div>/.exec(page)![1]!);
@@ -86,5 +86,30 @@ describe('usage page', () => {
     expect(textOf(/<summary>[\s\S]*?<\/summary>/.exec(long!)![0])).toBe('Show all Show less');
     expect(long).toContain(`aria-label="Full output">${longOutput.replace(/"/g, '&quot;')}</pre>`);
     expect(long).toContain('aria-label="Full transcript">two sum &lt;please&gt;</pre>');
+  });
+
+  it('pages the sessions with previous and next links that keep the other list where it was', async () => {
+    for (let index = 1; index <= 23; index += 1) {
+      await reportSession('PATCH', { clientRequestId: `req-${index}`, status: 'Completed', output: `answer ${index}` });
+    }
+    const pagerOf = (page: string) => /<nav class="pager" aria-label="Sessions pages">[\s\S]*?<\/nav>/.exec(page)?.[0] ?? '';
+    const outputs = (page: string) => tableRows(page, 'sessions-heading').map((cells) => cells[7]);
+
+    const first = await dashboard();
+    expect(outputs(first)).toHaveLength(20);
+    expect(outputs(first)[0]).toBe('answer 23');
+    expect(textOf(pagerOf(first))).toBe('Previous Page 1 of 2 Next');
+    expect(pagerOf(first)).toContain('<span class="pager-link" aria-disabled="true">Previous</span>');
+    expect(pagerOf(first)).toContain('<a class="pager-link" rel="next" href="/en/dashboard?sessionsPage=2">Next</a>');
+
+    const second = await dashboard('?chargesPage=1&sessionsPage=2');
+    expect(outputs(second)).toEqual(['answer 3', 'answer 2', 'answer 1']);
+    expect(pagerOf(second)).toContain('<a class="pager-link" rel="prev" href="/en/dashboard?chargesPage=1">Previous</a>');
+    // one page of charges needs no pager
+    expect(second).not.toContain('aria-label="Credits spent pages"');
+
+    for (const [search, shown] of [['?sessionsPage=99', 'Page 2 of 2'], ['?sessionsPage=abc', 'Page 1 of 2'], ['?sessionsPage=-1', 'Page 1 of 2']]) {
+      expect(textOf(pagerOf(await dashboard(search!)))).toContain(shown);
+    }
   });
 });

@@ -1,15 +1,14 @@
 // The usage page: the signed-in browser's account, its balance, the interview language the app
-// sent last, its session records and every credit it spent.
+// sent last, its session records and every credit it spent, each list a page at a time.
 import type { FastifyInstance } from 'fastify';
 import { HUB_PATHS } from '../../src/lib/servicePaths';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
-import type { CreditCharge } from '../storage/creditLedger';
-import type { SessionRecord } from '../storage/sessionStore';
 import { chargeTable } from './chargeTable';
 import { html, hubPage, type SafeHtml } from './html';
 import { hubAccountOf } from './hubSessionCookie';
 import { HUB_LOGOUT_API_PATH } from './loginRoutes';
+import { DASHBOARD_PAGE_SIZE, listPageOf, pager, type PageQuery } from './pager';
 import { sessionTable } from './sessionTable';
 import { timeCell } from './timeCell';
 
@@ -21,13 +20,10 @@ function languageFact(account: Account): SafeHtml {
   return html`<dd>Not set</dd><dd class="hint">The app sends it with each answer and when you change it.</dd>`;
 }
 
-interface Usage {
-  account: Account;
-  sessions: SessionRecord[];
-  charges: CreditCharge[];
-}
-
-function dashboardBody({ account, sessions, charges }: Usage): SafeHtml {
+function dashboardBody(context: ServerContext, account: Account, query: PageQuery): SafeHtml {
+  const sessionsPage = listPageOf(query, 'sessionsPage', context.sessions.countForAccount(account.id));
+  const chargeCount = context.charges.countForAccount(account.id);
+  const chargesPage = listPageOf(query, 'chargesPage', chargeCount);
   return html`<section class="card wide">
 <div class="heading-row"><h1>Your usage</h1><button type="button" class="secondary" id="sign-out" data-sign-out-path="${HUB_LOGOUT_API_PATH}" data-next-page="${HUB_PATHS.desktopLogin}">Sign out</button></div>
 <dl class="facts">
@@ -36,9 +32,11 @@ function dashboardBody({ account, sessions, charges }: Usage): SafeHtml {
 <div><dt>Interview language</dt>${languageFact(account)}</div>
 </dl>
 <h2 id="sessions-heading">Sessions</h2>
-${sessionTable(sessions)}
+${sessionTable(context.sessions.pageForAccount(account.id, DASHBOARD_PAGE_SIZE, sessionsPage.offset))}
+${pager('Sessions pages', HUB_PATHS.dashboard, query, sessionsPage)}
 <h2 id="charges-heading">Credits spent</h2>
-${chargeTable(charges)}
+${chargeTable(context.charges.pageForAccount(account.id, DASHBOARD_PAGE_SIZE, chargesPage.offset), chargeCount)}
+${pager('Credits spent pages', HUB_PATHS.dashboard, query, chargesPage)}
 </section>`;
 }
 
@@ -49,15 +47,9 @@ const signedOutBody = html`<section class="card">
 </section>`;
 
 export function registerDashboardPage(app: FastifyInstance, context: ServerContext): void {
-  app.get(HUB_PATHS.dashboard, async (request, reply) => {
+  app.get<{ Querystring: PageQuery }>(HUB_PATHS.dashboard, async (request, reply) => {
     const account = await hubAccountOf(context, request);
-    const page = account
-      ? hubPage(
-          'Dashboard',
-          dashboardBody({ account, sessions: context.sessions.listForAccount(account.id), charges: context.charges.listForAccount(account.id) }),
-          ['/assets/dashboard.js'],
-        )
-      : hubPage('Dashboard', signedOutBody);
+    const page = account ? hubPage('Dashboard', dashboardBody(context, account, request.query), ['/assets/dashboard.js']) : hubPage('Dashboard', signedOutBody);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page);
   });
 }

@@ -86,8 +86,10 @@ describe('desktop sign-in page', () => {
 describe('dashboard sessions', () => {
   it('records a start and completes it with the finish fields and extras', async () => {
     expect((await start()).status).toBe(201);
-    const patched = await finish({ insightsMarkdown: '## Notes', insightsStatus: 'ready' });
+    // a field this hub does not know is accepted and not stored
+    const patched = await finish({ insightsMarkdown: '## Notes', insightsStatus: 'ready', padding: 'x'.repeat(100_000) });
     expect(patched.status).toBe(200);
+    expect(((await patched.json()) as { session: Record<string, unknown> }).session).not.toHaveProperty('padding');
 
     const [record] = server.accounts.listSessions(EMAIL);
     expect(record).toMatchObject({

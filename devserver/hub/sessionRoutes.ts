@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { HUB_PATHS } from '../../src/lib/servicePaths';
 import { accountOf, requireAccount } from '../http/bearerAuth';
 import type { ServerContext } from '../serverContext';
-import type { ExtraFields, SessionRecord, SessionStatus } from '../storage/sessionStore';
+import { SESSION_EXTRA_FIELDS, type ExtraFields, type SessionRecord, type SessionStatus } from '../storage/sessionStore';
 
 export const NO_CREDITS_FOR_SESSION_MESSAGE = 'No credits left on this Ostrel account (402). Add credits to start a session.';
 const MAX_OUTPUT_LENGTH = 120_000;
@@ -32,9 +32,7 @@ const startSchema = {
   },
 } as const;
 
-const FINISH_FIELDS = ['model', 'clientRequestId', 'status', 'duration', 'responseMs', 'tokens', 'completedAt', 'transcript', 'output'];
-
-// Fields beyond the known ones (insights and the like) are kept as they come, if scalar.
+// A client may send fields this hub does not know; they are accepted if scalar, and dropped.
 const finishSchema = {
   type: 'object',
   required: ['clientRequestId', 'status'],
@@ -47,6 +45,9 @@ const finishSchema = {
     completedAt: { type: 'string', format: 'date-time' },
     transcript: { type: 'string', maxLength: MAX_TRANSCRIPT_LENGTH },
     output: { type: 'string', maxLength: MAX_OUTPUT_LENGTH },
+    insightsMarkdown: { type: 'string', maxLength: MAX_OUTPUT_LENGTH },
+    insightsStatus: { type: 'string', maxLength: 100 },
+    insightsGeneratedAt: { type: 'string', maxLength: 100 },
   },
   additionalProperties: {
     anyOf: [{ type: 'string', maxLength: MAX_OUTPUT_LENGTH }, { type: 'number' }, { type: 'boolean' }, { type: 'null' }],
@@ -77,8 +78,8 @@ interface FinishBody {
 
 function extraFieldsOf(body: FinishBody): ExtraFields {
   const extra: ExtraFields = {};
-  for (const [key, value] of Object.entries(body)) {
-    if (!FINISH_FIELDS.includes(key)) extra[key] = value as ExtraFields[string];
+  for (const field of SESSION_EXTRA_FIELDS) {
+    if (Object.hasOwn(body, field)) extra[field] = body[field] as ExtraFields[string];
   }
   return extra;
 }

@@ -33,9 +33,15 @@ interface ChargeRow {
   balance_after: number;
 }
 
+function toCharge(row: ChargeRow): CreditCharge {
+  return { kind: row.kind, requestId: row.request_id, chargedAt: row.charged_at, balanceAfter: row.balance_after };
+}
+
 export class CreditLedger {
   private readonly insert;
   private readonly list;
+  private readonly listPage;
+  private readonly count;
   private readonly latestGeneration;
 
   constructor(
@@ -49,6 +55,10 @@ export class CreditLedger {
     this.list = db.prepare<[string], ChargeRow>(
       'SELECT kind, request_id, charged_at, balance_after FROM credit_charges WHERE account_id = ? ORDER BY id DESC',
     );
+    this.listPage = db.prepare<[string, number, number], ChargeRow>(
+      'SELECT kind, request_id, charged_at, balance_after FROM credit_charges WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    );
+    this.count = db.prepare<[string], { total: number }>('SELECT count(*) AS total FROM credit_charges WHERE account_id = ?');
     this.latestGeneration = db.prepare<[string], { image_count: number; images_digest: string }>(
       `SELECT image_count, images_digest FROM credit_charges
        WHERE account_id = ? AND kind = 'generation' AND images_digest IS NOT NULL ORDER BY id DESC LIMIT 1`,
@@ -68,12 +78,16 @@ export class CreditLedger {
 
   /** The newest charges first. */
   listForAccount(accountId: string): CreditCharge[] {
-    return this.list.all(accountId).map((row) => ({
-      kind: row.kind,
-      requestId: row.request_id,
-      chargedAt: row.charged_at,
-      balanceAfter: row.balance_after,
-    }));
+    return this.list.all(accountId).map(toCharge);
+  }
+
+  /** The newest charges first, `limit` of them after skipping `offset`. */
+  pageForAccount(accountId: string, limit: number, offset: number): CreditCharge[] {
+    return this.listPage.all(accountId, limit, offset).map(toCharge);
+  }
+
+  countForAccount(accountId: string): number {
+    return this.count.get(accountId)!.total;
   }
 
   /** The screenshots of the account's latest charged generation, if any. */

@@ -61,6 +61,10 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX credit_charges_by_account ON credit_charges (account_id, id);
   `,
+  // The dashboard pages an account's records newest first, and a new record drops the oldest.
+  `
+  CREATE INDEX dashboard_sessions_by_account_age ON dashboard_sessions (account_id, created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountStore } from './accountStore';
 import { openDatabase, type DevDatabase } from './database';
-import { SessionStore, type SessionFinish, type SessionStart } from './sessionStore';
+import { SessionStore, type ExtraFields, type SessionFinish, type SessionStart } from './sessionStore';
 
 let dataDir: string;
 let db: DevDatabase;
@@ -79,6 +79,31 @@ describe('session store', () => {
       tokens: '3',
       extra: { insightsStatus: 'ready', insightsMarkdown: '' },
     });
+  });
+
+  it('keeps only the extra fields the app sends, also of a record stored before', () => {
+    const padding: ExtraFields = { padding: 'x'.repeat(1000), insightsStatus: 'ready' };
+    sessions.finish(owner, finishOf('a', { extra: padding }));
+    expect(sessions.get(owner, 'a')!.extra).toEqual({ insightsStatus: 'ready' });
+
+    db.prepare("UPDATE dashboard_sessions SET extra = ? WHERE client_request_id = 'a'").run(JSON.stringify(padding));
+    expect(sessions.listForAccount(owner)[0]!.extra).toEqual({ insightsStatus: 'ready' });
+  });
+
+  it("keeps an account's newest records only, whether a start or a finish adds one", () => {
+    const bounded = new SessionStore(db, () => new Date(nowMs), 3);
+    for (const id of ['1', '2', '3', '4', '5']) {
+      if (id === '4') bounded.finish(owner, finishOf(id));
+      else bounded.start(owner, startOf(id));
+      nowMs += 1000;
+    }
+    bounded.start(stranger, startOf('other'));
+    // updating a kept record adds none
+    bounded.finish(owner, finishOf('3'));
+    expect(bounded.listForAccount(owner).map((record) => record.clientRequestId)).toEqual(['5', '4', '3']);
+    expect(bounded.countForAccount(owner)).toBe(3);
+    expect(bounded.pageForAccount(owner, 2, 1).map((record) => record.clientRequestId)).toEqual(['4', '3']);
+    expect(bounded.countForAccount(stranger)).toBe(1);
   });
 
   it("keeps each account's records apart, even under the same identifier", () => {

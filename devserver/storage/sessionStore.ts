@@ -1,7 +1,14 @@
 // Usage records shown on the hub's dashboard. A finish may reach us before its start
 // (the app does not wait for one before sending the other), so both upsert: a start never
 // overwrites a status that a finish already set, and a finish fills in an unknown record.
+// Only the extra fields the app sends are kept, and an account keeps its newest records only,
+// so that no client can grow the file without bound.
 import type { DevDatabase } from './database';
+
+/** The extra fields a finish may carry; any other is dropped, also from records stored before. */
+export const SESSION_EXTRA_FIELDS = ['insightsMarkdown', 'insightsStatus', 'insightsGeneratedAt'] as const;
+
+export const MAX_SESSIONS_PER_ACCOUNT = 500;
 
 export type SessionStatus = 'Running' | 'Completed' | 'Failed';
 
@@ -65,6 +72,14 @@ interface SessionRow {
   updated_at: string;
 }
 
+function knownExtraFields(extra: ExtraFields): ExtraFields {
+  const known: ExtraFields = {};
+  for (const field of SESSION_EXTRA_FIELDS) {
+    if (Object.hasOwn(extra, field)) known[field] = extra[field]!;
+  }
+  return known;
+}
+
 function toRecord(row: SessionRow): SessionRecord {
   return {
     clientRequestId: row.client_request_id,
@@ -79,7 +94,7 @@ function toRecord(row: SessionRow): SessionRecord {
     completedAt: row.completed_at,
     transcript: row.transcript,
     output: row.output,
-    extra: JSON.parse(row.extra) as ExtraFields,
+    extra: knownExtraFields(JSON.parse(row.extra) as ExtraFields),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -88,12 +103,16 @@ function toRecord(row: SessionRow): SessionRecord {
 export class SessionStore {
   private readonly find;
   private readonly list;
+  private readonly listPage;
+  private readonly count;
+  private readonly dropOldest;
   private readonly upsertStart;
   private readonly upsertFinish;
 
   constructor(
     db: DevDatabase,
     private readonly now: () => Date,
+    private readonly maxPerAccount = MAX_SESSIONS_PER_ACCOUNT,
   ) {
     this.find = db.prepare<[string, string], SessionRow>(
       'SELECT * FROM dashboard_sessions WHERE account_id = ? AND client_request_id = ?',
@@ -101,6 +120,13 @@ export class SessionStore {
     this.list = db.prepare<[string], SessionRow>(
       'SELECT * FROM dashboard_sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC',
     );
+    this.listPage = db.prepare<[string, number, number], SessionRow>(
+      'SELECT * FROM dashboard_sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
+    );
+    this.count = db.prepare<[string], { total: number }>('SELECT count(*) AS total FROM dashboard_sessions WHERE account_id = ?');
+    this.dropOldest = db.prepare<[string, string, number]>(`
+      DELETE FROM dashboard_sessions WHERE account_id = ? AND rowid IN (
+        SELECT rowid FROM dashboard_sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`);
     this.upsertStart = db.prepare(`
       INSERT INTO dashboard_sessions
         (account_id, client_request_id, model, status, topic, focus, started_at, created_at, updated_at)
@@ -137,14 +163,29 @@ export class SessionStore {
     return this.list.all(accountId).map(toRecord);
   }
 
+  /** The newest records first, `limit` of them after skipping `offset`. */
+  pageForAccount(accountId: string, limit: number, offset: number): SessionRecord[] {
+    return this.listPage.all(accountId, limit, offset).map(toRecord);
+  }
+
+  countForAccount(accountId: string): number {
+    return this.count.get(accountId)!.total;
+  }
+
+  private keepNewest(accountId: string): void {
+    this.dropOldest.run(accountId, accountId, this.maxPerAccount);
+  }
+
   /** Returns the stored record and whether the start created it. */
   start(accountId: string, start: SessionStart): { record: SessionRecord; created: boolean } {
     const created = this.find.get(accountId, start.clientRequestId) === undefined;
     this.upsertStart.run({ accountId, ...start, now: this.now().toISOString() });
+    if (created) this.keepNewest(accountId);
     return { record: this.get(accountId, start.clientRequestId)!, created };
   }
 
   finish(accountId: string, finish: SessionFinish): SessionRecord {
+    const created = this.find.get(accountId, finish.clientRequestId) === undefined;
     this.upsertFinish.run({
       accountId,
       clientRequestId: finish.clientRequestId,
@@ -156,9 +197,10 @@ export class SessionStore {
       completedAt: finish.completedAt ?? null,
       transcript: finish.transcript ?? null,
       output: finish.output ?? null,
-      extra: JSON.stringify(finish.extra),
+      extra: JSON.stringify(knownExtraFields(finish.extra)),
       now: this.now().toISOString(),
     });
+    if (created) this.keepNewest(accountId);
     return this.get(accountId, finish.clientRequestId)!;
   }
 }
