@@ -1,19 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AudioSegment, TranscriptionEngine } from './transcriptionEngine';
+import { createHeldTranscriptionEngine } from '../../test/fakes/heldTranscriptionEngine';
+import type { AudioSegment } from './transcriptionEngine';
 import { limitTranscriptions, TRANSCRIPTION_BUSY_MESSAGE, transcriptionTimeoutMessage } from './transcriptionLimit';
 
-/** An engine whose transcriptions run until the test ends them (by their audio) or they are aborted. */
-function heldEngine() {
-  const held = new Map<string, (text: string) => void>();
-  const engine: TranscriptionEngine = {
-    transcribe: (segment, signal) =>
-      new Promise((resolve, reject) => {
-        held.set(segment.audio.toString(), resolve);
-        signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
-      }),
-  };
-  return { engine, running: () => [...held.keys()], finish: (name: string) => held.get(name)!(`heard ${name}`) };
-}
 const segment = (name: string): AudioSegment => ({ audio: Buffer.from(name), mimeType: 'audio/webm', languageCode: 'en-US' });
 const settle = (promise: Promise<string>) => promise.then((text) => text, (error: Error) => `failed: ${error.message}`);
 
@@ -23,7 +12,8 @@ afterEach(() => {
 
 describe('limited transcriptions', () => {
   it('runs a bounded number at once, queues a bounded number more in order, and refuses the rest', async () => {
-    const { engine, running, finish } = heldEngine();
+    const engine = createHeldTranscriptionEngine();
+    const { started: running, finish } = engine;
     const limited = limitTranscriptions(engine, { running: 2, waiting: 1, timeoutMs: 60_000 });
     const signal = new AbortController().signal;
     const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((name) => settle(limited.transcribe(segment(name), signal)));
@@ -39,7 +29,8 @@ describe('limited transcriptions', () => {
 
   it('stops a transcription at its time-out and gives its place to the next', async () => {
     vi.useFakeTimers();
-    const { engine, running } = heldEngine();
+    const engine = createHeldTranscriptionEngine();
+    const running = engine.started;
     const limited = limitTranscriptions(engine, { running: 1, waiting: 1, timeoutMs: 90_000 });
     const signal = new AbortController().signal;
     const slow = settle(limited.transcribe(segment('slow'), signal));
@@ -55,7 +46,8 @@ describe('limited transcriptions', () => {
   });
 
   it('leaves the queue when its session closes, so the place goes to the one after', async () => {
-    const { engine, running, finish } = heldEngine();
+    const engine = createHeldTranscriptionEngine();
+    const { started: running, finish } = engine;
     const limited = limitTranscriptions(engine, { running: 1, waiting: 2, timeoutMs: 60_000 });
     const open = new AbortController().signal;
     const closing = new AbortController();

@@ -1,6 +1,7 @@
 // What a voice client sends: audio segments with their times, answer requests and the end of
 // the session. Fields are checked here so the session logic works with sound values only.
 import { isBase64 } from '../http/base64';
+import { acceptedAudioFormat, ACCEPTED_AUDIO_FORMATS } from './audioFormats';
 import type { AudioSegment } from './transcriptionEngine';
 
 export const DEFAULT_ASR_LANGUAGE = 'en-US';
@@ -39,10 +40,12 @@ function readAudio(value: unknown, now: number, name: string): TimedAudio | Inva
   if (typeof fields.audioBase64 !== 'string' || fields.audioBase64 === '' || !isBase64(fields.audioBase64)) {
     return { invalid: `${name}.audioBase64 must be non-empty Base64 audio` };
   }
+  const mimeType = acceptedAudioFormat(textOr(fields.mimeType, DEFAULT_MIME_TYPE));
+  if (!mimeType) return { invalid: `${name}.mimeType must be one of ${ACCEPTED_AUDIO_FORMATS.join(', ')}` };
   const startedAtMs = timeOr(fields.startedAtMs, now);
   return {
     audio: Buffer.from(fields.audioBase64, 'base64'),
-    mimeType: textOr(fields.mimeType, DEFAULT_MIME_TYPE),
+    mimeType,
     languageCode: textOr(fields.asrLanguageCode, DEFAULT_ASR_LANGUAGE),
     startedAtMs,
     endedAtMs: timeOr(fields.endedAtMs, Math.max(startedAtMs, now)),

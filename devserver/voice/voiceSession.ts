@@ -1,6 +1,8 @@
 // One live voice session behind its socket. Messages are handled one after another, so
 // transcript segments come back in the order their audio arrived and "finish_session" sees
-// every earlier segment. An answer takes one credit, kept only when it completes.
+// every earlier segment. A frame waits as it arrived and is read only when its turn comes;
+// while too much waits, the socket stops reading. An answer takes one credit, kept only when
+// it completes.
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { VoiceRecognizer } from '../../src/lib/voiceRecognizer';
@@ -28,12 +30,23 @@ export interface VoiceSessionSummary {
   insightsMarkdown: string;
 }
 
+/** What may wait unread before the socket stops reading: a few big segments, or many small ones. */
+export const MAX_QUEUED_BYTES = 8 * 1024 * 1024;
+export const MAX_QUEUED_FRAMES = 32;
+
+/** Stops and restarts the reading of the session's frames. */
+export interface FrameFlow {
+  pause(): void;
+  resume(): void;
+}
+
 export interface VoiceSessionOptions {
   context: ServerContext;
   account: Account;
   /** The interview domain from the socket's address, used when an answer request names none. */
   domain: string;
   send: (message: ServerMessage) => void;
+  flow: FrameFlow;
   log: FastifyBaseLogger;
   now?: () => number;
 }
@@ -45,20 +58,44 @@ export class VoiceSession {
   private readonly answers: string[] = [];
   private readonly cancel = new AbortController();
   private queue: Promise<void> = Promise.resolve();
-  /** Transcription failures already reported; a recognizer that keeps failing is named once. */
+  /** Failures already reported; a recognizer that keeps failing is named once. */
   private readonly reportedFailures = new Set<string>();
+  private queuedBytes = 0;
+  private queuedFrames = 0;
+  private paused = false;
   private readonly now: () => number;
 
   constructor(private readonly options: VoiceSessionOptions) {
     this.now = options.now ?? (() => Date.now());
   }
 
-  receive(frame: string): void {
-    const message = parseClientMessage(frame, this.now());
-    if (message === undefined) return;
-    this.queue = this.queue.then(() => this.handle(message)).catch((error: unknown) => {
-      if (!this.cancel.signal.aborted) this.options.log.error(error, 'voice session message failed');
-    });
+  receive(frame: Buffer): void {
+    const arrivedAt = this.now();
+    this.queuedBytes += frame.length;
+    this.queuedFrames += 1;
+    this.updateFlow();
+    this.queue = this.queue
+      .then(() => {
+        if (this.cancel.signal.aborted) return;
+        const message = parseClientMessage(frame.toString('utf8'), arrivedAt);
+        return message === undefined ? undefined : this.handle(message);
+      })
+      .catch((error: unknown) => {
+        if (!this.cancel.signal.aborted) this.options.log.error(error, 'voice session message failed');
+      })
+      .finally(() => {
+        this.queuedBytes -= frame.length;
+        this.queuedFrames -= 1;
+        this.updateFlow();
+      });
+  }
+
+  private updateFlow(): void {
+    const full = this.queuedBytes > MAX_QUEUED_BYTES || this.queuedFrames > MAX_QUEUED_FRAMES;
+    if (full === this.paused) return;
+    this.paused = full;
+    if (full) this.options.flow.pause();
+    else this.options.flow.resume();
   }
 
   /** Cancels the work in progress (its credit goes back) and resolves once it has wound down. */
@@ -75,10 +112,20 @@ export class VoiceSession {
     this.send({ type: 'error', message: failure.message, code: failure.code, ...extra });
   }
 
+  /** Sends a failure the client did not ask about only the first time; every segment may repeat it. */
+  private sendErrorOnce(failure: VoiceFailure, extra: Record<string, unknown> = {}): void {
+    if (this.reportedFailures.has(failure.message)) {
+      this.options.log.warn({ reason: failure.message }, 'voice failure already reported');
+      return;
+    }
+    this.reportedFailures.add(failure.message);
+    this.sendError(failure, extra);
+  }
+
   private async handle(message: ClientMessage | InvalidMessage): Promise<void> {
     if (this.cancel.signal.aborted) return;
     if (isInvalidMessage(message)) {
-      this.sendError(new VoiceFailure(`Invalid voice message: ${message.invalid}`, 'invalid_message'));
+      this.sendErrorOnce(new VoiceFailure(`Invalid voice message: ${message.invalid}`, 'invalid_message'));
       return;
     }
     switch (message.type) {
@@ -106,10 +153,8 @@ export class VoiceSession {
       this.send({ type: 'transcript_segment', ...heard, ...recognizerField(this.options.context.transcription) });
     } catch (error) {
       if (!(error instanceof VoiceFailure)) throw error;
-      // Every segment would repeat the same failure; the client hears of each kind once.
-      if (report && !this.reportedFailures.has(error.message)) {
-        this.reportedFailures.add(error.message);
-        this.sendError(error, recognizerField(this.options.context.transcription));
+      if (report) {
+        this.sendErrorOnce(error, recognizerField(this.options.context.transcription));
       } else {
         this.options.log.warn({ reason: error.message }, 'voice segment not transcribed');
       }

@@ -11,6 +11,7 @@ import { REJECTED_ACCESS_TOKEN_MESSAGE } from '../http/bearerAuth';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
 import { completeRunningSessionRecord } from '../usage/voiceSessionRecord';
+import { OpenVoiceSessions, TOO_MANY_SESSIONS_MESSAGE } from './openVoiceSessions';
 import { recognizerField, VoiceSession } from './voiceSession';
 
 /** Room for the audio a session gathered while the socket was busy, as Base64 JSON. */
@@ -37,8 +38,11 @@ async function accountFor(context: ServerContext, token: string): Promise<Accoun
 export function registerVoiceSessionSocket(app: FastifyInstance, context: ServerContext, options: VoiceSocketOptions): void {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const path = `${API_PREFIX}${API_PATHS.voiceSession}`;
+  const openSessions = new OpenVoiceSessions();
 
   function serve(socket: WebSocket, account: Account, parameters: URLSearchParams): void {
+    const closeSession = openSessions.add(account.id);
+    socket.once('close', closeSession);
     context.accounts.noteLanguageSent(account.id, parameters.get('language') ?? undefined);
     const session = new VoiceSession({
       context,
@@ -47,6 +51,7 @@ export function registerVoiceSessionSocket(app: FastifyInstance, context: Server
       send: (message) => {
         if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
       },
+      flow: { pause: () => socket.pause(), resume: () => socket.resume() },
       log: app.log,
     });
     void context.streams.track(async (controller) => {
@@ -54,7 +59,7 @@ export function registerVoiceSessionSocket(app: FastifyInstance, context: Server
       const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
       socket.on('error', (error) => app.log.warn({ reason: error.message }, 'voice socket error'));
       socket.on('message', (data, isBinary) => {
-        if (!isBinary) session.receive(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'));
+        if (!isBinary) session.receive(Buffer.isBuffer(data) ? data : Buffer.concat(data as Buffer[]));
       });
       socket.send(JSON.stringify({
         type: 'session_ready',
@@ -88,6 +93,11 @@ export function registerVoiceSessionSocket(app: FastifyInstance, context: Server
       refuse(socket, 401, 'Unauthorized', REJECTED_ACCESS_TOKEN_MESSAGE);
       return;
     }
+    if (!openSessions.hasRoom(account.id)) {
+      refuse(socket, 429, 'Too Many Requests', TOO_MANY_SESSIONS_MESSAGE);
+      return;
+    }
+    // The session is counted in the same turn as this check: handleUpgrade calls back at once.
     sockets.handleUpgrade(request, socket, head, (accepted) => serve(accepted, account, url.searchParams));
   }
 

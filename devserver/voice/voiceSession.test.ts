@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createHeldTranscriptionEngine } from '../../test/fakes/heldTranscriptionEngine';
+import type { ServerContext } from '../serverContext';
+import type { Account } from '../storage/accountStore';
+import { MAX_QUEUED_BYTES, MAX_QUEUED_FRAMES, VoiceSession, type ServerMessage } from './voiceSession';
+
+const packet = (name: string, padding = 0) =>
+  Buffer.from(JSON.stringify({ type: 'audio_packet', audioBase64: Buffer.from(name).toString('base64'), mimeType: 'audio/webm', pad: 'x'.repeat(padding) }));
+
+/** A session that only hears audio: its context holds the transcription engine and nothing else it uses. */
+function hearingSession() {
+  const transcription = createHeldTranscriptionEngine();
+  const sent: ServerMessage[] = [];
+  const flow = { pause: vi.fn(), resume: vi.fn() };
+  const log = { warn: vi.fn(), error: vi.fn() };
+  const session = new VoiceSession({
+    context: { transcription } as unknown as ServerContext,
+    account: { id: 'a' } as Account,
+    domain: '',
+    send: (message) => sent.push(message),
+    flow,
+    log: log as never,
+  });
+  return { session, transcription, sent, flow };
+}
+
+describe('a voice session under a flood of frames', () => {
+  it.each([
+    ['many small frames', MAX_QUEUED_FRAMES + 1, 0],
+    ['a few big frames', 3, Math.ceil(MAX_QUEUED_BYTES / 3)],
+  ])('stops reading while %s wait, and reads again once they are heard', async (_case, count, padding) => {
+    const { session, transcription, sent, flow } = hearingSession();
+    const names = Array.from({ length: count }, (_, index) => `s${index}`);
+    for (const name of names.slice(0, -1)) session.receive(packet(name, padding));
+    expect(flow.pause).not.toHaveBeenCalled();
+    session.receive(packet(names.at(-1)!, padding));
+    expect(flow.pause).toHaveBeenCalledTimes(1);
+    // a frame is read only when its turn comes
+    await vi.waitFor(() => expect(transcription.started()).toEqual(['s0']));
+    for (const name of names) {
+      await vi.waitFor(() => expect(transcription.started()).toContain(name));
+      transcription.finish(name);
+    }
+    await vi.waitFor(() => expect(sent).toHaveLength(count));
+    expect(sent.map((message) => message.transcript)).toEqual(names.map((name) => `heard ${name}`));
+    expect(flow.resume).toHaveBeenCalledTimes(1);
+    expect(flow.pause).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops the frames still waiting when it stops', async () => {
+    const { session, transcription } = hearingSession();
+    for (const name of ['a', 'b', 'c']) session.receive(packet(name));
+    await vi.waitFor(() => expect(transcription.started()).toEqual(['a']));
+    await session.stop();
+    expect(transcription.started()).toEqual(['a']);
+  });
+});
