@@ -80,6 +80,7 @@ describe('voice-solve', () => {
     ['no token', undefined, body, 401],
     ['audio that is not Base64', 'token', { ...body, audioBase64: 'no base64!' }, 400],
     ['no audio', 'token', { language: 'Python' }, 400],
+    ['a format the app never records', 'token', { ...body, mimeType: 'audio/flac' }, 400],
   ])('refuses %s, taking no credit', async (_case, token, payload, status) => {
     const { solve } = await start();
     const response = token === undefined ? await solve(payload, '') : await solve(payload);

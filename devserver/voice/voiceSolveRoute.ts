@@ -12,6 +12,7 @@ import type { ServerContext } from '../serverContext';
 import { holdVoiceAnswerCredit, VOICE_ANSWER_CANCELLED } from '../usage/voiceAnswerCharge';
 import { buildSessionInsights } from './sessionInsights';
 import { TRANSCRIPT_LIMIT_CHARACTERS } from './sessionTranscript';
+import { acceptedAudioFormat, ACCEPTED_AUDIO_FORMATS } from './audioFormats';
 import { generateVoiceAnswer, transcribeSegment, VoiceFailure, type VoiceErrorCode } from './voiceAnswer';
 import { DEFAULT_ASR_LANGUAGE } from './voiceMessages';
 
@@ -56,6 +57,10 @@ export function registerVoiceSolveRoute(app: FastifyInstance, context: ServerCon
       if (!isBase64(body.audioBase64)) {
         return reply.code(400).send({ error: 'Invalid request body: audioBase64 is not Base64 audio data' });
       }
+      const mimeType = acceptedAudioFormat(body.mimeType?.trim() || 'audio/webm');
+      if (!mimeType) {
+        return reply.code(400).send({ error: `Invalid request body: mimeType must be one of ${ACCEPTED_AUDIO_FORMATS.join(', ')}` });
+      }
       context.accounts.noteLanguageSent(account.id, body.language);
       const generationRequestId = body.generationRequestId?.trim() || randomUUID();
       const charge = holdVoiceAnswerCredit(context, account.id, generationRequestId);
@@ -73,7 +78,7 @@ export function registerVoiceSolveRoute(app: FastifyInstance, context: ServerCon
             context,
             {
               audio: Buffer.from(body.audioBase64, 'base64'),
-              mimeType: body.mimeType?.trim() || 'audio/webm',
+              mimeType,
               languageCode: body.asrLanguageCode?.trim() || DEFAULT_ASR_LANGUAGE,
             },
             controller.signal,
