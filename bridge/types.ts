@@ -146,4 +146,6 @@ export type CheckForUpdatesResult = { success: true; updateInfo: UpdateInfo } | 
 export interface AuthCallbackPayload {
   token: string;
   code: string;
+  /** The one-time value the app gave the hub page, when the hub returned it in the link. */
+  state?: string;
 }

@@ -4,7 +4,7 @@ import { AUTH_CALLBACK_EVENT, eventChannel } from '../../bridge/contract';
 import { authLink } from '../../test/authLinks';
 import { recordConsole } from '../../test/silence';
 import type { OverlayWindow } from '../port';
-import { handleAuthCallback, readCallbackValue } from './handleAuthCallback';
+import { handleAuthCallback, readCallbackState, readCallbackValue } from './handleAuthCallback';
 
 let logged: string[];
 beforeEach(() => {
@@ -24,23 +24,27 @@ async function handle(url: string) {
   return sent;
 }
 
-const decodedValue = (url: string): string => {
+/** The payload a link should send: its decoded value, and the returned one-time value when present. */
+const expectedPayload = (url: string) => {
   try {
-    return readCallbackValue(url);
+    const value = readCallbackValue(url);
+    const state = readCallbackState(url);
+    if (!value) return undefined;
+    return state ? { token: value, code: value, state } : { token: value, code: value };
   } catch {
-    return '';
+    return undefined;
   }
 };
 
 describe('auth callback properties', () => {
-  it('never rejects; logs no query value; sends at most the decoded token or code', async () => {
+  it('never rejects; logs no query value; sends at most the decoded token or code and the returned value', async () => {
     await fc.assert(
       fc.asyncProperty(authLink, async ({ link, secrets }) => {
         logged = [];
         const sent = await handle(link);
         for (const secret of secrets) expect(logged.join('\n')).not.toContain(secret);
-        const value = decodedValue(link);
-        expect(sent).toEqual(value ? [{ channel: eventChannel(AUTH_CALLBACK_EVENT), payload: { token: value, code: value } }] : []);
+        const payload = expectedPayload(link);
+        expect(sent).toEqual(payload ? [{ channel: eventChannel(AUTH_CALLBACK_EVENT), payload }] : []);
       }),
       { numRuns: 10_000 },
     );

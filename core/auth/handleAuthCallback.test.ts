@@ -41,10 +41,17 @@ describe('handleAuthCallback', () => {
     { url: 'ostrel://auth?token=tok&code=cod', value: 'tok' },
     { url: 'ostrel://auth?token=&code=cod', value: 'cod' },
     { url: 'ostrel://any/host/path?code=a%2Bb%20c', value: 'a+b c' },
+    { url: 'ostrel://auth?token=tok&state=', value: 'tok' },
   ])('$url sends $value as both token and code', async ({ url, value }) => {
     const { win, deps } = await withWindow();
     await handleAuthCallback(url, win, deps);
     expect(win.page.eventsSent(AUTH_CALLBACK_EVENT)).toEqual([{ token: value, code: value }]);
+  });
+
+  it('passes on the one-time value the hub returned in the link', async () => {
+    const { win, deps } = await withWindow();
+    await handleAuthCallback('ostrel://auth?token=tok&state=Zm9v_-1', win, deps);
+    expect(win.page.eventsSent(AUTH_CALLBACK_EVENT)).toEqual([{ token: 'tok', code: 'tok', state: 'Zm9v_-1' }]);
   });
 
   it('shows a hidden window before the event is sent', async () => {

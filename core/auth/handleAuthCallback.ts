@@ -15,6 +15,11 @@ export function readCallbackValue(url: string): string {
   return query.get('token') || query.get('code') || '';
 }
 
+/** The one-time value the hub returned for the sign-in the app started, when present. */
+export function readCallbackState(url: string): string | undefined {
+  return new URL(url).searchParams.get('state') || undefined;
+}
+
 /** Never rejects: every failure is logged. */
 export async function handleAuthCallback(
   url: string,
@@ -31,7 +36,8 @@ export async function handleAuthCallback(
     await deps.restoreMainWindow();
     const target = win && !win.isDestroyed() ? win : deps.getMainWindow();
     if (!target || target.isDestroyed()) return;
-    const payload: AuthCallbackPayload = { token: value, code: value };
+    const state = readCallbackState(url);
+    const payload: AuthCallbackPayload = state ? { token: value, code: value, state } : { token: value, code: value };
     target.page.send(eventChannel(AUTH_CALLBACK_EVENT), payload);
   } catch (error) {
     log.error('Error handling auth callback:', error);

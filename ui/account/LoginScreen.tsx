@@ -11,16 +11,17 @@ import { reloadPage } from './pageReload';
 import { parsePastedToken } from './parsePastedToken';
 import { OpenByHand } from './OpenByHand';
 import { desktopLoginUrl } from './serviceAddresses';
+import { SIGN_IN_STATE_PARAM } from './signInLinkRule';
 import { useOpenInBrowser } from './useOpenInBrowser';
 
 const BUTTON = 'rounded-lg px-3 py-2 text-sm font-medium';
 
 export interface LoginScreenProps {
-  /** The user set off to sign in on the hub: a sign-in link may follow. */
-  onSignInStarted: () => void;
+  /** The user sets off to sign in on the hub: returns the one-time value the hub's link is to carry back. */
+  startSignIn: () => string;
 }
 
-export function LoginScreen({ onSignInStarted }: LoginScreenProps) {
+export function LoginScreen({ startSignIn }: LoginScreenProps) {
   const [formOpen, setFormOpen] = useState(false);
   const [pasted, setPasted] = useState('');
   const cardRef = useRef<HTMLDivElement>(null);
@@ -28,7 +29,12 @@ export function LoginScreen({ onSignInStarted }: LoginScreenProps) {
   const focusToggleOnClose = useRef(false);
   // Without a browser the link comes back by hand: the paste form opens under the address.
   const openPasteForm = useCallback(() => setFormOpen(true), []);
-  const browserLogin = useOpenInBrowser(desktopLoginUrl, 'Failed to open the sign-in page:', { onFailed: openPasteForm });
+  const signInAddress = useCallback(() => {
+    const address = new URL(desktopLoginUrl());
+    address.searchParams.set(SIGN_IN_STATE_PARAM, startSignIn());
+    return address.toString();
+  }, [startSignIn]);
+  const browserLogin = useOpenInBrowser(signInAddress, 'Failed to open the sign-in page:', { onFailed: openPasteForm });
 
   // The card sizes the window, also when a hold over it (the sign-in confirmation) ends.
   useEffect(() => {
@@ -48,11 +54,6 @@ export function LoginScreen({ onSignInStarted }: LoginScreenProps) {
       pasteToggleRef.current?.focus();
     }
   }, [formOpen, browserLogin.failed]);
-
-  const signInInBrowser = () => {
-    onSignInStarted();
-    browserLogin.open();
-  };
 
   const closeForm = () => {
     focusToggleOnClose.current = true;
@@ -77,7 +78,7 @@ export function LoginScreen({ onSignInStarted }: LoginScreenProps) {
         <main className="flex flex-col items-center gap-4 rounded-xl border border-white/10 bg-neutral-950/85 px-8 py-8 text-white shadow-2xl backdrop-blur">
           <img src={logoUrl} alt="Ostrel logo" className="h-14 w-14" />
           <h1 className="text-lg font-semibold">Log in to Ostrel Tolvane</h1>
-          <button type="button" onClick={signInInBrowser} className={`${BUTTON} flex w-full items-center justify-center gap-2 bg-sky-700 text-white hover:bg-sky-800`}>
+          <button type="button" onClick={browserLogin.open} className={`${BUTTON} flex w-full items-center justify-center gap-2 bg-sky-700 text-white hover:bg-sky-800`}>
             <ExternalLink className="h-4 w-4" aria-hidden />
             Login via Browser
           </button>

@@ -54,6 +54,18 @@ function profileClient(load: () => Promise<UserProfile>) {
   } satisfies ServiceClient;
 }
 
+/** A token with these claims, as a hub signs them (the UI reads claims without checking). */
+function tokenWith(claims: Record<string, unknown>): string {
+  const json = btoa(JSON.stringify(claims)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return `header.${json}.signature`;
+}
+
+/** The one-time value "Login via Browser" handed to the hub page. */
+function issuedState(): string {
+  const opened = fake.callsOf('openExternalUrl').at(-1);
+  return new URL(String(opened)).searchParams.get('state')!;
+}
+
 const renderApp = (client: ServiceClient) =>
   render(
     <ServiceClientProvider client={client}>
@@ -151,7 +163,7 @@ describe('SignInGate', () => {
     tokenCore(fake, { exchangeWorks: false });
     renderApp(profileClient(async () => ({ credits: 3 })));
     await userEvent.click(await screen.findByRole('button', { name: 'Login via Browser' }));
-    act(() => fake.emitAuthCallback({ token: 'bad', code: 'bad' }));
+    act(() => fake.emitAuthCallback({ token: 'bad', code: 'bad', state: issuedState() }));
     await waitFor(() =>
       expect(warned).toHaveBeenCalledWith('Desktop session exchange failed:', 'Desktop session exchange failed with 401'),
     );
@@ -193,7 +205,6 @@ describe('SignInGate', () => {
 
 describe('a sign-in link', () => {
   const DIALOG = 'Sign in as the account from this link?';
-  const MINUTE_MS = 60_000;
 
   // Signed in as "old"; each account's profile shows its own balance.
   async function renderSignedIn() {
@@ -239,39 +250,74 @@ describe('a sign-in link', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
-  it('signs in without asking within 10 minutes of "Login via Browser", once; later or again it asks', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(1_700_000_000_000);
+  it('names the link’s account; a newer link while asked starts again with its account, and "Switch account" takes that one', async () => {
+    const user = userEvent.setup();
+    await renderSignedIn();
+    const first = tokenWith({ sub: 'usr_1', email: 'first@example.test' });
+    const second = tokenWith({ sub: 'usr_2', email: 'second@example.test' });
+    act(() => fake.emitAuthCallback({ token: first, code: first }));
+    const dialog = await screen.findByRole('dialog', { name: DIALOG });
+    expect(dialog).toHaveAccessibleDescription(expect.stringContaining('Account: first@example.test'));
+    await user.tab();
+    expect(within(dialog).getByRole('button', { name: 'Switch account' })).toHaveFocus();
+
+    act(() => fake.emitAuthCallback({ token: second, code: second }));
+    await waitFor(() => expect(dialog).toHaveAccessibleDescription(expect.stringContaining('Account: second@example.test')));
+    expect(dialog).not.toHaveTextContent('first@example.test');
+    expect(within(dialog).getByRole('button', { name: 'Keep current session' })).toHaveFocus();
+    await user.click(within(dialog).getByRole('button', { name: 'Switch account' }));
+    await waitFor(() => expect(fake.callsOf('setAuthToken')).toEqual([second]));
+  });
+
+  it.each([
+    { claims: { sub: 'usr_7' }, shown: 'Account: usr_7' },
+    { claims: { sub: 'usr_7', email: '  ' }, shown: 'Account: usr_7' },
+    { claims: undefined, shown: 'The link does not say which account it signs into.' },
+  ])('with claims $claims shows "$shown"', async ({ claims, shown }) => {
+    tokenCore(fake, {});
+    const token = claims ? tokenWith(claims) : 'opaque-code';
+    fake.emitAuthCallback({ token, code: token });
+    renderApp(profileClient(async () => ({ credits: 3 })));
+    expect(await screen.findByRole('dialog', { name: DIALOG })).toHaveTextContent(shown);
+  });
+
+  it('signs in without asking the link carrying the value "Login via Browser" issued, once; without it, with another or again it asks', async () => {
     const store = tokenCore(fake, { exchangeWorks: false });
     silence(console, 'warn');
     renderApp(profileClient(async () => ({ credits: 3 })));
     const login = await screen.findByRole('button', { name: 'Login via Browser' });
+    const asked = async (payload: { token: string; state?: string }) => {
+      act(() => fake.emitAuthCallback({ code: payload.token, ...payload }));
+      await userEvent.click(await screen.findByRole('button', { name: 'Ignore link' }));
+    };
 
     await userEvent.click(login);
-    vi.setSystemTime(Date.now() + 10 * MINUTE_MS);
-    act(() => fake.emitAuthCallback({ token: 'first', code: 'first' }));
+    const state = issuedState();
+    await asked({ token: 'no-value' });
+    await asked({ token: 'other-value', state: `${state}x` });
+    act(() => fake.emitAuthCallback({ token: 'first', code: 'first', state }));
     await waitFor(() => expect(fake.callsOf('setAuthToken')).toEqual(['first']));
-    // The exchange failed; the start was used up by that link.
-    act(() => fake.emitAuthCallback({ token: 'second', code: 'second' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Ignore link' }));
+    // The exchange failed; the value was used up by that link.
+    await asked({ token: 'replayed', state });
 
     await userEvent.click(login);
-    vi.setSystemTime(Date.now() + 10 * MINUTE_MS + 1);
-    act(() => fake.emitAuthCallback({ token: 'late', code: 'late' }));
-    expect(await screen.findByRole('dialog', { name: DIALOG })).toBeInTheDocument();
+    expect(issuedState()).not.toBe(state);
+    await asked({ token: 'stale', state });
     expect(fake.callsOf('setAuthToken')).toEqual(['first']);
     expect(store.token).toBe('first');
   });
 
-  it('after an unauthorized session signs in the hub’s answer without asking', async () => {
+  it('after an unauthorized session asks before taking a link', async () => {
     const store = await renderSignedIn();
     // The core clears the tokens and opens the hub's sign-in page.
     store.token = '';
     store.session = false;
     act(() => fake.emit('onUnauthorized'));
     act(() => fake.emitAuthCallback({ token: 'new', code: 'new' }));
+    const dialog = await screen.findByRole('dialog', { name: DIALOG });
+    expect(fake.callsOf('setAuthToken')).toEqual([]);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Sign in' }));
     expect(await screen.findByText('Credits: 2', { exact: false })).toBeInTheDocument();
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(fake.callsOf('setAuthToken')).toEqual(['new']);
   });
 });
@@ -284,7 +330,8 @@ describe('LoginScreen', () => {
   it('opens the hub sign-in page in the browser', async () => {
     renderApp(profileClient(async () => ({ credits: 1 })));
     await userEvent.click(await screen.findByRole('button', { name: 'Login via Browser' }));
-    expect(fake.callsOf('openExternalUrl')).toEqual(['http://localhost:3000/en/desktop-login']);
+    const [opened] = fake.callsOf('openExternalUrl');
+    expect(String(opened)).toMatch(/^http:\/\/localhost:3000\/en\/desktop-login\?state=[\w-]{22}$/);
   });
 
   it('when no browser opens, shows the address to open by hand and opens the paste field', async () => {

@@ -8,8 +8,9 @@ import type { RootValues } from '../root/useRootValues';
 import { runBootstrapCheck } from './bootstrapCheck';
 import { LazySessionView, preloadSessionView } from './lazySessionView';
 import { LoginScreen } from './LoginScreen';
-import { signInLinkNeedsConfirmation } from './signInLinkRule';
+import { newSignInState, signInLinkNeedsConfirmation } from './signInLinkRule';
 import { SwitchAccountDialog } from './SwitchAccountDialog';
+import { tokenAccountName } from './tokenClaims';
 import { useProfileLoader } from './useProfileLoader';
 import { WaitingScreen } from './WaitingScreen';
 
@@ -22,6 +23,10 @@ export type SignInGateProps = RootValues;
 interface HeldLink {
   token: string;
   replacesSession: boolean;
+  /** The account the link signs into, as its token names it. */
+  account: string | undefined;
+  /** Tells a newer held link from the one before, so the question starts again. */
+  arrival: number;
 }
 
 export function SignInGate({ isInitialized, markInitialized, updateCredits, updateLanguage }: SignInGateProps) {
@@ -32,8 +37,9 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
   const [currentLanguage, setCurrentLanguage] = useState(SIGNED_OUT_LANGUAGE);
   const signedInRef = useRef(false);
   const latestCheck = useRef(0);
-  // When the app last sent the user to the hub's sign-in page; one link answers it.
-  const signInStartedAt = useRef<number | undefined>(undefined);
+  // The one-time value handed to the hub with "Login via Browser"; one link carrying it answers it.
+  const issuedState = useRef<string | undefined>(undefined);
+  const linkArrivals = useRef(0);
   const [heldLink, setHeldLink] = useState<HeldLink | undefined>(undefined);
   // Counts accounts signed in by a link over a session: the new account's profile loads at once.
   const [linkedAccounts, setLinkedAccounts] = useState(0);
@@ -76,8 +82,9 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
     [bootstrap],
   );
 
-  const noteSignInStarted = useCallback(() => {
-    signInStartedAt.current = Date.now();
+  const startSignIn = useCallback(() => {
+    issuedState.current = newSignInState();
+    return issuedState.current;
   }, []);
 
   useEffect(() => {
@@ -100,19 +107,19 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
         return;
       }
       const signedIn = await holdsSession();
-      if (signInLinkNeedsConfirmation({ signedIn, signInStartedAt: signInStartedAt.current, now: Date.now() })) {
-        setHeldLink({ token: value, replacesSession: signedIn });
+      if (signInLinkNeedsConfirmation({ signedIn, issuedState: issuedState.current, linkState: payload.state })) {
+        setHeldLink({ token: value, replacesSession: signedIn, account: tokenAccountName(value), arrival: ++linkArrivals.current });
         return;
       }
-      signInStartedAt.current = undefined;
+      issuedState.current = undefined;
       setHeldLink(undefined);
       await signInWithLink(value);
     };
     const onSignInEvent = (payload: AuthCallbackPayload) => void onSignIn(payload);
     bridge.authCallback.on(AUTH_CALLBACK_EVENT, onSignInEvent);
     const stopUnauthorized = bridge.onUnauthorized(() => {
-      // The core has cleared the tokens and sent the user to the hub's sign-in page.
-      signInStartedAt.current = Date.now();
+      // The core has cleared the tokens and sent the user to the hub's sign-in page. The
+      // app gave that page no one-time value, so the link it returns asks like any other.
       setProfileLoading(false);
       setBootstrapping(false);
     });
@@ -181,7 +188,7 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
       />
     );
   } else {
-    screen = <LoginScreen onSignInStarted={noteSignInStarted} />;
+    screen = <LoginScreen startSignIn={startSignIn} />;
   }
   return (
     <>
@@ -189,11 +196,13 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
       <Suspense fallback={<WaitingScreen text="Loading credits..." />}>{screen}</Suspense>
       <SwitchAccountDialog
         open={heldLink !== undefined}
+        arrival={heldLink?.arrival}
         replacesSession={heldLink?.replacesSession ?? false}
+        account={heldLink?.account}
         onSwitch={() => {
           if (!heldLink) return;
           setHeldLink(undefined);
-          signInStartedAt.current = undefined;
+          issuedState.current = undefined;
           void signInWithLink(heldLink.token);
         }}
         onKeep={() => setHeldLink(undefined)}

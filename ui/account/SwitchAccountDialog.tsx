@@ -1,8 +1,10 @@
-// Asks before a sign-in link the user may not have opened replaces the session or signs in.
-// The safe answer has the focus, and Escape or a click beside the card gives it.
+// Asks before a sign-in link the user may not have opened replaces the session or signs in,
+// naming the account the link signs into. The safe answer has the focus, and Escape or a
+// click beside the card gives it. A newer link asks again: its account shows and the focus
+// returns to the safe answer, so a quick click never takes a link the user did not read.
 import * as Dialog from '@radix-ui/react-dialog';
 import { UserRoundCheck } from 'lucide-react';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { MOUSE_REGION } from '../root/mouseRegion';
 import { HoldWindowAroundCard } from '../views/dialogs/HoldWindowAroundCard';
 import { useFocusReturn } from '../views/dialogs/useFocusReturn';
@@ -11,16 +13,23 @@ export interface SwitchAccountDialogProps {
   open: boolean;
   /** Whether an account is signed in now, whose session the link would replace. */
   replacesSession: boolean;
+  /** The account the link signs into, when its token names one. */
+  account: string | undefined;
+  /** Changes with each link asked about. */
+  arrival: number | undefined;
   onSwitch: () => void;
   onKeep: () => void;
 }
 
 const BUTTON = 'w-full rounded-lg px-3 py-2 text-sm font-medium';
 
-export function SwitchAccountDialog({ open, replacesSession, onSwitch, onKeep }: SwitchAccountDialogProps) {
+export function SwitchAccountDialog({ open, replacesSession, account, arrival, onSwitch, onKeep }: SwitchAccountDialogProps) {
   const card = useRef<HTMLDivElement>(null);
   const keepButton = useRef<HTMLButtonElement>(null);
   const focusReturn = useFocusReturn();
+  useEffect(() => {
+    keepButton.current?.focus();
+  }, [arrival]);
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onKeep()}>
       <Dialog.Portal>
@@ -39,10 +48,23 @@ export function SwitchAccountDialog({ open, replacesSession, onSwitch, onKeep }:
           <HoldWindowAroundCard card={card} />
           <UserRoundCheck className="h-8 w-8 text-sky-300" aria-hidden />
           <Dialog.Title className="text-base font-semibold">Sign in as the account from this link?</Dialog.Title>
-          <Dialog.Description className="text-sm text-white/70">
-            {replacesSession
-              ? 'A sign-in link arrived while you are signed in. Switch only if you opened it yourself.'
-              : 'A sign-in link arrived that this app did not ask for. Sign in only if you opened it yourself.'}
+          <Dialog.Description asChild>
+            <div className="flex w-full flex-col gap-3 text-sm">
+              <p data-testid="link-account" className="break-words text-white">
+                {account === undefined ? (
+                  'The link does not say which account it signs into.'
+                ) : (
+                  <>
+                    Account: <strong className="font-semibold">{account}</strong>
+                  </>
+                )}
+              </p>
+              <p className="text-white/70">
+                {replacesSession
+                  ? 'A sign-in link arrived while you are signed in. Switch only if you opened it yourself.'
+                  : 'A sign-in link arrived that this app did not ask for. Sign in only if you opened it yourself.'}
+              </p>
+            </div>
           </Dialog.Description>
           <button type="button" onClick={onSwitch} className={`${BUTTON} bg-sky-700 text-white hover:bg-sky-800`}>
             {replacesSession ? 'Switch account' : 'Sign in'}

@@ -1,19 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { SIGN_IN_LINK_WINDOW_MS, signInLinkNeedsConfirmation } from './signInLinkRule';
-
-const NOW = 1_700_000_000_000;
+import { newSignInState, signInLinkNeedsConfirmation } from './signInLinkRule';
 
 describe('signInLinkNeedsConfirmation', () => {
   it.each([
-    { name: 'signed out, sign-in started a minute ago', signedIn: false, startedAgo: 60_000, asks: false },
-    { name: 'signed out, sign-in started exactly at the window’s end', signedIn: false, startedAgo: SIGN_IN_LINK_WINDOW_MS, asks: false },
-    { name: 'signed out, sign-in started just past the window', signedIn: false, startedAgo: SIGN_IN_LINK_WINDOW_MS + 1, asks: true },
-    { name: 'signed out, no sign-in started', signedIn: false, startedAgo: undefined, asks: true },
-    { name: 'signed in, even right after a sign-in started', signedIn: true, startedAgo: 0, asks: true },
-    { name: 'signed in, no sign-in started', signedIn: true, startedAgo: undefined, asks: true },
-    { name: 'signed out, a start that lies in the future (clock set back)', signedIn: false, startedAgo: -1, asks: true },
-  ])('$name: asks = $asks', ({ signedIn, startedAgo, asks }) => {
-    const signInStartedAt = startedAgo === undefined ? undefined : NOW - startedAgo;
-    expect(signInLinkNeedsConfirmation({ signedIn, signInStartedAt, now: NOW })).toBe(asks);
+    { name: 'signed out, the link carries the value issued', signedIn: false, issued: 'abc', link: 'abc', asks: false },
+    { name: 'signed out, the link carries another value', signedIn: false, issued: 'abc', link: 'abd', asks: true },
+    { name: 'signed out, the link carries no value (a hub that does not echo it)', signedIn: false, issued: 'abc', link: undefined, asks: true },
+    { name: 'signed out, no sign-in started, the link carries a value', signedIn: false, issued: undefined, link: 'abc', asks: true },
+    { name: 'signed out, nothing issued and an empty value in the link', signedIn: false, issued: '', link: '', asks: true },
+    { name: 'signed in, even with the value issued', signedIn: true, issued: 'abc', link: 'abc', asks: true },
+  ])('$name: asks = $asks', ({ signedIn, issued, link, asks }) => {
+    expect(signInLinkNeedsConfirmation({ signedIn, issuedState: issued, linkState: link })).toBe(asks);
+  });
+});
+
+describe('newSignInState', () => {
+  it('is URL-safe, long enough to be unguessable and different each time', () => {
+    const values = new Set(Array.from({ length: 50 }, newSignInState));
+    expect(values.size).toBe(50);
+    for (const value of values) expect(value).toMatch(/^[A-Za-z0-9_-]{22}$/);
   });
 });

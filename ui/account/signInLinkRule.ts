@@ -1,20 +1,27 @@
-// Any web page can open an ostrel:// link, so a sign-in link the user did not just ask
-// for, or one that would replace the account signed in now, waits for the user's yes.
+// Any web page can open an ostrel:// link, so a sign-in link waits for the user's yes unless
+// it answers the sign-in the user started here: the app hands the hub a one-time value with
+// "Login via Browser" and the hub returns it in the link. A link that would replace the
+// account signed in now always asks.
 
-/** How long after the app sent the user to the hub's sign-in page a link counts as its answer. */
-export const SIGN_IN_LINK_WINDOW_MS = 10 * 60 * 1000;
+/** The query parameter that carries the one-time value to the hub page and back in the link. */
+export const SIGN_IN_STATE_PARAM = 'state';
 
 export interface SignInLinkContext {
   /** Whether an account is signed in now: the link would replace its session. */
   signedIn: boolean;
-  /** When the app last sent the user to the hub's sign-in page (ms since the epoch). */
-  signInStartedAt: number | undefined;
-  now: number;
+  /** The one-time value of the sign-in the user started, while it is unanswered. */
+  issuedState: string | undefined;
+  /** The value the link carries back, if any. */
+  linkState: string | undefined;
 }
 
-export function signInLinkNeedsConfirmation({ signedIn, signInStartedAt, now }: SignInLinkContext): boolean {
-  if (signedIn || signInStartedAt === undefined) return true;
-  const elapsed = now - signInStartedAt;
-  // A clock set back makes the start unknowable: ask.
-  return elapsed < 0 || elapsed > SIGN_IN_LINK_WINDOW_MS;
+export function signInLinkNeedsConfirmation({ signedIn, issuedState, linkState }: SignInLinkContext): boolean {
+  if (signedIn || !issuedState) return true;
+  return linkState !== issuedState;
+}
+
+/** A fresh one-time value: 128 random bits, base64url. */
+export function newSignInState(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }

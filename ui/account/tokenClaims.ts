@@ -37,3 +37,10 @@ export function tokenSubject(token: string | null | undefined): string | undefin
   const sub = readTokenClaims(token)?.sub;
   return typeof sub === 'string' && sub !== '' ? sub : undefined;
 }
+
+/** What the token says about whose it is, for the user to recognise: its email, else its account id. */
+export function tokenAccountName(token: string | null | undefined): string | undefined {
+  const email = readTokenClaims(token)?.email;
+  if (typeof email === 'string' && email.trim() !== '') return email.trim();
+  return tokenSubject(token);
+}

@@ -28,7 +28,7 @@ function Harness({ dialog }: { dialog: Dialog }) {
 }
 
 const outOfCredits: Dialog = (open, close) => <OutOfCreditsDialog open={open} onOpenChange={(next) => !next && close()} />;
-const switchAccount: Dialog = (open, close) => <SwitchAccountDialog open={open} replacesSession onSwitch={close} onKeep={close} />;
+const switchAccount: Dialog = (open, close) => <SwitchAccountDialog open={open} replacesSession account="ana@example.test" arrival={1} onSwitch={close} onKeep={close} />;
 
 beforeEach(() => {
   installFakeBridge();
