@@ -30,7 +30,8 @@ export interface VerifiedToken {
 }
 
 export interface TokenService {
-  issue(kind: TokenKind, accountId: string, generation?: number): Promise<string>;
+  /** `claims`: further public claims, such as the email a sign-in token names for the app to show. */
+  issue(kind: TokenKind, accountId: string, generation?: number, claims?: Record<string, string>): Promise<string>;
   /** The token's claims, or undefined when it is malformed, forged, expired or of another kind. */
   verify(kind: TokenKind, token: string): Promise<VerifiedToken | undefined>;
 }
@@ -50,9 +51,9 @@ function lifetimeOf(kind: TokenKind, lifetimes: TokenLifetimes): number {
 
 export function createTokenService(secret: Uint8Array, lifetimes: TokenLifetimes, now: () => Date): TokenService {
   return {
-    async issue(kind, accountId, generation = 0) {
+    async issue(kind, accountId, generation = 0, claims = {}) {
       const issuedAt = Math.floor(now().getTime() / 1000);
-      return new SignJWT({ gen: generation })
+      return new SignJWT({ ...claims, gen: generation })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuer(TOKEN_ISSUER)
         .setAudience(AUDIENCE[kind])

@@ -140,6 +140,22 @@ async function openLinkFromBrowser(started: TestApp, link: string): Promise<void
   expect(await new Promise<number | null>((resolve) => second.on('exit', resolve))).toBe(0);
 }
 
+/** What the hub's sign-in page does for this email, opened at `pageAddress`: the link it hands to the app. */
+async function signInOnHubPage(page: Page, pageAddress: string, email: string): Promise<string> {
+  const hub = await page.context().newPage();
+  try {
+    await hub.goto(pageAddress);
+    await hub.fill('#email', email);
+    const [appLink] = await Promise.all([
+      hub.waitForRequest((request) => request.url().startsWith('ostrel:')),
+      hub.click('#sign-in-button'),
+    ]);
+    return appLink.url();
+  } finally {
+    await hub.close();
+  }
+}
+
 async function pasteSignIn(page: Page, pasted: string): Promise<void> {
   await page.getByRole('button', { name: 'Trouble logging in? Paste token manually' }).click();
   await page.getByPlaceholder('Paste ostrel:// link or token here').fill(pasted);
@@ -157,7 +173,9 @@ test('a fresh start shows the login screen, whose button opens the hub sign-in p
   ]);
 
   await page.getByRole('button', { name: 'Login via Browser' }).click();
-  await expect.poll(() => app.openedUrls()).toEqual([`${services.devserver.hubUrl}${HUB_PATHS.desktopLogin}`]);
+  await expect.poll(() => app.openedUrls()).toHaveLength(1);
+  const [opened] = await app.openedUrls();
+  expect(opened).toMatch(new RegExp(`^${services.devserver.hubUrl}${HUB_PATHS.desktopLogin}\\?state=[\\w-]{22}$`));
 });
 
 test('without a browser the login screen offers the address by hand and the pasted link signs in', async ({ app, services }) => {
@@ -223,17 +241,38 @@ test('the deep link answering "Login via Browser" restores the window and signs 
   await expectLoginScreen(page);
   await page.getByRole('button', { name: 'Login via Browser' }).click();
   await expect.poll(() => app.openedUrls()).toHaveLength(1);
+  const [signInPage] = await app.openedUrls();
+  const link = await signInOnHubPage(page, signInPage!, email);
   const window = started.mainWindow()!;
   window.hide();
   expect(window.isVisible()).toBe(false);
 
-  await openLinkFromBrowser(started, `${SIGN_IN_LINK_PREFIX}${await services.devserver.mintSignInToken(email)}`);
+  await openLinkFromBrowser(started, link);
   await expect.poll(() => window.isVisible()).toBe(true);
   await expectSignedIn(page, 12);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(started.core.store.get('desktopSessionToken')).toBeTruthy();
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByTestId('credits-balance')).toHaveText('12');
+});
+
+test('after "Login via Browser" a link the hub did not make for it asks, names its account, and a newer one asks again', async ({ app, services }) => {
+  services.devserver.accounts.setCredits('stray@example.test', 5);
+  services.devserver.accounts.setCredits('newer@example.test', 8);
+  const started = await app.start();
+  const page = await started.mainPage();
+  await page.getByRole('button', { name: 'Login via Browser' }).click();
+  await expect.poll(() => app.openedUrls()).toHaveLength(1);
+
+  const dialog = page.getByRole('dialog', { name: 'Sign in as the account from this link?' });
+  await openLinkFromBrowser(started, `${SIGN_IN_LINK_PREFIX}${await services.devserver.mintSignInToken('stray@example.test')}`);
+  await expect(dialog).toContainText('Account: stray@example.test');
+  await openLinkFromBrowser(started, `${SIGN_IN_LINK_PREFIX}${await services.devserver.mintSignInToken('newer@example.test')}`);
+  await expect(dialog).toContainText('Account: newer@example.test');
+  await expect(dialog.getByRole('button', { name: 'Ignore link' })).toBeFocused();
+  expect(started.core.store.get('authToken')).toBeFalsy();
+  await dialog.getByRole('button', { name: 'Sign in' }).click();
+  await expectSignedIn(page, 8);
 });
 
 test('a second link while signed in asks first: "Keep current session" keeps the account, "Switch account" switches', async ({ app, services }) => {

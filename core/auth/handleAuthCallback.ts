@@ -1,6 +1,7 @@
 // The sign-in deep link: the hub sends the user back with "ostrel://…?token=…" (or
 // "code="). The window is brought back first, then the UI is handed the value.
 import { AUTH_CALLBACK_EVENT, eventChannel, type AuthCallbackPayload } from '../../bridge/contract';
+import { SIGN_IN_STATE_PARAM } from '../../src/lib/servicePaths';
 import { log } from '../logging/logger';
 import type { OverlayWindow } from '../port';
 
@@ -17,7 +18,7 @@ export function readCallbackValue(url: string): string {
 
 /** The one-time value the hub returned for the sign-in the app started, when present. */
 export function readCallbackState(url: string): string | undefined {
-  return new URL(url).searchParams.get('state') || undefined;
+  return new URL(url).searchParams.get(SIGN_IN_STATE_PARAM) || undefined;
 }
 
 /** Never rejects: every failure is logged. */

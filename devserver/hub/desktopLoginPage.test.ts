@@ -56,6 +56,21 @@ describe('desktop sign-in page', () => {
     expect(server.accounts.getAccount('page@example.com')).toBeDefined();
   });
 
+  it.each([
+    { given: 'Zm9vYmFy_-1', returned: 'Zm9vYmFy_-1' },
+    { given: 'not safe&token=x', returned: null },
+  ])('opened with the app’s value $given, the link carries back $returned', async ({ given, returned }) => {
+    await page.goto(`${server.hubUrl}/en/desktop-login?state=${encodeURIComponent(given)}`);
+    await page.fill('#email', 'state@example.com');
+    const [appLink] = await Promise.all([
+      page.waitForRequest((request) => request.url().startsWith('ostrel:')),
+      page.click('#sign-in-button'),
+    ]);
+    const query = new URL(appLink.url()).searchParams;
+    expect(query.get('state')).toBe(returned);
+    expect(query.getAll('token')).toHaveLength(1);
+  });
+
   it('says what is wrong with an email it cannot use', async () => {
     await page.fill('#email', 'not-an-email');
     await page.click('#sign-in-button');

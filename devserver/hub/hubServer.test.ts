@@ -68,8 +68,19 @@ describe('desktop sign-in page', () => {
     expect(dashboard).toContain('<dd id="credits">25</dd>');
   });
 
+  it('returns the app’s one-time value in the link, and names the email in the sign-in token', async () => {
+    const response = await fetch(`${server.hubUrl}/api/ostrel/desktop-login`, {
+      ...jsonRequest('POST', { email: 'echo@example.com', state: 'Ab-_09' }),
+      headers: { 'Content-Type': 'application/json', Origin: server.hubUrl },
+    });
+    const { token, link } = (await response.json()) as { token: string; link: string };
+    expect(link).toBe(`ostrel://auth?token=${token}&state=Ab-_09`);
+    expect(JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString())).toMatchObject({ email: 'echo@example.com' });
+  });
+
   it.each([
     ['another site', { Origin: 'https://evil.example' }, { email: 'a@b.c' }, 403],
+    ['a one-time value that could break out of the link', {}, { email: 'a@b.c', state: 'x&token=other' }, 400],
     ['a bad email', {}, { email: 'nobody' }, 400],
     ['a missing email', {}, {}, 400],
   ])('refuses a sign-in request from %s', async (_case, headers, body, status) => {

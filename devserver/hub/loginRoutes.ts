@@ -1,6 +1,6 @@
 // The hub's desktop sign-in page and the request behind its form.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HUB_PATHS } from '../../src/lib/servicePaths';
+import { HUB_PATHS, SIGN_IN_STATE_PARAM } from '../../src/lib/servicePaths';
 import type { ServerContext } from '../serverContext';
 import { html, hubPage } from './html';
 import { clearHubSession, setHubSession } from './hubSessionCookie';
@@ -20,7 +20,11 @@ const emailBodySchema = {
   type: 'object',
   required: ['email'],
   additionalProperties: false,
-  properties: { email: { type: 'string', minLength: 3, maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\s*$' } },
+  properties: {
+    email: { type: 'string', minLength: 3, maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\s*$' },
+    // The app's one-time value, returned in the link; URL-safe characters only.
+    state: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' },
+  },
 } as const;
 
 function signInPage(options: LoginRouteOptions): string {
@@ -31,7 +35,7 @@ function signInPage(options: LoginRouteOptions): string {
 <p class="muted">This is the local development hub: there is no password. Enter any email address to sign in
 as that account; a new account starts with ${options.initialCredits} credits.</p>
 <noscript><p class="error">This page needs JavaScript to hand the sign-in to the app.</p></noscript>
-<form id="sign-in-form" data-sign-in-path="${DESKTOP_LOGIN_API_PATH}" novalidate>
+<form id="sign-in-form" data-sign-in-path="${DESKTOP_LOGIN_API_PATH}" data-state-param="${SIGN_IN_STATE_PARAM}" novalidate>
 <label for="email">Email</label>
 <input id="email" name="email" type="email" autocomplete="email" required placeholder="you@example.com">
 <button type="submit" id="sign-in-button">Sign in and open Ostrel</button>
@@ -67,14 +71,14 @@ export function registerLoginRoutes(app: FastifyInstance, context: ServerContext
     reply.type('text/html; charset=utf-8').send(signInPage(options)),
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: { email: string; state?: string } }>(
     DESKTOP_LOGIN_API_PATH,
     { schema: { body: emailBodySchema } },
     async (request, reply) => {
       if (!isFromHubPage(request, options.hubOrigins)) {
         return reply.code(403).send({ error: 'Sign-in requests must come from the hub page' });
       }
-      const grant = await mintSignIn(context, request.body.email);
+      const grant = await mintSignIn(context, request.body.email, request.body.state);
       await setHubSession(context, reply, grant.account, options.hubSessionSeconds);
       return reply.send({ email: grant.account.email, token: grant.token, link: grant.link });
     },

@@ -7,6 +7,11 @@ export const APP_SCHEME = 'ostrel';
 export const DEEP_LINK_PREFIX = `${APP_SCHEME}://`;
 /** The hub's sign-in link, completed by the URL-encoded sign-in token. */
 export const SIGN_IN_LINK_PREFIX = `${DEEP_LINK_PREFIX}auth?token=`;
+/**
+ * The query parameter of the one-time value the app gives the hub's sign-in page with the
+ * sign-in it starts; the hub returns it in the sign-in link.
+ */
+export const SIGN_IN_STATE_PARAM = 'state';
 
 /** Every backend path lies below this prefix. */
 export const API_PREFIX = '/api/v1';

@@ -1,6 +1,7 @@
 // Sign-in happens on the hub in the browser; the paste form is the fallback when the
 // browser cannot hand the link back to the app.
 import { ExternalLink } from 'lucide-react';
+import { SIGN_IN_STATE_PARAM } from '../../src/lib/servicePaths';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import logoUrl from '../assets/logo.svg';
 import { getBridge } from '../bridge';
@@ -11,7 +12,6 @@ import { reloadPage } from './pageReload';
 import { parsePastedToken } from './parsePastedToken';
 import { OpenByHand } from './OpenByHand';
 import { desktopLoginUrl } from './serviceAddresses';
-import { SIGN_IN_STATE_PARAM } from './signInLinkRule';
 import { useOpenInBrowser } from './useOpenInBrowser';
 
 const BUTTON = 'rounded-lg px-3 py-2 text-sm font-medium';

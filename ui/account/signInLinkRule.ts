@@ -3,9 +3,6 @@
 // "Login via Browser" and the hub returns it in the link. A link that would replace the
 // account signed in now always asks.
 
-/** The query parameter that carries the one-time value to the hub page and back in the link. */
-export const SIGN_IN_STATE_PARAM = 'state';
-
 export interface SignInLinkContext {
   /** Whether an account is signed in now: the link would replace its session. */
   signedIn: boolean;

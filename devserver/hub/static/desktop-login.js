@@ -1,6 +1,7 @@
 // Sign-in form of the local dev hub: asks the hub for a one-use sign-in link, hands it to
 // the desktop app through the app's URL scheme and shows it for pasting by hand. The page
-// names the request's path on the form.
+// names the request's path on the form. The one-time value the app opened this page with
+// goes along, so the link carries it back.
 const form = document.getElementById('sign-in-form');
 const emailInput = document.getElementById('email');
 const button = document.getElementById('sign-in-button');
@@ -16,11 +17,15 @@ function showError(message) {
   errorText.hidden = false;
 }
 
+// Anything else in the address is not the app's value: the sign-in goes ahead without it.
+const givenState = new URLSearchParams(window.location.search).get(form.dataset.stateParam) ?? '';
+const appState = /^[A-Za-z0-9_-]{1,128}$/.test(givenState) ? givenState : undefined;
+
 async function requestSignIn(email) {
   const response = await fetch(form.dataset.signInPath, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email }),
+    body: JSON.stringify({ email, state: appState }),
   });
   const body = await response.json().catch(() => ({}));
   if (!response.ok) throw new Error(body.error || `Sign-in failed with status ${response.status}`);
