@@ -71,20 +71,25 @@ export class VoiceSession {
 
   receive(frame: Buffer): void {
     const arrivedAt = this.now();
-    this.queuedBytes += frame.length;
+    const size = frame.length;
+    // Let go of the raw frame once read: only its decoded audio is kept while it is heard.
+    let unread: Buffer | undefined = frame;
+    this.queuedBytes += size;
     this.queuedFrames += 1;
     this.updateFlow();
     this.queue = this.queue
       .then(() => {
+        const text = unread!.toString('utf8');
+        unread = undefined;
         if (this.cancel.signal.aborted) return;
-        const message = parseClientMessage(frame.toString('utf8'), arrivedAt);
+        const message = parseClientMessage(text, arrivedAt);
         return message === undefined ? undefined : this.handle(message);
       })
       .catch((error: unknown) => {
         if (!this.cancel.signal.aborted) this.options.log.error(error, 'voice session message failed');
       })
       .finally(() => {
-        this.queuedBytes -= frame.length;
+        this.queuedBytes -= size;
         this.queuedFrames -= 1;
         this.updateFlow();
       });
