@@ -16,7 +16,10 @@ import { acceptedAudioFormat, ACCEPTED_AUDIO_FORMATS } from './audioFormats';
 import { generateVoiceAnswer, transcribeSegment, VoiceFailure, type VoiceErrorCode } from './voiceAnswer';
 import { DEFAULT_ASR_LANGUAGE } from './voiceMessages';
 
-const VOICE_SOLVE_BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+// The whole body is held and parsed as one JSON text on the event loop, so its size is what
+// every other request waits for. The recognizer reads five minutes of a segment at most;
+// at the app's recording bit rates that is a few MB, well under this once base64-encoded.
+const VOICE_SOLVE_BODY_LIMIT_BYTES = 16 * 1024 * 1024;
 const USAGE_LIMIT_CODE: VoiceErrorCode = 'usage_limit_exceeded';
 
 interface VoiceSolveBody {
