@@ -57,6 +57,18 @@ describe.skipIf(recognizerMissing.length > 0)('offline recognizer on spoken audi
     expect(String(heard.transcript).toLowerCase()).toMatch(/^what is\b/);
   });
 
+  it('removes its temp folder when the server stops in the middle of a segment', async () => {
+    execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=mono', '-t', '600', '-c:a', 'libopus', '-b:a', '6k', join(folder, 'long.ogg')]);
+    server = await startTestServer({ transcription: createOfflineRecognizer({ tempParent }) });
+    const { accessToken } = await signIn(server);
+    const client = await openVoiceClient(server.backendUrl, { token: accessToken, clientRequestId: 'r' });
+    await client.next();
+    client.send({ type: 'audio_packet', audioBase64: fixture('long.ogg').toString('base64'), mimeType: 'audio/ogg;codecs=opus' });
+    await expect.poll(() => readdirSync(tempParent)).toHaveLength(1);
+    await server.close();
+    expect(readdirSync(tempParent)).toEqual([]);
+  });
+
   it('hears an Ogg segment too and leaves no temp files behind', async () => {
     const heard = await createOfflineRecognizer({ tempParent }).transcribe(segment(fixture('speech.ogg'), 'audio/ogg;codecs=opus'), signal());
     expect(heard.toLowerCase()).toMatch(/^what is\b/);
