@@ -24,7 +24,7 @@ export function createBackendServer(context: ServerContext, options: BackendOpti
   registerGenerationRoutes(app, context);
   registerUserRoutes(app, context);
   registerVoiceSolveRoute(app, context);
-  registerVoiceSessionSocket(app, context, { transcribeIntervalMs: options.transcribeIntervalMs });
+  registerVoiceSessionSocket(app, context, { transcribeIntervalMs: options.transcribeIntervalMs, allowedOrigins: options.allowedOrigins });
   // Never wait on an answer stream or a voice socket while closing: end them first.
   app.addHook('preClose', () => context.streams.abortAll());
   return app;

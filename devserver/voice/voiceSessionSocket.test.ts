@@ -1,9 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { once } from 'node:events';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { PACKAGED_UI_ORIGIN } from '../../src/lib/packagedUiOrigin';
+import { SIGN_IN_AGAIN_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
 import { createScriptedAnswerEngine, type ScriptStep } from '../../test/fakes/scriptedAnswerEngine';
 import { createScriptedTranscriptionEngine, type HeardStep } from '../../test/fakes/scriptedTranscriptionEngine';
 import type { VoiceRecognizer } from '../../src/lib/voiceRecognizer';
 import { jsonRequest, signIn, startTestServer, type TestServer } from '../testing/testServer';
-import { openVoiceClient, refusedStatus, type VoiceTestClient } from '../testing/voiceTestClient';
+import { openVoiceClient, refusedStatus, voiceSessionUrl, type VoiceTestClient } from '../testing/voiceTestClient';
+import { PING_INTERVAL_MS } from './socketLiveness';
 
 const EMAIL = 'voice@example.com';
 const audio = (heard: string, startedAtMs = 1_000, endedAtMs = startedAtMs + 5_000) => ({
@@ -17,6 +22,7 @@ const audio = (heard: string, startedAtMs = 1_000, endedAtMs = startedAtMs + 5_0
 let server: TestServer;
 let client: VoiceTestClient | undefined;
 afterEach(async () => {
+  vi.useRealTimers();
   await client?.close();
   client = undefined;
   await server.dispose();
@@ -65,6 +71,41 @@ describe('voice session socket', () => {
     expect(await refusedStatus(server.backendUrl, {}, `/api/v1/voice/other?token=${accessToken}`)).toBe(404);
     server.accounts.revokeAccessTokens(EMAIL);
     expect(await refusedStatus(server.backendUrl, { token: accessToken })).toBe(401);
+  });
+
+  it.each([
+    ['the UI dev server', 'http://127.0.0.1:54321', 'open'],
+    ['the packaged UI', PACKAGED_UI_ORIGIN, 'open'],
+    ['a file:// page of the desktop shell', 'null', 'open'],
+    ['a foreign web page', 'https://evil.example', 403],
+    ['a look-alike of the packaged UI', `${PACKAGED_UI_ORIGIN}.evil.example`, 403],
+  ])('takes an upgrade from %s (Origin %s): %s', async (_from, origin, expected) => {
+    const { accessToken } = await start();
+    const socket = new WebSocket(voiceSessionUrl(server.backendUrl, { token: accessToken, clientRequestId: 'rec-2' }), { origin });
+    const outcome = await new Promise<number | 'open'>((resolve) => {
+      socket.once('open', () => resolve('open'));
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.once('error', () => undefined);
+    });
+    socket.terminate();
+    expect(outcome).toBe(expected);
+  });
+
+  it('closes an open socket with the sign-in-again code once its token is revoked or expired', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { client } = await start();
+    await client.next();
+    const closed = new Promise<number>((resolve) => client.socket.once('close', (code) => resolve(code)));
+    server.accounts.revokeAccessTokens(EMAIL);
+    vi.advanceTimersByTime(PING_INTERVAL_MS);
+    expect(await closed).toBe(SIGN_IN_AGAIN_CLOSE_CODE);
+
+    const { accessToken } = await signIn(server, EMAIL);
+    const second = await openVoiceClient(server.backendUrl, { token: accessToken, clientRequestId: 'rec-3' });
+    const secondClosed = once(second.socket, 'close');
+    server.advanceClock(24 * 3_600_000);
+    vi.advanceTimersByTime(PING_INTERVAL_MS);
+    expect((await secondClosed)[0]).toBe(SIGN_IN_AGAIN_CLOSE_CODE);
   });
 
   it('answers each audio packet with its transcript segment, in order, stamping missing times', async () => {

@@ -1,7 +1,8 @@
 // The WebSocket of live voice sessions. The access token rides in the address (browsers
 // cannot set headers on a WebSocket) and is checked before the upgrade: a refused token gets
-// a plain 401 and no socket. Each accepted socket gets its own `VoiceSession`; its close ends
-// the session, and completes the session's dashboard record if the app has not.
+// a plain 401 and no socket, and so does a page of a foreign origin (403). Each accepted
+// socket gets its own `VoiceSession`; its close ends the session, and completes the
+// session's dashboard record if the app has not.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
@@ -10,8 +11,10 @@ import { API_PATHS, API_PREFIX } from '../../src/lib/servicePaths';
 import { REJECTED_ACCESS_TOKEN_MESSAGE } from '../http/bearerAuth';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
+import type { VerifiedToken } from '../tokens';
 import { completeRunningSessionRecord } from '../usage/voiceSessionRecord';
 import { OpenVoiceSessions, TOO_MANY_SESSIONS_MESSAGE } from './openVoiceSessions';
+import { watchSocketLiveness } from './socketLiveness';
 import { recognizerField, VoiceSession } from './voiceSession';
 
 /** Room for the audio a session gathered while the socket was busy, as Base64 JSON. */
@@ -20,6 +23,8 @@ const MAX_FRAME_BYTES = 32 * 1024 * 1024;
 export interface VoiceSocketOptions {
   /** How often the client should send an audio segment. */
   transcribeIntervalMs: number;
+  /** The app's own page origins; an upgrade without an Origin header comes from no web page. */
+  allowedOrigins: ReadonlySet<string>;
 }
 
 function refuse(socket: Duplex, status: number, reason: string, error: string): void {
@@ -29,10 +34,18 @@ function refuse(socket: Duplex, status: number, reason: string, error: string): 
   );
 }
 
-async function accountFor(context: ServerContext, token: string): Promise<Account | undefined> {
+interface Authorized {
+  account: Account;
+  claims: VerifiedToken;
+}
+
+const isCurrentGeneration = (context: ServerContext, claims: VerifiedToken) =>
+  context.accounts.findById(claims.accountId)?.accessGeneration === claims.generation;
+
+async function authorize(context: ServerContext, token: string): Promise<Authorized | undefined> {
   const claims = await context.tokens.verify('access', token);
   const account = claims ? context.accounts.findById(claims.accountId) : undefined;
-  return claims && account && claims.generation === account.accessGeneration ? account : undefined;
+  return claims && account && isCurrentGeneration(context, claims) ? { account, claims } : undefined;
 }
 
 export function registerVoiceSessionSocket(app: FastifyInstance, context: ServerContext, options: VoiceSocketOptions): void {
@@ -40,9 +53,14 @@ export function registerVoiceSessionSocket(app: FastifyInstance, context: Server
   const path = `${API_PREFIX}${API_PATHS.voiceSession}`;
   const openSessions = new OpenVoiceSessions();
 
-  function serve(socket: WebSocket, account: Account, parameters: URLSearchParams): void {
+  function serve(socket: WebSocket, { account, claims }: Authorized, parameters: URLSearchParams): void {
     const closeSession = openSessions.add(account.id);
     socket.once('close', closeSession);
+    watchSocketLiveness(socket, {
+      expiresAtMs: claims.expiresAt * 1000,
+      isRevoked: () => !isCurrentGeneration(context, claims),
+      now: () => context.clock().getTime(),
+    });
     context.accounts.noteLanguageSent(account.id, parameters.get('language') ?? undefined);
     const session = new VoiceSession({
       context,
@@ -83,22 +101,27 @@ export function registerVoiceSessionSocket(app: FastifyInstance, context: Server
       refuse(socket, 404, 'Not Found', `Not found: GET ${url.pathname}`);
       return;
     }
+    const origin = request.headers.origin;
+    if (origin !== undefined && !options.allowedOrigins.has(origin)) {
+      refuse(socket, 403, 'Forbidden', 'Origin not allowed');
+      return;
+    }
     const token = url.searchParams.get('token');
     if (!token) {
       refuse(socket, 401, 'Unauthorized', 'Missing access token (the token query parameter)');
       return;
     }
-    const account = await accountFor(context, token);
-    if (!account) {
+    const authorized = await authorize(context, token);
+    if (!authorized) {
       refuse(socket, 401, 'Unauthorized', REJECTED_ACCESS_TOKEN_MESSAGE);
       return;
     }
-    if (!openSessions.hasRoom(account.id)) {
+    if (!openSessions.hasRoom(authorized.account.id)) {
       refuse(socket, 429, 'Too Many Requests', TOO_MANY_SESSIONS_MESSAGE);
       return;
     }
     // The session is counted in the same turn as this check: handleUpgrade calls back at once.
-    sockets.handleUpgrade(request, socket, head, (accepted) => serve(accepted, account, url.searchParams));
+    sockets.handleUpgrade(request, socket, head, (accepted) => serve(accepted, authorized, url.searchParams));
   }
 
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
