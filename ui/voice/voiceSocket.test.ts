@@ -4,6 +4,7 @@ import { createServer as createTcpServer, type Server as TcpServer, type Socket 
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { WebSocket as WsClient, WebSocketServer, type WebSocket as ServerSide } from 'ws';
+import { SIGN_IN_AGAIN_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
 import { createFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
 import type { ShowDesktopNotice } from '../views/session/desktopNotice';
 import {
@@ -31,7 +32,11 @@ let fake: FakeBridge;
 let state: VoiceSocketState;
 let frames: unknown[];
 let recording: boolean;
-let deps: VoiceSocketDeps & { showDesktopNotice: Mock<ShowDesktopNotice>; stopSegmentUpload: Mock<() => void> };
+let deps: VoiceSocketDeps & {
+  showDesktopNotice: Mock<ShowDesktopNotice>;
+  stopSegmentUpload: Mock<() => void>;
+  onClosedUnexpectedly: Mock<() => void>;
+};
 
 const openWs = (url: string) => new WsClient(url) as unknown as WebSocket;
 const addressOf = (target: { address(): AddressInfo | string | null }) => `http://127.0.0.1:${(target.address() as AddressInfo).port}`;
@@ -60,6 +65,7 @@ beforeEach(async () => {
     currentLanguage: () => 'System Design',
     isCaptureActive: () => recording,
     stopSegmentUpload: vi.fn<() => void>(),
+    onClosedUnexpectedly: vi.fn<() => void>(),
     handleMessage: (frame) => frames.push(frame),
     showDesktopNotice: vi.fn<ShowDesktopNotice>(async () => undefined),
     backendBaseUrl: () => `${addressOf(server)}/edge`,
@@ -190,6 +196,22 @@ describe('the open socket', () => {
     await vi.waitFor(() => expect(notices()).toEqual([[VOICE_SOCKET_NOTICES.closed.title, VOICE_SOCKET_NOTICES.closed.text]]));
     expect(deps.stopSegmentUpload).toHaveBeenCalledTimes(1);
     expect(() => sendVoiceMessage(state.socket, { type: 'finish_session' })).toThrow(VOICE_SOCKET_ERRORS.notConnected);
+  });
+
+  it.each([
+    { name: 'during recording', recording: true, stoppedUploads: 1 },
+    { name: 'after the recording stopped', recording: false, stoppedUploads: 0 },
+  ])('asks the user to sign in again when the backend ends an expired token $name', async ({ recording: active, stoppedUploads }) => {
+    const connection = await connected();
+    state.ready = true;
+    recording = active;
+    connection.socket.close(SIGN_IN_AGAIN_CLOSE_CODE, 'sign in again');
+    await vi.waitFor(() =>
+      expect(notices()).toEqual([[VOICE_SOCKET_NOTICES.signInAgain.title, VOICE_SOCKET_NOTICES.signInAgain.text]]),
+    );
+    expect(state.ready).toBe(false);
+    expect(deps.onClosedUnexpectedly).toHaveBeenCalledTimes(1);
+    expect(deps.stopSegmentUpload).toHaveBeenCalledTimes(stoppedUploads);
   });
 
   it('only marks the socket not ready when the backend closes it after the recording stopped', async () => {

@@ -1,6 +1,8 @@
 // The one WebSocket a voice session keeps to the backend: opened with the access token,
 // given 8000 ms to open, and closed by the app with a normal close. A close the app did
-// not ask for while recording stops the segment upload and tells the user.
+// not ask for while recording stops the segment upload and tells the user; one that ends a
+// token the backend no longer takes asks the user to sign in again.
+import { SIGN_IN_AGAIN_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
 import { readAccessToken, type TokenBridge } from '../account/authorizedFetch';
 import { showDesktopNotice as showSystemNotice, type ShowDesktopNotice } from '../views/session/desktopNotice';
 import { DEFAULT_SEGMENT_INTERVAL_MS, type ClientVoiceMessage } from './voiceSocketMessages';
@@ -18,6 +20,10 @@ export const VOICE_SOCKET_ERRORS = {
 export const VOICE_SOCKET_NOTICES = {
   error: { title: 'Voice Session Error', text: 'Ostrel could not keep the live voice session connected.' },
   closed: { title: 'Voice Session Closed', text: 'The live Ostrel connection closed. Stop and start recording again.' },
+  signInAgain: {
+    title: 'Voice Session Closed',
+    text: 'Your Ostrel sign-in expired, so the live connection closed. Sign in again, then stop and start recording again.',
+  },
 } as const;
 
 const NORMAL_CLOSE = { code: 1000, reason: 'session complete' } as const;
@@ -109,15 +115,16 @@ export async function connectVoiceSocket(deps: VoiceSocketDeps, stats: { clientR
   socket.addEventListener('error', () => {
     if (isCurrent()) notify(show, VOICE_SOCKET_NOTICES.error);
   });
-  socket.addEventListener('close', () => {
+  socket.addEventListener('close', (event) => {
     if (!isCurrent()) return;
     state.ready = false;
     if (!opened || state.closingByApp) return;
     deps.onClosedUnexpectedly?.();
-    if (isCaptureActive()) {
-      stopSegmentUpload();
-      notify(show, VOICE_SOCKET_NOTICES.closed);
-    }
+    const recording = isCaptureActive();
+    if (recording) stopSegmentUpload();
+    // An expired sign-in is news even after the recording stopped: the next session needs it.
+    if (event.code === SIGN_IN_AGAIN_CLOSE_CODE) notify(show, VOICE_SOCKET_NOTICES.signInAgain);
+    else if (recording) notify(show, VOICE_SOCKET_NOTICES.closed);
   });
 
   await waitForSocketOpen(socket);
