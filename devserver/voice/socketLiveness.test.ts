@@ -67,6 +67,13 @@ describe('an open socket', () => {
     expect((await clientClosed).code).toBe(1006);
   });
 
+  it('is not ended for silence while its reading is paused', async () => {
+    const { watched } = await connect({}, { autoPong: false });
+    watched.pause();
+    vi.advanceTimersByTime(3 * PING_INTERVAL_MS);
+    expect(watched.readyState).toBe(WebSocket.OPEN);
+  });
+
   it.each([
     ['its token expired', { now: () => NOW_MS + 1 + PING_INTERVAL_MS, expiresAtMs: NOW_MS + PING_INTERVAL_MS }],
     ['its token was revoked', { isRevoked: () => true }],

@@ -24,6 +24,8 @@ export function watchSocketLiveness(socket: WebSocket, authorization: SocketAuth
     heard = true;
   };
   const heartbeat = setInterval(() => {
+    // A socket the session stopped reading (its queue is full) cannot hear the pong.
+    if (socket.isPaused) heard = true;
     if (!heard) {
       socket.terminate();
       return;
