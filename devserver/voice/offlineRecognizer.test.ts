@@ -90,11 +90,11 @@ describe.skipIf(recognizerMissing.length > 0)('offline recognizer on spoken audi
 });
 
 describe('offline recognizer without its model', () => {
-  it('names the settings that give voice sessions a recognizer', async () => {
+  it('names the settings that give voice sessions a recognizer, and not the folder it looked in', async () => {
     const recognizer = createOfflineRecognizer({ modelDir: join(tmpdir(), 'ostrel-no-model') });
-    await expect(recognizer.transcribe(segment(Buffer.from('x'), 'audio/webm'), signal())).rejects.toThrow(
-      /model is missing in .*ostrel-no-model.*TRANSCRIPTION_BASE_URL.*pocketsphinx/,
-    );
+    const failure = await recognizer.transcribe(segment(Buffer.from('x'), 'audio/webm'), signal()).catch((error: Error) => error.message);
+    expect(failure).toMatch(/^The offline recognizer's US-English model \(pocketsphinx-en-us\) is missing\. .*TRANSCRIPTION_BASE_URL.*pocketsphinx/);
+    expect(failure).not.toContain('ostrel-no-model');
   });
 });
 

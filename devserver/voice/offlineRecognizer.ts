@@ -78,7 +78,8 @@ export function createOfflineRecognizer(options: OfflineRecognizerOptions = {}):
     recognizer: () => ({ kind: 'offline' }),
     async transcribe(segment, signal) {
       if (!Object.values(model).every((path) => existsSync(path))) {
-        throw new TranscriptionError(`The offline recognizer's model is missing in ${modelDir}. ${TRANSCRIPTION_SETTINGS_HINT}`);
+        // The client hears no server path; the package name says what to install.
+        throw new TranscriptionError(`The offline recognizer's US-English model (pocketsphinx-en-us) is missing. ${TRANSCRIPTION_SETTINGS_HINT}`);
       }
       const mimeType = acceptedAudioFormat(segment.mimeType);
       if (!mimeType) {
