@@ -4,6 +4,7 @@ import type { TranscriptionEngine } from './transcriptionEngine';
 import { signIn, startTestServer, type TestServer } from '../testing/testServer';
 import { openVoiceClient, refusedStatus, type VoiceTestClient } from '../testing/voiceTestClient';
 import { MAX_OPEN_SESSIONS_PER_ACCOUNT } from './openVoiceSessions';
+import { MAX_FRAME_BYTES } from './voiceSessionSocket';
 
 const packet = (audio: string | Buffer, mimeType = 'audio/webm;codecs=opus') => ({
   type: 'audio_packet',
@@ -42,6 +43,13 @@ describe('a voice session within its bounds', () => {
     }
     const heard = await Promise.all(names.map(() => client.next()));
     expect(heard.map((message) => message.transcript)).toEqual(names.map((name) => `heard ${name}`));
+  });
+
+  it('closes a socket that sends a frame too big to be a segment', async () => {
+    const { client } = await open();
+    const closed = new Promise<number>((resolve) => client.socket.once('close', (code) => resolve(code)));
+    client.send(packet(Buffer.alloc((MAX_FRAME_BYTES * 3) / 4 + 1024)));
+    expect(await closed).toBe(1009);
   });
 
   it('refuses audio formats the app never sends, telling each distinct reason once', async () => {

@@ -17,8 +17,12 @@ import { OpenVoiceSessions, TOO_MANY_SESSIONS_MESSAGE } from './openVoiceSession
 import { watchSocketLiveness } from './socketLiveness';
 import { recognizerField, VoiceSession } from './voiceSession';
 
-/** Room for the audio a session gathered while the socket was busy, as Base64 JSON. */
-const MAX_FRAME_BYTES = 32 * 1024 * 1024;
+/**
+ * Room for the audio a session gathered while the socket was busy, as Base64 JSON. The
+ * recognizer reads five minutes of a segment at most, a few MB at the app's bit rates; each
+ * frame is copied while it is read, so this bounds a flooded session's memory too.
+ */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
 export interface VoiceSocketOptions {
   /** How often the client should send an audio segment. */
