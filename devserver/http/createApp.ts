@@ -1,7 +1,8 @@
 // A Fastify instance with the dev server's house rules: strict body validation (no type
 // coercion), every failure answered as JSON `{ "error": "..." }`, unknown routes 404.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { installCors } from './cors';
+import { HEAVY_BODY_BYTES, heavyBodyWork } from './oneAtATime';
 
 export interface AppOptions {
   log: boolean;
@@ -51,16 +52,22 @@ export function createApp(options: AppOptions): FastifyInstance {
   });
 
   // A bodiless POST that still names JSON (some clients always send the header) reads as
-  // no body; the route's schema then decides whether that is acceptable.
+  // no body; the route's schema then decides whether that is acceptable. A big body waits
+  // its turn, so that several of them do not hold up every other request.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  const parse = (request: FastifyRequest, body: Buffer, done: (error: Error | null, body?: unknown) => void) => {
+    const text = body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
       return;
     }
     parseJson(request, text, done);
+  };
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    if (bytes.length < HEAVY_BODY_BYTES) parse(request, bytes, done);
+    else heavyBodyWork(() => parse(request, bytes, done)).catch((error: Error) => done(error, undefined));
   });
 
   installCors(app, options.allowedOrigins);

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_PATHS, API_PREFIX } from '../../src/lib/servicePaths';
 import { OUT_OF_CREDITS_MESSAGE } from '../backend/generationRoutes';
 import { isBase64 } from '../http/base64';
+import { heavyBodyWork } from '../http/oneAtATime';
 import { accountOf, requireAccount } from '../http/bearerAuth';
 import { openEventStream } from '../http/eventStream';
 import type { ServerContext } from '../serverContext';
@@ -57,7 +58,8 @@ export function registerVoiceSolveRoute(app: FastifyInstance, context: ServerCon
     async (request, reply) => {
       const account = accountOf(request);
       const body = request.body;
-      if (!isBase64(body.audioBase64)) {
+      const audio = await heavyBodyWork(() => (isBase64(body.audioBase64) ? Buffer.from(body.audioBase64, 'base64') : null));
+      if (!audio) {
         return reply.code(400).send({ error: 'Invalid request body: audioBase64 is not Base64 audio data' });
       }
       const mimeType = acceptedAudioFormat(body.mimeType?.trim() || 'audio/webm');
@@ -80,7 +82,7 @@ export function registerVoiceSolveRoute(app: FastifyInstance, context: ServerCon
           const heard = await transcribeSegment(
             context,
             {
-              audio: Buffer.from(body.audioBase64, 'base64'),
+              audio,
               mimeType,
               languageCode: body.asrLanguageCode?.trim() || DEFAULT_ASR_LANGUAGE,
             },
