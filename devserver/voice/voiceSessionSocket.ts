@@ -22,7 +22,7 @@ import { recognizerField, VoiceSession } from './voiceSession';
  * recognizer reads five minutes of a segment at most, a few MB at the app's bit rates; each
  * frame is copied while it is read, so this bounds a flooded session's memory too.
  */
-export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+export const MAX_FRAME_BYTES = 8 * 1024 * 1024;
 
 export interface VoiceSocketOptions {
   /** How often the client should send an audio segment. */
