@@ -1,4 +1,5 @@
 import { once } from 'node:events';
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { PACKAGED_UI_ORIGIN } from '../../src/lib/packagedUiOrigin';
@@ -8,6 +9,7 @@ import { createScriptedTranscriptionEngine, type HeardStep } from '../../test/fa
 import type { VoiceRecognizer } from '../../src/lib/voiceRecognizer';
 import { jsonRequest, signIn, startTestServer, type TestServer } from '../testing/testServer';
 import { openVoiceClient, refusedStatus, voiceSessionUrl, type VoiceTestClient } from '../testing/voiceTestClient';
+import { FIRST_HEADERS_TIMEOUT_MS } from '../http/stalledConnections';
 import { PING_INTERVAL_MS } from './socketLiveness';
 
 const EMAIL = 'voice@example.com';
@@ -89,6 +91,20 @@ describe('voice session socket', () => {
     });
     socket.terminate();
     expect(outcome).toBe(expected);
+  });
+
+  it('drops an upgrade request that never finishes its headers', async () => {
+    await start();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { port } = new URL(server.backendUrl);
+    const stalled = connect(Number(port), '127.0.0.1');
+    stalled.on('error', () => undefined);
+    const closed = new Promise((resolve) => stalled.once('close', resolve));
+    await once(stalled, 'connect');
+    stalled.write('GET /api/v1/voice/session?token=t HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n');
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
+    vi.advanceTimersByTime(FIRST_HEADERS_TIMEOUT_MS);
+    await closed;
   });
 
   it('closes an open socket with the sign-in-again code once its token is revoked or expired', async () => {
