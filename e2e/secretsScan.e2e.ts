@@ -8,7 +8,7 @@ import { expect } from '@playwright/test';
 import { PROBE_NAMES } from '../bridge/contract';
 import { setLogFile } from '../core/logging/logger';
 import type { AnswerEngine } from '../devserver/index';
-import { SIGN_IN_LINK_PREFIX } from '../src/lib/servicePaths';
+import { SIGN_IN_LINK_PREFIX, SIGN_IN_STATE_PARAM } from '../src/lib/servicePaths';
 import { testWithEngine } from './support/appTest';
 import { installFixtureScrot } from './support/fixtureCapture';
 import { readProbe } from './support/probe';
@@ -47,12 +47,14 @@ test.afterEach(async () => {
 });
 
 /** A stand-in desktop opener, so "Login via Browser" opens nothing for real. */
-async function quietOpener(dir: string): Promise<string> {
+/** An xdg-open that opens nothing and notes the last address it was given in `opened.txt`. */
+async function quietOpener(dir: string): Promise<{ bin: string; lastOpened: () => Promise<string | undefined> }> {
   const bin = join(dir, 'opener-bin');
+  const record = join(dir, 'opened.txt');
   await mkdir(bin, { recursive: true });
-  await writeFile(join(bin, 'xdg-open'), '#!/bin/sh\nexit 0\n');
+  await writeFile(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s' "$1" > "${record}"\nexit 0\n`);
   await chmod(join(bin, 'xdg-open'), 0o755);
-  return bin;
+  return { bin, lastOpened: () => readFile(record, 'utf8').catch(() => undefined) };
 }
 
 async function filesUnder(folder: string): Promise<string[]> {
@@ -89,12 +91,13 @@ test('no token of a sign-in, a refresh or a generation reaches the log, the cons
   // The log file the host's entry sets up.
   await mkdir(join(userDataDir, 'logs'), { recursive: true, mode: 0o700 });
   setLogFile(join(userDataDir, 'logs', 'main.log'));
+  const opener = await quietOpener(fixtureDir);
   const app = await startApp({
     frontendUrl: served.indexUrl,
     backendUrl: served.server.backendUrl,
     hubUrl: served.server.hubUrl,
     userDataDir,
-    env: { PATH: `${await quietOpener(fixtureDir)}:${scrotBin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined, OSTREL_FAKE_MEDIA: '1' },
+    env: { PATH: `${opener.bin}:${scrotBin}:${process.env.PATH ?? ''}`, WAYLAND_DISPLAY: undefined, OSTREL_FAKE_MEDIA: '1' },
   });
   const page = await app.mainPage();
   const secrets = new Map<string, string>();
@@ -102,9 +105,13 @@ test('no token of a sign-in, a refresh or a generation reaches the log, the cons
   // Sign in as a user does: start from the app, come back through an ostrel:// link that a
   // second launch hands over.
   await page.getByRole('button', { name: 'Login via Browser' }).click();
+  // The hub gives the one-time value of the page the app opened back in its link.
+  await expect.poll(opener.lastOpened).toContain(`${SIGN_IN_STATE_PARAM}=`);
+  const state = new URL((await opener.lastOpened()) as string).searchParams.get(SIGN_IN_STATE_PARAM) ?? '';
   const signInToken = await served.server.mintSignInToken(EMAIL);
   secrets.set('sign-in token', signInToken);
-  const second = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), ['platform/chromium/main.ts', `${SIGN_IN_LINK_PREFIX}${signInToken}`], {
+  const link = `${SIGN_IN_LINK_PREFIX}${signInToken}&${SIGN_IN_STATE_PARAM}=${encodeURIComponent(state)}`;
+  const second = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), ['platform/chromium/main.ts', link], {
     cwd: REPO_ROOT,
     env: app.env,
     stdio: 'ignore',
