@@ -195,13 +195,16 @@ export const PROCESSING_EVENTS: Readonly<typeof PROCESSING_EVENT_KEYS> = Object.
 export type ProcessingEvents = typeof PROCESSING_EVENTS;
 
 /** Update events go to every open window; all others to the overlay window only. */
-export const BROADCAST_EVENTS: ReadonlySet<EventName> = new Set<EventName>([
+export const BROADCAST_EVENTS = new Set([
   'onUpdateAvailable',
   'onUpdateNotAvailable',
   'onUpdateDownloadProgress',
   'onUpdateDownloaded',
   'onUpdateError',
-]);
+] as const satisfies readonly EventName[]);
+
+/** The events `broadcastEvent` may send. */
+export type BroadcastEventName = typeof BROADCAST_EVENTS extends ReadonlySet<infer Name> ? Name : never;
 
 /** The sign-in event has its own subscription point, outside the event table. */
 export const AUTH_CALLBACK_EVENT = 'auth-callback';

@@ -1,5 +1,5 @@
 // Sending bridge events. Events to a window that is gone are dropped, never queued.
-import { eventChannel, type BridgeEvents, type EventName } from '../../bridge/contract';
+import { eventChannel, type BridgeEvents, type BroadcastEventName, type EventName } from '../../bridge/contract';
 import type { OverlayWindow } from '../port';
 
 type PayloadArgs<K extends EventName> = [BridgeEvents[K]] extends [void] ? [] : [payload: BridgeEvents[K]];
@@ -14,7 +14,7 @@ export function sendEvent<K extends EventName>(
 }
 
 /** Update events reach every open window of the app. */
-export function broadcastEvent<K extends EventName>(
+export function broadcastEvent<K extends BroadcastEventName>(
   windows: readonly OverlayWindow[],
   name: K,
   ...payload: PayloadArgs<K>
