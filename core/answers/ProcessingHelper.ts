@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { ProcessingEvents } from '../../bridge/contract';
 import type { DebugPayload, SolutionPayload, View } from '../../bridge/types';
+import { GENAI_KEY_MISSING_TEXT, OUT_OF_CREDITS_TEXT } from '../../src/lib/generationFailureTexts';
 import { API_PATHS } from '../../src/lib/servicePaths';
 import { isUnauthorizedResponse } from '../../src/lib/unauthorizedResponse';
 import { SCREENSHOT_HELPER_MISSING_MESSAGE, type IProcessingHelper, type IScreenshotHelper } from '../start/appState';
@@ -28,8 +29,6 @@ export const SESSION_EXPIRED_MESSAGE = 'Your Ostrel session expired while genera
 export const UNAUTHORIZED_ERROR = 'Unauthorized';
 export const GENERIC_RUN_ERROR = 'Failed to generate solutions';
 export const UNKNOWN_ERROR = 'An unknown error occurred';
-export const OUT_OF_CREDITS_PHRASE = 'API Key out of credits';
-export const MISSING_API_KEY_PHRASE = 'GenAI API key not found';
 /** Shown as the answer's error; the README section says where the key goes and what it is for. */
 export const MISSING_API_KEY_MESSAGE =
   'GenAI API key not found in environment variables. Please set the GENAI_API_KEY environment variable. ' +
@@ -157,8 +156,8 @@ export class ProcessingHelper implements IProcessingHelper {
       // The service may name the cause beside the message it gives, so the whole answer is searched.
       const failure = result.responseText ?? result.error;
       if (controller.signal.aborted) sendEvent(win, events.SOLUTION_ERROR, MAIN_RUN_CANCELED_MESSAGE);
-      else if (failure.includes(OUT_OF_CREDITS_PHRASE)) sendEvent(win, events.OUT_OF_CREDITS);
-      else if (failure.includes(MISSING_API_KEY_PHRASE)) sendEvent(win, events.SOLUTION_ERROR, MISSING_API_KEY_MESSAGE);
+      else if (failure.includes(OUT_OF_CREDITS_TEXT)) sendEvent(win, events.OUT_OF_CREDITS);
+      else if (failure.includes(GENAI_KEY_MISSING_TEXT)) sendEvent(win, events.SOLUTION_ERROR, MISSING_API_KEY_MESSAGE);
       else sendEvent(win, events.SOLUTION_ERROR, result.error);
       this.deps.setView('queue');
     } catch (error) {

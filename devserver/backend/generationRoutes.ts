@@ -4,6 +4,7 @@
 // ledger as a new question or a follow-up.
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { OUT_OF_CREDITS_TEXT } from '../../src/lib/generationFailureTexts';
 import { API_PATHS, API_PREFIX } from '../../src/lib/servicePaths';
 import { assembleAnswer } from '../engine/assembleAnswer';
 import { AnswerEngineError, type AnswerRequest } from '../engine/answerEngine';
@@ -13,7 +14,6 @@ import { accountOf, requireAccount } from '../http/bearerAuth';
 import { openEventStream, type EventStream } from '../http/eventStream';
 import type { ServerContext } from '../serverContext';
 
-export const OUT_OF_CREDITS_MESSAGE = 'API Key out of credits';
 export const MAX_IMAGES = 10;
 const DEFAULT_DOMAIN = 'General interview';
 const GENERATION_BODY_LIMIT_BYTES = 64 * 1024 * 1024;
@@ -78,7 +78,7 @@ export function registerGenerationRoutes(app: FastifyInstance, context: ServerCo
       }
       context.accounts.noteLanguageSent(account.id, request.body.domain);
       if (!context.accounts.reserveCredit(account.id)) {
-        return reply.code(402).send({ error: OUT_OF_CREDITS_MESSAGE });
+        return reply.code(402).send({ error: OUT_OF_CREDITS_TEXT });
       }
 
       const answerRequest: AnswerRequest = {

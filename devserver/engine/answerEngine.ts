@@ -21,6 +21,5 @@ export class AnswerEngineError extends Error {
   override readonly name = 'AnswerEngineError';
 }
 
-export const GENAI_KEY_MISSING_MESSAGE = 'GenAI API key not found';
 /** Where a developer without an engine key learns what to set. */
 export const GENAI_KEY_HINT = 'Set GENAI_API_KEY for the local backend; see "Answers and the engine key" in the README.';

@@ -1,7 +1,8 @@
 // The default engine: any provider that speaks the OpenAI chat-completions protocol with
 // streaming (`stream: true`, server-sent events carrying `choices[0].delta.content`).
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
-import { AnswerEngineError, GENAI_KEY_HINT, GENAI_KEY_MISSING_MESSAGE, type AnswerEngine, type AnswerRequest } from './answerEngine';
+import { GENAI_KEY_MISSING_TEXT } from '../../src/lib/generationFailureTexts';
+import { AnswerEngineError, GENAI_KEY_HINT, type AnswerEngine, type AnswerRequest } from './answerEngine';
 import { buildSystemPrompt, buildUserText } from './answerPrompt';
 import { toImageDataUrl } from './imageDataUrl';
 
@@ -74,7 +75,7 @@ export function createOpenAiCompatibleEngine(settings: ProviderSettings): Answer
   return {
     async *generate(request, signal) {
       if (!settings.apiKey) {
-        throw new AnswerEngineError(`${GENAI_KEY_MISSING_MESSAGE}. ${GENAI_KEY_HINT}`);
+        throw new AnswerEngineError(`${GENAI_KEY_MISSING_TEXT}. ${GENAI_KEY_HINT}`);
       }
       let response: Response;
       try {

@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { VoiceRecognizer } from '../../src/lib/voiceRecognizer';
-import { OUT_OF_CREDITS_MESSAGE } from '../backend/generationRoutes';
+import { OUT_OF_CREDITS_TEXT } from '../../src/lib/generationFailureTexts';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
 import { holdVoiceAnswerCredit, VOICE_ANSWER_CANCELLED } from '../usage/voiceAnswerCharge';
@@ -171,7 +171,7 @@ export class VoiceSession {
     const question = this.transcript.join();
     const charge = holdVoiceAnswerCredit(context, account.id, generationRequestId);
     if (!charge) {
-      this.sendError(new VoiceFailure(OUT_OF_CREDITS_MESSAGE, 'usage_limit_exceeded'));
+      this.sendError(new VoiceFailure(OUT_OF_CREDITS_TEXT, 'usage_limit_exceeded'));
       return;
     }
     let failure = VOICE_ANSWER_CANCELLED;

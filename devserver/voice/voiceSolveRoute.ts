@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { API_PATHS, API_PREFIX } from '../../src/lib/servicePaths';
-import { OUT_OF_CREDITS_MESSAGE } from '../backend/generationRoutes';
+import { OUT_OF_CREDITS_TEXT } from '../../src/lib/generationFailureTexts';
 import { isBase64 } from '../http/base64';
 import { heavyBodyWork } from '../http/oneAtATime';
 import { accountOf, requireAccount } from '../http/bearerAuth';
@@ -70,7 +70,7 @@ export function registerVoiceSolveRoute(app: FastifyInstance, context: ServerCon
       const generationRequestId = body.generationRequestId?.trim() || randomUUID();
       const charge = holdVoiceAnswerCredit(context, account.id, generationRequestId);
       if (!charge) {
-        return reply.code(402).send({ error: OUT_OF_CREDITS_MESSAGE, code: USAGE_LIMIT_CODE });
+        return reply.code(402).send({ error: OUT_OF_CREDITS_TEXT, code: USAGE_LIMIT_CODE });
       }
 
       await context.streams.track(async (controller) => {
