@@ -93,6 +93,18 @@ describe('the session answer store', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('keeps a final answer that arrives before the next redraw of the streamed text', async () => {
+    render(session());
+    act(() => {
+      fake.emit('onSolutionStart');
+      fake.emit('onSolutionStream', 'Half an');
+    });
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    act(() => fake.emit('onSolutionSuccess', { code: 'The whole answer', thoughts: [], space_complexity: 'O(1)' }));
+    await act(() => vi.advanceTimersByTimeAsync(140));
+    expect(store.getState().display).toMatchObject({ generating: false, answerText: 'The whole answer' });
+  });
+
   it('ends a run the service refused for want of credits: back to the queue view, nothing generating', async () => {
     render(session());
     act(() => {
