@@ -16,7 +16,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{core,bridge,src,devserver,platform,scripts}/**/*.test.ts'],
+          include: ['{core,bridge,src,devserver,platform,scripts,bench}/**/*.test.ts'],
           // It imports its JSON schema without the import attribute Node requires.
           server: { deps: { inline: ['@actions/workflow-parser'] } },
           ...loadedMachineLimits,

@@ -1,12 +1,14 @@
 // Runs every benchmark in this folder, one after another, or those named on the command
 // line (`npm run bench -- streamParser chunkRelay`); prints one table of their figures and
 // keeps it as bench/results/<date>-<commit>.json, so runs can be compared between commits.
+// Exits non-zero when a held target is missed or a benchmark did not finish, after the JSON.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FIGURES_FILE_VARIABLE, describeFigure, meetsTarget, type Figure } from './support/figures';
+import { judgeRun } from './support/runVerdict';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);
@@ -45,7 +47,6 @@ const figures = collected
 
 console.log('\n== figures (median of the rounds; spread is lowest–highest round, rounds in brackets)');
 console.table(figures.map(describeFigure));
-if (crashed.length > 0) console.log(`Did not finish: ${crashed.join(', ')}`);
 
 const git = (...args: string[]): string => {
   try {
@@ -78,4 +79,6 @@ writeFileSync(
   ) + '\n',
 );
 console.log(`Figures written to ${relative(process.cwd(), resultsFile)}`);
-process.exit(crashed.length > 0 ? 1 : 0);
+const verdict = judgeRun(figures, crashed);
+console.log(verdict.line);
+process.exit(verdict.exitCode);
