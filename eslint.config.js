@@ -90,7 +90,7 @@ const crossLayerTests = [
   {
     file: 'platform/chromium/recordedShortcut.property.test.ts',
     layer: 'platform/chromium',
-    allow: { folders: ['ui/views/shortcutEditor/keyLabels.ts'] },
+    allow: { folders: ['ui/widgets/keys/keyLabels.ts'] },
   },
   // The hub's sign-in page, driven in real Chromium.
   {

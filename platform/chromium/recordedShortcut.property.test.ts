@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { OsName } from '../../bridge/types';
-import { acceleratorFromKeyEvent } from '../../ui/views/shortcutEditor/keyLabels';
+import { acceleratorFromKeyEvent } from '../../ui/widgets/keys/keyLabels';
 import { parseAccelerator } from './acceleratorParser';
 import { matchesChord, type KeyPress } from './bridgeProtocol';
 

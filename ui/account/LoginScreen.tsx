@@ -10,9 +10,9 @@ import { MOUSE_REGION } from '../root/mouseRegion';
 import { windowSizeChannel } from '../root/windowSizeChannel';
 import { reloadPage } from './pageReload';
 import { parsePastedToken } from './parsePastedToken';
-import { OpenByHand } from './OpenByHand';
+import { OpenByHand } from '../widgets/openInBrowser/OpenByHand';
 import { desktopLoginUrl } from './serviceAddresses';
-import { useOpenInBrowser } from './useOpenInBrowser';
+import { useOpenInBrowser } from '../widgets/openInBrowser/useOpenInBrowser';
 
 const BUTTON = 'rounded-lg px-3 py-2 text-sm font-medium';
 

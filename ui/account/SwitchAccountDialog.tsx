@@ -6,8 +6,8 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { UserRoundCheck } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { MOUSE_REGION } from '../root/mouseRegion';
-import { HoldWindowAroundCard } from '../views/dialogs/HoldWindowAroundCard';
-import { useFocusReturn } from '../views/dialogs/useFocusReturn';
+import { HoldWindowAroundCard } from '../widgets/dialogs/HoldWindowAroundCard';
+import { useFocusReturn } from '../widgets/dialogs/useFocusReturn';
 
 export interface SwitchAccountDialogProps {
   open: boolean;

@@ -1,12 +1,12 @@
 import { ExternalLink, EyeOff, LogOut, Power } from 'lucide-react';
 import { getBridge } from '../../bridge';
-import { OpenByHand } from '../../account/OpenByHand';
+import { OpenByHand } from '../../widgets/openInBrowser/OpenByHand';
 import { signOut } from '../../account/signOut';
-import { useOpenInBrowser } from '../../account/useOpenInBrowser';
+import { useOpenInBrowser } from '../../widgets/openInBrowser/useOpenInBrowser';
 import { windowSizeChannel } from '../../root/windowSizeChannel';
-import { ActionRow } from '../controls/ActionRow';
-import { Section } from '../controls/Section';
-import type { UiPlatform } from '../shortcutEditor/keyLabels';
+import { ActionRow } from '../../widgets/controls/ActionRow';
+import { Section } from '../../widgets/controls/Section';
+import type { UiPlatform } from '../../widgets/keys/keyLabels';
 import type { UiShortcutSettings } from '../shortcutEditor/uiShortcutSettings';
 import { usageDashboardUrl } from './usageDashboardUrl';
 

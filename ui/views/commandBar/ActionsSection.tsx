@@ -1,7 +1,7 @@
 import { Camera, Mic, RotateCcw, Sparkles, Square, Wand2 } from 'lucide-react';
-import { ActionRow } from '../controls/ActionRow';
-import { Section } from '../controls/Section';
-import type { UiPlatform } from '../shortcutEditor/keyLabels';
+import { ActionRow } from '../../widgets/controls/ActionRow';
+import { Section } from '../../widgets/controls/Section';
+import type { UiPlatform } from '../../widgets/keys/keyLabels';
 import type { UiShortcutSettings } from '../shortcutEditor/uiShortcutSettings';
 import type { CommandBarVariant } from './commandBarVariant';
 import type { CommandBarActions } from './useCommandBarActions';

@@ -2,11 +2,11 @@ import { Camera, EyeOff, Loader2, Mic, Send, Settings, Square } from 'lucide-rea
 import { useEffect, useRef } from 'react';
 import { MOUSE_REGION } from '../../root/mouseRegion';
 import { COMMAND_BAR_HEAD } from '../../root/toastPlacement';
-import { CommandButton } from '../controls/CommandButton';
-import { CreditBalance } from '../controls/CreditBalance';
-import { useFocusWhenLost } from '../controls/useFocusWhenLost';
-import { StatusPill } from '../controls/StatusPill';
-import type { Tone } from '../controls/tones';
+import { CommandButton } from '../../widgets/controls/CommandButton';
+import { CreditBalance } from '../../widgets/controls/CreditBalance';
+import { useFocusWhenLost } from '../../widgets/controls/useFocusWhenLost';
+import { StatusPill } from '../../widgets/controls/StatusPill';
+import type { Tone } from '../../widgets/controls/tones';
 import { useShortcutSettingsState } from '../shortcutEditor/useShortcutSettingsState';
 import type { CommandBarVariant } from './commandBarVariant';
 import { GIVES_WAY_LAST } from '../session/WorkingViewLayout';

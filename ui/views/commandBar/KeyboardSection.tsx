@@ -1,5 +1,5 @@
 import { useToast } from '../../root/toast';
-import { Section } from '../controls/Section';
+import { Section } from '../../widgets/controls/Section';
 import { ShortcutEditor } from '../shortcutEditor/ShortcutEditor';
 import type { ShortcutSettingsState } from '../shortcutEditor/useShortcutSettingsState';
 import type { UiShortcutSettings } from '../shortcutEditor/uiShortcutSettings';

@@ -4,7 +4,7 @@ import { deferred } from '../../../test/deferred';
 import { installFakeBridge, LINUX_DESKTOP_CAPABILITIES, type FakeBridge } from '../../../test/fakes/fakeBridge';
 import { silence } from '../../../test/silence';
 import type { PlatformCapabilities } from '../../../bridge/types';
-import type { UiPlatform } from '../shortcutEditor/keyLabels';
+import type { UiPlatform } from '../../widgets/keys/keyLabels';
 import { normalizeUiShortcutSettings } from '../shortcutEditor/uiShortcutSettings';
 import { ProtectionSection } from './ProtectionSection';
 

@@ -1,6 +1,6 @@
 import { CircleAlert, CircleCheck } from 'lucide-react';
-import { Section } from '../controls/Section';
-import type { UiPlatform } from '../shortcutEditor/keyLabels';
+import { Section } from '../../widgets/controls/Section';
+import type { UiPlatform } from '../../widgets/keys/keyLabels';
 import type { UiShortcutSettings } from '../shortcutEditor/uiShortcutSettings';
 import { protectionRows } from './protectionStatus';
 import { usePlatformCapabilities } from './usePlatformCapabilities';

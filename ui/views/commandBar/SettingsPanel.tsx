@@ -1,6 +1,6 @@
 import { SCROLL_AREA } from '../../root/measureNaturalSize';
 import { MOUSE_REGION } from '../../root/mouseRegion';
-import { Section } from '../controls/Section';
+import { Section } from '../../widgets/controls/Section';
 import { InterviewDomainField } from '../settings/InterviewDomainField';
 import type { ShortcutSettingsState } from '../shortcutEditor/useShortcutSettingsState';
 import { UpdateNotice } from '../updateNotice/UpdateNotice';

@@ -3,7 +3,7 @@
 import type { CaptureExclusionGap, FailedShortcut, PlatformCapabilities } from '../../../bridge/types';
 import { SHORTCUT_LABELS } from '../../../src/lib/shortcutSettings';
 import { MICROPHONE_ONLY_NOTE } from '../../voice/TranscriptionNote';
-import { formatCompactChord, type UiPlatform } from '../shortcutEditor/keyLabels';
+import { formatCompactChord, type UiPlatform } from '../../widgets/keys/keyLabels';
 
 export interface ProtectionRow {
   label: string;

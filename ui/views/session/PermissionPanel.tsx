@@ -4,7 +4,7 @@ import { CircleAlert, CircleCheck } from 'lucide-react';
 import { formatPermissionStatus, PERMISSION_LABELS, type PermissionLabel } from '../../../src/lib/mediaPermissions';
 import { useRef } from 'react';
 import { MOUSE_REGION } from '../../root/mouseRegion';
-import { useFocusWhenLost } from '../controls/useFocusWhenLost';
+import { useFocusWhenLost } from '../../widgets/controls/useFocusWhenLost';
 import type { MediaPermissions } from './useMediaPermissions';
 
 const BADGE_COLOURS: Partial<Record<PermissionLabel, string>> = {

@@ -5,7 +5,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { hasRequiredMediaPermissions } from '../../../src/lib/mediaPermissions';
-import { OutOfCreditsDialog } from '../dialogs/OutOfCreditsDialog';
+import { OutOfCreditsDialog } from '../../widgets/dialogs/OutOfCreditsDialog';
 import { HoldToQuitNotice } from './HoldToQuitNotice';
 import { PermissionPanel } from './PermissionPanel';
 import { SessionAnswers } from './SessionAnswers';

@@ -1,9 +1,9 @@
 import { ChevronDown, ChevronRight, Keyboard, RotateCcw } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { KeyCaps, KeyHint } from '../controls/KeyHint';
-import { ariaKeyShortcuts, spokenAcceleratorKeys } from './accessibleKeys';
+import { KeyCaps, KeyHint } from '../../widgets/controls/KeyHint';
+import { ariaKeyShortcuts, spokenAcceleratorKeys } from '../../widgets/keys/accessibleKeys';
 import { errorMessage } from './errorMessage';
-import { acceleratorFromKeyEvent, formatAcceleratorPart, type UiPlatform } from './keyLabels';
+import { acceleratorFromKeyEvent, formatAcceleratorPart, type UiPlatform } from '../../widgets/keys/keyLabels';
 import {
   EDITABLE_SHORTCUT_ACTIONS,
   UI_SHORTCUT_LABELS,

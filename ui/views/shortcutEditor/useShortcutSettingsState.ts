@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { getBridge } from '../../bridge';
-import { detectPlatform, toUiPlatform, type UiPlatform } from './keyLabels';
+import { detectPlatform, toUiPlatform, type UiPlatform } from '../../widgets/keys/keyLabels';
 import { normalizeUiShortcutSettings, type UiShortcutSettings } from './uiShortcutSettings';
 
 export interface ShortcutSettingsState {

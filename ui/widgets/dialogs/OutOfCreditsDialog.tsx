@@ -1,8 +1,8 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Loader2, Mail, Sparkles } from 'lucide-react';
 import { useCallback, useRef, type MouseEvent } from 'react';
-import { OpenByHand } from '../../account/OpenByHand';
-import { useOpenInBrowser } from '../../account/useOpenInBrowser';
+import { OpenByHand } from '../openInBrowser/OpenByHand';
+import { useOpenInBrowser } from '../openInBrowser/useOpenInBrowser';
 import { MOUSE_REGION } from '../../root/mouseRegion';
 import { HoldWindowAroundCard } from './HoldWindowAroundCard';
 import { useFocusReturn } from './useFocusReturn';

@@ -1,6 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 import type { Ref } from 'react';
-import { formatCompactChord } from '../shortcutEditor/keyLabels';
+import { formatCompactChord } from '../keys/keyLabels';
 import { keyHintNaming, type KeyHintProps } from './KeyHint';
 import { BUTTON_TONE_CLASSES, type Tone } from './tones';
 

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { getBridge } from '../bridge';
+import { getBridge } from '../../bridge';
 
 export interface OpenOutcomeCallbacks {
   /** The desktop took the address. */

@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
-import { ariaKeyShortcuts, spokenAcceleratorKeys } from '../shortcutEditor/accessibleKeys';
-import { formatAcceleratorKeys, type UiPlatform } from '../shortcutEditor/keyLabels';
+import { ariaKeyShortcuts, spokenAcceleratorKeys } from '../keys/accessibleKeys';
+import { formatAcceleratorKeys, type UiPlatform } from '../keys/keyLabels';
 
 /**
  * One small key cap per label, in order; nothing at all for an empty list. The caps are

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CopyButton } from '../render/CopyButton';
+import { CopyButton } from '../../render/CopyButton';
 import { withBreaksAtSeparators } from './addressBreaks';
 
 export const NO_BROWSER_LEAD = 'No browser opened. Open this address in your browser:';
