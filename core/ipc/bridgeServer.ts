@@ -37,10 +37,10 @@ export function isOverlayPageSender(sender: BridgeRequestSender, mainWindow: Ove
   );
 }
 
-/** The check's value, or a failure that names the operation the argument was meant for. */
-function checkedArgument(name: OperationName, check: ArgumentCheck<unknown>, arg: unknown): unknown {
+/** The operation's check's value, or a failure that names the operation the argument was meant for. */
+export function checkedArgument<K extends OperationName>(name: K, arg: unknown): OperationArg<K> {
   try {
-    return check(arg);
+    return (OPERATION_ARGUMENTS[name] as ArgumentCheck<OperationArg<K>>)(arg);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new InvalidArgumentError(`Invalid argument for ${name}: ${reason}`);
@@ -53,10 +53,9 @@ export function createBridgeServer(
 ): BridgeServer {
   return {
     handle(name, handler) {
-      const check = OPERATION_ARGUMENTS[name];
       host.handle(operationChannel(name), async (sender, arg) => {
         if (!isTrustedSender(sender)) throw new Error(REFUSED_SENDER_MESSAGE);
-        return handler(checkedArgument(name, check, arg) as OperationArg<typeof name>);
+        return handler(checkedArgument(name, arg));
       });
     },
     removeHandler(name) {

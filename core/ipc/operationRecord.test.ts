@@ -1,7 +1,8 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_INTERVIEW_DOMAIN_LENGTH } from '../../bridge/argumentChecks';
 import { OPERATION_NAMES, type OperationName } from '../../bridge/contract';
-import { FAKE_SERVED_OPERATIONS } from '../../test/fakes/fakeBridge';
+import { createFakeBridge, FAKE_SERVED_OPERATIONS } from '../../test/fakes/fakeBridge';
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { silence } from '../../test/silence';
@@ -42,5 +43,29 @@ describe("the UI's fake bridge", () => {
     // Building the record runs no handler, so the handlers' other needs can stay absent.
     const deps = { isDevelopment: false, updater: platform.updater } as IIpcHandlerDeps;
     expect(FAKE_SERVED_OPERATIONS).toEqual(servedOperations(createOperationRecord(deps)));
+  });
+
+  it.each<[OperationName, unknown]>([
+    ['updateContentDimensions', { width: 'wide', height: 2 }],
+    ['setWindowOpacity', Number.NaN],
+    ['deleteScreenshot', 42],
+    ['setShortcutSettings', ['Ctrl+H']],
+    ['setPreferredLanguage', 'x'.repeat(MAX_INTERVIEW_DOMAIN_LENGTH + 1)],
+  ])('refuses %s with %j as the core does, whatever answer a test set', async (name, arg) => {
+    const platform = createFakePlatform();
+    const core = await startCore(platform, { store: createMemoryStore(), env: {}, cwd: '/nonexistent', processEvents: new EventEmitter() });
+    await core.ready;
+    const coreRefusal = await platform.bridge.invokeOperation(name, arg).then(
+      () => undefined,
+      (error: Error) => error.message,
+    );
+    const fake = createFakeBridge();
+    const answered = vi.fn();
+    fake.setResult(name, answered);
+    const invoke = fake.bridge[name] as (value: unknown) => Promise<unknown>;
+
+    expect(coreRefusal).toMatch(`Invalid argument for ${name}: `);
+    await expect(invoke(arg)).rejects.toThrow(new Error(coreRefusal));
+    expect(answered).not.toHaveBeenCalled();
   });
 });

@@ -8,10 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { createBridgeClient, type OstrelBridge } from '../../bridge/client';
-import { OPERATION_ARGUMENTS, OPERATION_NAMES, PROBE_NAMES, eventChannel, operationChannel, type EventName, type OperationName } from '../../bridge/contract';
+import { OPERATION_NAMES, PROBE_NAMES, eventChannel, operationChannel, type EventName, type OperationName } from '../../bridge/contract';
 import { createListenerLists } from '../../bridge/listenerList';
 import type { View } from '../../bridge/types';
 import { ProcessingHelper } from '../../core/answers/ProcessingHelper';
+import { checkedArgument } from '../../core/ipc/bridgeServer';
 import { screenshotHandlers } from '../../core/ipc/screenshotHandlers';
 import { ScreenshotHelper } from '../../core/screenshots/ScreenshotHelper';
 import { createAppState, createAppStateAccessors } from '../../core/start/appState';
@@ -100,7 +101,7 @@ export async function startAnsweringCore(): Promise<AnsweringCore> {
       const name = operationByChannel.get(channel);
       const handler = name && handlers[name];
       if (!name || typeof handler !== 'function') throw new Error(`The answering core does not serve ${name ?? channel}`);
-      return (handler as (checked: unknown) => unknown)((OPERATION_ARGUMENTS[name] as (value: unknown) => unknown)(arg));
+      return (handler as (checked: unknown) => unknown)(checkedArgument(name, arg));
     },
     subscribe: (channel, listener) => events.add(channel, listener),
   });

@@ -2,7 +2,8 @@
 // transport, so subscriptions, unsubscribing and the held sign-in event behave as in the
 // app; the fake records every operation call, answers with settable results and lets a
 // test emit core events. It serves what a packaged core serves: the operations the core's
-// record marks unavailable fail here as they do there.
+// record marks unavailable fail here as they do there, and an argument the core's checks
+// refuse fails as it does there, before any answer set by a test.
 import { createBridgeClient, type OstrelBridge, type PageTransport } from '../../bridge/client';
 import { createListenerLists } from '../../bridge/listenerList';
 import {
@@ -18,6 +19,7 @@ import {
   type OperationResult,
 } from '../../bridge/contract';
 import type { PlatformCapabilities } from '../../bridge/types';
+import { checkedArgument } from '../../core/ipc/bridgeServer';
 import { isUnavailable, unavailableFailure, type Unavailable } from '../../core/ipc/operationRecord';
 import { UNGATED_MEDIA_PERMISSIONS } from '../../src/lib/mediaPermissions';
 import { defaultShortcutSettings } from '../../src/lib/shortcutSettings';
@@ -111,16 +113,27 @@ export function createFakeBridge(): FakeBridge {
   const listeners = createListenerLists<Record<string, (payload: unknown) => void>>();
   const operationByChannel = new Map(OPERATION_NAMES.map((name) => [operationChannel(name), name]));
 
+  const respond = async (name: OperationName, arg: unknown): Promise<unknown> => {
+    const checked = checkedArgument(name, arg);
+    const responder = responders.get(name);
+    if (responder) return responder(checked);
+    const answer = DEFAULT_ANSWERS[name];
+    if (isUnavailable(answer)) throw unavailableFailure(name, answer);
+    return answer;
+  };
+
   const transport: PageTransport = {
     async invoke(channel, arg) {
       const name = operationByChannel.get(channel);
       if (!name) throw new Error(`Unknown bridge channel ${channel}`);
       calls.push({ name, arg });
-      const responder = responders.get(name);
-      if (responder) return responder(arg);
-      const answer = DEFAULT_ANSWERS[name];
-      if (isUnavailable(answer)) throw unavailableFailure(name, answer);
-      return answer;
+      // As over the real wires, a failure comes back as its message and the page throws a plain error.
+      const reply = await respond(name, arg).then(
+        (value) => ({ ok: true as const, value }),
+        (error: unknown) => ({ ok: false as const, message: error instanceof Error ? error.message : String(error) }),
+      );
+      if (!reply.ok) throw new Error(reply.message);
+      return reply.value;
     },
     subscribe: (channel, listener) => listeners.add(channel, listener),
   };
