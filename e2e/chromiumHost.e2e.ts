@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import { PROBE_NAMES, eventChannel } from '../bridge/contract';
-import { UPDATES_OFF_IN_DEVELOPMENT } from '../core/updates/autoUpdater';
+import { UPDATES_OFF_IN_DEVELOPMENT } from '../core/ipc/updateHandlers';
 import { REFUSED_SENDER_MESSAGE } from '../core/ipc/bridgeServer';
 import { createWindowOpenRule } from '../core/window/windowOpenRule';
 import { readProbeValue, waitForUiInitialized } from '../core/answers/uiProbe';

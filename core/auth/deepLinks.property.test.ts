@@ -23,7 +23,12 @@ function dispatch() {
   const links: string[] = [];
   installDeepLinkDispatch(
     process,
-    { handleAuthCallback: async (url) => void links.push(url), restoreMainWindow: async () => undefined, getMainWindow: () => null },
+    {
+      handleAuthCallback: async (url) => void links.push(url),
+      restoreMainWindow: async () => undefined,
+      getMainWindow: () => null,
+      waitForUiInitialized: async () => undefined,
+    },
     new DisposableStore(),
   );
   return { listeners, links };

@@ -6,12 +6,13 @@ import { DEEP_LINK_PREFIX } from '../../src/lib/servicePaths';
 import type { DisposableStore } from '../start/disposables';
 import { log, redactSecrets } from '../logging/logger';
 import type { OverlayWindow, ProcessServices } from '../port';
-import { waitForUiInitialized } from '../answers/uiProbe';
 
 export interface DeepLinkDeps {
   handleAuthCallback(url: string, win: OverlayWindow | null): Promise<void>;
   restoreMainWindow(): Promise<void>;
   getMainWindow(): OverlayWindow | null;
+  /** Resolves once the window's UI reports being initialised; rejects when it does not in time. */
+  waitForUiInitialized(win: OverlayWindow): Promise<void>;
 }
 
 /** Case-sensitive, as the OS hands the scheme over. */
@@ -54,7 +55,7 @@ export async function handleLaunchDeepLink(args: readonly string[], deps: DeepLi
   const win = deps.getMainWindow();
   if (win) {
     try {
-      await waitForUiInitialized(win.page);
+      await deps.waitForUiInitialized(win);
     } catch (error) {
       log.warn('Handing over the start-up deep link before the UI reported being ready:', error);
     }

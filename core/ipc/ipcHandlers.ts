@@ -1,6 +1,5 @@
 // The record of every bridge operation, by family, and its registration before the UI
 // page loads.
-import { updateHandlers } from '../updates/autoUpdater';
 import type { DisposableStore } from '../start/disposables';
 import type { IIpcHandlerDeps } from './ipcHandlerDeps';
 import { mediaPermissionHandlers } from './mediaPermissionHandlers';
@@ -8,6 +7,7 @@ import { registerOperationRecord, type OperationRecord } from './operationRecord
 import { screenshotHandlers } from './screenshotHandlers';
 import { shortcutHandlers } from './shortcutHandlers';
 import { systemHandlers } from './systemHandlers';
+import { updateHandlers } from './updateHandlers';
 import { windowHandlers } from './windowHandlers';
 
 export type { IIpcHandlerDeps } from './ipcHandlerDeps';

@@ -6,7 +6,7 @@ import { createFakeBridge, FAKE_SERVED_OPERATIONS } from '../../test/fakes/fakeB
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { silence } from '../../test/silence';
-import { UPDATES_OFF_IN_DEVELOPMENT } from '../updates/autoUpdater';
+import { UPDATES_OFF_IN_DEVELOPMENT } from './updateHandlers';
 import { createOperationRecord, type IIpcHandlerDeps } from './ipcHandlers';
 import { log } from '../logging/logger';
 import { startCore } from '../start/startCore';

@@ -10,7 +10,7 @@ import { createFakePlatform, type FakePlatformOptions } from '../../test/fakes/f
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { settled } from '../../test/settled';
 import { silence } from '../../test/silence';
-import { UPDATES_OFF_IN_DEVELOPMENT } from '../updates/autoUpdater';
+import { UPDATES_OFF_IN_DEVELOPMENT } from '../ipc/updateHandlers';
 import { log } from '../logging/logger';
 import { startCore } from '../start/startCore';
 

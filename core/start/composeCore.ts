@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { capabilitiesInForce } from './capabilitiesInForce';
 import { createAppStateAccessors, type AppState, type AppStateAccessors } from './appState';
 import { APP_ICON_RELATIVE_PATH, resolveAssetPath } from '../assetPaths';
+import { waitForUiInitialized } from '../answers/uiProbe';
 import { handleAuthCallback } from '../auth/handleAuthCallback';
 import { createBridgeServer, isOverlayPageSender } from '../ipc/bridgeServer';
 import type { DeepLinkDeps } from '../auth/deepLinks';
@@ -83,6 +84,7 @@ export function composeCore(
       handleAuthCallback(url, win, { restoreMainWindow: windowOps.restoreMainWindow, getMainWindow: accessors.getMainWindow }),
     restoreMainWindow: windowOps.restoreMainWindow,
     getMainWindow: accessors.getMainWindow,
+    waitForUiInitialized: (win) => waitForUiInitialized(win.page),
   };
   const cwd = options.cwd ?? process.cwd();
   return { platform, state, accessors, windowOps, store, env, cwd, isDevelopment, pageRules, bundles, deepLinks, lifetime };

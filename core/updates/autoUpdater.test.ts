@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
 import { FakeUpdateFeed, type FeedRelease } from '../../test/fakes/fakeUpdateFeed';
 import { silence } from '../../test/silence';
+import { initAutoUpdater, UPDATE_CHECK_INTERVAL_MS } from './autoUpdater';
 import {
-  initAutoUpdater,
   NO_UPDATE_FEED,
-  UPDATE_CHECK_INTERVAL_MS,
   UPDATE_CHECK_UNAVAILABLE_MESSAGE,
   UPDATES_OFF_IN_DEVELOPMENT,
   updateHandlers,
-} from './autoUpdater';
+} from '../ipc/updateHandlers';
 import { DisposableStore } from '../start/disposables';
 import { isUnavailable } from '../ipc/operationRecord';
 import { overlayWindowOptions } from '../window/overlayWindow';
