@@ -1,38 +1,102 @@
-// Streaming a long answer into the solutions view in Chromium: the main-thread time of each
-// redraw of a 300 KB answer, paced by the session's answer store as in the app, and the
-// tasks meanwhile (long tasks as the page sees them, every task from a trace), in rounds;
-// the long tasks during a stream at the service's pace; and splitting 100 KB of answer
-// text. The answer is built inside the page, so no large message from the benchmark lands
-// in what is measured.
-// Run: npx tsx bench/answerStreaming.bench.ts [--screenshot FILE]
-import { mkdtempSync, rmSync } from 'node:fs';
+// Streaming long answers into the real UI, signed in on the Chromium host: the devserver's
+// engine yields each answer in 1500 pieces, one every 5 ms (the service's pace), through the
+// real core, HTTP stream and bridge. Every main-thread task of the page is read from a trace
+// of each answer: the cost of each redraw while it streams, the tasks over one frame and
+// over 50 ms, and the final answer's render. Answers of 30 KB, 300 KB and 1 MB take turns in
+// every round, so each figure's spread is over rounds.
+// Run: npm run bench -- answerStreaming   [--rounds N] [--screenshot FILE]
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import tailwindcss from '@tailwindcss/vite';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startStaticServer } from '../e2e/support/staticServer';
-import { findChromium } from '../platform/chromium/findChromium';
-import { splitAnswerBlocks } from '../ui/render/splitAnswerBlocks';
-import { buildLongAnswer } from './answerStreaming/answerFixture';
-import type { AnswerBench, AnswerShape } from './answerStreaming/harness';
-import { STREAMING_MARKS } from './answerStreaming/streamingMarks';
-import { quantile, reportFigures, summarise, type Figure } from './support/figures';
+import { expect, type Page } from '@playwright/test';
+import type { AnswerEngine } from '../devserver/index';
+import { startServedUi } from '../e2e/support/servedUi';
+import { startSignedInApp } from '../e2e/support/signedInApp';
+import type { TestApp } from '../e2e/support/testApp';
+import { answerOfSize, chunk } from './answerStreaming/answerFixture';
+import { ANSWER_MARKS, answerCosts, type AnswerCosts } from './answerStreaming/redrawCosts';
+import { quantile, reportFigures, summarise, type Figure, type Target } from './support/figures';
 import { traceMainThread } from './support/mainThreadTasks';
 
-const REDRAW_ANSWER: AnswerShape = { characters: 300 * 1024, pieces: 3000 };
-const STREAMED_ANSWER: AnswerShape = { characters: 60 * 1024, pieces: 3000 };
-/** One redraw per 140 ms while pieces arrive every 10 ms: 14 pieces go in before each redraw. */
-const PIECES_PER_REDRAW = 14;
-const STREAM_INTERVAL_MS = 5;
-const REDRAW_ROUNDS = 3;
+const SIZES = [
+  { label: '30 KB', characters: 30 * 1024 },
+  { label: '300 KB', characters: 300 * 1024 },
+  { label: '1 MB', characters: 1024 * 1024 },
+] as const;
+const PIECES = 1500;
+const PIECE_INTERVAL_MS = 5;
+const roundsFlag = process.argv.indexOf('--rounds');
+const ROUNDS = roundsFlag === -1 ? 3 : Math.max(1, Number(process.argv[roundsFlag + 1]));
+const screenshotFlag = process.argv.indexOf('--screenshot');
+const SCREENSHOT = screenshotFlag === -1 ? undefined : process.argv[screenshotFlag + 1];
+const ANSWER_TIMEOUT_MS = 180_000;
 
-const percentile = (values: number[], p: number): number => quantile([...values].sort((a, b) => a - b), p / 100);
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-const figures: Figure[] = [];
-const figure = (name: string, unit: string, values: number[], target?: Figure['target']): Figure => ({
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const percentile = (values: readonly number[], p: number): number => quantile([...values].sort((a, b) => a - b), p / 100);
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** Plays the queued answers, each in `PIECES` pieces at the service's pace. */
+function pacedEngine(): AnswerEngine & { next(text: string): void } {
+  const queued: string[] = [];
+  return {
+    next: (text) => void queued.push(text),
+    async *generate(_request, signal) {
+      for (const piece of chunk(queued.shift() ?? 'No answer was queued.', PIECES)) {
+        if (signal.aborted) return;
+        yield piece;
+        await pause(PIECE_INTERVAL_MS);
+      }
+    },
+  };
+}
+
+/**
+ * Marks, in the page, every task that changes the answer's content, and the final answer's
+ * arrival. A script text, so the runner's transform adds no helpers the page lacks.
+ */
+async function markAnswerRedraws(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const marks = ${JSON.stringify(ANSWER_MARKS)};
+    const answer = '[data-testid="answer-content"]';
+    const inAnswer = (node) => (node instanceof Element ? node : node.parentElement)?.closest(answer) != null;
+    const bringsAnswer = (node) => node instanceof Element && (node.matches(answer) || node.querySelector(answer) !== null);
+    new MutationObserver((records) => {
+      if (records.some((record) => inAnswer(record.target) || [...record.addedNodes].some(bringsAnswer))) performance.mark(marks.redraw);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    window.ostrel.onSolutionSuccess(() => performance.mark(marks.final));
+  })()`);
+}
+
+/** Waits until the page has drawn two frames and then had an idle moment. */
+const settled = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 2000 }))),
+      ),
+  );
+
+async function streamAnswer(app: TestApp, page: Page, engine: ReturnType<typeof pacedEngine>, characters: number): Promise<AnswerCosts> {
+  engine.next(answerOfSize(characters));
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const trace = await traceMainThread(page);
+  await page.evaluate((mark) => performance.mark(mark), ANSWER_MARKS.start);
+  await page.getByRole('button', { name: 'Generate Answer' }).click();
+  const answer = page.getByRole('region', { name: 'Answer' });
+  await expect(answer.getByText('GENERATING RESPONSE')).toBeVisible();
+  await expect(answer.getByText('GENERATING RESPONSE')).toHaveCount(0, { timeout: ANSWER_TIMEOUT_MS });
+  await expect.poll(() => app.core.state.windowResizeLock).toBeNull();
+  await settled(page);
+  await page.evaluate((mark) => performance.mark(mark), ANSWER_MARKS.end);
+  return answerCosts(await trace.stopTimeline());
+}
+
+async function closeAnswer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Close answer' }).click();
+  await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
+}
+
+const figure = (name: string, unit: string, values: number[], target?: Target): Figure => ({
   benchmark: 'answer streaming',
   name,
   unit,
@@ -40,113 +104,75 @@ const figure = (name: string, unit: string, values: number[], target?: Figure['t
   ...(target ? { target } : {}),
 });
 
-function timeSplit(label: string, text: string): void {
-  const runs: number[] = [];
-  for (let run = 0; run < 200; run += 1) {
-    const started = performance.now();
-    splitAnswerBlocks(text);
-    runs.push(performance.now() - started);
-  }
-  console.log(`splitAnswerBlocks, ${label} (${splitAnswerBlocks(text).length} blocks): p50 ${ms(percentile(runs, 50))}, p99 ${ms(percentile(runs, 99))}`);
-  figures.push(figure(`splitAnswerBlocks, ${label}`, 'ms', runs));
+interface RoundFigures {
+  p50: number;
+  p99: number;
+  overFrame: number;
+  overLong: number;
+  longest: number;
+  finalRender: number;
 }
 
-function benchSplit(): void {
-  const limit = 100 * 1024;
-  timeSplit('100 KB answer', (buildLongAnswer() + '\n').repeat(2).slice(0, limit));
-  const short = 'Step with `code`:\n```js\nlet a = 1;\n```\n';
-  timeSplit('100 KB of short blocks', short.repeat(Math.ceil(limit / short.length)).slice(0, limit));
-}
-
-async function buildHarness(): Promise<string> {
-  const outDir = join(mkdtempSync(join(tmpdir(), 'ostrel-bench-')), 'dist');
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('./answerStreaming', import.meta.url)),
-    base: './',
-    logLevel: 'warn',
-    plugins: [react(), tailwindcss()],
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
-
-type BenchWindow = Window & { __answerBench: AnswerBench };
-
-async function benchBrowser(screenshot: string | undefined): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No chromium on PATH');
-  const outDir = await buildHarness();
-  const server = await startStaticServer(outDir);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+const dir = await mkdtemp(join(tmpdir(), 'ostrel-bench-answers-'));
+const engine = pacedEngine();
+const served = await startServedUi(dir, { engine, initialCredits: 1000 });
+const bySize = new Map<string, RoundFigures[]>(SIZES.map((size) => [size.label, []]));
+try {
+  const { app, page } = await startSignedInApp(served, { email: 'answers-bench@example.com', credits: 1000, fixtureDir: join(dir, 'fixture') });
   try {
-    const page = await browser.newPage({ viewport: { width: 900, height: 1000 } });
-    page.on('pageerror', (error) => console.error('page error:', error));
-    await page.goto(server.url('/index.html'));
-    await page.waitForFunction(() => '__answerBench' in window);
-
-    const p99s: number[] = [];
-    const longTaskCounts: number[] = [];
-    const trace = await traceMainThread(page);
-    for (let round = 0; round < REDRAW_ROUNDS; round += 1) {
-      await page.evaluate(() => (window as unknown as BenchWindow).__answerBench.resetView());
-      const run = await page.evaluate(
-        ([shape, every]) => (window as unknown as BenchWindow).__answerBench.redrawTimes(shape, every),
-        [REDRAW_ANSWER, PIECES_PER_REDRAW] as const,
-      );
-      const notes = run.longTasks.map((task) => {
-        const after = run.starts.filter((start) => start <= task.startTime).length - 1;
-        if (after < 0) return `${ms(task.duration)} before the first redraw`;
-        return `${ms(task.duration)} after redraw ${after} (${run.lengths[after] ?? 0} characters)`;
-      });
-      p99s.push(percentile(run.times, 99));
-      longTaskCounts.push(run.longTasks.length);
-      console.log(
-        `round ${round + 1}: ${run.times.length} redraws of a ${(REDRAW_ANSWER.characters / 1024).toFixed(0)} KB answer ` +
-          `(one per ${PIECES_PER_REDRAW} of ${REDRAW_ANSWER.pieces} pieces): p50 ${ms(percentile(run.times, 50))}, ` +
-          `p99 ${ms(percentile(run.times, 99))}, max ${ms(Math.max(...run.times))}; ` +
-          `last 10% p50 ${ms(percentile(run.times.slice(-Math.ceil(run.times.length / 10)), 50))}; ` +
-          `${run.longTasks.length} long tasks over 50 ms${notes.length ? ` (${notes.join(', ')})` : ''}`,
-      );
+    await markAnswerRedraws(page);
+    // As a user does: a session on, one screenshot, then "Generate Answer" for each answer.
+    await page.getByRole('button', { name: 'Voice Ctrl S', exact: true }).click();
+    await expect.poll(() => app.core.state.isSessionActive).toBe(true);
+    await page.getByRole('button', { name: 'SnapShot' }).click();
+    await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      for (const size of SIZES) {
+        const costs = await streamAnswer(app, page, engine, size.characters);
+        const result: RoundFigures = {
+          p50: percentile(costs.redraws, 50),
+          p99: percentile(costs.redraws, 99),
+          overFrame: costs.streamingTasks.filter((duration) => duration > 16).length,
+          overLong: costs.streamingTasks.filter((duration) => duration > 50).length,
+          longest: Math.max(0, ...costs.streamingTasks),
+          finalRender: costs.finalRender,
+        };
+        bySize.get(size.label)!.push(result);
+        console.log(
+          `round ${round}, ${size.label}: ${costs.redraws.length} redraws, p50 ${ms(result.p50)}, p99 ${ms(result.p99)}, ` +
+            `max ${ms(Math.max(0, ...costs.redraws))}; ${costs.streamingTasks.length} tasks while streaming, ` +
+            `${result.overFrame} over 16 ms, ${result.overLong} over 50 ms, longest ${ms(result.longest)}; ` +
+            `final render ${ms(result.finalRender)} (longest task ${ms(costs.longestFinalTask)})`,
+        );
+        if (SCREENSHOT && round === ROUNDS && size === SIZES.at(-1)) await page.screenshot({ path: SCREENSHOT });
+        await closeAnswer(page);
+      }
     }
-    const tracedRounds = await trace.stop(STREAMING_MARKS);
-    const longest = tracedRounds.map((tasks) => Math.max(0, ...tasks));
-    const overFrame = tracedRounds.map((tasks) => tasks.filter((duration) => duration > 16).length);
-    for (const [round, tasks] of tracedRounds.entries()) {
-      const slowest = [...tasks].sort((a, b) => b - a).slice(0, 5);
-      console.log(
-        `round ${round + 1}, traced: ${tasks.length} main-thread tasks, ${overFrame[round]} over 16 ms, slowest ${slowest.map(ms).join(', ')}`,
-      );
-    }
-    figures.push(figure('redraw p99, 300 KB answer', 'ms', p99s, { bound: 'at most', value: 16 }));
-    figures.push(figure('long tasks > 50 ms while redrawing, per round', 'tasks', longTaskCounts, { bound: 'at most', value: 0 }));
-    figures.push(figure('longest main-thread task while redrawing (trace)', 'ms', longest));
-    figures.push(figure('main-thread tasks > 16 ms while redrawing, per round (trace)', 'tasks', overFrame));
-
-    await page.evaluate(() => (window as unknown as BenchWindow).__answerBench.resetView());
-    const streamed = await page.evaluate(
-      ([shape, interval]) => (window as unknown as BenchWindow).__answerBench.stream(shape, interval),
-      [STREAMED_ANSWER, STREAM_INTERVAL_MS] as const,
-    );
-    const tasks = streamed.longTasks.map((task) => `${ms(task.duration)} at +${(task.startTime - streamed.streamStart).toFixed(0)} ms`);
-    console.log(
-      `stream of a ${(STREAMED_ANSWER.characters / 1024).toFixed(0)} KB answer in ${STREAMED_ANSWER.pieces} pieces every ${STREAM_INTERVAL_MS} ms ` +
-        `(${(streamed.elapsedMs / 1000).toFixed(1)} s): ${streamed.longTasks.length} long tasks over 50 ms${tasks.length ? ` (${tasks.join(', ')})` : ''}`,
-    );
-    figures.push(figure('long tasks > 50 ms while streaming 60 KB at pace', 'tasks', [streamed.longTasks.length], { bound: 'at most', value: 0 }));
-    if (screenshot) await page.screenshot({ path: screenshot });
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
+} finally {
+  await served.close();
+  await rm(dir, { recursive: true, force: true });
 }
 
-const screenshotFlag = process.argv.indexOf('--screenshot');
-benchSplit();
-await benchBrowser(screenshotFlag >= 0 ? process.argv[screenshotFlag + 1] : undefined);
+const frame: Target = { bound: 'at most', value: 16 };
+const none: Target = { bound: 'at most', value: 0 };
+const figures: Figure[] = [];
+for (const [label, rounds] of bySize) {
+  const largest = label === SIZES.at(-1)!.label;
+  figures.push(
+    figure(`redraw p50, ${label}`, 'ms', rounds.map((round) => round.p50)),
+    figure(`redraw p99, ${label}`, 'ms', rounds.map((round) => round.p99), frame),
+    figure(`tasks > 16 ms while streaming, ${label}`, 'tasks', rounds.map((round) => round.overFrame), largest ? none : undefined),
+    figure(`tasks > 50 ms while streaming, ${label}`, 'tasks', rounds.map((round) => round.overLong), none),
+    figure(`longest task while streaming, ${label}`, 'ms', rounds.map((round) => round.longest)),
+    figure(`final render, ${label}`, 'ms', rounds.map((round) => round.finalRender), { bound: 'at most', value: 100 }),
+  );
+}
+const smallest = bySize.get(SIZES[0].label)!;
+const largest = bySize.get(SIZES.at(-1)!.label)!;
+const growth = largest.map((round, index) => round.p99 / (smallest[index]?.p99 ?? Number.NaN));
+figures.push(figure(`redraw p99 growth, ${SIZES.at(-1)!.label} / ${SIZES[0].label}`, '×', growth, { bound: 'at most', value: 1.5 }));
+console.log(`growth ratio p99(${SIZES.at(-1)!.label}) / p99(${SIZES[0].label}) by round: ${growth.map((ratio) => ratio.toFixed(2)).join(', ')} (target ≤ 1.5)`);
 reportFigures(figures);

@@ -1,5 +1,5 @@
 // A long answer as the service streams it: prose with headings, bullets, inline code and
-// bold; three code blocks; one diagram. Deterministic, so runs compare.
+// bold; code blocks in four languages; one diagram. Deterministic, so runs compare.
 const F = '```';
 
 function prose(section: number): string {
@@ -38,6 +38,13 @@ function javaBlock(lines: number): string {
   return `${F}java\n${body.join('\n')}\n${F}\n`;
 }
 
+function goBlock(lines: number): string {
+  const body = ['func twoSum(nums []int, target int) []int {', '\tseen := make(map[int]int)'];
+  for (let i = 0; i < lines; i += 1) body.push(`\tif j, ok := seen[target-nums[${i}]]; ok { /* pair ${i} */ return []int{j, ${i}} }`);
+  body.push('\treturn nil', '}');
+  return `${F}go\n${body.join('\n')}\n${F}\n`;
+}
+
 const DIAGRAM = `${F}mermaid
 flowchart TD
   A[Read input] --> B{Seen complement?}
@@ -49,23 +56,21 @@ flowchart TD
 ${F}
 `;
 
-/** About 60 KB of answer text. */
-export function buildLongAnswer(): string {
-  const parts = ['# Two Sum, step by step', ''];
-  for (let section = 1; section <= 19; section += 1) {
-    parts.push(prose(section));
-    if (section === 3) parts.push(pythonBlock(90));
-    if (section === 6) parts.push(DIAGRAM);
-    if (section === 9) parts.push(typescriptBlock(110));
-    if (section === 12) parts.push(javaBlock(110));
-  }
-  return parts.join('\n');
-}
+const CODE_BLOCKS = [pythonBlock(90), typescriptBlock(110), javaBlock(110), goBlock(60)];
 
-/** The long answer's sections repeated (as a longer answer goes on) up to the given length. */
+/**
+ * An answer of about `characters` characters: sections of prose, every third one followed by
+ * a code block (the languages in turn), the diagram after the sixth; cut to the length.
+ */
 export function answerOfSize(characters: number): string {
-  const one = buildLongAnswer();
-  return one.repeat(Math.ceil(characters / one.length)).slice(0, characters);
+  const parts = ['# Two Sum, step by step', ''];
+  let length = 0;
+  for (let section = 1; length < characters; section += 1) {
+    const part = [prose(section), section === 6 ? DIAGRAM : '', section % 3 === 0 ? (CODE_BLOCKS[(section / 3) % CODE_BLOCKS.length] ?? '') : ''].join('\n');
+    parts.push(part);
+    length += part.length + 1;
+  }
+  return parts.join('\n').slice(0, characters);
 }
 
 /** The text cut into `count` pieces of nearly equal length. */
