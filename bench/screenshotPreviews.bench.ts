@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startCore } from '../core/start/startCore';
-import { previewMimeType } from '../core/screenshots/ScreenshotHelper';
+import { previewMimeType } from '../core/screenshots/screenshotHelper';
 import { isolatedAppEnv } from '../e2e/support/isolatedAppEnv';
 import { startStaticServer } from '../e2e/support/staticServer';
 import { createChromiumPlatform } from '../platform/chromium/chromiumPlatform';

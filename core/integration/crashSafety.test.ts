@@ -10,7 +10,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeScreenshotPng } from '../../test/fixtures/screenshotFixture';
-import { ScreenshotHelper } from '../screenshots/ScreenshotHelper';
+import { ScreenshotHelper } from '../screenshots/screenshotHelper';
 import { STORE_FILE_NAME, createEncryptedStore } from '../store/store';
 
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));

@@ -18,8 +18,8 @@ import { silence } from '../../test/silence';
 import { ANSWER_INTERRUPTED_MESSAGE } from '../answers/generationStream';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { log } from '../logging/logger';
-import { MAIN_RUN_CANCELED_MESSAGE, ProcessingHelper } from '../answers/ProcessingHelper';
-import { ScreenshotHelper } from '../screenshots/ScreenshotHelper';
+import { MAIN_RUN_CANCELED_MESSAGE, ProcessingHelper } from '../answers/processingHelper';
+import { ScreenshotHelper } from '../screenshots/screenshotHelper';
 import { STORE_FILE_NAME, createEncryptedStore } from '../store/store';
 
 const GENERATE = 'POST /api/v1/generation/generate-stream';

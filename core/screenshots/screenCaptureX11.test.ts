@@ -12,7 +12,7 @@ import type { CommandRunner } from '../port';
 import { readPpm } from './ppmImage';
 import { captureScreen } from './screenCapture';
 import { openScreenshot } from './screenshotImage';
-import { ScreenshotHelper } from './ScreenshotHelper';
+import { ScreenshotHelper } from './screenshotHelper';
 
 const WIDTH = 2880;
 const HEIGHT = 1800;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { View } from '../../bridge/types';
-import { NOT_A_QUEUED_SCREENSHOT_MESSAGE, ScreenshotHelper } from './ScreenshotHelper';
+import { NOT_A_QUEUED_SCREENSHOT_MESSAGE, ScreenshotHelper } from './screenshotHelper';
 
 let userDataDir: string;
 let steps: string[];

@@ -17,8 +17,8 @@ import {
   MAIN_RUN_CANCELED_MESSAGE,
   ProcessingHelper,
   SESSION_EXPIRED_MESSAGE,
-} from './ProcessingHelper';
-import { ScreenshotHelper } from '../screenshots/ScreenshotHelper';
+} from './processingHelper';
+import { ScreenshotHelper } from '../screenshots/screenshotHelper';
 
 const GENERATE = 'POST /api/v1/generation/generate-stream';
 const REFRESH = 'POST /api/v1/auth/desktop/refresh';
