@@ -2,8 +2,8 @@
 // (both decode UTF-8 incrementally with the same decoder and options, parse each event's
 // JSON and hand each event to a callback that counts it), at three read sizes and
 // with one read per event; and 1 MB against 10 MB to show that the cost grows linearly.
-// Rounds are interleaved (the two parsers alternate which goes first), so a busy machine
-// slows both alike; each figure is the median of the rounds' speed ratios.
+// Rounds are interleaved (the two parsers, or the two sizes, alternate which goes first), so
+// a busy machine slows both alike; each figure is the median of the rounds' ratios.
 // Run: npx tsx bench/streamParser.bench.ts
 import { createParser } from 'eventsource-parser';
 import { ServerSentEventParser } from '../core/answers/generationStream';
@@ -122,13 +122,11 @@ const cases: Case[] = [
 
 const figures: Figure[] = [];
 const rows: Record<string, string>[] = [];
-const medians = new Map<string, number>();
 for (const testCase of cases) {
   const result = measure(testCase);
   const ours = summarise(result.ours);
   const reference = summarise(result.reference);
   const ratio = summarise(result.ratios);
-  medians.set(testCase.name, ours.median);
   const mbPerSecond = (ms: number) => (testCase.bytes / MB / (ms / 1000)).toFixed(1);
   rows.push({
     case: testCase.name,
@@ -149,7 +147,23 @@ for (const testCase of cases) {
 console.log('Medians of interleaved rounds; the speed ratio is eventsource-parser time / our time, per round.');
 console.table(rows);
 
-const growth = (medians.get('1 KB reads (10 MB)') ?? Number.NaN) / (medians.get('1 KB reads (1 MB)') ?? Number.NaN);
-console.log(`10 MB / 1 MB time at 1 KB reads: ${growth.toFixed(2)}× (linear ≈ 10×)`);
-figures.push({ benchmark: 'stream parser', name: '10 MB / 1 MB time at 1 KB reads (linear ≈ 10)', unit: '×', median: growth, low: growth, high: growth, rounds: 1 });
+/** Our time on 10 MB over our time on 1 MB, both at 1 KB reads, one ratio per interleaved round. */
+function measureGrowth(rounds: number): number[] {
+  const small = reads(oneMb, 1024);
+  const large = reads(tenMb, 1024);
+  runOurs(small);
+  runOurs(large);
+  const ratios: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const smallFirst = round % 2 === 0;
+    const first = timed(() => runOurs(smallFirst ? small : large)).ms;
+    const second = timed(() => runOurs(smallFirst ? large : small)).ms;
+    ratios.push(smallFirst ? second / first : first / second);
+  }
+  return ratios;
+}
+
+const growth = summarise(measureGrowth(15));
+console.log(`10 MB / 1 MB time at 1 KB reads: ${growth.median.toFixed(2)}× (${growth.low.toFixed(2)}–${growth.high.toFixed(2)}; linear ≈ 10×)`);
+figures.push({ benchmark: 'stream parser', name: '10 MB / 1 MB time at 1 KB reads (linear ≈ 10)', unit: '×', ...growth });
 reportFigures(figures);
