@@ -15,7 +15,8 @@ import { createSessionAnswerStore, type SessionAnswerStore } from '../views/sess
 import { packageAudioSegment, type AudioSegment } from './audioSegment';
 import { createVoiceAnswers, createVoiceAnswerState, voiceAnswerRecord, type VoiceAnswerDeps, type VoiceAnswers, type VoiceAnswerState } from './voiceAnswers';
 import { VOICE_ANSWER_FALLBACK_TEXT } from './voiceAnswersOutcome';
-import { closeVoiceSocket, connectVoiceSocket, createVoiceSocketState, type VoiceSocketState } from './voiceSocket';
+import { closeVoiceSocket, connectVoiceSocket } from './voiceSocket';
+import { createVoiceSocketState, type VoiceSocketState } from './voiceSocketState';
 import { createVoiceSocketMessageHandler } from './voiceSocketMessages';
 
 const SEGMENT_START_MS = 1_797_933_600_000;

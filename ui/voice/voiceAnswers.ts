@@ -8,7 +8,8 @@ import { showDesktopNotice as showSystemNotice, type ShowDesktopNotice } from '.
 import type { SessionAnswerStore } from '../views/session/sessionAnswerStore';
 import { appendTranscriptSegment, joinTranscript, type NewTranscriptSegment, type TranscriptSegment } from './transcriptWindow';
 import { VOICE_ANSWER_FALLBACK_TEXT, errorText, isCreditExhaustedError, resolveVoiceOutput } from './voiceAnswersOutcome';
-import { sendVoiceMessage, type VoiceSocketState } from './voiceSocket';
+import { sendVoiceMessage } from './voiceSocket';
+import type { VoiceSocketState } from './voiceSocketState';
 import { AUDIO_CAPTURE_ERRORS } from './audioCaptureErrors';
 import type { AudioSegment, AudioSegmentPayload } from './audioSegment';
 import type { VoiceAnswerMessageReactions } from './voiceSocketMessages';

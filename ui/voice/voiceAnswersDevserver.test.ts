@@ -14,7 +14,8 @@ import type { ShowDesktopNotice } from '../views/session/desktopNotice';
 import { createSessionAnswerStore } from '../views/session/sessionAnswerStore';
 import { packageAudioSegment } from './audioSegment';
 import { createVoiceAnswers, createVoiceAnswerState, voiceAnswerRecord } from './voiceAnswers';
-import { closeVoiceSocket, connectVoiceSocket, createVoiceSocketState, sendVoiceMessage } from './voiceSocket';
+import { closeVoiceSocket, connectVoiceSocket, sendVoiceMessage } from './voiceSocket';
+import { createVoiceSocketState } from './voiceSocketState';
 import { createVoiceSocketMessageHandler } from './voiceSocketMessages';
 
 const EMAIL = 'voice-ui@example.com';

@@ -12,12 +12,11 @@ import {
   VOICE_SOCKET_NOTICES,
   closeVoiceSocket,
   connectVoiceSocket,
-  createVoiceSocketState,
   sendVoiceMessage,
   waitForSocketOpen,
   type VoiceSocketDeps,
-  type VoiceSocketState,
 } from './voiceSocket';
+import { createVoiceSocketState, type VoiceSocketState } from './voiceSocketState';
 
 interface Connection {
   url: string;

@@ -5,7 +5,8 @@
 import { SIGN_IN_AGAIN_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
 import { readAccessToken, type TokenBridge } from '../account/authorizedFetch';
 import { showDesktopNotice as showSystemNotice, type ShowDesktopNotice } from '../views/session/desktopNotice';
-import { DEFAULT_SEGMENT_INTERVAL_MS, type ClientVoiceMessage } from './voiceSocketMessages';
+import type { ClientVoiceMessage } from './voiceSocketMessages';
+import type { VoiceSocketState } from './voiceSocketState';
 import { buildVoiceSessionUrl } from './voiceSocketUrl';
 
 export const SOCKET_OPEN_TIMEOUT_MS = 8000;
@@ -31,20 +32,6 @@ const NORMAL_CLOSE = { code: 1000, reason: 'session complete' } as const;
 // The WebSocket ready states (the constants are not on every host's global).
 const OPEN = 1;
 const CLOSED = 3;
-
-export interface VoiceSocketState {
-  /** The current connection, if any. */
-  socket: WebSocket | undefined;
-  /** The backend has sent "session_ready" on the current connection. */
-  ready: boolean;
-  /** The app is closing the connection itself: its close is no news to the user. */
-  closingByApp: boolean;
-  segmentIntervalMs: number;
-}
-
-export function createVoiceSocketState(): VoiceSocketState {
-  return { socket: undefined, ready: false, closingByApp: false, segmentIntervalMs: DEFAULT_SEGMENT_INTERVAL_MS };
-}
 
 export interface VoiceSocketDeps {
   state: VoiceSocketState;

@@ -11,7 +11,8 @@ import { silence } from '../../test/silence';
 import type { SessionStats } from '../stats/sessionStats';
 import type { AudioSegment } from './audioSegment';
 import { appendTranscriptSegment, joinTranscript } from './transcriptWindow';
-import { closeVoiceSocket, connectVoiceSocket, createVoiceSocketState, sendVoiceMessage, type VoiceSocketState } from './voiceSocket';
+import { closeVoiceSocket, connectVoiceSocket, sendVoiceMessage } from './voiceSocket';
+import { createVoiceSocketState, type VoiceSocketState } from './voiceSocketState';
 import { createVoiceSocketMessageHandler } from './voiceSocketMessages';
 import {
   SESSION_COMPLETION_TIMEOUT_MS,

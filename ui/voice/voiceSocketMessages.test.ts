@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { silence } from '../../test/silence';
-import { createVoiceSocketState } from './voiceSocket';
+import { createVoiceSocketState } from './voiceSocketState';
 import { createVoiceSocketMessageHandler, type VoiceSocketMessageDeps } from './voiceSocketMessages';
 
 const ARRIVAL_MS = 1_797_933_600_000;

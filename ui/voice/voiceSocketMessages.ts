@@ -3,19 +3,7 @@
 import { readVoiceRecognizer, type VoiceRecognizer } from '../../src/lib/voiceRecognizer';
 import type { AudioSegmentPayload } from './audioSegment';
 import type { NewTranscriptSegment } from './transcriptWindow';
-import type { VoiceSocketState } from './voiceSocket';
-
-/** The segment interval until the backend names another in "session_ready". */
-export const DEFAULT_SEGMENT_INTERVAL_MS = 5000;
-
-/** Segment intervals the app accepts from the backend: shorter floods it, longer starves the transcript. */
-export const SEGMENT_INTERVAL_RANGE_MS = { min: 1000, max: 60_000 } as const;
-
-/** The backend's interval when it names a sane one, else the default. */
-export function segmentIntervalFrom(value: unknown): number {
-  const { min, max } = SEGMENT_INTERVAL_RANGE_MS;
-  return typeof value === 'number' && value >= min && value <= max ? value : DEFAULT_SEGMENT_INTERVAL_MS;
-}
+import { segmentIntervalFrom, type VoiceSocketState } from './voiceSocketState';
 
 export type ClientVoiceMessage =
   | ({ type: 'audio_packet' } & AudioSegmentPayload)

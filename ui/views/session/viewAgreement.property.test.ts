@@ -19,7 +19,7 @@ import { joinTranscript } from '../../voice/transcriptWindow';
 import { createVoiceAnswers } from '../../voice/voiceAnswers';
 import { isCreditExhaustedError } from '../../voice/voiceAnswersOutcome';
 import { createVoiceSessionController, emptyVoiceSessionState } from '../../voice/voiceSessionController';
-import { createVoiceSocketState } from '../../voice/voiceSocket';
+import { createVoiceSocketState } from '../../voice/voiceSocketState';
 import { STREAM_DISPLAY_INTERVAL_MS, createSessionAnswerStore } from './sessionAnswerStore';
 
 type Step =
