@@ -2,7 +2,6 @@
 // Each family of routes registers itself here, the voice session socket and voice answers too.
 import type { FastifyInstance } from 'fastify';
 import { createApp } from '../http/createApp';
-import { dropStalledConnections } from '../http/stalledConnections';
 import type { ServerContext } from '../serverContext';
 import { registerAuthRoutes } from './authRoutes';
 import { registerGenerationRoutes } from './generationRoutes';
@@ -20,7 +19,6 @@ export interface BackendOptions {
 
 export function createBackendServer(context: ServerContext, options: BackendOptions): FastifyInstance {
   const app = createApp({ log: options.log, allowedOrigins: options.allowedOrigins, bodyLimitBytes: 1024 * 1024 });
-  dropStalledConnections(app.server);
   app.get('/health', async () => ({ ok: true }));
   registerAuthRoutes(app, context, options.accessTokenSeconds);
   registerGenerationRoutes(app, context);

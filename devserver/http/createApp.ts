@@ -1,8 +1,10 @@
 // A Fastify instance with the dev server's house rules: strict body validation (no type
-// coercion), every failure answered as JSON `{ "error": "..." }`, unknown routes 404.
+// coercion), every failure answered as JSON `{ "error": "..." }`, unknown routes 404, and a
+// connection dropped when it is slow to send a request's headers.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { installCors } from './cors';
 import { HEAVY_BODY_BYTES, heavyBodyWork } from './oneAtATime';
+import { dropStalledConnections, KEEP_ALIVE_TIMEOUT_MS } from './stalledConnections';
 
 export interface AppOptions {
   log: boolean;
@@ -36,6 +38,7 @@ export function createApp(options: AppOptions): FastifyInstance {
     logger: options.log ? { level: 'info' } : false,
     bodyLimit: options.bodyLimitBytes,
     forceCloseConnections: true,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
@@ -71,5 +74,6 @@ export function createApp(options: AppOptions): FastifyInstance {
   });
 
   installCors(app, options.allowedOrigins);
+  dropStalledConnections(app.server);
   return app;
 }

@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { once } from 'node:events';
+import { connect } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HEADERS_TIMEOUT_MS } from '../http/stalledConnections';
 import { jsonRequest, signIn, startTestServer, type TestServer } from '../testing/testServer';
 
 const EMAIL = 'hub@example.com';
@@ -9,6 +12,7 @@ beforeEach(async () => {
   ({ accessToken } = await signIn(server, EMAIL));
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await server.dispose();
 });
 
@@ -224,5 +228,19 @@ describe('dashboard page', () => {
     const page = await (await fetch(`${server.hubUrl}/en/dashboard`)).text();
     expect(page).toContain('href="/en/desktop-login"');
     expect(page).not.toContain('id="credits"');
+  });
+});
+
+describe('connections', () => {
+  it('drops one that does not finish its request headers in time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const stalled = connect(Number(new URL(server.hubUrl).port), '127.0.0.1');
+    stalled.on('error', () => undefined);
+    const closed = new Promise((resolve) => stalled.once('close', resolve));
+    await once(stalled, 'connect');
+    stalled.write('GET /en/dashboard HTTP/1.1\r\nHost: localhost\r\n');
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
+    vi.advanceTimersByTime(HEADERS_TIMEOUT_MS);
+    await closed;
   });
 });

@@ -9,7 +9,7 @@ import { createScriptedTranscriptionEngine, type HeardStep } from '../../test/fa
 import type { VoiceRecognizer } from '../../src/lib/voiceRecognizer';
 import { jsonRequest, signIn, startTestServer, type TestServer } from '../testing/testServer';
 import { openVoiceClient, refusedStatus, voiceSessionUrl, type VoiceTestClient } from '../testing/voiceTestClient';
-import { FIRST_HEADERS_TIMEOUT_MS } from '../http/stalledConnections';
+import { HEADERS_TIMEOUT_MS } from '../http/stalledConnections';
 import { PING_INTERVAL_MS } from './socketLiveness';
 
 const EMAIL = 'voice@example.com';
@@ -103,7 +103,7 @@ describe('voice session socket', () => {
     await once(stalled, 'connect');
     stalled.write('GET /api/v1/voice/session?token=t HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n');
     await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
-    vi.advanceTimersByTime(FIRST_HEADERS_TIMEOUT_MS);
+    vi.advanceTimersByTime(HEADERS_TIMEOUT_MS);
     await closed;
   });
 
