@@ -2,13 +2,20 @@
 // Xvfb by the app's commands (scrot and ImageMagick, both writing PPM) beside the PNG the
 // command used to write, then the PNG shrunk to a 1440-wide JPEG at quality 82 and
 // written, by the app's sharp path, by the bare sharp pipeline and by jimp (pure JS), in
-// interleaved rounds. Run: npx tsx bench/prepareScreenshot.bench.ts
+// interleaved rounds. Then the capture as the user waits for it: the screenshot helper's
+// own capture, from hiding the window to showing it again, with its fixed waits (to let
+// the window hide, and before it shows) apart from the capture between them.
+// Run: npx tsx bench/prepareScreenshot.bench.ts
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Jimp } from 'jimp';
 import sharp from 'sharp';
+import type { CommandRunner } from '../core/port';
+import { captureScreen } from '../core/screenshots/screenCapture';
+import { HIDE_SETTLE_MS, SHOW_DELAY_MS, ScreenshotHelper } from '../core/screenshots/screenshotHelper';
 import { MAX_MODEL_SCREENSHOT_WIDTH, MODEL_SCREENSHOT_JPEG_QUALITY, prepareScreenshotForModel } from '../core/screenshots/screenshotImage';
+import { createCommandRunner } from '../platform/node/commandRunner';
 import { reportFigures, summarise, type Figure } from './support/figures';
 import { SCREEN, openX11Screen, type X11Screen } from './support/x11Capture';
 
@@ -56,7 +63,49 @@ const samples = {
   commandAndPrepare: newWaySamples(),
   wholeCapture: newWaySamples(),
   pipelines: pipelines.map(() => [] as number[]),
+  userWaits: { fixedWaits: [] as number[], between: [] as number[], hiddenToShown: [] as number[] },
 };
+
+interface HelperCapture {
+  helper: ScreenshotHelper;
+  /** The helper's waits in the capture running now, as long as they took. */
+  waits: number[];
+}
+
+/** The app's screenshot helper, capturing the screen by the app's own command choice. */
+function helperOn(screen: X11Screen, dir: string): HelperCapture {
+  const runner = createCommandRunner();
+  const onScreen: CommandRunner = { run: (file, args, options) => runner.run(file, args, { ...options, env: screen.env }) };
+  const waits: number[] = [];
+  const helper = new ScreenshotHelper({
+    userDataDir: join(dir, 'app'),
+    captureScreen: () => captureScreen({ os: 'linux', commands: onScreen, tempDir: dir, env: { ...screen.env, WAYLAND_DISPLAY: '' } }),
+    // The helper's own timer, timed: the user waits for it, overshoot included.
+    delay: async (ms) => {
+      const begun = performance.now();
+      await new Promise<void>((resolve) => setTimeout(resolve, ms));
+      waits.push(performance.now() - begun);
+    },
+  });
+  return { helper, waits };
+}
+
+/** One capture from hiding the window to showing it again. */
+async function timeHelperCapture({ helper, waits }: HelperCapture): Promise<void> {
+  waits.length = 0;
+  let hiddenAt = Number.NaN;
+  let shownAt = Number.NaN;
+  await helper.takeScreenshot(
+    () => (hiddenAt = performance.now()),
+    () => (shownAt = performance.now()),
+  );
+  const hiddenToShown = shownAt - hiddenAt;
+  const fixedWaits = waits.reduce((sum, wait) => sum + wait, 0);
+  if (waits.length !== 2 || !Number.isFinite(hiddenToShown)) throw new Error('The capture did not hide, wait twice and show the window');
+  samples.userWaits.fixedWaits.push(fixedWaits);
+  samples.userWaits.between.push(hiddenToShown - fixedWaits);
+  samples.userWaits.hiddenToShown.push(hiddenToShown);
+}
 let capture: Buffer | undefined;
 const outputBytes = pipelines.map(() => 0);
 try {
@@ -65,6 +114,9 @@ try {
   capture = await readFile(await captureWays[2]![1](screen, stem));
   const first = capture;
   for (const [, prepare] of pipelines) await prepare(first);
+  const helperCapture = helperOn(screen, dir);
+  await timeHelperCapture(helperCapture); // warm-up
+  for (const series of Object.values(samples.userWaits)) series.length = 0;
 
   for (let round = 0; round < ROUNDS; round += 1) {
     // The capture as the app runs it: command, read, prepare, store; the ways in turn.
@@ -91,6 +143,8 @@ try {
       samples.pipelines[index]?.push(performance.now() - begun);
       outputBytes[index] = bytes.length;
     }
+
+    await timeHelperCapture(helperCapture);
   }
 } finally {
   await screen.close();
@@ -118,6 +172,9 @@ console.table([
     'ms median (range)': ms(samples.pipelines[index] ?? []),
     'output KB': (outputBytes[index]! / 1024).toFixed(0),
   })),
+  { step: `the app's capture: fixed waits (${HIDE_SETTLE_MS} ms to hide, ${SHOW_DELAY_MS} ms to show)`, 'ms median (range)': ms(samples.userWaits.fixedWaits) },
+  { step: "the app's capture: between the waits (command, prepare, store)", 'ms median (range)': ms(samples.userWaits.between) },
+  { step: "the app's capture: hidden to shown again, as the user waits", 'ms median (range)': ms(samples.userWaits.hiddenToShown) },
 ]);
 
 const [app, bare] = samples.pipelines.map((values) => summarise(values));
@@ -140,4 +197,7 @@ reportFigures([
   ]),
   ...pipelines.map(([name], index) => figure(`${name} + write`, samples.pipelines[index] ?? [])),
   { ...figure('jimp / app sharp path', []), unit: '×', ...jimpRatio },
+  figure(`app capture: fixed waits (${HIDE_SETTLE_MS} ms hide + ${SHOW_DELAY_MS} ms show)`, samples.userWaits.fixedWaits),
+  figure('app capture: between the waits', samples.userWaits.between),
+  figure('app capture: hidden to shown again', samples.userWaits.hiddenToShown),
 ]);

@@ -53,6 +53,8 @@ export interface X11Screen {
   capture(stem: string, tool?: X11CaptureTool): Promise<string>;
   /** Runs any command on the screen's display. */
   run(file: string, args: string[]): Promise<void>;
+  /** The environment of a program on the screen's display. */
+  env: NodeJS.ProcessEnv;
   close(): Promise<void>;
 }
 
@@ -118,6 +120,7 @@ export async function openX11Screen(): Promise<X11Screen> {
     return {
       capture,
       run: runOnScreen,
+      env,
       async close() {
         await browser.close();
         xvfb.stop();
