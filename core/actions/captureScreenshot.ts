@@ -1,7 +1,7 @@
 // Capture, and tell the UI about it: the one path behind the capture button, the capture
 // shortcut and the tray's capture entry. What differs between them is passed in.
 import type { TriggerScreenshotResult } from '../../bridge/types';
-import { NO_MAIN_WINDOW_MESSAGE } from '../start/appState';
+import { NO_MAIN_WINDOW_MESSAGE } from '../base/appState';
 import { sendEvent } from '../ipc/events';
 import { log } from '../logging/logger';
 import type { OverlayWindow } from '../port';

@@ -2,7 +2,7 @@
 // generate shortcut. Its outcome reaches the UI as events; the result only says whether
 // the run itself broke.
 import type { ErrorResult, SuccessResult } from '../../bridge/types';
-import type { IProcessingHelper } from '../start/appState';
+import type { IProcessingHelper } from '../base/appState';
 import { log } from '../logging/logger';
 
 export const GENERATE_FAILED_MESSAGE = 'Failed to process screenshots';

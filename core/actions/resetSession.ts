@@ -1,7 +1,7 @@
 // Reset: running answers cancelled, both queues and their files gone, the queue view back,
 // and the UI told, view-reset first. Shared by the reset button and the reset shortcut.
 import type { ErrorResult, SuccessResult, View } from '../../bridge/types';
-import type { IProcessingHelper } from '../start/appState';
+import type { IProcessingHelper } from '../base/appState';
 import { sendEvent } from '../ipc/events';
 import { log } from '../logging/logger';
 import type { OverlayWindow } from '../port';

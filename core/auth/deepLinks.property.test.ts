@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authLink } from '../../test/authLinks';
 import { recordConsole } from '../../test/silence';
 import { installDeepLinkDispatch } from './deepLinks';
-import { DisposableStore } from '../start/disposables';
+import { DisposableStore } from '../base/disposables';
 import type { ProcessNotifications, ProcessServices } from '../port';
 
 let logged: string[];

@@ -3,7 +3,7 @@
 // hands its arguments to this one and quits. When the app was not running, the link is an
 // argument of this, the first, process.
 import { DEEP_LINK_PREFIX } from '../../src/lib/servicePaths';
-import type { DisposableStore } from '../start/disposables';
+import type { DisposableStore } from '../base/disposables';
 import { log, redactSecrets } from '../logging/logger';
 import type { OverlayWindow, ProcessServices } from '../port';
 

@@ -1,7 +1,7 @@
 // What the bridge's request handlers are given: the core functions they call, fixed at
 // start-up, plus the bridge server that registers them.
 import type { FailureResult, OsName, PlatformCapabilities, Size, SuccessResult, View } from '../../bridge/types';
-import type { IProcessingHelper } from '../start/appState';
+import type { IProcessingHelper } from '../base/appState';
 import type { AuthServiceDeps } from '../auth/authServiceDeps';
 import type { UpdaterDeps } from '../updates/autoUpdater';
 import type { BridgeServer } from './bridgeServer';

@@ -1,6 +1,6 @@
 // The record of every bridge operation, by family, and its registration before the UI
 // page loads.
-import type { DisposableStore } from '../start/disposables';
+import type { DisposableStore } from '../base/disposables';
 import type { IIpcHandlerDeps } from './ipcHandlerDeps';
 import { mediaPermissionHandlers } from './mediaPermissionHandlers';
 import { registerOperationRecord, type OperationRecord } from './operationRecord';

@@ -4,7 +4,7 @@
 import { OPERATION_NAMES, type OperationName } from '../../bridge/contract';
 import { unavailableOperationMessage } from '../../bridge/unavailableOperation';
 import type { BridgeServer, OperationHandler } from './bridgeServer';
-import type { DisposableStore } from '../start/disposables';
+import type { DisposableStore } from '../base/disposables';
 
 /** An operation this build does not serve; its requests fail with the reason. */
 export interface Unavailable {

@@ -1,6 +1,6 @@
 // The result a failed capture gives the UI, which picks its toast title from `code`.
 import type { ScreenshotErrorCode } from '../../bridge/types';
-import { SESSION_INACTIVE_MESSAGE } from '../start/appState';
+import { SESSION_INACTIVE_MESSAGE } from '../base/appState';
 
 export const SCREEN_PERMISSION_MESSAGE = 'Screen Recording permission is required to take screenshots on macOS.';
 export const SCREENSHOT_FAILED_MESSAGE = 'Failed to take screenshot';

@@ -8,7 +8,7 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { FailureResult, SuccessResult, View } from '../../bridge/types';
-import type { IScreenshotHelper } from '../start/appState';
+import type { IScreenshotHelper } from '../base/appState';
 import { log } from '../logging/logger';
 import { makeScreenshotThumbnail, prepareScreenshotForModel } from './screenshotImage';
 

@@ -12,8 +12,8 @@ import {
 import { captureScreenshot } from '../actions/captureScreenshot';
 import { generateAnswer } from '../actions/generateAnswer';
 import { resetSession } from '../actions/resetSession';
-import type { IProcessingHelper, IShortcutsHelper } from '../start/appState';
-import type { Disposable } from '../start/disposables';
+import type { IProcessingHelper, IShortcutsHelper } from '../base/appState';
+import type { Disposable } from '../base/disposables';
 import { sendEvent } from '../ipc/events';
 import { log } from '../logging/logger';
 import type { GlobalShortcutFacility, OverlayWindow, Unsubscribe } from '../port';

@@ -3,18 +3,18 @@
 // functions it calls.
 import { join } from 'node:path';
 import { capabilitiesInForce } from './capabilitiesInForce';
-import { createAppStateAccessors, type AppState, type AppStateAccessors } from './appState';
+import { createAppStateAccessors, type AppState, type AppStateAccessors } from '../base/appState';
 import { APP_ICON_RELATIVE_PATH, resolveAssetPath } from '../assetPaths';
 import { waitForUiInitialized } from '../answers/uiProbe';
 import { handleAuthCallback } from '../auth/handleAuthCallback';
 import { createBridgeServer, isOverlayPageSender } from '../ipc/bridgeServer';
 import type { DeepLinkDeps } from '../auth/deepLinks';
-import type { DisposableStore } from './disposables';
+import type { DisposableStore } from '../base/disposables';
 import type { IIpcHandlerDeps } from '../ipc/ipcHandlers';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { createMediaPermissionOperations } from '../media/mediaPermissions';
 import type { Platform, UiPage } from '../port';
-import { getApiBaseUrl } from './runtimeConfig';
+import { getApiBaseUrl } from '../base/runtimeConfig';
 import { createShortcutSettingsOperations, type ShortcutSettingsOperations } from '../shortcuts/shortcutSettingsStore';
 import { createEncryptedStore, resolveStoreKeyPhrase, STORE_FILE_NAME } from '../store/store';
 import { createWindowOperations, type WindowOperations } from '../window/windowOperations';

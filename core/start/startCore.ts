@@ -3,12 +3,12 @@
 // and hands its components is composed in composeCore.ts.
 import { resolve } from 'node:path';
 import { APP_SCHEME } from '../../src/lib/servicePaths';
-import { createAppState, type AppState, type AppStateAccessors } from './appState';
+import { createAppState, type AppState, type AppStateAccessors } from '../base/appState';
 import { initAutoUpdater } from '../updates/autoUpdater';
-import { DisposableStore } from './disposables';
+import { DisposableStore } from '../base/disposables';
 import { handleLaunchDeepLink, installDeepLinkDispatch } from '../auth/deepLinks';
 import { configureDisplayMediaHandler } from '../media/displayMediaHandler';
-import { loadEnvVariables } from './environment';
+import { loadEnvVariables } from '../base/environment';
 import { initializeIpcHandlers } from '../ipc/ipcHandlers';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { log } from '../logging/logger';

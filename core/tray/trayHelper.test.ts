@@ -5,7 +5,7 @@ import { createFakePlatform, type FakeTray } from '../../test/fakes/fakePlatform
 import { settled } from '../../test/settled';
 import { silence } from '../../test/silence';
 import { MAC_TRAY_ICON_RELATIVE_PATH, resolveAssetPath, TRAY_ICON_RELATIVE_PATH } from '../assetPaths';
-import { DisposableStore } from '../start/disposables';
+import { DisposableStore } from '../base/disposables';
 import { createSystemTray, TRANSPARENT_TRAY_IMAGE } from './trayHelper';
 
 const RESOURCES = '/opt/ostrel/resources';

@@ -3,7 +3,7 @@
 import type { OsName } from '../../bridge/types';
 import { captureScreenshot } from '../actions/captureScreenshot';
 import { MAC_TRAY_ICON_RELATIVE_PATH, resolveAssetPath, TRAY_ICON_RELATIVE_PATH } from '../assetPaths';
-import type { DisposableStore } from '../start/disposables';
+import type { DisposableStore } from '../base/disposables';
 import { log } from '../logging/logger';
 import type { Tray, TrayFacility, TrayImage, TrayMenuItem } from '../port';
 

@@ -9,7 +9,7 @@ import {
   UPDATES_OFF_IN_DEVELOPMENT,
   updateHandlers,
 } from '../ipc/updateHandlers';
-import { DisposableStore } from '../start/disposables';
+import { DisposableStore } from '../base/disposables';
 import { isUnavailable } from '../ipc/operationRecord';
 import { overlayWindowOptions } from '../window/overlayWindow';
 

@@ -1,7 +1,7 @@
 // The packaged build's updater: checks the release feed at start and every hour and tells
 // every open window what it found. Downloading and installing on request are the bridge's
 // update operations (core/ipc/updateHandlers.ts). Development builds skip all of it.
-import type { DisposableStore } from '../start/disposables';
+import type { DisposableStore } from '../base/disposables';
 import { broadcastEvent } from '../ipc/events';
 import { log } from '../logging/logger';
 import type { OverlayWindow, UpdaterFacility } from '../port';

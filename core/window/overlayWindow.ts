@@ -2,9 +2,9 @@
 // that keep AppState's geometry current, and loading the UI into it.
 import { join } from 'node:path';
 import type { OsName } from '../../bridge/types';
-import type { AppState } from '../start/appState';
-import { DisposableStore } from '../start/disposables';
-import { shouldOpenDevTools } from '../start/environment';
+import type { AppState } from '../base/appState';
+import { DisposableStore } from '../base/disposables';
+import { shouldOpenDevTools } from '../base/environment';
 import { log } from '../logging/logger';
 import type { DisplayService, OverlayWindow, OverlayWindowOptions, UiPage, WindowFactory } from '../port';
 import {

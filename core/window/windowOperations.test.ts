@@ -3,8 +3,8 @@ import type { OsName, PlatformCapabilities } from '../../bridge/types';
 import { createFakePlatform } from '../../test/fakes/fakePlatform';
 import { settled } from '../../test/settled';
 import { silence } from '../../test/silence';
-import { createAppState } from '../start/appState';
-import { DisposableStore } from '../start/disposables';
+import { createAppState } from '../base/appState';
+import { DisposableStore } from '../base/disposables';
 import { log } from '../logging/logger';
 import { createWindowOperations, WINDOW_MINIMIZED_LOG } from './windowOperations';
 

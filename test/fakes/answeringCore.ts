@@ -15,7 +15,7 @@ import { ProcessingHelper } from '../../core/answers/processingHelper';
 import { checkedArgument } from '../../core/ipc/bridgeServer';
 import { screenshotHandlers } from '../../core/ipc/screenshotHandlers';
 import { ScreenshotHelper } from '../../core/screenshots/screenshotHelper';
-import { createAppState, createAppStateAccessors } from '../../core/start/appState';
+import { createAppState, createAppStateAccessors } from '../../core/base/appState';
 import { overlayWindowOptions } from '../../core/window/overlayWindow';
 import { createFakePlatform } from './fakePlatform';
 import { createMemoryStore } from './memoryStore';
