@@ -9,7 +9,8 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OstrelBridge } from '../bridge/client';
 import { eventChannel, operationChannel } from '../bridge/contract';
-import { createFakePreloadModules, FakeElectron } from '../test/fakes/fakeElectron';
+import { createFakePreloadModules } from '../test/fakes/electron/preload';
+import { FakeElectron } from '../test/fakes/electron/fakeElectron';
 import { silence } from '../test/silence';
 import { buildElectronBundles, MAIN_BUNDLE, MAIN_EXTERNALS, PRELOAD_BUNDLE } from './buildElectron';
 

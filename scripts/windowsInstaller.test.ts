@@ -10,7 +10,8 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { log } from '../core/logging/logger';
 import { startCore } from '../core/start/startCore';
 import { createElectronPlatform } from '../platform/electron/electronPlatform';
-import { FakeElectron, schemeCommandKey } from '../test/fakes/fakeElectron';
+import { FakeElectron } from '../test/fakes/electron/fakeElectron';
+import { schemeCommandKey } from '../test/fakes/electron/app';
 import { createMemoryStore } from '../test/fakes/memoryStore';
 import { silence } from '../test/silence';
 

@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { log } from '../../core/logging/logger';
 import { overlayWindowOptions } from '../../core/window/overlayWindow';
 import type { DisplayMediaRequestHandler, Unsubscribe, UpdaterLogger } from '../../core/port';
-import { FakeElectron, type FakeBrowserWindow } from '../../test/fakes/fakeElectron';
-import type { FakeOs } from '../../test/fakes/fakeElectronHost';
+import { FakeElectron } from '../../test/fakes/electron/fakeElectron';
+import type { FakeBrowserWindow } from '../../test/fakes/electron/browserWindow';
+import type { FakeOs } from '../../test/fakes/electron/host';
 import { silence } from '../../test/silence';
 import { UPDATE_FEED_FILE, createElectronPlatform } from './electronPlatform';
 
@@ -129,7 +130,7 @@ describe('tray', () => {
   });
 
   it('reports an unreadable icon as empty and unsubscribes clicks', () => {
-    const { electron, desktop } = platformOn('linux', (fake) => fake.emptyImagePaths.add('/missing.png'));
+    const { electron, desktop } = platformOn('linux', (fake) => fake.nativeImage.emptyImagePaths.add('/missing.png'));
     electron.app.becomeReady();
     expect(desktop.tray.imageFromPath('/missing.png').isEmpty()).toBe(true);
     const tray = desktop.tray.createTray(desktop.tray.imageFromDataUrl('data:image/png;base64,AAAA'));
@@ -205,7 +206,7 @@ describe('process services', () => {
     ]) {
       await desktop.process.openExternal(url);
     }
-    expect(electron.openedExternally).toEqual([
+    expect(electron.shell.openedExternally).toEqual([
       'https://hub.example/usage',
       'mailto:help@example.com',
       'x-apple.systempreferences:com.apple.preference.security?Privacy',

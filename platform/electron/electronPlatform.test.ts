@@ -8,8 +8,10 @@ import type { PlatformCapabilities } from '../../bridge/types';
 import { REFUSED_SENDER_MESSAGE } from '../../core/ipc/bridgeServer';
 import { log } from '../../core/logging/logger';
 import { startCore } from '../../core/start/startCore';
-import { FakeElectron, schemeCommandKey, type FakeBrowserWindow } from '../../test/fakes/fakeElectron';
-import type { FakeOs } from '../../test/fakes/fakeElectronHost';
+import { FakeElectron } from '../../test/fakes/electron/fakeElectron';
+import { schemeCommandKey } from '../../test/fakes/electron/app';
+import type { FakeBrowserWindow } from '../../test/fakes/electron/browserWindow';
+import type { FakeOs } from '../../test/fakes/electron/host';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { DEFAULT_SHORTCUT_SETTINGS } from '../../src/lib/shortcutSettings';
 import { settled } from '../../test/settled';
@@ -219,7 +221,7 @@ describe('the overlay window', () => {
     });
     expect(electron.journal.calls(`contents#${opened.id}`, 'loadURL').map((entry) => entry.args)).toEqual([['https://docs.example/page']]);
     expect(contents.openWindow('https://accounts.google.com/signin')).toEqual({ action: 'deny' });
-    expect(electron.openedExternally).toEqual(['https://accounts.google.com/signin']);
+    expect(electron.shell.openedExternally).toEqual(['https://accounts.google.com/signin']);
     expect(contents.openWindow('file:///etc/passwd')).toEqual({ action: 'deny' });
   });
 

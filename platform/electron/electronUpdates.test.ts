@@ -9,7 +9,7 @@ import { log } from '../../core/logging/logger';
 import { startCore } from '../../core/start/startCore';
 import { NO_UPDATE_FEED } from '../../core/ipc/updateHandlers';
 import { UPDATE_CHECK_INTERVAL_MS } from '../../core/updates/autoUpdater';
-import { FakeElectron } from '../../test/fakes/fakeElectron';
+import { FakeElectron } from '../../test/fakes/electron/fakeElectron';
 import { createMemoryStore } from '../../test/fakes/memoryStore';
 import { settled } from '../../test/settled';
 import { silence } from '../../test/silence';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OstrelBridge } from '../../../bridge/client';
 import { AUTH_CALLBACK_EVENT, eventChannel, operationChannel } from '../../../bridge/contract';
-import { createFakePreloadModules } from '../../../test/fakes/fakeElectron';
+import { createFakePreloadModules } from '../../../test/fakes/electron/preload';
 import { silence } from '../../../test/silence';
 import { BRIDGE_GLOBAL, exposeBridge, MALFORMED_REPLY_MESSAGE } from './preloadBridge';
 

@@ -1,8 +1,8 @@
-// The system a FakeElectron stands for: the OS, and on Linux the session's display server
+// The system a FakeElectron stands for (the OS table): the OS, and on Linux the session's display server
 // and what Chromium makes of it. Chromium picks its display backend (Ozone) once, as it
 // starts: a Wayland session runs the app as a native Wayland client unless the command line
 // names X11, so switches appended after ready change nothing.
-import type { Journal } from './platform/journal';
+import type { Journal } from '../platform/journal';
 
 export type FakeOs = 'darwin' | 'win32' | 'linux';
 export type FakeLinuxSession = 'x11' | 'wayland';
@@ -91,21 +91,6 @@ export function runsOnNativeWayland(env: NodeJS.ProcessEnv, commandLine: FakeCom
 
 export function portalFeatureEnabled(commandLine: FakeCommandLine): boolean {
   return commandLine.atStartup('enable-features').split(',').includes('GlobalShortcutsPortal');
-}
-
-/** An installed build's process on each system. */
-export function installedProcessFacts(os: FakeOs, session: FakeLinuxSession) {
-  if (os === 'win32') {
-    const execPath = 'C:\\Users\\user\\AppData\\Local\\Programs\\Ostrel\\Ostrel.exe';
-    return { platform: os, argv: [execPath], execPath, resourcesPath: 'C:\\Users\\user\\AppData\\Local\\Programs\\Ostrel\\resources', env: {} };
-  }
-  if (os === 'linux') {
-    const env: NodeJS.ProcessEnv =
-      session === 'wayland' ? { XDG_SESSION_TYPE: 'wayland', WAYLAND_DISPLAY: 'wayland-0', DISPLAY: ':0' } : { XDG_SESSION_TYPE: 'x11', DISPLAY: ':0' };
-    return { platform: os, argv: ['/opt/Ostrel/ostrel'], execPath: '/opt/Ostrel/ostrel', resourcesPath: '/opt/Ostrel/resources', env };
-  }
-  const execPath = '/Applications/Ostrel.app/Contents/MacOS/Ostrel';
-  return { platform: os, argv: [execPath], execPath, resourcesPath: '/Applications/Ostrel.app/Contents/Resources', env: {} };
 }
 
 /** Leaves out methods the OS lacks, so that calling one throws a TypeError ("… is not a function") as Electron's do. */
