@@ -2,7 +2,7 @@
 // shortcut and the tray's capture entry. What differs between them is passed in.
 import type { TriggerScreenshotResult } from '../../bridge/types';
 import { NO_MAIN_WINDOW_MESSAGE } from '../base/appState';
-import { sendEvent } from '../ipc/events';
+import { sendEvent } from '../base/events';
 import { log } from '../logging/logger';
 import type { OverlayWindow } from '../port';
 import { normalizeScreenshotError } from '../screenshots/screenshotErrors';

@@ -2,7 +2,7 @@
 // and the UI told, view-reset first. Shared by the reset button and the reset shortcut.
 import type { ErrorResult, SuccessResult, View } from '../../bridge/types';
 import type { IProcessingHelper } from '../base/appState';
-import { sendEvent } from '../ipc/events';
+import { sendEvent } from '../base/events';
 import { log } from '../logging/logger';
 import type { OverlayWindow } from '../port';
 

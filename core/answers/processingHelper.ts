@@ -13,7 +13,7 @@ import type { AuthServiceDeps } from '../auth/authServiceDeps';
 import { refreshAccessToken } from '../auth/desktopSession';
 import { fetchWithAuthRefresh } from '../auth/fetchWithAuthRefresh';
 import { UnauthorizedSession } from '../auth/unauthorizedSession';
-import { sendEvent } from '../ipc/events';
+import { sendEvent } from '../base/events';
 import { readGenerationStream } from './generationStream';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { log } from '../logging/logger';

@@ -3,7 +3,7 @@
 // refused requests does not open a burst of tabs.
 import { HUB_PATHS } from '../../src/lib/servicePaths';
 import type { KeyValueStore } from '../store/keyValueStore';
-import { sendEvent } from '../ipc/events';
+import { sendEvent } from '../base/events';
 import { log } from '../logging/logger';
 import type { OverlayWindow } from '../port';
 

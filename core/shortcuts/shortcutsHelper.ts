@@ -14,7 +14,7 @@ import { generateAnswer } from '../actions/generateAnswer';
 import { resetSession } from '../actions/resetSession';
 import type { IProcessingHelper, IShortcutsHelper } from '../base/appState';
 import type { Disposable } from '../base/disposables';
-import { sendEvent } from '../ipc/events';
+import { sendEvent } from '../base/events';
 import { log } from '../logging/logger';
 import type { GlobalShortcutFacility, OverlayWindow, Unsubscribe } from '../port';
 

@@ -2,7 +2,7 @@
 // every open window what it found. Downloading and installing on request are the bridge's
 // update operations (core/ipc/updateHandlers.ts). Development builds skip all of it.
 import type { DisposableStore } from '../base/disposables';
-import { broadcastEvent } from '../ipc/events';
+import { broadcastEvent } from '../base/events';
 import { log } from '../logging/logger';
 import type { OverlayWindow, UpdaterFacility } from '../port';
 

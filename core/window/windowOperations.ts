@@ -2,7 +2,7 @@
 // toggle, click-through, stepwise moves, content sizing and opacity. All state lives in
 // AppState; visibility is always read from the window itself.
 import type { PlatformCapabilities, Size } from '../../bridge/types';
-import { sendEvent } from '../ipc/events';
+import { sendEvent } from '../base/events';
 import { log } from '../logging/logger';
 import { openOverlayWindow, type OverlayWindowDeps } from './overlayWindow';
 import type { OverlayWindow } from '../port';
