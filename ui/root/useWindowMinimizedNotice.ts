@@ -2,7 +2,7 @@
 // the window is then out of view, so a system notification says how to bring it back.
 import { useEffect } from 'react';
 import { getBridge } from '../bridge';
-import { showDesktopNotice } from '../views/session/desktopNotice';
+import { showDesktopNotice } from '../session/desktopNotice';
 
 export const WINDOW_MINIMIZED_NOTICE = {
   title: 'Ostrel is minimised',

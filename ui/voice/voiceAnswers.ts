@@ -4,8 +4,8 @@
 // over HTTP with the session's transcript as context.
 import type { OstrelBridge } from '../../bridge/client';
 import type { AnswerRecord } from '../root/stateSlots';
-import { showDesktopNotice as showSystemNotice, type ShowDesktopNotice } from '../views/session/desktopNotice';
-import type { SessionAnswerStore } from '../views/session/sessionAnswerStore';
+import { showDesktopNotice as showSystemNotice, type ShowDesktopNotice } from '../session/desktopNotice';
+import type { SessionAnswerStore } from '../session/sessionAnswerStore';
 import { appendTranscriptSegment, joinTranscript, type NewTranscriptSegment, type TranscriptSegment } from './transcriptWindow';
 import { VOICE_ANSWER_FALLBACK_TEXT, errorText, isCreditExhaustedError, resolveVoiceOutput } from './voiceAnswersOutcome';
 import { sendVoiceMessage } from './voiceSocket';

@@ -10,8 +10,8 @@ import { createScriptedTranscriptionEngine } from '../../test/fakes/scriptedTran
 import { silence } from '../../test/silence';
 import { createUiQueryClient } from '../root/queryClient';
 import { readSlot } from '../root/stateSlots';
-import type { ShowDesktopNotice } from '../views/session/desktopNotice';
-import { createSessionAnswerStore } from '../views/session/sessionAnswerStore';
+import type { ShowDesktopNotice } from '../session/desktopNotice';
+import { createSessionAnswerStore } from '../session/sessionAnswerStore';
 import { packageAudioSegment } from './audioSegment';
 import { createVoiceAnswers, createVoiceAnswerState, voiceAnswerRecord } from './voiceAnswers';
 import { closeVoiceSocket, connectVoiceSocket, sendVoiceMessage } from './voiceSocket';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { WebSocket as WsClient, WebSocketServer, type WebSocket as ServerSide } from 'ws';
 import { SIGN_IN_AGAIN_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
 import { createFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
-import type { ShowDesktopNotice } from '../views/session/desktopNotice';
+import type { ShowDesktopNotice } from '../session/desktopNotice';
 import {
   VOICE_SOCKET_ERRORS,
   VOICE_SOCKET_NOTICES,

@@ -4,7 +4,7 @@
 // token the backend no longer takes asks the user to sign in again.
 import { SIGN_IN_AGAIN_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
 import { readAccessToken, type TokenBridge } from '../account/authorizedFetch';
-import { showDesktopNotice as showSystemNotice, type ShowDesktopNotice } from '../views/session/desktopNotice';
+import { showDesktopNotice as showSystemNotice, type ShowDesktopNotice } from '../session/desktopNotice';
 import type { ClientVoiceMessage } from './voiceSocketMessages';
 import type { VoiceSocketState } from './voiceSocketState';
 import { buildVoiceSessionUrl } from './voiceSocketUrl';

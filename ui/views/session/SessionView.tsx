@@ -9,7 +9,7 @@ import { OutOfCreditsDialog } from '../../widgets/dialogs/OutOfCreditsDialog';
 import { HoldToQuitNotice } from './HoldToQuitNotice';
 import { PermissionPanel } from './PermissionPanel';
 import { SessionAnswers } from './SessionAnswers';
-import { createSessionAnswerStore } from './sessionAnswerStore';
+import { createSessionAnswerStore } from '../../session/sessionAnswerStore';
 import { useAnswerEventReactions } from './useAnswerEventReactions';
 import { useMediaPermissions } from './useMediaPermissions';
 import { usePanelSizeReports } from './usePanelSizeReports';

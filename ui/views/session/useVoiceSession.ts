@@ -22,8 +22,8 @@ import {
   type VoiceSessionViewPort,
 } from '../../voice/voiceSessionController';
 import { readSlot } from '../../root/stateSlots';
-import { showDesktopNotice } from './desktopNotice';
-import type { SessionAnswerStore } from './sessionAnswerStore';
+import { showDesktopNotice } from '../../session/desktopNotice';
+import type { SessionAnswerStore } from '../../session/sessionAnswerStore';
 import { PRIVACY_SETTINGS_URL, type MediaPermissions } from './useMediaPermissions';
 
 export interface VoiceSessionInputs {

@@ -9,7 +9,7 @@ import { WorkingViewLayout } from '../session/WorkingViewLayout';
 import { AnswerPanel } from './AnswerPanel';
 import { HeardQuestion } from './HeardQuestion';
 import { AnalysisCard, GeneratingBadge, GeneratingSpinner } from './answerPanelParts';
-import type { AnswerDisplay } from './answerDisplay';
+import type { AnswerDisplay } from '../../session/answerDisplay';
 import { useMainLayoutSize } from './useWindowSizeReports';
 
 export interface MainSolutionsLayoutProps {

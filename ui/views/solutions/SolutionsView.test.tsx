@@ -8,7 +8,7 @@ import { createUiQueryClient } from '../../root/queryClient';
 import { readSlot, writeSlot, type AnswerRecord } from '../../root/stateSlots';
 import { ToastProvider } from '../../root/toast';
 import { SessionAnswers } from '../session/SessionAnswers';
-import { createSessionAnswerStore, type SessionAnswerStore } from '../session/sessionAnswerStore';
+import { createSessionAnswerStore, type SessionAnswerStore } from '../../session/sessionAnswerStore';
 import { SolutionsView } from './SolutionsView';
 import { idleSessionInputs } from '../../../test/fakes/idleSessionInputs';
 import { silence } from '../../../test/silence';

@@ -1,6 +1,6 @@
 // Pieces shared by the main and the follow-up layout's answer panel.
 import { LoaderCircle, Microscope } from 'lucide-react';
-import { isMeaningfulText } from './answerText';
+import { isMeaningfulText } from '../../session/answerText';
 
 export function GeneratingSpinner() {
   return (

@@ -4,12 +4,12 @@
 // same store through its write operations. The view shown here is the core's: it follows the
 // core's events, and a change made here asks the core too (coreViewRequests.ts).
 import type { QueryClient } from '@tanstack/react-query';
-import type { OstrelBridge } from '../../../bridge/client';
-import type { SolutionPayload, View } from '../../../bridge/types';
+import type { OstrelBridge } from '../../bridge/client';
+import type { SolutionPayload, View } from '../../bridge/types';
 import { createCoreViewRequests } from './coreViewRequests';
-import { SLOT_KEYS, markSlotStale, readSlot, removeSlot, subscribeSlots, writeSlot, type AnswerRecord } from '../../root/stateSlots';
-import { displayableStreamText } from '../solutions/answerText';
-import { IDLE_ANSWER_DISPLAY, readAnswerRecord, textOrNone, type AnswerDisplay } from '../solutions/answerDisplay';
+import { SLOT_KEYS, markSlotStale, readSlot, removeSlot, subscribeSlots, writeSlot, type AnswerRecord } from '../root/stateSlots';
+import { displayableStreamText } from './answerText';
+import { IDLE_ANSWER_DISPLAY, readAnswerRecord, textOrNone, type AnswerDisplay } from './answerDisplay';
 
 /** The streamed text on screen changes at most this often. */
 export const STREAM_DISPLAY_INTERVAL_MS = 140;

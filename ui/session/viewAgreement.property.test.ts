@@ -6,20 +6,20 @@
 // reaches the solutions view, the only one that shows follow-ups.
 import fc from 'fast-check';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import type { EventName } from '../../../bridge/contract';
-import type { MediaPermissionStatus } from '../../../bridge/types';
-import { startAnsweringCore, type AnsweringCore, type ServiceOutcome } from '../../../test/fakes/answeringCore';
-import { settled } from '../../../test/settled';
-import { silence } from '../../../test/silence';
-import { createUiQueryClient } from '../../root/queryClient';
-import { readSlot } from '../../root/stateSlots';
-import type { SessionStats } from '../../stats/sessionStats';
-import type { AudioSegment } from '../../voice/audioSegment';
-import { joinTranscript } from '../../voice/transcriptWindow';
-import { createVoiceAnswers } from '../../voice/voiceAnswers';
-import { isCreditExhaustedError } from '../../voice/voiceAnswersOutcome';
-import { createVoiceSessionController, emptyVoiceSessionState } from '../../voice/voiceSessionController';
-import { createVoiceSocketState } from '../../voice/voiceSocketState';
+import type { EventName } from '../../bridge/contract';
+import type { MediaPermissionStatus } from '../../bridge/types';
+import { startAnsweringCore, type AnsweringCore, type ServiceOutcome } from '../../test/fakes/answeringCore';
+import { settled } from '../../test/settled';
+import { silence } from '../../test/silence';
+import { createUiQueryClient } from '../root/queryClient';
+import { readSlot } from '../root/stateSlots';
+import type { SessionStats } from '../stats/sessionStats';
+import type { AudioSegment } from '../voice/audioSegment';
+import { joinTranscript } from '../voice/transcriptWindow';
+import { createVoiceAnswers } from '../voice/voiceAnswers';
+import { isCreditExhaustedError } from '../voice/voiceAnswersOutcome';
+import { createVoiceSessionController, emptyVoiceSessionState } from '../voice/voiceSessionController';
+import { createVoiceSocketState } from '../voice/voiceSocketState';
 import { STREAM_DISPLAY_INTERVAL_MS, createSessionAnswerStore } from './sessionAnswerStore';
 
 type Step =

@@ -2,7 +2,7 @@
 // capture goes and whether generating is a follow-up, so the view the UI shows must be the
 // core's: a change the UI makes on its own asks the core too. Each request says whether the
 // core took it; a refusal is logged with the line of its kind.
-import type { OstrelBridge } from '../../../bridge/client';
+import type { OstrelBridge } from '../../bridge/client';
 
 export interface CoreViewRequests {
   /** The core enters the solutions view (an answer the UI shows of its own). */

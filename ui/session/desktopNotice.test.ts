@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBridge';
+import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
 import { showDesktopNotice } from './desktopNotice';
 
 let fake: FakeBridge;

@@ -1,5 +1,5 @@
 // What the main layout shows of the answer, read from an answer record.
-import type { AnswerRecord } from '../../root/stateSlots';
+import type { AnswerRecord } from '../root/stateSlots';
 
 export interface AnswerDisplay {
   generating: boolean;

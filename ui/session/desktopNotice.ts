@@ -1,6 +1,6 @@
 // A system notification for what the user may not see in the window (voice-session
 // failures); with a settings address, clicking it opens that address.
-import { getBridge } from '../../bridge';
+import { getBridge } from '../bridge';
 
 export const OPEN_SETTINGS_SUFFIX = ' Click here to open settings.';
 
