@@ -1,6 +1,6 @@
-// A real X11 screen to capture: Xvfb at 2880×1800, Chromium at device scale 2 showing an
-// interview-like page (a problem statement beside highlighted code), and the capture
-// commands the app runs on X11 (scrot, or ImageMagick's `import -window root`).
+// A real X11 screen to capture: Xvfb (2880×1800 at device scale 2 unless told otherwise),
+// Chromium showing an interview-like page (a problem statement beside highlighted code) full
+// screen, and the capture commands the app runs on X11 (scrot, or ImageMagick's `import`).
 import { execFile, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -14,7 +14,14 @@ import { findChromium } from '../../platform/chromium/findChromium';
 
 const run = promisify(execFile);
 
-export const SCREEN = { width: 2880, height: 1800 };
+export interface ScreenSize {
+  width: number;
+  height: number;
+  /** Device pixels per CSS pixel. */
+  scale: number;
+}
+
+export const SCREEN: ScreenSize = { width: 2880, height: 1800, scale: 2 };
 
 const TOKENS = /('[^']*')|\b(import|export|from|const|let|function|return|if|else|for|while|new|class|private|readonly|type|interface|async|await|try|catch|throw)\b/g;
 
@@ -58,8 +65,8 @@ export interface X11Screen {
   close(): Promise<void>;
 }
 
-async function startXvfb(): Promise<{ display: string; stop(): void }> {
-  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'], {
+async function startXvfb(screen: ScreenSize): Promise<{ display: string; stop(): void }> {
+  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${screen.width}x${screen.height}x24`, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   const display = await new Promise<string>((resolve, reject) => {
@@ -77,7 +84,7 @@ async function startXvfb(): Promise<{ display: string; stop(): void }> {
 }
 
 /** Chromium paints into the X server some time after the page is ready: capture until both panes show. */
-async function untilPainted(capture: (stem: string) => Promise<string>): Promise<void> {
+async function untilPainted(screen: ScreenSize, capture: (stem: string) => Promise<string>): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'ostrel-bench-paint-'));
   try {
     const deadline = Date.now() + 20_000;
@@ -85,7 +92,10 @@ async function untilPainted(capture: (stem: string) => Promise<string>): Promise
       const bytes = readFileSync(await capture(join(dir, 'probe')));
       const pixel = async (left: number, top: number) =>
         (await openScreenshot(bytes).extract({ left, top, width: 1, height: 1 }).raw().toBuffer())[0] ?? 0;
-      if ((await pixel(200, 1200)) > 200 && (await pixel(2400, 1700)) < 60) return;
+      // a point low in the light problem pane, and one right of the code in the dark pane
+      const light = await pixel(Math.round(screen.width * 0.07), Math.round(screen.height * 0.67));
+      const dark = await pixel(Math.round(screen.width * 0.83), Math.round(screen.height * 0.94));
+      if (light > 200 && dark < 60) return;
       if (Date.now() > deadline) throw new Error('The code page never showed on the X11 screen');
     }
   } finally {
@@ -94,17 +104,23 @@ async function untilPainted(capture: (stem: string) => Promise<string>): Promise
 }
 
 /** Xvfb with the code page shown full screen in Chromium, ready to be captured. */
-export async function openX11Screen(): Promise<X11Screen> {
+export async function openX11Screen(screen: ScreenSize = SCREEN): Promise<X11Screen> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No chromium on PATH');
-  const xvfb = await startXvfb();
+  const xvfb = await startXvfb(screen);
   const env = { ...process.env, DISPLAY: xvfb.display };
   try {
     const browser = await chromium.launch({
       executablePath,
       headless: false,
       env,
-      args: ['--window-position=0,0', `--window-size=${SCREEN.width / 2},${SCREEN.height / 2}`, '--force-device-scale-factor=2', '--no-first-run', '--disable-sync'],
+      args: [
+        '--window-position=0,0',
+        `--window-size=${screen.width / screen.scale},${screen.height / screen.scale}`,
+        `--force-device-scale-factor=${screen.scale}`,
+        '--no-first-run',
+        '--disable-sync',
+      ],
     });
     const page = await browser.newPage({ viewport: null });
     await page.setContent(codePage());
@@ -116,7 +132,7 @@ export async function openX11Screen(): Promise<X11Screen> {
       await runOnScreen(command.file, command.args);
       return command.output;
     };
-    await untilPainted(capture);
+    await untilPainted(screen, capture);
     return {
       capture,
       run: runOnScreen,
