@@ -33,6 +33,9 @@ export const UNKNOWN_ERROR = 'An unknown error occurred';
 export const MISSING_API_KEY_MESSAGE =
   'GenAI API key not found in environment variables. Please set the GENAI_API_KEY environment variable. ' +
   'See "Answers and the engine key" in the README.';
+/** The service refused the request as too large (413): fewer screenshots get through. */
+export const SCREENSHOTS_TOO_LARGE_MESSAGE =
+  'The screenshots are too large for the answer service to take at once. Delete one or more of them and try again.';
 export const MAIN_RUN_CANCELED_MESSAGE = 'Processing was canceled by the user.';
 export const FOLLOW_UP_CANCELED_MESSAGE = 'Extra processing was canceled by the user.';
 
@@ -64,6 +67,8 @@ export interface ProcessingServices {
   delay?: (ms: number) => Promise<void>;
   now?: () => number;
 }
+
+const PAYLOAD_TOO_LARGE = 413;
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error ?? ''));
 
@@ -235,6 +240,7 @@ export class ProcessingHelper implements IProcessingHelper {
           return { success: false, error: UNAUTHORIZED_ERROR };
         }
         log.warn(`Answer request failed with status ${response.status}:`, text.slice(0, 500));
+        if (response.status === PAYLOAD_TOO_LARGE) return { success: false, error: SCREENSHOTS_TOO_LARGE_MESSAGE, responseText: text };
         return { success: false, error: failureText(text) || `Failed to stream solution: ${response.status}`, responseText: text };
       }
       const data = await readGenerationStream(response.body, (chunk) => {

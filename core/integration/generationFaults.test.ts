@@ -18,7 +18,7 @@ import { silence } from '../../test/silence';
 import { ANSWER_INTERRUPTED_MESSAGE } from '../answers/generationStream';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { log } from '../logging/logger';
-import { MAIN_RUN_CANCELED_MESSAGE, ProcessingHelper } from '../answers/processingHelper';
+import { MAIN_RUN_CANCELED_MESSAGE, ProcessingHelper, SCREENSHOTS_TOO_LARGE_MESSAGE } from '../answers/processingHelper';
 import { ScreenshotHelper } from '../screenshots/screenshotHelper';
 import { STORE_FILE_NAME, createEncryptedStore } from '../store/store';
 
@@ -192,6 +192,7 @@ describe('failure statuses', () => {
     ['500 with a JSON error', (response) => json(response, 500, { error: 'Model backend failed' }), 'Model backend failed'],
     ['500 with a plain text', (response) => { response.writeHead(500); response.end('Internal Server Error'); }, 'Internal Server Error'],
     ['504 without a text', (response) => { response.writeHead(504); response.end(); }, 'Failed to stream solution: 504'],
+    ['413 for a body too large', (response) => json(response, 413, { error: 'Request body is too large' }), SCREENSHOTS_TOO_LARGE_MESSAGE],
   ])('%s fails the run with that text', async (_name, reply, message) => {
     serveGeneration(reply);
     const timersBefore = timers();

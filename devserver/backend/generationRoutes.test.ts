@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import { request, type IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createScriptedAnswerEngine, type ScriptStep } from '../../test/fakes/scriptedAnswerEngine';
 import { jsonRequest, readEventStream, signIn, startTestServer, type TestServer } from '../testing/testServer';
@@ -5,6 +7,8 @@ import { jsonRequest, readEventStream, signIn, startTestServer, type TestServer 
 const IMAGE = Buffer.from('fake jpeg bytes').toString('base64');
 const EMAIL = 'gen@example.com';
 const body = { images: [IMAGE, IMAGE], domain: ' python ', generationRequestId: 'c5f2…' };
+// Well past the app's largest request (ten screenshots, about 33 MB).
+const OVERSIZED_BYTES = 48 * 1024 * 1024;
 
 let server: TestServer;
 afterEach(async () => {
@@ -129,6 +133,30 @@ describe('generate-stream', () => {
     const rejected = await fetch(url, jsonRequest('POST', body, 'forged.token.value'));
     expect(rejected.status).toBe(401);
     expect(engine.requests).toHaveLength(0);
+  });
+
+  it('answers 413 to a body declared over the limit before reading it, and keeps the credit', async () => {
+    const { accessToken, engine } = await start(['x']);
+    const url = new URL(`${server.backendUrl}/api/v1/generation/generate-stream`);
+    const upload = request({
+      host: url.hostname,
+      port: url.port,
+      path: url.pathname,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}`, 'Content-Length': OVERSIZED_BYTES },
+    });
+    upload.on('error', () => undefined);
+    upload.write('{"images":["');
+    try {
+      const [response] = (await once(upload, 'response')) as [IncomingMessage];
+      let text = '';
+      for await (const piece of response) text += String(piece);
+      expect([response.statusCode, text]).toEqual([413, JSON.stringify({ error: 'Request body is too large' })]);
+    } finally {
+      upload.destroy();
+    }
+    expect(engine.requests).toHaveLength(0);
+    expect(server.accounts.getCredits(EMAIL)).toBe(3);
   });
 
   it.each([

@@ -16,7 +16,14 @@ import type { ServerContext } from '../serverContext';
 
 export const MAX_IMAGES = 10;
 const DEFAULT_DOMAIN = 'General interview';
-const GENERATION_BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+/**
+ * The most the app sends: ten screenshots (a question's five and a follow-up's five), each a
+ * JPEG at most 1440 pixels wide at quality 82. The tallest screen it serves, a rotated
+ * 2560×1440 one, stays 1440×2560; noise, the codec's hardest picture, makes that 2.4 MB, 3.3 MB
+ * in Base64, so 33 MB with the text fields. A quarter more is room, and no more: the server
+ * holds and parses each body whole.
+ */
+const GENERATION_BODY_LIMIT_BYTES = 40 * 1024 * 1024;
 
 interface GenerationBody {
   images: string[];
