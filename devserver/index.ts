@@ -24,15 +24,15 @@ import { openDatabase } from './storage/database';
 import { SessionStore } from './storage/sessionStore';
 import { StreamTracker } from './streamTracker';
 import { createTokenService } from './tokens';
-import type { TranscriptionEngine } from './voice/transcriptionEngine';
+import type { TranscriptionEngine } from './engine/transcriptionEngine';
 import { limitTranscriptions, type TranscriptionLimits } from './voice/transcriptionLimit';
 import { transcriptionEngineFromEnv } from './voice/transcriptionSettings';
 
 export type { AccountAdmin, AccountSummary } from './accountAdmin';
 export type { AnswerEngine, AnswerRequest } from './engine/answerEngine';
 export { AnswerEngineError } from './engine/answerEngine';
-export type { AudioSegment, TranscriptionEngine } from './voice/transcriptionEngine';
-export { TranscriptionError } from './voice/transcriptionEngine';
+export type { AudioSegment, TranscriptionEngine } from './engine/transcriptionEngine';
+export { TranscriptionError } from './engine/transcriptionEngine';
 export type { AnswerObject } from './engine/assembleAnswer';
 export type { SessionRecord, SessionStatus } from './storage/sessionStore';
 export type { ChargeKind, CreditCharge } from './storage/creditLedger';

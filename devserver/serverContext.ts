@@ -5,7 +5,7 @@ import type { CreditLedger } from './storage/creditLedger';
 import type { SessionStore } from './storage/sessionStore';
 import type { StreamTracker } from './streamTracker';
 import type { TokenService } from './tokens';
-import type { TranscriptionEngine } from './voice/transcriptionEngine';
+import type { TranscriptionEngine } from './engine/transcriptionEngine';
 
 export interface ServerContext {
   accounts: AccountStore;

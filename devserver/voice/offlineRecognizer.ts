@@ -7,7 +7,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { acceptedAudioFormat, ACCEPTED_AUDIO_FORMATS, demuxerFor } from './audioFormats';
-import { TRANSCRIPTION_SETTINGS_HINT, TranscriptionError, type TranscriptionEngine } from './transcriptionEngine';
+import { TRANSCRIPTION_SETTINGS_HINT, TranscriptionError, type TranscriptionEngine } from '../engine/transcriptionEngine';
 
 export const DEFAULT_POCKETSPHINX_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
 const COMMAND_TIMEOUT_MS = 60_000;

@@ -2,7 +2,7 @@
 // upload, JSON `{text}` back), which hosted providers and local speech-to-text servers offer.
 // Its failures say what went wrong, so a caller can tell a service that cannot transcribe
 // with these settings from one that failed a segment.
-import { TranscriptionError, type AudioSegment, type TranscriptionEngine } from './transcriptionEngine';
+import { TranscriptionError, type AudioSegment, type TranscriptionEngine } from '../engine/transcriptionEngine';
 
 export const DEFAULT_TRANSCRIPTION_MODEL = 'whisper-1';
 /** A service that takes longer for one segment is taken as not answering. */

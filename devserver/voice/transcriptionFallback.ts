@@ -5,7 +5,7 @@
 // sends only that segment to the offline recognizer. Each reason is logged once.
 import type { VoiceRecognizer } from '../../src/lib/voiceRecognizer';
 import { TranscriptionServiceError } from './openAiTranscriptionEngine';
-import type { TranscriptionEngine } from './transcriptionEngine';
+import type { TranscriptionEngine } from '../engine/transcriptionEngine';
 
 const REFUSING_STATUSES = new Set([401, 403, 404, 405, 501]);
 

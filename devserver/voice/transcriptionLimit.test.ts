@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHeldTranscriptionEngine } from '../../test/fakes/heldTranscriptionEngine';
-import type { AudioSegment } from './transcriptionEngine';
+import type { AudioSegment } from '../engine/transcriptionEngine';
 import { limitTranscriptions, TRANSCRIPTION_BUSY_MESSAGE, transcriptionTimeoutMessage } from './transcriptionLimit';
 
 const segment = (name: string): AudioSegment => ({ audio: Buffer.from(name), mimeType: 'audio/webm', languageCode: 'en-US' });

@@ -1,7 +1,7 @@
 // Runs a bounded number of transcriptions at once across every session, queues a bounded
 // number more, and gives each running one a time-out: many sessions cannot start many
 // decoders, nor keep one running for ever.
-import { TranscriptionError, type AudioSegment, type TranscriptionEngine } from './transcriptionEngine';
+import { TranscriptionError, type AudioSegment, type TranscriptionEngine } from '../engine/transcriptionEngine';
 
 export interface TranscriptionLimits {
   /** Transcriptions running at once. */

@@ -6,7 +6,7 @@ import { DEFAULT_GENAI_BASE_URL } from '../engine/openAiCompatibleEngine';
 import { createOfflineRecognizer } from './offlineRecognizer';
 import { DEFAULT_TRANSCRIPTION_MODEL, createOpenAiTranscriptionEngine, serviceHost } from './openAiTranscriptionEngine';
 import { withOfflineFallback, type FallbackOptions } from './transcriptionFallback';
-import type { TranscriptionEngine } from './transcriptionEngine';
+import type { TranscriptionEngine } from '../engine/transcriptionEngine';
 
 export type TranscriptionSetup =
   | { kind: 'service'; baseUrl: string; apiKey: string | undefined; model: string }

@@ -4,7 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { AnswerEngineError } from '../engine/answerEngine';
 import type { ServerContext } from '../serverContext';
-import { TranscriptionError, type AudioSegment } from './transcriptionEngine';
+import { TranscriptionError, type AudioSegment } from '../engine/transcriptionEngine';
 
 export const DEFAULT_VOICE_DOMAIN = 'General interview';
 

@@ -2,7 +2,7 @@
 // the session. Fields are checked here so the session logic works with sound values only.
 import { isBase64 } from '../http/base64';
 import { acceptedAudioFormat, ACCEPTED_AUDIO_FORMATS } from './audioFormats';
-import type { AudioSegment } from './transcriptionEngine';
+import type { AudioSegment } from '../engine/transcriptionEngine';
 
 export const DEFAULT_ASR_LANGUAGE = 'en-US';
 const DEFAULT_MIME_TYPE = 'audio/webm';

@@ -12,7 +12,7 @@ import type { Account } from '../storage/accountStore';
 import { holdVoiceAnswerCredit, VOICE_ANSWER_CANCELLED } from '../usage/voiceAnswerCharge';
 import { buildSessionInsights } from './sessionInsights';
 import { SessionTranscript } from './sessionTranscript';
-import type { TranscriptionEngine } from './transcriptionEngine';
+import type { TranscriptionEngine } from '../engine/transcriptionEngine';
 import { generateVoiceAnswer, transcribeSegment, VoiceFailure } from './voiceAnswer';
 import { isInvalidMessage, parseClientMessage, type ClientMessage, type InvalidMessage, type TimedAudio } from './voiceMessages';
 

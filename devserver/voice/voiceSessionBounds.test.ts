@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHeldTranscriptionEngine } from '../../test/fakes/heldTranscriptionEngine';
-import type { TranscriptionEngine } from './transcriptionEngine';
+import type { TranscriptionEngine } from '../engine/transcriptionEngine';
 import { signIn, startTestServer, type TestServer } from '../testing/testServer';
 import { openVoiceClient, refusedStatus, type VoiceTestClient } from '../testing/voiceTestClient';
 import { MAX_OPEN_SESSIONS_PER_ACCOUNT } from './openVoiceSessions';

@@ -12,7 +12,7 @@ import { REJECTED_ACCESS_TOKEN_MESSAGE } from '../http/bearerAuth';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
 import type { VerifiedToken } from '../tokens';
-import { completeRunningSessionRecord } from '../usage/voiceSessionRecord';
+import { completeRunningSessionRecord } from './voiceSessionRecord';
 import { OpenVoiceSessions, TOO_MANY_SESSIONS_MESSAGE } from './openVoiceSessions';
 import { watchSocketLiveness } from './socketLiveness';
 import { recognizerField, VoiceSession } from './voiceSession';

@@ -1,6 +1,6 @@
 // A transcription engine whose segments run until the test lets them finish (each named by
 // its audio read as UTF-8) or they are aborted.
-import type { TranscriptionEngine } from '../../devserver/voice/transcriptionEngine';
+import type { TranscriptionEngine } from '../../devserver/engine/transcriptionEngine';
 
 export interface HeldTranscriptionEngine extends TranscriptionEngine {
   /** The segments started so far, by name, finished or not. */

@@ -1,6 +1,6 @@
 // A transcription engine that hears what a test scripts, one step a segment (a text or a
 // failure), and records every segment it was given.
-import { TranscriptionError, type AudioSegment, type TranscriptionEngine } from '../../devserver/voice/transcriptionEngine';
+import { TranscriptionError, type AudioSegment, type TranscriptionEngine } from '../../devserver/engine/transcriptionEngine';
 import type { VoiceRecognizer } from '../../src/lib/voiceRecognizer';
 
 export type HeardStep = string | { fail: string };

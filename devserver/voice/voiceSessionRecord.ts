@@ -3,8 +3,8 @@
 // "Running" for good. When the session's socket closes, a record still running is completed
 // from what the backend heard and answered; a finish from the app that follows replaces it.
 import type { ServerContext } from '../serverContext';
-import type { VoiceSessionSummary } from '../voice/voiceSession';
-import { finishServerRecord } from './serverUsageRecord';
+import type { VoiceSessionSummary } from './voiceSession';
+import { finishServerRecord } from '../usage/serverUsageRecord';
 
 export function completeRunningSessionRecord(
   context: Pick<ServerContext, 'sessions' | 'clock'>,
