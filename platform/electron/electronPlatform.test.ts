@@ -225,10 +225,35 @@ describe('the overlay window', () => {
     expect(contents.openWindow('file:///etc/passwd')).toEqual({ action: 'deny' });
   });
 
+  it('closes as Electron does: a close listener can keep it, else it is gone on a later turn and refuses every call', async () => {
+    const { electron, desktop } = await startOnElectron();
+    const [overlay] = desktop.windows.allWindows();
+    const window = electron.lastWindow;
+    const closed = vi.fn();
+    overlay?.on('closed', closed);
+    let keep = true;
+    window.on('close', (event: { preventDefault(): void }) => {
+      if (keep) event.preventDefault();
+    });
+    overlay?.close();
+    await settled();
+    expect([overlay?.isDestroyed(), closed.mock.calls.length]).toEqual([false, 0]);
+
+    keep = false;
+    overlay?.close();
+    expect([overlay?.isDestroyed(), closed.mock.calls.length]).toEqual([false, 0]);
+    await settled();
+    expect([overlay?.isDestroyed(), closed.mock.calls.length]).toEqual([true, 1]);
+    expect(() => overlay?.show()).toThrow('Object has been destroyed');
+    expect(() => overlay?.getBounds()).toThrow('Object has been destroyed');
+    expect(() => window.webContents.send('ostrel:event')).toThrow('Object has been destroyed');
+  });
+
   it('lists only the open overlay windows, so update events go to them alone', async () => {
     const { electron, desktop } = await startOnElectron();
     expect(desktop.windows.allWindows()).toHaveLength(1);
     electron.lastWindow.close();
+    await settled();
     expect(desktop.windows.allWindows()).toEqual([]);
   });
 });
@@ -477,6 +502,7 @@ describe('process lifecycle', () => {
     for (const [platform, quits] of [['linux', 1], ['win32', 1], ['darwin', 0]] as const) {
       const { electron } = await startOnElectron({ platform });
       electron.lastWindow.close();
+      await settled();
       expect(electron.app.quitCount).toBe(quits);
     }
   });

@@ -110,7 +110,7 @@ export class FakeApp extends FakeEmitter {
   private async closeWindowsAndExit(): Promise<void> {
     for (const window of this.openWindows()) {
       await Promise.resolve();
-      if (!window.tryClose()) {
+      if (!(await window.tryClose())) {
         this.quitting = false;
         return;
       }

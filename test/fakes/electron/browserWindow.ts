@@ -2,7 +2,8 @@
 // ignores does nothing, and what the user does to a window arrives through its own methods.
 import type { BrowserWindowConstructorOptions, ElectronBrowserWindow } from '../../../platform/electron/electronModules';
 import type { Journal } from '../platform/journal';
-import { FakeEmitter, FakeEvent, type AnyListener } from './emitter';
+import { settled } from '../../settled';
+import { FakeEmitter, FakeEvent, type AnyListener, throwIfDestroyed } from './emitter';
 import { MACOS_HOST, removeMethods, type FakeHost } from './host';
 import type { FakeSession } from './session';
 import { FakeWebContents } from './webContents';
@@ -25,6 +26,8 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
   /** While clicks pass through, pointer moves still reach the page. */
   forwardsPointerMoves = false;
   private readonly name: string;
+  /** Set once a close has gone ahead: settles when the window is gone. */
+  private closing: Promise<boolean> | undefined;
 
   constructor(
     readonly id: number,
@@ -51,6 +54,7 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
   }
 
   private record(method: string, args: unknown[]): void {
+    throwIfDestroyed(this);
     this.journal.record(this.name, method, args);
   }
 
@@ -59,10 +63,12 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
   }
 
   isVisible(): boolean {
-    return this.visible && !this.minimized && !this.destroyed;
+    throwIfDestroyed(this);
+    return this.visible && !this.minimized;
   }
 
   isMinimized(): boolean {
+    throwIfDestroyed(this);
     return this.minimized;
   }
 
@@ -92,26 +98,34 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
 
   close(): void {
     this.record('close', []);
-    this.tryClose();
+    void this.tryClose();
   }
 
-  /** Emits the cancellable "close", then destroys the window; answers whether it closed. */
-  tryClose(): boolean {
-    if (this.destroyed) return true;
+  /**
+   * Emits the cancellable "close"; unless a listener keeps the window, it is destroyed on a
+   * later turn, as Electron's is once the page has unloaded, and "closed" follows. Resolves
+   * with whether the window closed.
+   */
+  tryClose(): Promise<boolean> {
+    if (this.closing) return this.closing;
     const event = new FakeEvent();
     this.emit('close', event);
-    if (event.defaultPrevented) return false;
-    this.destroyed = true;
-    this.webContents.destroyed = true;
-    this.emit('closed');
-    this.afterClosed();
-    return true;
+    if (event.defaultPrevented) return Promise.resolve(false);
+    this.closing = settled().then(() => {
+      this.destroyed = true;
+      this.webContents.destroy();
+      this.emit('closed');
+      this.afterClosed();
+      return true;
+    });
+    return this.closing;
   }
 
   /** Electron's own bookkeeping once a window is gone. */
   protected afterClosed(): void {}
 
   getBounds(): { x: number; y: number; width: number; height: number } {
+    throwIfDestroyed(this);
     return { ...this.bounds };
   }
 
@@ -122,6 +136,7 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
   }
 
   getPosition(): number[] {
+    throwIfDestroyed(this);
     return [this.bounds.x, this.bounds.y];
   }
 
@@ -131,6 +146,7 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
   }
 
   getOpacity(): number {
+    throwIfDestroyed(this);
     return this.opacity;
   }
 
@@ -193,6 +209,7 @@ export class FakeBrowserWindow extends FakeEmitter implements ElectronBrowserWin
 
   /** The user drags the window (emits "move"). */
   userMove(x: number, y: number): void {
+    throwIfDestroyed(this);
     this.bounds = { ...this.bounds, x, y };
     this.emit('move');
   }

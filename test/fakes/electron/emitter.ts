@@ -37,3 +37,8 @@ export class FakeEvent implements PreventableEvent {
     this.defaultPrevented = true;
   }
 }
+
+/** Electron's native objects refuse every call once destroyed; their events stay plain JavaScript. */
+export function throwIfDestroyed(target: { isDestroyed(): boolean }): void {
+  if (target.isDestroyed()) throw new Error('Object has been destroyed');
+}

@@ -3,7 +3,7 @@
 import { pathToFileURL } from 'node:url';
 import type { ElectronFrame, ElectronWebContents, WindowOpenResponse } from '../../../platform/electron/electronModules';
 import type { Journal } from '../platform/journal';
-import { FakeEmitter, FakeEvent, type AnyListener } from './emitter';
+import { FakeEmitter, FakeEvent, type AnyListener, throwIfDestroyed } from './emitter';
 import type { FakeSession } from './session';
 
 /** How loads end: "succeed" and "fail" settle on the next microtask; "manual" waits for `finishLoad`. */
@@ -16,7 +16,7 @@ export class FakeWebContents extends FakeEmitter implements ElectronWebContents 
   readonly scriptResults = new Map<string, unknown>();
   loadBehaviour: FakeLoadBehaviour = 'succeed';
   windowOpenHandler: Parameters<ElectronWebContents['setWindowOpenHandler']>[0] | undefined;
-  destroyed = false;
+  private destroyed = false;
   private pendingLoad: { resolve: () => void; reject: (error: Error) => void; url: string } | undefined;
   private nextRoutingId = 2;
   private readonly name: string;
@@ -35,13 +35,19 @@ export class FakeWebContents extends FakeEmitter implements ElectronWebContents 
     return this.destroyed;
   }
 
+  /** Electron destroys a window's contents with the window. */
+  destroy(): void {
+    this.destroyed = true;
+    this.emit('destroyed');
+  }
+
   loadURL(url: string): Promise<void> {
-    this.journal.record(this.name, 'loadURL', [url]);
+    this.record('loadURL', [url]);
     return this.startLoad(url);
   }
 
   loadFile(path: string): Promise<void> {
-    this.journal.record(this.name, 'loadFile', [path]);
+    this.record('loadFile', [path]);
     return this.startLoad(pathToFileURL(path).href);
   }
 
@@ -61,33 +67,33 @@ export class FakeWebContents extends FakeEmitter implements ElectronWebContents 
   }
 
   send(channel: string, ...args: unknown[]): void {
-    this.journal.record(this.name, 'send', [channel, ...args]);
+    this.record('send', [channel, ...args]);
     this.sent.push({ channel, args });
   }
 
   executeJavaScript(code: string): Promise<unknown> {
-    this.journal.record(this.name, 'executeJavaScript', [code]);
+    this.record('executeJavaScript', [code]);
     return Promise.resolve(this.scriptResults.get(code));
   }
 
   setZoomFactor(factor: number): void {
-    this.journal.record(this.name, 'setZoomFactor', [factor]);
+    this.record('setZoomFactor', [factor]);
   }
 
   openDevTools(options?: { mode: 'detach' }): void {
-    this.journal.record(this.name, 'openDevTools', options ? [options] : []);
+    this.record('openDevTools', options ? [options] : []);
   }
 
   setBackgroundThrottling(allowed: boolean): void {
-    this.journal.record(this.name, 'setBackgroundThrottling', [allowed]);
+    this.record('setBackgroundThrottling', [allowed]);
   }
 
   setFrameRate(fps: number): void {
-    this.journal.record(this.name, 'setFrameRate', [fps]);
+    this.record('setFrameRate', [fps]);
   }
 
   setWindowOpenHandler(handler: NonNullable<FakeWebContents['windowOpenHandler']>): void {
-    this.journal.record(this.name, 'setWindowOpenHandler', []);
+    this.record('setWindowOpenHandler', []);
     this.windowOpenHandler = handler;
   }
 
@@ -100,6 +106,7 @@ export class FakeWebContents extends FakeEmitter implements ElectronWebContents 
 
   /** The page (a link or a script) opens a window; the handler's answer. */
   openWindow(url: string): WindowOpenResponse {
+    throwIfDestroyed(this);
     if (!this.windowOpenHandler) throw new Error('No window-open handler installed');
     return this.windowOpenHandler({ url });
   }
@@ -109,6 +116,7 @@ export class FakeWebContents extends FakeEmitter implements ElectronWebContents 
    * "will-navigate"); answers whether the navigation went ahead.
    */
   navigate(url: string): boolean {
+    throwIfDestroyed(this);
     const event = Object.assign(new FakeEvent(), { url, isMainFrame: true });
     this.emit('will-frame-navigate', event);
     if (!event.defaultPrevented) this.emit('will-navigate', event);
@@ -119,6 +127,7 @@ export class FakeWebContents extends FakeEmitter implements ElectronWebContents 
 
   /** A frame inside the page navigates; answers whether it went ahead. */
   navigateSubFrame(url: string): boolean {
+    throwIfDestroyed(this);
     const event = Object.assign(new FakeEvent(), { url, isMainFrame: false });
     this.emit('will-frame-navigate', event);
     return !event.defaultPrevented;
@@ -126,6 +135,7 @@ export class FakeWebContents extends FakeEmitter implements ElectronWebContents 
 
   /** The server answers a navigation of a frame with a redirect to `url`; answers whether it is followed. */
   redirect(url: string, isMainFrame = true): boolean {
+    throwIfDestroyed(this);
     const event = Object.assign(new FakeEvent(), { url, isMainFrame });
     this.emit('will-redirect', event);
     if (event.defaultPrevented) return false;
@@ -135,6 +145,7 @@ export class FakeWebContents extends FakeEmitter implements ElectronWebContents 
 
   /** The page adds a <webview>; answers whether it was attached. */
   attachWebview(): boolean {
+    throwIfDestroyed(this);
     const event = new FakeEvent();
     this.emit('will-attach-webview', event, {}, {});
     return !event.defaultPrevented;
@@ -143,6 +154,11 @@ export class FakeWebContents extends FakeEmitter implements ElectronWebContents 
   /** A frame inside the page, showing `url`. */
   subFrame(url: string): ElectronFrame {
     return { url, processId: this.mainFrame.processId, routingId: this.nextRoutingId++ };
+  }
+
+  private record(method: string, args: unknown[]): void {
+    throwIfDestroyed(this);
+    this.journal.record(this.name, method, args);
   }
 
   private startLoad(url: string): Promise<void> {
