@@ -3,7 +3,7 @@
 // to minimise it, moved out of sight), a system notification says how to bring it back,
 // and starting the app again does. Headed, since only a window on a display can minimise.
 import { expect, type Page } from '@playwright/test';
-import { WINDOW_MINIMIZED_NOTICE } from '../ui/root/useWindowMinimizedNotice';
+import { WINDOW_MINIMIZED_NOTICE } from '../ui/app/useWindowMinimizedNotice';
 import { test } from './support/appTest';
 
 interface RecordedNotice {

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import './index.css';
-import { App } from './root/App';
+import { App } from './app/App';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');

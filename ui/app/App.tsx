@@ -1,12 +1,12 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { SignInGate } from '../account/SignInGate';
+import { SignInGate } from './SignInGate';
 import { getBridge } from '../bridge';
-import { startClickThrough, type ClickThrough } from './clickThrough';
-import { createUiQueryClient } from './queryClient';
+import { startClickThrough, type ClickThrough } from '../root/clickThrough';
+import { createUiQueryClient } from '../root/queryClient';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
-import { ToastProvider, useToast } from './toast';
-import { useRootValues } from './useRootValues';
+import { ToastProvider, useToast } from '../root/toast';
+import { useRootValues } from '../root/useRootValues';
 import { useWindowMinimizedNotice } from './useWindowMinimizedNotice';
 
 function RootContent() {

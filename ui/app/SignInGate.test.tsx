@@ -5,13 +5,13 @@ import { PROBE_NAMES } from '../../bridge/contract';
 import { deferred } from '../../test/deferred';
 import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
 import { silence } from '../../test/silence';
-import { App } from '../root/App';
+import { App } from './App';
 import { windowSizeChannel } from '../root/windowSizeChannel';
-import { reloadPage } from './pageReload';
-import type { ServiceClient, UserProfile } from './serviceClient';
-import { ServiceClientProvider } from './ServiceClientContext';
+import { reloadPage } from '../account/pageReload';
+import type { ServiceClient, UserProfile } from '../account/serviceClient';
+import { ServiceClientProvider } from '../account/ServiceClientContext';
 
-vi.mock('./pageReload', () => ({ reloadPage: vi.fn() }));
+vi.mock('../account/pageReload', () => ({ reloadPage: vi.fn() }));
 // The gate's part is what it hands the session; the session's screens have their own tests.
 vi.mock('../views/session/SessionView', () => ({
   SessionView: ({ credits, currentLanguage }: { credits: number; currentLanguage: string }) => (

@@ -1,9 +1,9 @@
 import { RotateCw, TriangleAlert } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { reloadPage } from '../account/pageReload';
-import { measureContentSize } from './measureContentSize';
-import { MOUSE_REGION } from './mouseRegion';
-import { windowSizeChannel } from './windowSizeChannel';
+import { measureContentSize } from '../root/measureContentSize';
+import { MOUSE_REGION } from '../root/mouseRegion';
+import { windowSizeChannel } from '../root/windowSizeChannel';
 
 export const RENDER_ERROR_TEXTS = {
   title: 'Something went wrong',

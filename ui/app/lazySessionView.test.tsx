@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { PROBE_NAMES } from '../../bridge/contract';
 import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
-import { App } from '../root/App';
-import type { ServiceClient } from './serviceClient';
-import { ServiceClientProvider } from './ServiceClientContext';
+import { App } from './App';
+import type { ServiceClient } from '../account/serviceClient';
+import { ServiceClientProvider } from '../account/ServiceClientContext';
 
 // The session's chunk never arrives here; SignInGate's tests cover the session once it is in.
 const sessionChunk = vi.hoisted(() => ({ requested: false }));

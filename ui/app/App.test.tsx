@@ -9,7 +9,7 @@ import { App } from './App';
 
 vi.mock('../account/pageReload', () => ({ reloadPage: vi.fn() }));
 // A screen that draws until the core resets the view, then fails to draw.
-vi.mock('../account/SignInGate', () => ({
+vi.mock('./SignInGate', () => ({
   SignInGate: function BreakingScreen() {
     const [broken, setBroken] = useState(false);
     useEffect(() => getBridge().onResetView(() => setBroken(true)), []);
