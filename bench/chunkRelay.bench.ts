@@ -3,18 +3,20 @@
 // core, HTTP stream, parser and bridge, and the UI's own subscriber drawing the answer on
 // the same main thread. The timing callback is subscribed beside the UI's. The page's tasks
 // while the chunks arrive: long tasks as the page sees them, and every task from a trace.
+// Each round is a fresh signed-in app streaming one answer; figures are over the rounds.
 // Run: npx tsx bench/chunkRelay.bench.ts [--interval MS]   (time between pieces, default 5)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import type { AnswerEngine } from '../devserver/index';
-import { startServedUi } from '../e2e/support/servedUi';
+import { startServedUi, type ServedUi } from '../e2e/support/servedUi';
 import { startSignedInApp } from '../e2e/support/signedInApp';
-import { quantile, reportFigures } from './support/figures';
+import { quantile, reportFigures, summarise, type Figure } from './support/figures';
 import { traceMainThread } from './support/mainThreadTasks';
 
 const CHUNKS = 2000;
+const ROUNDS = 5;
 /** About 60 KB of answer in 2000 pieces. */
 const PIECE = 'x'.repeat(26);
 /** 5 ms between pieces is 200 chunks a second, several times a model's streaming pace. */
@@ -45,10 +47,20 @@ interface RelayWindow extends Window {
   __LONG_TASKS__: [number, number][];
 }
 
-const dir = await mkdtemp(join(tmpdir(), 'ostrel-bench-relay-'));
-const served = await startServedUi(dir, { engine, initialCredits: 100 });
-try {
-  const { app, page } = await startSignedInApp(served, { email: 'relay-bench@example.com', credits: 100, fixtureDir: join(dir, 'fixture') });
+interface RoundResult {
+  elapsed: number;
+  /** Every chunk's latency, sorted. */
+  latencies: number[];
+  longTasks: number[];
+  /** Every main-thread task from the trace, first chunk to last. */
+  tracedTasks: number[];
+}
+
+/** One answer streamed into a freshly signed-in app. */
+async function streamOnce(served: ServedUi, dir: string, round: number): Promise<RoundResult> {
+  sentAt.clear();
+  const email = `relay-bench-${round}@example.com`;
+  const { app, page } = await startSignedInApp(served, { email, credits: 100, fixtureDir: join(dir, `fixture-${round}`) });
   try {
     await page.evaluate(
       ([marks, chunks]) => {
@@ -80,9 +92,7 @@ try {
       .toBe(CHUNKS);
     const elapsed = performance.now() - started;
     // The long-task API sees only tasks of 50 ms and more; the trace has every task.
-    const [tasks = []] = await trace.stop(STREAM_MARKS);
-    const overFrame = tasks.filter((duration) => duration > 16).length;
-    const longestTraced = Math.max(0, ...tasks);
+    const [tracedTasks = []] = await trace.stop(STREAM_MARKS);
     const arrivals = await page.evaluate(() => (window as unknown as RelayWindow).__ARRIVALS__);
     // Only the tasks from the first chunk written to the last one received.
     const firstSent = Math.min(...sentAt.values());
@@ -90,37 +100,58 @@ try {
     const longTasks = (await page.evaluate(() => (window as unknown as RelayWindow).__LONG_TASKS__))
       .filter(([start]) => start >= firstSent && start <= lastArrived)
       .map(([, duration]) => duration);
-
     const latencies = arrivals
       .map(([chunk, at]) => at - (sentAt.get(chunk) ?? Number.NaN))
       .filter((value) => Number.isFinite(value))
       .sort((a, b) => a - b);
     if (latencies.length !== CHUNKS) throw new Error(`${latencies.length} of ${CHUNKS} chunks reached the page`);
-    const at = (q: number) => quantile(latencies, q);
-    console.log(`${CHUNKS} chunks (${((CHUNKS * (PIECE.length + 7)) / 1024).toFixed(0)} KB), one every ~${PIECE_INTERVAL_MS} ms, into the real UI; whole run ${elapsed.toFixed(0)} ms`);
-    console.table([
-      {
-        'p50 ms': at(0.5).toFixed(2),
-        'p90 ms': at(0.9).toFixed(2),
-        'p99 ms': at(0.99).toFixed(2),
-        'max ms': (latencies.at(-1) ?? 0).toFixed(2),
-        'long tasks > 50 ms': longTasks.length,
-        'longest task ms': longTasks.length ? Math.max(...longTasks).toFixed(0) : '—',
-        'traced tasks > 16 ms': overFrame,
-        'longest traced task ms': longestTraced.toFixed(1),
-      },
-    ]);
-    // One run of 2000 chunks: the spread shown is the chunks' p50–max.
-    reportFigures([
-      { benchmark: 'chunk relay into the real UI', name: 'p99 latency, 2000 chunks', unit: 'ms', median: at(0.99), low: at(0.5), high: latencies.at(-1) ?? 0, rounds: 1, target: { bound: 'at most', value: 15 } },
-      { benchmark: 'chunk relay into the real UI', name: 'long tasks > 50 ms while streaming', unit: 'tasks', median: longTasks.length, low: longTasks.length, high: longTasks.length, rounds: 1, target: { bound: 'at most', value: 0 } },
-      { benchmark: 'chunk relay into the real UI', name: 'main-thread tasks > 16 ms while streaming (trace)', unit: 'tasks', median: overFrame, low: overFrame, high: overFrame, rounds: 1, target: { bound: 'at most', value: 0 } },
-      { benchmark: 'chunk relay into the real UI', name: 'longest main-thread task while streaming (trace)', unit: 'ms', median: longestTraced, low: longestTraced, high: longestTraced, rounds: 1 },
-    ]);
+    return { elapsed, latencies, longTasks, tracedTasks };
   } finally {
     await app.close();
   }
+}
+
+const dir = await mkdtemp(join(tmpdir(), 'ostrel-bench-relay-'));
+const served = await startServedUi(dir, { engine, initialCredits: 100 });
+const rounds: RoundResult[] = [];
+try {
+  for (let round = 0; round < ROUNDS; round += 1) rounds.push(await streamOnce(served, dir, round));
 } finally {
   await served.close();
   await rm(dir, { recursive: true, force: true });
 }
+
+const overFrame = (result: RoundResult) => result.tracedTasks.filter((duration) => duration > 16).length;
+const longestTraced = (result: RoundResult) => Math.max(0, ...result.tracedTasks);
+console.log(`${CHUNKS} chunks (${((CHUNKS * (PIECE.length + 7)) / 1024).toFixed(0)} KB) a round, one every ~${PIECE_INTERVAL_MS} ms, into the real UI; ${ROUNDS} rounds`);
+console.table(
+  rounds.map((result, round) => {
+    const at = (q: number) => quantile(result.latencies, q).toFixed(2);
+    return {
+      round: round + 1,
+      'whole run ms': result.elapsed.toFixed(0),
+      'p50 ms': at(0.5),
+      'p90 ms': at(0.9),
+      'p99 ms': at(0.99),
+      'max ms': (result.latencies.at(-1) ?? 0).toFixed(2),
+      'long tasks > 50 ms': result.longTasks.length,
+      'longest task ms': result.longTasks.length ? Math.max(...result.longTasks).toFixed(0) : '—',
+      'traced tasks > 16 ms': overFrame(result),
+      'longest traced task ms': longestTraced(result).toFixed(1),
+    };
+  }),
+);
+const figure = (name: string, unit: string, perRound: (result: RoundResult) => number, target?: Figure['target']): Figure => ({
+  benchmark: 'chunk relay into the real UI',
+  name,
+  unit,
+  ...summarise(rounds.map(perRound)),
+  ...(target ? { target } : {}),
+});
+reportFigures([
+  figure(`p99 latency, ${CHUNKS} chunks`, 'ms', (result) => quantile(result.latencies, 0.99), { bound: 'at most', value: 15 }),
+  figure(`p50 latency, ${CHUNKS} chunks`, 'ms', (result) => quantile(result.latencies, 0.5)),
+  figure('long tasks > 50 ms while streaming', 'tasks', (result) => result.longTasks.length, { bound: 'at most', value: 0 }),
+  figure('main-thread tasks > 16 ms while streaming (trace)', 'tasks', overFrame, { bound: 'at most', value: 0 }),
+  figure('longest main-thread task while streaming (trace)', 'ms', longestTraced),
+]);
