@@ -17,7 +17,7 @@ export interface Figure {
   name: string;
   unit: string;
   median: number;
-  /** The lowest and highest round (the interquartile range where there are many samples). */
+  /** The lowest and highest round: a figure is summarised over rounds, never over the samples of one run. */
   low: number;
   high: number;
   rounds: number;
