@@ -1,7 +1,7 @@
 // The live voice sessions of each account. The app holds one at a time; a few more leave room
 // for a reconnect that overlaps the old socket's close, and no more: each session may hold
 // queued audio and a transcription.
-export const MAX_OPEN_SESSIONS_PER_ACCOUNT = 4;
+import { MAX_OPEN_SESSIONS_PER_ACCOUNT } from '../../src/lib/voiceSocketClose';
 
 export const TOO_MANY_SESSIONS_MESSAGE = `This account already has ${MAX_OPEN_SESSIONS_PER_ACCOUNT} open voice sessions. Stop one and try again.`;
 

@@ -1,9 +1,12 @@
+import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { createHeldTranscriptionEngine } from '../../test/fakes/heldTranscriptionEngine';
 import type { TranscriptionEngine } from '../engine/transcriptionEngine';
 import { signIn, startTestServer, type TestServer } from '../testing/testServer';
-import { openVoiceClient, refusedStatus, type VoiceTestClient } from '../testing/voiceTestClient';
-import { MAX_OPEN_SESSIONS_PER_ACCOUNT } from './openVoiceSessions';
+import { openVoiceClient, voiceSessionUrl, type VoiceTestClient } from '../testing/voiceTestClient';
+import { MAX_OPEN_SESSIONS_PER_ACCOUNT, TOO_MANY_SESSIONS_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
+import { TOO_MANY_SESSIONS_MESSAGE } from './openVoiceSessions';
 import { MAX_FRAME_BYTES } from './voiceSessionSocket';
 
 const packet = (audio: string | Buffer, mimeType = 'audio/webm;codecs=opus') => ({
@@ -82,14 +85,18 @@ describe('a voice session within its bounds', () => {
   it(`opens at most ${MAX_OPEN_SESSIONS_PER_ACCOUNT} sessions an account, and one more once another closes`, async () => {
     const { accessToken } = await open();
     for (let index = 1; index < MAX_OPEN_SESSIONS_PER_ACCOUNT; index += 1) await open();
-    expect(await refusedStatus(server!.backendUrl, { token: accessToken })).toBe(429);
+    // accepted and closed at once with a code of its own: a refused upgrade reaches a page only as 1006
+    const turnedAway = new WebSocket(voiceSessionUrl(server!.backendUrl, { token: accessToken }));
+    const [code, reason] = (await once(turnedAway, 'close')) as [number, Buffer];
+    expect([code, String(reason)]).toEqual([TOO_MANY_SESSIONS_CLOSE_CODE, TOO_MANY_SESSIONS_MESSAGE]);
     // another account is not held back
     await open(undefined, 'other@example.com');
     await clients[0]!.close();
     await expect.poll(async () => {
-      const retry = await openVoiceClient(server!.backendUrl, { token: accessToken }).catch(() => undefined);
-      if (retry) clients.push(retry);
-      return retry !== undefined;
-    }).toBe(true);
+      const retry = await openVoiceClient(server!.backendUrl, { token: accessToken });
+      clients.push(retry);
+      const first = await Promise.race([retry.next(), once(retry.socket, 'close').then(() => undefined)]);
+      return first?.type;
+    }).toBe('session_ready');
   });
 });

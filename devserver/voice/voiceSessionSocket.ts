@@ -1,6 +1,7 @@
 // The WebSocket of live voice sessions. The access token rides in the address (browsers
 // cannot set headers on a WebSocket) and is checked before the upgrade: a refused token gets
-// a plain 401 and no socket, and so does a page of a foreign origin (403). Each accepted
+// a plain 401 and no socket, and so does a page of a foreign origin (403). A socket over the
+// account's session limit is accepted and closed at once with its own code. Each accepted
 // socket gets its own `VoiceSession`; its close ends the session, and completes the
 // session's dashboard record if the app has not.
 import type { IncomingMessage } from 'node:http';
@@ -8,6 +9,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket, WebSocketServer } from 'ws';
 import { API_PATHS, API_PREFIX } from '../../src/lib/servicePaths';
+import { TOO_MANY_SESSIONS_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
 import { REJECTED_ACCESS_TOKEN_MESSAGE } from '../http/bearerAuth';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
@@ -50,6 +52,17 @@ async function authorize(context: ServerContext, token: string): Promise<Authori
   const claims = await context.tokens.verify('access', token);
   const account = claims ? context.accounts.findById(claims.accountId) : undefined;
   return claims && account && isCurrentGeneration(context, claims) ? { account, claims } : undefined;
+}
+
+/** How long a socket turned away may take to answer its close before it is ended. */
+export const TURNED_AWAY_CLOSE_GRACE_MS = 1000;
+
+/** Closes a socket over the account's session limit with a code the app tells apart. */
+function turnAway(socket: WebSocket): void {
+  socket.on('error', () => undefined);
+  socket.close(TOO_MANY_SESSIONS_CLOSE_CODE, TOO_MANY_SESSIONS_MESSAGE);
+  const ended = setTimeout(() => socket.terminate(), TURNED_AWAY_CLOSE_GRACE_MS);
+  socket.once('close', () => clearTimeout(ended));
 }
 
 export function registerVoiceSessionSocket(app: FastifyInstance, context: ServerContext, options: VoiceSocketOptions): void {
@@ -120,12 +133,9 @@ export function registerVoiceSessionSocket(app: FastifyInstance, context: Server
       refuse(socket, 401, 'Unauthorized', REJECTED_ACCESS_TOKEN_MESSAGE);
       return;
     }
-    if (!openSessions.hasRoom(authorized.account.id)) {
-      refuse(socket, 429, 'Too Many Requests', TOO_MANY_SESSIONS_MESSAGE);
-      return;
-    }
     // The session is counted in the same turn as this check: handleUpgrade calls back at once.
-    sockets.handleUpgrade(request, socket, head, (accepted) => serve(accepted, authorized, url.searchParams));
+    const hasRoom = openSessions.hasRoom(authorized.account.id);
+    sockets.handleUpgrade(request, socket, head, (accepted) => (hasRoom ? serve(accepted, authorized, url.searchParams) : turnAway(accepted)));
   }
 
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -4,7 +4,7 @@ import { createServer as createTcpServer, type Server as TcpServer, type Socket 
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { WebSocket as WsClient, WebSocketServer, type WebSocket as ServerSide } from 'ws';
-import { SIGN_IN_AGAIN_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
+import { SIGN_IN_AGAIN_CLOSE_CODE, TOO_MANY_SESSIONS_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
 import { createFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
 import type { ShowDesktopNotice } from '../session/desktopNotice';
 import {
@@ -198,16 +198,15 @@ describe('the open socket', () => {
   });
 
   it.each([
-    { name: 'during recording', recording: true, stoppedUploads: 1 },
-    { name: 'after the recording stopped', recording: false, stoppedUploads: 0 },
-  ])('asks the user to sign in again when the backend ends an expired token $name', async ({ recording: active, stoppedUploads }) => {
+    { name: 'an expired token during recording', code: SIGN_IN_AGAIN_CLOSE_CODE, recording: true, stoppedUploads: 1, notice: VOICE_SOCKET_NOTICES.signInAgain },
+    { name: 'an expired token after the recording stopped', code: SIGN_IN_AGAIN_CLOSE_CODE, recording: false, stoppedUploads: 0, notice: VOICE_SOCKET_NOTICES.signInAgain },
+    { name: 'a session over the account\'s limit', code: TOO_MANY_SESSIONS_CLOSE_CODE, recording: true, stoppedUploads: 1, notice: VOICE_SOCKET_NOTICES.tooManySessions },
+  ])('says what happened and what to do when the backend ends $name', async ({ code, recording: active, stoppedUploads, notice }) => {
     const connection = await connected();
     state.ready = true;
     recording = active;
-    connection.socket.close(SIGN_IN_AGAIN_CLOSE_CODE, 'sign in again');
-    await vi.waitFor(() =>
-      expect(notices()).toEqual([[VOICE_SOCKET_NOTICES.signInAgain.title, VOICE_SOCKET_NOTICES.signInAgain.text]]),
-    );
+    connection.socket.close(code, 'closed by the backend');
+    await vi.waitFor(() => expect(notices()).toEqual([[notice.title, notice.text]]));
     expect(state.ready).toBe(false);
     expect(deps.onClosedUnexpectedly).toHaveBeenCalledTimes(1);
     expect(deps.stopSegmentUpload).toHaveBeenCalledTimes(stoppedUploads);

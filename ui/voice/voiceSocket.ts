@@ -1,8 +1,9 @@
 // The one WebSocket a voice session keeps to the backend: opened with the access token,
 // given 8000 ms to open, and closed by the app with a normal close. A close the app did
 // not ask for while recording stops the segment upload and tells the user; one that ends a
-// token the backend no longer takes asks the user to sign in again.
-import { SIGN_IN_AGAIN_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
+// token the backend no longer takes asks the user to sign in again, and one over the
+// account's session limit says so.
+import { MAX_OPEN_SESSIONS_PER_ACCOUNT, SIGN_IN_AGAIN_CLOSE_CODE, TOO_MANY_SESSIONS_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
 import { readAccessToken, type TokenBridge } from '../account/authorizedFetch';
 import { showDesktopNotice as showSystemNotice, type ShowDesktopNotice } from '../session/desktopNotice';
 import type { ClientVoiceMessage } from './voiceSocketMessages';
@@ -25,7 +26,19 @@ export const VOICE_SOCKET_NOTICES = {
     title: 'Voice Session Closed',
     text: 'Your Ostrel sign-in expired, so the live connection closed. Sign in again, then stop and start recording again.',
   },
+  tooManySessions: {
+    title: 'Voice Session Limit Reached',
+    text:
+      `Ostrel is already recording in ${MAX_OPEN_SESSIONS_PER_ACCOUNT} other windows or devices for this account, so live voice is off here. ` +
+      'Stop recording in one of them, then stop and start recording here again.',
+  },
 } as const;
+
+/** The notices of the backend's own close codes, news even after the recording stopped. */
+const CLOSE_CODE_NOTICES: ReadonlyMap<number, { title: string; text: string }> = new Map<number, { title: string; text: string }>([
+  [SIGN_IN_AGAIN_CLOSE_CODE, VOICE_SOCKET_NOTICES.signInAgain],
+  [TOO_MANY_SESSIONS_CLOSE_CODE, VOICE_SOCKET_NOTICES.tooManySessions],
+]);
 
 const NORMAL_CLOSE = { code: 1000, reason: 'session complete' } as const;
 
@@ -109,9 +122,10 @@ export async function connectVoiceSocket(deps: VoiceSocketDeps, stats: { clientR
     deps.onClosedUnexpectedly?.();
     const recording = isCaptureActive();
     if (recording) stopSegmentUpload();
-    // An expired sign-in is news even after the recording stopped: the next session needs it.
-    if (event.code === SIGN_IN_AGAIN_CLOSE_CODE) notify(show, VOICE_SOCKET_NOTICES.signInAgain);
-    else if (recording) notify(show, VOICE_SOCKET_NOTICES.closed);
+    // What the backend's own codes say is news even after the recording stopped: the next
+    // session needs a new sign-in, or a session ended elsewhere.
+    const notice = CLOSE_CODE_NOTICES.get(event.code) ?? (recording ? VOICE_SOCKET_NOTICES.closed : undefined);
+    if (notice) notify(show, notice);
   });
 
   await waitForSocketOpen(socket);
