@@ -34,8 +34,13 @@ export const VOICE_SOCKET_NOTICES = {
   },
 } as const;
 
+interface VoiceSocketNotice {
+  title: string;
+  text: string;
+}
+
 /** The notices of the backend's own close codes, news even after the recording stopped. */
-const CLOSE_CODE_NOTICES: ReadonlyMap<number, { title: string; text: string }> = new Map<number, { title: string; text: string }>([
+const CLOSE_CODE_NOTICES: ReadonlyMap<number, VoiceSocketNotice> = new Map<number, VoiceSocketNotice>([
   [SIGN_IN_AGAIN_CLOSE_CODE, VOICE_SOCKET_NOTICES.signInAgain],
   [TOO_MANY_SESSIONS_CLOSE_CODE, VOICE_SOCKET_NOTICES.tooManySessions],
 ]);
@@ -64,7 +69,7 @@ export interface VoiceSocketDeps {
   openSocket?: (url: string) => WebSocket;
 }
 
-const notify = (show: ShowDesktopNotice, notice: { title: string; text: string }) => {
+const notify = (show: ShowDesktopNotice, notice: VoiceSocketNotice) => {
   void show(notice.title, notice.text);
 };
 
