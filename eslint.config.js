@@ -113,7 +113,7 @@ const layerFiles = Object.keys(layers).map((folder) => `${folder}/**/*.{ts,tsx,j
 const testFiles = ['**/*.test.{ts,tsx}'];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-electron/', 'release/', 'test-results/', 'playwright-report/', '.ostrel-test/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-electron/', 'dist-chromium/', 'release/', 'test-results/', 'playwright-report/', '.ostrel-test/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

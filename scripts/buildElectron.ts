@@ -27,6 +27,8 @@ export async function buildElectronBundles(outDir: string = ELECTRON_OUT_DIR): P
       format: 'cjs',
       target: 'node22',
       external: MAIN_EXTERNALS,
+      // A package loaded when first used (sharp) is required then, like the others, not imported.
+      supported: { 'dynamic-import': false },
       // The core finds its assets from its own file's address, which CommonJS has no name for.
       inject: [join(REPO_ROOT, 'platform/electron/moduleUrl.ts')],
       define: { 'import.meta.url': 'ostrelModuleUrl' },

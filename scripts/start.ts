@@ -1,9 +1,9 @@
 // The app and its services, started by `npm start` (scripts/start.sh) once set-up has run:
 // in development the local backend and hub and the UI's Vite dev server, and the app — on
-// Electron when its binary is installed, otherwise on the Chromium host. The three start
-// side by side (the UI server in a worker thread); the Chromium host's first load waits for
-// the UI server, Electron is started once both services serve. Ctrl-C (or the app quitting)
-// stops all of them.
+// Electron when its binary is installed, otherwise on the Chromium host (its bundle, built
+// first). The three start side by side (the UI server in a worker thread); the Chromium
+// host's first load waits for the UI server, Electron is started once both services serve.
+// Ctrl-C (or the app quitting) stops all of them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -156,14 +156,10 @@ async function appCommand(): Promise<AppCommand> {
     return { command: electron, args: [REPO_ROOT], host: 'Electron', waitsForUiServer: false };
   }
   if (electron) say('Electron is installed but package.json names no main entry; using the Chromium host');
-  // An absolute loader address, so a relaunch through the URL-scheme handler finds it from any folder.
-  const tsxLoader = import.meta.resolve('tsx');
-  return {
-    command: process.execPath,
-    args: ['--import', tsxLoader, join(REPO_ROOT, 'platform', 'chromium', 'main.ts')],
-    host: 'Chromium host',
-    waitsForUiServer: true,
-  };
+  // Plain Node runs the host's bundle, rebuilt on every start so that it matches the checkout.
+  // Its absolute path is what the URL-scheme handler relaunches.
+  const { buildChromiumHostBundle } = await import('./buildChromiumHost');
+  return { command: process.execPath, args: [await buildChromiumHostBundle()], host: 'Chromium host', waitsForUiServer: true };
 }
 
 function startApp({ command, args, host }: AppCommand, env: NodeJS.ProcessEnv): ChildProcess {

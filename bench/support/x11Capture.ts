@@ -91,7 +91,7 @@ async function untilPainted(screen: ScreenSize, capture: (stem: string) => Promi
     for (;;) {
       const bytes = readFileSync(await capture(join(dir, 'probe')));
       const pixel = async (left: number, top: number) =>
-        (await openScreenshot(bytes).extract({ left, top, width: 1, height: 1 }).raw().toBuffer())[0] ?? 0;
+        (await (await openScreenshot(bytes)).extract({ left, top, width: 1, height: 1 }).raw().toBuffer())[0] ?? 0;
       // a point low in the light problem pane, and one right of the code in the dark pane
       const light = await pixel(Math.round(screen.width * 0.07), Math.round(screen.height * 0.67));
       const dark = await pixel(Math.round(screen.width * 0.83), Math.round(screen.height * 0.94));

@@ -68,7 +68,7 @@ afterAll(async () => {
 
 /** Mean absolute difference per channel (0–255) between two images at a small size. */
 async function difference(a: Buffer, b: Buffer): Promise<number> {
-  const small = (image: Buffer) => openScreenshot(image).resize(360, 225, { fit: 'fill' }).removeAlpha().raw().toBuffer();
+  const small = async (image: Buffer) => (await openScreenshot(image)).resize(360, 225, { fit: 'fill' }).removeAlpha().raw().toBuffer();
   const [left, right] = await Promise.all([small(a), small(b)]);
   let total = 0;
   for (let i = 0; i < left.length; i += 1) total += Math.abs((left[i] ?? 0) - (right[i] ?? 0));

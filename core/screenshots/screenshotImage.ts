@@ -1,6 +1,6 @@
 // Every capture is shrunk and re-encoded before it is stored, which keeps the answer
 // request (up to ten images) small. Bytes the codec cannot handle are kept as they are.
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 import { log } from '../logging/logger';
 import { readPpm } from './ppmImage';
 
@@ -25,8 +25,18 @@ export function modelScreenshotSize(width: number, height: number): { width: num
   return { width: MAX_MODEL_SCREENSHOT_WIDTH, height: Math.max(1, scaledHeight) };
 }
 
+type SharpLibrary = typeof import('sharp').default;
+let sharpLoading: Promise<SharpLibrary> | undefined;
+
+/** sharp and its native image library load with the first capture, not with the app. */
+function loadSharp(): Promise<SharpLibrary> {
+  sharpLoading ??= import('sharp').then((module) => module.default);
+  return sharpLoading;
+}
+
 /** A capture opened for sharp: an uncompressed PPM as raw pixels, anything else decoded by sharp. */
-export function openScreenshot(bytes: Buffer): Sharp {
+export async function openScreenshot(bytes: Buffer): Promise<Sharp> {
+  const sharp = await loadSharp();
   const ppm = readPpm(bytes);
   if (!ppm) return sharp(bytes);
   return sharp(ppm.pixels, { raw: { width: ppm.width, height: ppm.height, channels: 3 } });
@@ -35,6 +45,7 @@ export function openScreenshot(bytes: Buffer): Sharp {
 async function imageSize(bytes: Buffer): Promise<{ width: number; height: number }> {
   const ppm = readPpm(bytes);
   if (ppm) return ppm;
+  const sharp = await loadSharp();
   const { width = 0, height = 0 } = await sharp(bytes).metadata();
   return { width, height };
 }
@@ -45,7 +56,7 @@ export async function prepareScreenshotForModel(bytes: Buffer): Promise<Prepared
     const { width, height } = await imageSize(bytes);
     if (width === 0 || height === 0) return unchanged;
     const size = modelScreenshotSize(width, height);
-    let image = openScreenshot(bytes);
+    let image = await openScreenshot(bytes);
     if (size.width !== width) image = image.resize(size.width, size.height, { fit: 'fill' });
     const jpeg = await image.jpeg({ quality: MODEL_SCREENSHOT_JPEG_QUALITY }).toBuffer();
     return { bytes: jpeg, extension: 'jpg' };
@@ -58,6 +69,7 @@ export async function prepareScreenshotForModel(bytes: Buffer): Promise<Prepared
 /** A small JPEG of the image for the screenshot list, or null when the bytes cannot be decoded. */
 export async function makeScreenshotThumbnail(bytes: Buffer): Promise<Buffer | null> {
   try {
+    const sharp = await loadSharp();
     return await sharp(bytes)
       .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
       .jpeg({ quality: THUMBNAIL_JPEG_QUALITY })

@@ -95,7 +95,7 @@ export async function startCore(platform: Platform, options: StartCoreOptions = 
     }),
   );
 
-  const ready = app.whenReady().then(() => initializeApp(core));
+  const ready = initializeApp(core);
   // Hosts need not await `ready`; its failure is already logged and has quit the app.
   ready.catch(() => undefined);
   return coreApp(true, ready);
@@ -143,6 +143,8 @@ function registerUrlScheme(app: ProcessServices): void {
 async function initializeApp(core: CoreContext): Promise<void> {
   const { platform, state, windowOps, isDevelopment } = core;
   try {
+    // A platform that cannot get ready (a browser that does not start) fails the start.
+    await platform.process.whenReady();
     loadEnvVariables({ isDevelopment, cwd: core.cwd, resourcesPath: platform.process.paths.resources }, core.env);
     // Rules every new overlay page gets before anything loads into it.
     core.pageRules.push(configureDisplayMediaHandler(platform.displayCapture));

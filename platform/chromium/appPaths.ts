@@ -1,14 +1,26 @@
 // Where this host keeps its files. The user-data folder follows each OS's convention for
 // per-user application data, unless OSTREL_USER_DATA_DIR names one.
+import { existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppPaths } from '../../core/port';
 
 const APP_FOLDER = 'Ostrel';
 
-/** The repository root (this file sits in platform/chromium/). */
-export const REPO_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+/**
+ * The nearest folder above `moduleUrl` that holds package.json: the repository root, whether
+ * this file runs from platform/chromium/ or bundled into dist-chromium/.
+ */
+export function packageRoot(moduleUrl: string): string {
+  const start = dirname(fileURLToPath(moduleUrl));
+  for (let folder = start; ; folder = dirname(folder)) {
+    if (existsSync(join(folder, 'package.json'))) return folder;
+    if (dirname(folder) === folder) throw new Error(`No package.json above ${start}`);
+  }
+}
+
+export const REPO_ROOT = packageRoot(import.meta.url);
 
 export function userDataFolder(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): string {
   const configured = env.OSTREL_USER_DATA_DIR?.trim();

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import type { OsName, Size } from '../../bridge/types';
 import { log } from '../../core/logging/logger';
-import type { OverlayWindowOptions, Platform, WindowFactory } from '../../core/port';
+import type { AppPaths, OverlayWindowOptions, Platform, WindowFactory } from '../../core/port';
 import { appPaths, chromiumProfileFolder } from './appPaths';
 import { chromiumCapabilities } from './capabilities';
 import { chromiumArguments, headlessWorkArea, launchChromium, shouldRunHeadless, usesFakeMedia } from './browserLaunch';
@@ -68,6 +68,11 @@ async function readScreenWorkArea(context: BrowserContext): Promise<Size | undef
   return width && height ? { width, height } : undefined;
 }
 
+/**
+ * Resolves as soon as the single-instance lock is settled and Chromium's launch has been
+ * asked for: the core is composed while the browser starts, and `whenReady` waits for it
+ * (rejecting when it cannot start). Windows and the screen's work area exist from then on.
+ */
 export async function createChromiumPlatform(options: ChromiumPlatformOptions = {}): Promise<ChromiumPlatform> {
   const env = options.env ?? process.env;
   const os = osName(process.platform);
@@ -80,7 +85,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions = 
   const args = options.args ?? process.argv.slice(1);
 
   // Filled in below; quitting closes whichever of them exists by then.
-  const held: { context?: BrowserContext; lock?: SingleInstanceLock } = {};
+  const held: { launch?: Promise<LaunchedBrowser>; lock?: SingleInstanceLock } = {};
   const services = new ChromiumProcessServices({
     os,
     isPackaged: env.OSTREL_PACKAGED === '1',
@@ -90,8 +95,11 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions = 
     paths,
     env,
     commands,
+    browserStarted: () => held.launch,
     shutdown: async () => {
-      await held.context?.close().catch(() => undefined);
+      // A quit during the launch still closes the browser once it is up.
+      const launched = await held.launch?.catch(() => undefined);
+      await launched?.context.close().catch(() => undefined);
       await held.lock?.release();
     },
     exit: options.onQuit ?? (() => process.exit(0)),
@@ -123,21 +131,60 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions = 
   // Bundled while Chromium starts; the first overlay page waits for it otherwise. A failure
   // is met there.
   bridgePageScript().catch(() => undefined);
+  const launch = launchBrowser({ env, headless, services, bridge, globalShortcuts, chromiumArgs: options.chromiumArgs, paths });
+  held.launch = launch;
+  let launched: LaunchedBrowser | undefined;
+  // A failed launch is met by the core through `whenReady`.
+  launch.then((browser) => (launched = browser)).catch(() => undefined);
+  const configuredWorkArea = headlessWorkArea(env);
+  const windows: ChromiumWindows = {
+    createOverlayWindow: (windowOptions) => {
+      if (!launched) throw new Error(BROWSER_NOT_STARTED_MESSAGE);
+      return launched.windows.createOverlayWindow(windowOptions);
+    },
+    allWindows: () => launched?.windows.allWindows() ?? [],
+  };
+  // Pages ask for the chords when they start; later changes reach every open overlay page.
+  globalShortcuts.onChordsChanged((chords) => {
+    for (const window of windows.allWindows()) window.page.send(SHORTCUT_CHORDS_CHANNEL, chords);
+  });
+
+  return {
+    ...platformBase,
+    windows,
+    display: { getPrimaryWorkAreaSize: () => ({ ...(launched?.workArea ?? configuredWorkArea) }) },
+    get browser() {
+      return launched?.context;
+    },
+  };
+}
+
+const BROWSER_NOT_STARTED_MESSAGE = 'Chromium has not started yet: windows open once the platform is ready';
+
+interface LaunchedBrowser {
+  context: BrowserContext;
+  windows: ChromiumWindowFactory;
+  workArea: Size;
+}
+
+async function launchBrowser(options: {
+  env: NodeJS.ProcessEnv;
+  headless: boolean;
+  services: ChromiumProcessServices;
+  bridge: ChromiumBridgeHost;
+  globalShortcuts: ChromiumGlobalShortcuts;
+  chromiumArgs: string[] | undefined;
+  paths: AppPaths;
+}): Promise<LaunchedBrowser> {
+  const { env, headless, services, bridge, globalShortcuts } = options;
   const configuredWorkArea = headlessWorkArea(env);
   const debuggingPort = remoteDebuggingPort(env);
-  let context: BrowserContext;
-  try {
-    context = await launchChromium({
-      profileFolder: chromiumProfileFolder(paths.userData),
-      headless,
-      args: chromiumArguments({ headless, workArea: configuredWorkArea, env, debuggingPort, extra: options.chromiumArgs }),
-      env,
-    });
-  } catch (error) {
-    await lock.release();
-    throw error;
-  }
-  held.context = context;
+  const context = await launchChromium({
+    profileFolder: chromiumProfileFolder(options.paths.userData),
+    headless,
+    args: chromiumArguments({ headless, workArea: configuredWorkArea, env, debuggingPort, extra: options.chromiumArgs }),
+    env,
+  });
   const workArea = headless ? configuredWorkArea : ((await readScreenWorkArea(context)) ?? configuredWorkArea);
   log.info(`Chromium host: ${headless ? 'headless' : 'headed'}, work area ${workArea.width}x${workArea.height}`);
 
@@ -155,13 +202,8 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions = 
       else services.emit('window-all-closed');
     },
   });
-  // Pages ask for the chords when they start; later changes reach every open overlay page.
-  globalShortcuts.onChordsChanged((chords) => {
-    for (const window of windows.allWindows()) window.page.send(SHORTCUT_CHORDS_CHANNEL, chords);
-  });
   context.on('close', () => {
     if (!services.isQuitting) log.warn('Chromium closed; quitting');
   });
-
-  return { ...platformBase, windows, display: { getPrimaryWorkAreaSize: () => ({ ...workArea }) }, browser: context };
+  return { context, windows, workArea };
 }

@@ -24,6 +24,8 @@ export interface ProcessServicesOptions {
   paths: AppPaths;
   env: NodeJS.ProcessEnv;
   commands: CommandRunner;
+  /** The browser's start, once asked for; a second instance has none. */
+  browserStarted?: () => Promise<unknown> | undefined;
   /** Closes the browser and the lock; run once when the app quits. */
   shutdown: () => Promise<void>;
   /** Ends the process after shutdown. */
@@ -66,8 +68,9 @@ export class ChromiumProcessServices implements ProcessServices {
   }
 
   whenReady(): Promise<void> {
-    // The browser is already running when the platform is handed to the core.
-    return Promise.resolve();
+    // The platform is handed to the core while Chromium still starts, so that the core is
+    // composed meanwhile; it is ready, or has failed to start, with the browser.
+    return Promise.resolve(this.options.browserStarted?.()).then(() => undefined);
   }
 
   requestSingleInstanceLock(): boolean {
