@@ -1,11 +1,13 @@
-// Host entry: `npx tsx platform/chromium/main.ts` runs the core on Debian's Chromium.
+// Host entry: runs the core on Debian's Chromium (bundled by scripts/buildChromiumHost.ts, or
+// `npx tsx platform/chromium/main.ts` from source).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { log, setLogFile } from '../../core/logging/logger';
 import { createChromiumPlatform } from './chromiumPlatform';
 
 async function main(): Promise<void> {
-  // The core's modules load while Chromium starts, in its own process, instead of before it.
+  // The core's modules load while the lock is taken; then Chromium's launch is asked for and
+  // the core is composed while the browser starts (the window opens once both are done).
   const coreModule = import('../../core/start/startCore');
   // Awaited below; a failed load must not count as unhandled while the platform starts.
   coreModule.catch(() => undefined);
