@@ -19,6 +19,11 @@ import { layerBoundaries } from './scripts/eslint/layerBoundaries.js';
 // stand in for the hosts, so they may import every layer but platform/ (save the list of
 // Electron modules the desktop host uses, which its fake implements). Tools that drive
 // the whole system (scripts/, bench/, e2e/ and the root configs) are not layers.
+//
+// Inside the core, the UI and the devserver, each part (a sub-folder or a top-level file)
+// may import only the parts listed before it in its layer's `order`, lowest first; a part
+// left out of the order may import none of the others. Tests are not held to the order, as
+// they drive their layer's parts together.
 const browserPackages = [
   'react',
   'react-dom',
@@ -36,8 +41,51 @@ const layers = {
   core: {
     folders: ['bridge', 'src/lib'],
     packages: ['node:crypto', 'node:fs', 'node:fs/promises', 'node:path', 'node:url', 'dotenv', 'sharp'],
+    order: [
+      'logging',
+      'port',
+      'assetPaths.ts',
+      // the primitives every feature builds on: state, lifetimes, settings, event sending
+      'base',
+      'store',
+      'media',
+      'window',
+      'screenshots',
+      'auth',
+      'answers',
+      // one function per user action, called by the bridge, the shortcuts and the tray
+      'actions',
+      'shortcuts',
+      'tray',
+      'updates',
+      'ipc',
+      // start-up and composition, which build every part
+      'start',
+    ],
   },
-  ui: { folders: ['bridge', 'src/lib'], packages: browserPackages },
+  ui: {
+    folders: ['bridge', 'src/lib'],
+    packages: browserPackages,
+    order: [
+      'bridge.ts',
+      'contentSecurityPolicy.ts',
+      'index.css',
+      'assets',
+      // what every screen shares: window size, pointer regions, toasts, state slots
+      'root',
+      'render',
+      'widgets',
+      // the session's answer state and notices, which the voice code writes and the views read
+      'session',
+      'account',
+      'stats',
+      'voice',
+      'views',
+      // the app's composition: the sign-in gate in front of the session view
+      'app',
+      'main.tsx',
+    ],
+  },
   // Node-side pieces both hosts share; they build on the core's ports and know neither host.
   'platform/node': { folders: ['core', 'bridge', 'src/lib'], packages: ['node:*'] },
   'platform/chromium': {
@@ -58,6 +106,26 @@ const layers = {
   devserver: {
     folders: ['src/lib'],
     packages: ['fastify', 'better-sqlite3', 'jose', 'eventsource-parser', 'ws', 'node:*'],
+    order: [
+      'config.ts',
+      'tokens.ts',
+      'signingSecret.ts',
+      'streamTracker.ts',
+      'storage',
+      'engine',
+      // what every route is given: the stores, the engines, the tokens
+      'serverContext.ts',
+      'http',
+      'usage',
+      'voice',
+      'hub',
+      'backend',
+      'accountAdmin.ts',
+      // the servers' composition, the command line and the test harness on top
+      'index.ts',
+      'cli.ts',
+      'testing',
+    ],
   },
   // The Electron fake implements the surface the desktop host declares it uses.
   test: {

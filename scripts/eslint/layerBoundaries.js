@@ -2,6 +2,8 @@
 // a folder of the repository (the longest matching entry wins, so a nested layer such as
 // `platform/chromium/page` is judged on its own); relative paths are resolved to the layer
 // they land in, which also keeps `core/port/` apart from `platform/`.
+// Inside a layer that gives an `order` (its sub-folders and top-level files, lowest first),
+// a part may import only the parts listed before it, so no two parts can import each other.
 // Everything not allowed is forbidden: static, type-only, re-exported, dynamic and
 // `require()` imports alike, and specifiers computed at run time, which cannot be checked.
 import { isBuiltin } from 'node:module';
@@ -33,9 +35,13 @@ const layerSchema = {
   properties: {
     folders: { type: 'array', items: { type: 'string' } },
     packages: { type: 'array', items: { type: 'string' } },
+    order: { type: 'array', items: { type: 'string' } },
   },
   additionalProperties: false,
 };
+
+/** The part of its layer a path is in: the sub-folder or top-level file below the layer's folder. */
+const partOf = (repoPath, layer) => withoutExtension(repoPath.slice(layer.length + 1).split('/')[0]);
 
 export const layerBoundaries = {
   meta: {
@@ -54,6 +60,8 @@ export const layerBoundaries = {
       package: "'{{name}}' is not on the import list of {{layer}}/.",
       builtin: "'{{source}}' is a Node built-in, which {{layer}}/ may not import.",
       computed: 'A specifier computed at run time cannot be checked against the import list of {{layer}}/.',
+      order: "'{{source}}' lands in {{layer}}/{{target}}, which sits above {{layer}}/{{part}} in the order of {{layer}}/.",
+      unordered: '{{layer}}/{{part}} is not in the order of {{layer}}/; add it where it belongs.',
     },
   },
   create(context) {
@@ -61,7 +69,19 @@ export const layerBoundaries = {
     const layerNames = Object.keys(layers);
     const layer = layerOf(toRepoPath(context.filename), layerNames);
     if (layer === undefined) return {};
-    const { folders = [], packages = [] } = layers[layer];
+    const { folders = [], packages = [], order } = layers[layer];
+    const orderOf = order && new Map(order.map((entry, index) => [withoutExtension(entry), index]));
+    const part = orderOf && partOf(toRepoPath(context.filename), layer);
+
+    // Called for a path that stays in the file's own layer; the file's own part is always allowed.
+    const checkOrder = (node, source, target) => {
+      const targetPart = partOf(target, layer);
+      if (targetPart === part) return;
+      const [from, to] = [orderOf.get(part), orderOf.get(targetPart)];
+      if (from === undefined) return context.report({ node, messageId: 'unordered', data: { layer, part } });
+      if (to === undefined) return context.report({ node, messageId: 'unordered', data: { layer, part: targetPart } });
+      if (to > from) context.report({ node, messageId: 'order', data: { source, layer, target: targetPart, part } });
+    };
 
     const checkPath = (node, source) => {
       const target = withoutExtension(toRepoPath(resolve(dirname(context.filename), source)));
@@ -72,7 +92,8 @@ export const layerBoundaries = {
       const admitted = [layer, ...folders.map(withoutExtension)].some(
         (entry) => isWithin(target, entry) && isWithin(entry, targetLayer),
       );
-      if (!admitted) context.report({ node, messageId: 'folder', data: { source, target: shown, layer } });
+      if (!admitted) return context.report({ node, messageId: 'folder', data: { source, target: shown, layer } });
+      if (orderOf && targetLayer === layer) checkOrder(node, source, target);
     };
 
     const checkPackage = (node, source) => {

@@ -26,7 +26,7 @@ describe('allowed imports', () => {
     ['core/x.ts', "import { operationChannel } from '../bridge/contract';"],
     ['core/x.ts', "import { normalizeShortcutSettings } from '../src/lib/shortcutSettings.ts';"],
     ['core/ipc/x.ts', "import type { Platform } from '../port';"],
-    ['core/ipc/x.ts', "import { logger } from '../logger';"],
+    ['core/ipc/x.ts', "import { log } from '../logging/logger';"],
     ['ui/x.tsx', "import { useState } from 'react';"],
     ['ui/x.tsx', "import { createRoot } from 'react-dom/client';"],
     ['ui/x.tsx', "import * as Dialog from '@radix-ui/react-dialog';"],
@@ -62,6 +62,42 @@ describe('allowed imports', () => {
     ['ui/account/x.test.ts', "import { createServer } from 'node:http';"],
     ['bridge/bridge.test.ts', "import { createBridgeServer } from '../core/ipc/bridgeServer';"],
     ['devserver/hub/desktopLoginPage.test.ts', "import { findChromium } from '../../platform/chromium/findChromium';"],
+  ])('%s: %s', async (file, code) => {
+    expect(await verdicts(file, code)).toEqual([]);
+  });
+
+  // Each boundary of a layer's order, crossed downwards.
+  it.each<Case>([
+    ['core/ipc/x.ts', "import { sendEvent } from '../base/events';"],
+    ['core/actions/x.ts', "import { sendEvent } from '../base/events';"],
+    ['core/window/x.ts', "import { sendEvent } from '../base/events';"],
+    ['core/base/x.ts', "import { log } from '../logging/logger';"],
+    ['core/answers/x.ts', "import { fetchWithAuthRefresh } from '../auth/fetchWithAuthRefresh';"],
+    ['core/ipc/x.ts', "import type { UpdaterDeps } from '../updates/autoUpdater';"],
+    ['core/ipc/x.ts', "import { appDocumentUrl } from '../window/appDocument';"],
+    ['core/ipc/x.ts', "import { captureScreenshot } from '../actions/captureScreenshot';"],
+    ['core/tray/x.ts', "import { resolveAssetPath } from '../assetPaths';"],
+    ['core/start/x.ts', "import { initializeIpcHandlers } from '../ipc/ipcHandlers';"],
+    ['core/start/x.ts', "import { waitForUiInitialized } from '../answers/uiProbe';"],
+    ['ui/root/x.ts', "import { getBridge } from '../bridge';"],
+    ['ui/widgets/controls/x.tsx', "import { MOUSE_REGION } from '../../root/mouseRegion';"],
+    ['ui/account/x.tsx', "import { HoldWindowAroundCard } from '../widgets/dialogs/HoldWindowAroundCard';"],
+    ['ui/voice/x.ts', "import { showDesktopNotice } from '../session/desktopNotice';"],
+    ['ui/voice/x.ts', "import { readAccessToken } from '../account/authorizedFetch';"],
+    ['ui/views/session/x.ts', "import { connectVoiceSocket } from '../../voice/voiceSocket';"],
+    ['ui/views/session/x.ts', "import { createSessionAnswerStore } from '../../session/sessionAnswerStore';"],
+    ['ui/app/x.tsx', "import { SessionView } from '../views/session/SessionView';"],
+    ['ui/app/x.ts', "import { showDesktopNotice } from '../session/desktopNotice';"],
+    ['ui/main.tsx', "import { App } from './app/App';"],
+    ['devserver/serverContext.ts', "import type { TranscriptionEngine } from './engine/transcriptionEngine';"],
+    ['devserver/voice/x.ts', "import type { ServerContext } from '../serverContext';"],
+    ['devserver/voice/x.ts', "import { holdVoiceAnswerCredit } from '../usage/voiceAnswerCharge';"],
+    ['devserver/backend/x.ts', "import { attachVoiceSessionSocket } from '../voice/voiceSessionSocket';"],
+    ['devserver/index.ts', "import { createBackendServer } from './backend/backendServer';"],
+    ['devserver/testing/x.ts', "import { startDevServer } from '../index';"],
+    // A test drives its layer's parts together, above or below its own.
+    ['core/ipc/x.test.ts', "import { startCore } from '../start/startCore';"],
+    ['ui/voice/x.test.tsx', "import { SessionView } from '../views/session/SessionView';"],
   ])('%s: %s', async (file, code) => {
     expect(await verdicts(file, code)).toEqual([]);
   });
@@ -121,6 +157,39 @@ describe('forbidden imports', () => {
     ['ui/x.test.tsx', "import { initializeApp } from '../core/start/startCore';", 'folder'],
     ['devserver/hub/x.test.ts', "import { findChromium } from '../../platform/chromium/findChromium';", 'folder'],
     ['bridge/x.test.ts', "import { createBridgeServer } from '../core/ipc/bridgeServer';", 'folder'],
+  ])('%s: %s', async (file, code, messageId) => {
+    expect(await verdicts(file, code)).toEqual([messageId]);
+  });
+
+  // Each boundary of a layer's order, crossed upwards, and parts the order leaves out.
+  it.each<[...Case, string]>([
+    ['core/base/x.ts', "import { startCore } from '../start/startCore';", 'order'],
+    ['core/ipc/x.ts', "import { buildDependencyBundles } from '../start/composeCore';", 'order'],
+    ['core/logging/x.ts', "import { DisposableStore } from '../base/disposables';", 'order'],
+    ['core/updates/x.ts', "import { unavailable } from '../ipc/operationRecord';", 'order'],
+    ['core/auth/x.ts', "import { waitForUiInitialized } from '../answers/uiProbe';", 'order'],
+    ['core/window/x.ts', "import { createBridgeServer } from '../ipc/bridgeServer';", 'order'],
+    ['core/actions/x.ts', "import { screenshotHandlers } from '../ipc/screenshotHandlers';", 'order'],
+    ['core/screenshots/x.ts', "import { captureScreenshot } from '../actions/captureScreenshot';", 'order'],
+    ['core/shortcuts/x.ts', "import { shortcutHandlers } from '../ipc/shortcutHandlers';", 'order'],
+    ['core/assetPaths.ts', "import { createAppState } from './base/appState';", 'order'],
+    ['ui/bridge.ts', "import { PROBE } from './root/probe';", 'order'],
+    ['ui/root/x.ts', "import { showDesktopNotice } from '../session/desktopNotice';", 'order'],
+    ['ui/root/x.tsx', "import { App } from '../app/App';", 'order'],
+    ['ui/widgets/controls/x.tsx', "import { ShortcutEditor } from '../../views/shortcutEditor/ShortcutEditor';", 'order'],
+    ['ui/widgets/dialogs/x.tsx', "import { serviceClient } from '../../account/serviceClient';", 'order'],
+    ['ui/account/x.ts', "import { SessionView } from '../views/session/SessionView';", 'order'],
+    ['ui/session/x.ts', "import { createVoiceAnswers } from '../voice/voiceAnswers';", 'order'],
+    ['ui/voice/x.ts', "import { useVoiceSession } from '../views/session/useVoiceSession';", 'order'],
+    ['ui/views/x.tsx', "import { App } from '../app/App';", 'order'],
+    ['devserver/voice/x.ts', "import { generationRoutes } from '../backend/generationRoutes';", 'order'],
+    ['devserver/usage/x.ts', "import type { VoiceSessionSummary } from '../voice/voiceSession';", 'order'],
+    ['devserver/serverContext.ts', "import type { VoiceSession } from './voice/voiceSession';", 'order'],
+    ['devserver/hub/x.ts', "import { startDevServer } from '../index';", 'order'],
+    ['devserver/storage/x.ts', "import type { ServerContext } from '../serverContext';", 'order'],
+    ['core/features/x.ts', "import { sendEvent } from '../base/events';", 'unordered'],
+    ['core/ipc/x.ts', "import { helper } from '../features/helper';", 'unordered'],
+    ['ui/extra.ts', "import { getBridge } from './bridge';", 'unordered'],
   ])('%s: %s', async (file, code, messageId) => {
     expect(await verdicts(file, code)).toEqual([messageId]);
   });
