@@ -37,12 +37,32 @@ describe('the operation record', () => {
   });
 });
 
+describe('the fake bridge host', () => {
+  it('hands the page a copy of each reply as the wire carries it', async () => {
+    const platform = createFakePlatform();
+    const held = { checkedAt: new Date(0), items: ['held'] };
+    platform.bridge.handle('ostrel:held', () => held);
+    const page = { pageId: 1, isMainFrame: true, url: 'http://127.0.0.1:5173/' };
+    const reply = (await platform.bridge.invoke('ostrel:held', undefined, page)) as { items: string[] };
+    reply.items.push('changed by the page');
+    expect([reply, held.items]).toEqual([{ checkedAt: '1970-01-01T00:00:00.000Z', items: ['held', 'changed by the page'] }, ['held']]);
+  });
+});
+
 describe("the UI's fake bridge", () => {
   it('answers exactly the operations a packaged core with an update feed serves', () => {
     const platform = createFakePlatform({ isPackaged: true });
     // Building the record runs no handler, so the handlers' other needs can stay absent.
     const deps = { isDevelopment: false, updater: platform.updater } as IIpcHandlerDeps;
     expect(FAKE_SERVED_OPERATIONS).toEqual(servedOperations(createOperationRecord(deps)));
+  });
+
+  it('hands the UI a copy of each answer a test set, as the wire carries it', async () => {
+    const fake = createFakeBridge();
+    const held = { success: false as const, error: 'Held' };
+    fake.setResult('startUpdate', held);
+    const reply = await fake.bridge.startUpdate();
+    expect([reply, reply === held]).toEqual([held, false]);
   });
 
   it.each<[OperationName, unknown]>([

@@ -259,6 +259,28 @@ describe('the overlay window', () => {
 });
 
 describe('bridge requests', () => {
+  it('cross Electron\'s IPC as copies both ways; a failing handler, even one that throws at once, rejects the call', async () => {
+    const electron = new FakeElectron();
+    electron.app.becomeReady();
+    const contents = new electron.modules.BrowserWindow({}).webContents as FakeBrowserWindow['webContents'];
+    const kept = { items: ['kept'] };
+    electron.ipcMain.handle('copies', (_event, arg) => {
+      (arg as { items: string[] }).items.push('added by the handler');
+      return kept;
+    });
+    electron.ipcMain.handle('throws', () => {
+      throw new Error('Handler failed');
+    });
+    electron.ipcMain.handle('uncloneable', () => () => 'a function');
+    const sent = { items: ['sent'] };
+
+    const reply = await electron.ipcMain.invoke(contents, 'copies', sent);
+    expect([reply, reply === kept, sent.items]).toEqual([kept, false, ['sent']]);
+    const thrown = electron.ipcMain.invoke(contents, 'throws');
+    await expect(thrown).rejects.toThrow("Error invoking remote method 'throws': Error: Handler failed");
+    await expect(electron.ipcMain.invoke(contents, 'uncloneable')).rejects.toThrow('could not be cloned');
+  });
+
   it('reach the handler from the overlay page and carry its answer or its exact failure message', async () => {
     const { electron } = await startOnElectron();
     await expect(request(electron, electron.lastWindow, 'getPlatform')).resolves.toEqual({ ok: true, value: 'darwin' });

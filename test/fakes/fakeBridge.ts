@@ -23,6 +23,7 @@ import { checkedArgument } from '../../core/ipc/bridgeServer';
 import { isUnavailable, unavailableFailure, type Unavailable } from '../../core/ipc/operationRecord';
 import { UNGATED_MEDIA_PERMISSIONS } from '../../src/lib/mediaPermissions';
 import { defaultShortcutSettings } from '../../src/lib/shortcutSettings';
+import { crossedToPage } from './pageCrossing';
 
 export interface RecordedCall {
   name: OperationName;
@@ -127,9 +128,10 @@ export function createFakeBridge(): FakeBridge {
       const name = operationByChannel.get(channel);
       if (!name) throw new Error(`Unknown bridge channel ${channel}`);
       calls.push({ name, arg });
-      // As over the real wires, a failure comes back as its message and the page throws a plain error.
-      const reply = await respond(name, arg).then(
-        (value) => ({ ok: true as const, value }),
+      // As over the real wires, values cross as copies, and a failure comes back as its message
+      // for the page to throw as a plain error.
+      const reply = await respond(name, structuredClone(arg)).then(
+        (value) => ({ ok: true as const, value: crossedToPage(value) }),
         (error: unknown) => ({ ok: false as const, message: error instanceof Error ? error.message : String(error) }),
       );
       if (!reply.ok) throw new Error(reply.message);

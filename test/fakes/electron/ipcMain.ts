@@ -1,4 +1,5 @@
-// The main process's IPC: one handler per channel, and a page's requests to them.
+// The main process's IPC: one handler per channel, and a page's requests to them, which
+// cross as copies.
 import type { ElectronFrame, IpcInvokeEvent } from '../../../platform/electron/electronModules';
 import type { Journal } from '../platform/journal';
 import type { FakeWebContents } from './webContents';
@@ -19,11 +20,26 @@ export class FakeIpcMain {
     this.handlers.delete(channel);
   }
 
-  /** A page's `ipcRenderer.invoke` from `frame` (its main frame by default); the raw reply. */
-  invoke(contents: FakeWebContents, channel: string, arg?: unknown, frame: ElectronFrame | null = contents.mainFrame): Promise<unknown> {
-    const handler = this.handlers.get(channel);
-    if (!handler) return Promise.reject(new Error(`No handler registered for '${channel}'`));
+  /**
+   * A page's `ipcRenderer.invoke` from `frame` (its main frame by default); the raw reply.
+   * As over Electron's IPC, the argument and the reply cross as structured clones, and a
+   * failure (a handler that throws or rejects, or a reply that cannot be cloned) rejects
+   * with the renderer's wrapping of the error's text.
+   */
+  async invoke(contents: FakeWebContents, channel: string, arg?: unknown, frame: ElectronFrame | null = contents.mainFrame): Promise<unknown> {
+    const sent = structuredClone(arg);
     const event: IpcInvokeEvent = { sender: contents, senderFrame: frame };
-    return Promise.resolve(handler(event, arg));
+    const reply = await this.answer(event, channel, sent).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error: String(error) }),
+    );
+    if ('error' in reply) throw new Error(`Error invoking remote method '${channel}': ${reply.error}`);
+    return reply.value;
+  }
+
+  private async answer(event: IpcInvokeEvent, channel: string, arg: unknown): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    return structuredClone(await handler(event, arg));
   }
 }

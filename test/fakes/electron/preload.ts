@@ -8,14 +8,17 @@ export class FakeIpcRenderer extends FakeEmitter {
   /** Answers each `invoke`; reject (or throw) to fail it. */
   responder: (channel: string, arg: unknown) => unknown = () => ({ ok: true, value: undefined });
 
+  /** The arguments and the answer cross as structured clones, as over Electron's IPC. */
   invoke(channel: string, ...args: unknown[]): Promise<unknown> {
     this.invoked.push({ channel, args });
-    return Promise.resolve().then(() => this.responder(channel, args[0]));
+    return Promise.resolve()
+      .then(() => this.responder(channel, structuredClone(args[0])))
+      .then((reply) => structuredClone(reply));
   }
 
-  /** The main process sends an event to the page (`webContents.send`). */
+  /** The main process sends an event to the page (`webContents.send`); its payload arrives as a copy. */
   deliver(channel: string, ...args: unknown[]): void {
-    this.emit(channel, new FakeEvent(), ...args);
+    this.emit(channel, new FakeEvent(), ...structuredClone(args));
   }
 }
 

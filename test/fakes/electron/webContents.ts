@@ -9,6 +9,14 @@ import type { FakeSession } from './session';
 /** How loads end: "succeed" and "fail" settle on the next microtask; "manual" waits for `finishLoad`. */
 export type FakeLoadBehaviour = 'succeed' | 'fail' | 'manual';
 
+function serialisedArguments(args: unknown[]): unknown[] {
+  try {
+    return structuredClone(args);
+  } catch (error) {
+    throw new Error('Failed to serialize arguments', { cause: error });
+  }
+}
+
 export class FakeWebContents extends FakeEmitter implements ElectronWebContents {
   readonly mainFrame: ElectronFrame & { url: string };
   readonly sent: { channel: string; args: unknown[] }[] = [];
@@ -66,9 +74,10 @@ export class FakeWebContents extends FakeEmitter implements ElectronWebContents 
     pending.reject(new Error(`${errorDescription} (${errorCode}) loading '${pending.url}'`));
   }
 
+  /** Electron refuses a payload it cannot clone; the page gets a copy. */
   send(channel: string, ...args: unknown[]): void {
     this.record('send', [channel, ...args]);
-    this.sent.push({ channel, args });
+    this.sent.push({ channel, args: serialisedArguments(args) });
   }
 
   executeJavaScript(code: string): Promise<unknown> {

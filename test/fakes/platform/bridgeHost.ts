@@ -1,6 +1,8 @@
-// Recording fake of the bridge's core end; tests invoke operations as a page would.
+// Recording fake of the bridge's core end; tests invoke operations as a page would, and
+// get copies back as a page does.
 import { type OperationName, operationChannel } from '../../../bridge/contract';
 import type { BridgeHost, BridgeRequestHandler, BridgeRequestSender } from '../../../core/port';
+import { crossedToPage } from '../pageCrossing';
 import { Journal } from './journal';
 
 export class FakeBridgeHost implements BridgeHost {
@@ -29,7 +31,7 @@ export class FakeBridgeHost implements BridgeHost {
   async invoke(channel: string, arg?: unknown, sender: BridgeRequestSender = this.defaultSender()): Promise<unknown> {
     const handler = this.handlers.get(channel);
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
-    return handler(sender, arg);
+    return crossedToPage(await handler(sender, structuredClone(arg)));
   }
 
   /** `invoke` by operation name. */
