@@ -9,7 +9,7 @@ import { StatusPill } from '../../widgets/controls/StatusPill';
 import type { Tone } from '../../widgets/controls/tones';
 import { useShortcutSettingsState } from '../shortcutEditor/useShortcutSettingsState';
 import type { CommandBarVariant } from './commandBarVariant';
-import { GIVES_WAY_LAST } from '../session/WorkingViewLayout';
+import { GIVES_WAY_LAST } from '../layout/WorkingViewLayout';
 import { MICROPHONE_ONLY_NOTE, TranscriptionNote } from '../../voice/TranscriptionNote';
 import { SettingsPanel } from './SettingsPanel';
 import { useCommandBarActions } from './useCommandBarActions';

@@ -9,7 +9,7 @@ import type { CommandBarSessionProps } from '../commandBar/CommandBar';
 import { QueueCommandBar } from '../commandBar/QueueCommandBar';
 import { ScreenshotList } from '../screenshots/ScreenshotList';
 import { useScreenshotList } from '../screenshots/useScreenshotList';
-import { WorkingViewLayout } from '../session/WorkingViewLayout';
+import { WorkingViewLayout } from '../layout/WorkingViewLayout';
 
 /** The session's inputs for the command bar, and how to switch the session's view. */
 export interface QueueViewProps extends CommandBarSessionProps {

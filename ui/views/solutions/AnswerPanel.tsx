@@ -6,7 +6,7 @@ import { SCROLL_AREA } from '../../root/measureNaturalSize';
 import { MOUSE_REGION } from '../../root/mouseRegion';
 import { useFollowNewest } from '../../root/useFollowNewest';
 import { useIsScrollable } from '../../root/useScrollArea';
-import { GIVES_WAY } from '../session/WorkingViewLayout';
+import { GIVES_WAY } from '../layout/WorkingViewLayout';
 
 export interface AnswerPanelProps {
   /** An answer is being made for the panel (it reports itself busy). */

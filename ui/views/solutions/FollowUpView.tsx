@@ -8,7 +8,7 @@ import type { CommandBarSessionProps } from '../commandBar/CommandBar';
 import { SolutionsCommandBar } from '../commandBar/SolutionsCommandBar';
 import { ScreenshotList } from '../screenshots/ScreenshotList';
 import { useScreenshotList } from '../screenshots/useScreenshotList';
-import { WorkingViewLayout } from '../session/WorkingViewLayout';
+import { WorkingViewLayout } from '../layout/WorkingViewLayout';
 import { AnswerPanel } from './AnswerPanel';
 import { AnalysisCard, GeneratingBadge, GeneratingSpinner } from './answerPanelParts';
 import { useFollowUpSize } from './useWindowSizeReports';

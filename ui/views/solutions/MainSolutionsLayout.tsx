@@ -5,7 +5,7 @@ import type { ScreenshotItem } from '../../root/stateSlots';
 import type { CommandBarSessionProps } from '../commandBar/CommandBar';
 import { SolutionsCommandBar } from '../commandBar/SolutionsCommandBar';
 import { ScreenshotList } from '../screenshots/ScreenshotList';
-import { WorkingViewLayout } from '../session/WorkingViewLayout';
+import { WorkingViewLayout } from '../layout/WorkingViewLayout';
 import { AnswerPanel } from './AnswerPanel';
 import { HeardQuestion } from './HeardQuestion';
 import { AnalysisCard, GeneratingBadge, GeneratingSpinner } from './answerPanelParts';
