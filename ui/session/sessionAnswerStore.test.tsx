@@ -9,7 +9,7 @@ import { createUiQueryClient } from '../root/queryClient';
 import { readSlot, writeSlot } from '../root/stateSlots';
 import { ToastProvider } from '../root/toast';
 import { SolutionsView } from '../views/solutions/SolutionsView';
-import { SessionAnswers } from '../views/session/SessionAnswers';
+import { SessionAnswers } from './SessionAnswers';
 import { createSessionAnswerStore, type SessionAnswerStore } from './sessionAnswerStore';
 import { silence } from '../../test/silence';
 import { voiceAnswerRecord } from '../voice/voiceAnswers';

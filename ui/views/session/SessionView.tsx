@@ -8,7 +8,7 @@ import { hasRequiredMediaPermissions } from '../../../src/lib/mediaPermissions';
 import { OutOfCreditsDialog } from '../../widgets/dialogs/OutOfCreditsDialog';
 import { HoldToQuitNotice } from './HoldToQuitNotice';
 import { PermissionPanel } from './PermissionPanel';
-import { SessionAnswers } from './SessionAnswers';
+import { SessionAnswers } from '../../session/SessionAnswers';
 import { createSessionAnswerStore } from '../../session/sessionAnswerStore';
 import { useAnswerEventReactions } from './useAnswerEventReactions';
 import { useMediaPermissions } from './useMediaPermissions';

@@ -1,6 +1,6 @@
 import { QueueView, type QueueViewProps } from '../queue/QueueView';
 import { SolutionsView } from '../solutions/SolutionsView';
-import { useSessionAnswerState, useSessionAnswerStore } from './SessionAnswers';
+import { useSessionAnswerState, useSessionAnswerStore } from '../../session/SessionAnswers';
 
 export type WorkingViewInputs = Omit<QueueViewProps, 'setView'>;
 

@@ -7,7 +7,7 @@ import { installFakeResizeObserver, type FakeResizeObservers } from '../../../te
 import { createUiQueryClient } from '../../root/queryClient';
 import { readSlot, writeSlot, type AnswerRecord } from '../../root/stateSlots';
 import { ToastProvider } from '../../root/toast';
-import { SessionAnswers } from '../session/SessionAnswers';
+import { SessionAnswers } from '../../session/SessionAnswers';
 import { createSessionAnswerStore, type SessionAnswerStore } from '../../session/sessionAnswerStore';
 import { SolutionsView } from './SolutionsView';
 import { idleSessionInputs } from '../../../test/fakes/idleSessionInputs';

@@ -3,7 +3,7 @@ import { getBridge } from '../../bridge';
 import { useToast } from '../../root/toast';
 import type { QueueViewProps } from '../queue/QueueView';
 import { useScreenshotList } from '../screenshots/useScreenshotList';
-import { useSessionAnswerState, useSessionAnswerStore } from '../session/SessionAnswers';
+import { useSessionAnswerState, useSessionAnswerStore } from '../../session/SessionAnswers';
 import { FollowUpView } from './FollowUpView';
 import { MainSolutionsLayout } from './MainSolutionsLayout';
 import { useSlotValue } from './useSlotValue';

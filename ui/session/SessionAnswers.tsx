@@ -1,7 +1,7 @@
 // The session answer store handed to the views below the session view.
 import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { getBridge } from '../../bridge';
-import type { SessionAnswerState, SessionAnswerStore } from '../../session/sessionAnswerStore';
+import { getBridge } from '../bridge';
+import type { SessionAnswerState, SessionAnswerStore } from './sessionAnswerStore';
 
 const SessionAnswerContext = createContext<SessionAnswerStore | null>(null);
 
