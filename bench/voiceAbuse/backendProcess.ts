@@ -34,7 +34,8 @@ export interface BackendProcess {
   close(): Promise<void>;
 }
 
-const running = new Set<number>();
+/** Each running server's process group and its throw-away folder. */
+const running = new Map<number, string>();
 
 function killGroup(pid: number, signal: NodeJS.Signals): void {
   try {
@@ -44,13 +45,15 @@ function killGroup(pid: number, signal: NodeJS.Signals): void {
   }
 }
 
-// A benchmark that throws or is interrupted still leaves no server behind.
+// A benchmark that throws or is interrupted still leaves no server and no folder behind.
 process.once('exit', () => {
-  for (const pid of running) killGroup(pid, 'SIGKILL');
+  for (const [pid, root] of running) {
+    killGroup(pid, 'SIGKILL');
+    rmSync(root, { recursive: true, force: true });
+  }
 });
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => process.exit(130));
-}
+process.once('SIGINT', () => process.exit(130));
+process.once('SIGTERM', () => process.exit(143));
 
 export async function startBackend(options: BackendOptions = {}): Promise<BackendProcess> {
   const root = mkdtempSync(join(tmpdir(), 'ostrel-bench-abuse-'));
@@ -71,7 +74,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     { cwd: REPO_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const pid = child.pid!;
-  running.add(pid);
+  running.set(pid, root);
   let output = '';
   const keep = (data: Buffer) => (output = (output + data.toString()).slice(-20_000));
   child.stdout.on('data', keep);
