@@ -155,6 +155,27 @@ describe('global shortcuts', () => {
     desktop.globalShortcuts.unregister('CommandOrControl+B');
     expect(electron.globalShortcut.registered.size).toBe(0);
   });
+
+  it.each([
+    ['Ctrl+Foo', 'an unknown key'],
+    ['Ctrl+Shift', 'modifiers alone'],
+    ['', 'nothing'],
+    ['Ctrl++Shift', 'an empty part'],
+    ['Ctrl+A+B', 'a second key'],
+    ['Ctrl+Shift+?!', 'two characters as one key'],
+  ])('refuse %j, %s, as Electron\'s parser does', (accelerator) => {
+    const { electron, desktop } = platformOn();
+    electron.app.becomeReady();
+    expect(() => desktop.globalShortcuts.register(accelerator, () => undefined)).toThrow(TypeError);
+    expect(electron.globalShortcut.registered.size).toBe(0);
+  });
+
+  it('take what Electron\'s parser reads: its modifiers and aliases, then one key of its list', () => {
+    const { electron, desktop } = platformOn();
+    electron.app.becomeReady();
+    const accelerators = ['CommandOrControl+Shift+Up', 'Cmd+Option+F24', 'Ctrl++', 'Shift+/', 'Super+Space', 'AltGr+Num5', 'MediaPlayPause', 'ctrl+esc'];
+    expect(accelerators.filter((accelerator) => !desktop.globalShortcuts.register(accelerator, () => undefined))).toEqual([]);
+  });
 });
 
 describe('updater', () => {

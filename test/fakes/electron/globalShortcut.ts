@@ -2,6 +2,7 @@
 // and on a native Wayland client without the desktop's portal.
 import type { Journal } from '../platform/journal';
 import { RecordingShortcuts } from '../recordingShortcuts';
+import { isElectronAccelerator } from './accelerator';
 import { MACOS_HOST, type FakeHost } from './host';
 
 /** `refused` holds the keys other applications hold; a native Wayland client without the portal gets none. */
@@ -21,7 +22,8 @@ export class FakeGlobalShortcut extends RecordingShortcuts {
 
   protected check(accelerator: string): void {
     if (!this.isReady()) throw new Error('globalShortcut cannot be used before the app is ready');
-    // Electron's parser rejects an accelerator it cannot read with this error.
-    if (!/^([A-Za-z]+\+)*[A-Za-z0-9]+$/.test(accelerator)) throw new TypeError('conversion failure');
+    if (!isElectronAccelerator(accelerator)) {
+      throw new TypeError(`Error processing argument at index 0, conversion failure from ${accelerator}`);
+    }
   }
 }
