@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { SIGN_IN_AGAIN_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
-import { PING_INTERVAL_MS, watchSocketLiveness, type SocketAuthorization } from './socketLiveness';
+import { PING_INTERVAL_MS, RENEWAL_NOTICE_MS, watchSocketLiveness, type SocketAuthorization } from './socketLiveness';
 
 const NOW_MS = 1_797_933_600_000;
 
@@ -81,6 +81,33 @@ describe('an open socket', () => {
     const { clientClosed } = await connect(authorization);
     vi.advanceTimersByTime(PING_INTERVAL_MS);
     expect(await clientClosed).toEqual({ code: SIGN_IN_AGAIN_CLOSE_CODE, reason: 'sign in again' });
+  });
+
+  it('tells of an expiring token once, and again near the expiry of the token that renewed it', async () => {
+    let now = NOW_MS;
+    const onExpiring = vi.fn();
+    server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await once(server, 'listening');
+    const accepted = once(server, 'connection') as Promise<[WebSocket]>;
+    client = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    const [watched] = await accepted;
+    const liveness = watchSocketLiveness(watched, { expiresAtMs: NOW_MS + RENEWAL_NOTICE_MS + PING_INTERVAL_MS, isRevoked: () => false, now: () => now, onExpiring });
+    await once(client, 'open');
+    const tick = async () => {
+      now += PING_INTERVAL_MS;
+      const pong = once(watched, 'pong');
+      vi.advanceTimersByTime(PING_INTERVAL_MS);
+      await pong;
+    };
+
+    await tick();
+    await tick();
+    expect(onExpiring.mock.calls).toEqual([[NOW_MS + RENEWAL_NOTICE_MS + PING_INTERVAL_MS]]);
+    const renewedExpiry = now + RENEWAL_NOTICE_MS + 3 * PING_INTERVAL_MS;
+    liveness.renew({ expiresAtMs: renewedExpiry, isRevoked: () => false });
+    for (let round = 0; round < 4; round += 1) await tick();
+    expect(onExpiring.mock.calls).toEqual([[NOW_MS + RENEWAL_NOTICE_MS + PING_INTERVAL_MS], [renewedExpiry]]);
+    expect(watched.readyState).toBe(WebSocket.OPEN);
   });
 
   it('stops its heartbeat once closed', async () => {

@@ -10,9 +10,12 @@ import type { VoiceRecognizer } from '../../src/lib/voiceRecognizer';
 import { jsonRequest, signIn, startTestServer, type TestServer } from '../testing/testServer';
 import { openVoiceClient, refusedStatus, voiceSessionUrl, type VoiceTestClient } from '../testing/voiceTestClient';
 import { HEADERS_TIMEOUT_MS } from '../http/stalledConnections';
-import { PING_INTERVAL_MS } from './socketLiveness';
+import { PING_INTERVAL_MS, RENEWAL_NOTICE_MS } from './socketLiveness';
+import { RENEWAL_REFUSED_MESSAGE } from './voiceSessionSocket';
 
 const EMAIL = 'voice@example.com';
+/** The test server's access token lifetime, its default. */
+const ACCESS_TOKEN_MS = 900_000;
 const audio = (heard: string, startedAtMs = 1_000, endedAtMs = startedAtMs + 5_000) => ({
   audioBase64: Buffer.from(heard).toString('base64'),
   mimeType: 'audio/webm;codecs=opus',
@@ -122,6 +125,28 @@ describe('voice session socket', () => {
     server.advanceClock(24 * 3_600_000);
     vi.advanceTimersByTime(PING_INTERVAL_MS);
     expect((await secondClosed)[0]).toBe(SIGN_IN_AGAIN_CLOSE_CODE);
+  });
+
+  it('tells the client a minute before its token expires, and lives on by a renewed token of the same account only', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { client } = await start();
+    await client.next();
+    const closed = new Promise<undefined>((resolve) => client.socket.once('close', () => resolve(undefined)));
+    server.advanceClock(ACCESS_TOKEN_MS - RENEWAL_NOTICE_MS);
+    vi.advanceTimersByTime(PING_INTERVAL_MS);
+    expect(await client.next()).toEqual({ type: 'authorization_expiring', expiresAtMs: expect.any(Number) });
+
+    const { accessToken: othersToken } = await signIn(server, 'other@example.com');
+    client.send({ type: 'authorize', token: othersToken });
+    expect(await client.next()).toEqual({ type: 'error', code: 'invalid_message', message: RENEWAL_REFUSED_MESSAGE });
+    const { accessToken: renewed } = await signIn(server, EMAIL);
+    client.send({ type: 'authorize', token: renewed });
+    expect(await client.next()).toEqual({ type: 'authorization_renewed', expiresAtMs: expect.any(Number) });
+
+    server.advanceClock(RENEWAL_NOTICE_MS + PING_INTERVAL_MS);
+    vi.advanceTimersByTime(PING_INTERVAL_MS);
+    client.send({ type: 'audio_packet', ...audio('still heard') });
+    expect(await Promise.race([client.next(), closed])).toMatchObject({ type: 'transcript_segment', transcript: 'still heard' });
   });
 
   it('answers each audio packet with its transcript segment, in order, stamping missing times', async () => {

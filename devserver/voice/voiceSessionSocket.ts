@@ -16,7 +16,8 @@ import type { Account } from '../storage/accountStore';
 import type { VerifiedToken } from '../tokens';
 import { completeRunningSessionRecord } from './voiceSessionRecord';
 import { OpenVoiceSessions, TOO_MANY_SESSIONS_MESSAGE } from './openVoiceSessions';
-import { watchSocketLiveness } from './socketLiveness';
+import { watchSocketLiveness, type TokenValidity } from './socketLiveness';
+import { readRenewalToken } from './tokenRenewal';
 import { recognizerField, VoiceSession } from './voiceSession';
 
 /**
@@ -48,11 +49,18 @@ interface Authorized {
 const isCurrentGeneration = (context: ServerContext, claims: VerifiedToken) =>
   context.accounts.findById(claims.accountId)?.accessGeneration === claims.generation;
 
+const tokenValidity = (context: ServerContext, claims: VerifiedToken): TokenValidity => ({
+  expiresAtMs: claims.expiresAt * 1000,
+  isRevoked: () => !isCurrentGeneration(context, claims),
+});
+
 async function authorize(context: ServerContext, token: string): Promise<Authorized | undefined> {
   const claims = await context.tokens.verify('access', token);
   const account = claims ? context.accounts.findById(claims.accountId) : undefined;
   return claims && account && isCurrentGeneration(context, claims) ? { account, claims } : undefined;
 }
+
+export const RENEWAL_REFUSED_MESSAGE = 'Invalid voice message: authorize.token is not a current sign-in of this account';
 
 /** How long a socket turned away may take to answer its close before it is ended. */
 export const TURNED_AWAY_CLOSE_GRACE_MS = 1000;
@@ -73,19 +81,30 @@ export function registerVoiceSessionSocket(app: FastifyInstance, context: Server
   function serve(socket: WebSocket, { account, claims }: Authorized, parameters: URLSearchParams): void {
     const closeSession = openSessions.add(account.id);
     socket.once('close', closeSession);
-    watchSocketLiveness(socket, {
-      expiresAtMs: claims.expiresAt * 1000,
-      isRevoked: () => !isCurrentGeneration(context, claims),
+    const sendNow = (message: Record<string, unknown>) => {
+      if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+    };
+    const liveness = watchSocketLiveness(socket, {
+      ...tokenValidity(context, claims),
       now: () => context.clock().getTime(),
+      onExpiring: (expiresAtMs) => sendNow({ type: 'authorization_expiring', expiresAtMs }),
     });
+    // Only a current token of the same account renews the socket; a refused one leaves it to expire.
+    const renew = async (token: string) => {
+      const renewed = await authorize(context, token);
+      if (renewed?.account.id !== account.id) {
+        sendNow({ type: 'error', code: 'invalid_message', message: RENEWAL_REFUSED_MESSAGE });
+        return;
+      }
+      liveness.renew(tokenValidity(context, renewed.claims));
+      sendNow({ type: 'authorization_renewed', expiresAtMs: renewed.claims.expiresAt * 1000 });
+    };
     context.accounts.noteLanguageSent(account.id, parameters.get('language') ?? undefined);
     const session = new VoiceSession({
       context,
       account,
       domain: parameters.get('domain') ?? parameters.get('language') ?? '',
-      send: (message) => {
-        if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
-      },
+      send: sendNow,
       flow: { pause: () => socket.pause(), resume: () => socket.resume() },
       log: app.log,
     });
@@ -94,7 +113,11 @@ export function registerVoiceSessionSocket(app: FastifyInstance, context: Server
       const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
       socket.on('error', (error) => app.log.warn({ reason: error.message }, 'voice socket error'));
       socket.on('message', (data, isBinary) => {
-        if (!isBinary) session.receive(Buffer.isBuffer(data) ? data : Buffer.concat(data as Buffer[]));
+        if (isBinary) return;
+        const frame = Buffer.isBuffer(data) ? data : Buffer.concat(data as Buffer[]);
+        const renewal = readRenewalToken(frame);
+        if (renewal === undefined) session.receive(frame);
+        else renew(renewal).catch((error: unknown) => app.log.error(error, 'voice socket renewal failed'));
       });
       socket.send(JSON.stringify({
         type: 'session_ready',

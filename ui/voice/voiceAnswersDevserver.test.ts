@@ -14,15 +14,19 @@ import type { ShowDesktopNotice } from '../session/desktopNotice';
 import { createSessionAnswerStore } from '../session/sessionAnswerStore';
 import { packageAudioSegment } from './audioSegment';
 import { createVoiceAnswers, createVoiceAnswerState, voiceAnswerRecord } from './voiceAnswers';
-import { closeVoiceSocket, connectVoiceSocket, sendVoiceMessage } from './voiceSocket';
+import { closeVoiceSocket, connectVoiceSocket, renewVoiceSocketAuthorization, sendVoiceMessage } from './voiceSocket';
 import { createVoiceSocketState } from './voiceSocketState';
 import { createVoiceSocketMessageHandler } from './voiceSocketMessages';
 
 const EMAIL = 'voice-ui@example.com';
+/** The devserver's access token lifetime and ping interval, its defaults. */
+const ACCESS_TOKEN_MS = 900_000;
+const PING_INTERVAL_MS = 10_000;
 
 let server: TestServer;
 const socketState = createVoiceSocketState();
 afterEach(async () => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   closeVoiceSocket(socketState);
   await server.dispose();
@@ -37,6 +41,11 @@ async function session({ heard, answers: script = ['Use a ', 'min-heap.'], credi
 
   const fake = createFakeBridge();
   fake.setResult('getAuthToken', accessToken);
+  // The core's refresh: a new access token of the same sign-in.
+  fake.setResult('refreshAuthToken', async () => {
+    fake.setResult('getAuthToken', (await signIn(server, EMAIL)).accessToken);
+    return { success: true };
+  });
   const client = createUiQueryClient();
   const state = createVoiceAnswerState();
   state.segmentStartMs = Date.now() - 4000;
@@ -74,6 +83,7 @@ async function session({ heard, answers: script = ['Use a ', 'min-heap.'], credi
     addTranscriptSegment: answers.addTranscriptSegment,
     answers: answers.messageReactions,
     completeVoiceSession: vi.fn(),
+    renewAuthorization: () => void renewVoiceSocketAuthorization(socketState, fake.bridge),
   });
   const connect = async () => {
     await connectVoiceSocket(
@@ -115,6 +125,25 @@ describe('voice answers against the devserver', () => {
     expect(voice.engine.requests).toEqual([expect.objectContaining({ domain: 'Go', transcript: 'tell me about heaps\nhow do I find the k largest' })]);
     expect(voice.refreshCredits).toHaveBeenCalledTimes(1);
     expect(server.accounts.getCredits(EMAIL)).toBe(2);
+    expect(voice.showDesktopNotice).not.toHaveBeenCalled();
+  });
+
+  it('renews the live socket\'s sign-in before its token expires, and goes on past that token\'s expiry', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const voice = await session({ heard: ['still listening'] });
+    await voice.connect();
+    const arrived: string[] = [];
+    socketState.socket!.addEventListener('message', (event) => arrived.push((JSON.parse(String(event.data)) as { type: string }).type));
+    server.advanceClock(ACCESS_TOKEN_MS - 60_000);
+    vi.advanceTimersByTime(PING_INTERVAL_MS);
+    await vi.waitFor(() => expect(arrived).toEqual(['authorization_expiring', 'authorization_renewed']));
+
+    server.advanceClock(60_000 + PING_INTERVAL_MS);
+    vi.advanceTimersByTime(PING_INTERVAL_MS);
+    const payload = await packageAudioSegment({ blob: new Blob(['later']), mimeType: 'audio/webm;codecs=opus' }, 1_000, 6_000);
+    sendVoiceMessage(socketState.socket, { type: 'audio_packet', ...payload! });
+    await vi.waitFor(() => expect(voice.state.transcriptWindow.map((segment) => segment.transcript)).toEqual(['still listening']));
+    expect(socketState.ready).toBe(true);
     expect(voice.showDesktopNotice).not.toHaveBeenCalled();
   });
 

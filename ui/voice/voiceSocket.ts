@@ -2,7 +2,7 @@
 // given 8000 ms to open, and closed by the app with a normal close. A close the app did
 // not ask for while recording stops the segment upload and tells the user; one that ends a
 // token the backend no longer takes asks the user to sign in again, and one over the
-// account's session limit says so.
+// account's session limit says so. A token about to expire is renewed on the open socket.
 import { MAX_OPEN_SESSIONS_PER_ACCOUNT, SIGN_IN_AGAIN_CLOSE_CODE, TOO_MANY_SESSIONS_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
 import { readAccessToken, type TokenBridge } from '../account/authorizedFetch';
 import { showDesktopNotice as showSystemNotice, type ShowDesktopNotice } from '../session/desktopNotice';
@@ -134,6 +134,22 @@ export async function connectVoiceSocket(deps: VoiceSocketDeps, stats: { clientR
   });
 
   await waitForSocketOpen(socket);
+}
+
+/**
+ * Renews the sign-in of the current connection: a refreshed access token goes on the open
+ * socket, so a session outlives the token it opened with. Without a refresh the backend
+ * closes the socket at the expiry, and the user is asked to sign in again.
+ */
+export async function renewVoiceSocketAuthorization(state: VoiceSocketState, bridge: TokenBridge): Promise<void> {
+  const { socket } = state;
+  try {
+    if ((await bridge.refreshAuthToken()).success !== true) return;
+    const token = await bridge.getAuthToken();
+    if (token && state.socket === socket) sendVoiceMessage(socket, { type: 'authorize', token });
+  } catch (error) {
+    console.error('Failed to renew the live voice sign-in:', error);
+  }
 }
 
 /** Sends one message as JSON text; fails when there is no open connection. */

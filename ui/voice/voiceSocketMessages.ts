@@ -17,7 +17,9 @@ export type ClientVoiceMessage =
       /** The audio since the last segment, when there is any. */
       missingAudio?: AudioSegmentPayload;
     }
-  | { type: 'finish_session'; missingAudio?: AudioSegmentPayload };
+  | { type: 'finish_session'; missingAudio?: AudioSegmentPayload }
+  /** A renewed access token for the open socket. */
+  | { type: 'authorize'; token: string };
 
 /** The fields of "session_completed" as sent; the controller decides what an empty one means. */
 export interface SessionCompletedMessage {
@@ -45,6 +47,8 @@ export interface VoiceSocketMessageDeps {
   completeVoiceSession: (message: SessionCompletedMessage) => unknown;
   /** Told the recognizer whenever a message names it (the session's start, each transcript). */
   setRecognizer?: (recognizer: VoiceRecognizer) => void;
+  /** The socket's token expires soon: a fresh one keeps the session going. */
+  renewAuthorization?: () => void;
   now?: () => number;
 }
 
@@ -71,6 +75,7 @@ export function createVoiceSocketMessageHandler({
   answers,
   completeVoiceSession,
   setRecognizer,
+  renewAuthorization,
   now = Date.now,
 }: VoiceSocketMessageDeps): (frame: unknown) => void {
   // A missing or zero time is the moment of arrival.
@@ -97,6 +102,7 @@ export function createVoiceSocketMessageHandler({
     solution_chunk: ({ data }) => answers.solutionChunk(data),
     answer_complete: ({ output }) => answers.answerComplete(output),
     error: ({ message, code }) => answers.answerError(message, code),
+    authorization_expiring: () => renewAuthorization?.(),
     session_completed({ transcript, output, insightsMarkdown, insightsStatus }) {
       new Promise((resolve) => resolve(completeVoiceSession({ transcript, output, insightsMarkdown, insightsStatus }))).catch(
         (error: unknown) => console.error('Failed to complete the voice session:', error),

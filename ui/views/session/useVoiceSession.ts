@@ -10,7 +10,7 @@ import { audioCapture } from '../../voice/audioCapture';
 import { describeRecordingError } from '../../voice/audioCaptureErrors';
 import { packageAudioSegment } from '../../voice/audioSegment';
 import { joinTranscript, type NewTranscriptSegment } from '../../voice/transcriptWindow';
-import { closeVoiceSocket, connectVoiceSocket, sendVoiceMessage } from '../../voice/voiceSocket';
+import { closeVoiceSocket, connectVoiceSocket, renewVoiceSocketAuthorization, sendVoiceMessage } from '../../voice/voiceSocket';
 import { createVoiceSocketState } from '../../voice/voiceSocketState';
 import { createVoiceSocketMessageHandler } from '../../voice/voiceSocketMessages';
 import { createVoiceAnswers } from '../../voice/voiceAnswers';
@@ -111,6 +111,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): VoiceSession {
       answers: voiceAnswers.messageReactions,
       completeVoiceSession: (message) => controller.completeVoiceSession(message),
       setRecognizer,
+      renewAuthorization: () => void renewVoiceSocketAuthorization(socketState, bridge),
     });
 
     const controller: VoiceSessionController = createVoiceSessionController({
