@@ -35,7 +35,7 @@ type EventCallback<K extends EventName> = [BridgeEvents[K]] extends [void]
 export type AuthCallbackListener = (payload: AuthCallbackPayload) => void;
 
 /** The sign-in event's own subscription point: it knows this one event only. */
-export interface AuthCallbackSubscriptionPoint {
+interface AuthCallbackSubscriptionPoint {
   on(event: string, callback: AuthCallbackListener): void;
   removeListener(event: string, callback: AuthCallbackListener): void;
 }

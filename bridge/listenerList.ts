@@ -18,7 +18,7 @@ export interface ListenerList<L extends AnyListener> {
   readonly size: number;
 }
 
-export interface ListenerListOptions {
+interface ListenerListOptions {
   /**
    * Receives what a listener threw, and the delivery goes on to the others. Without it the
    * throw ends the delivery and reaches the caller of `emit`.
@@ -75,7 +75,7 @@ export interface ListenerLists<M extends ListenerMap<M>> {
   live(): (keyof M)[];
 }
 
-export interface ListenerListsOptions<M> {
+interface ListenerListsOptions<M> {
   /** As for a single list, told which notification's listener threw. */
   onListenerError?: (error: unknown, name: keyof M) => void;
 }

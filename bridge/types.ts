@@ -103,7 +103,7 @@ export interface ShortcutSettings {
 }
 
 /** The twelve actions' names: the record's own fields, without the extras. */
-export type ShortcutAction = keyof {
+type ShortcutAction = keyof {
   [K in keyof ShortcutSettings as string extends K ? never : number extends K ? never : K]: ShortcutSettings[K];
 };
 

@@ -9,11 +9,6 @@ export function unavailableOperationMessage(name: OperationName, reason: string)
   return `${marker(name)}${reason}`;
 }
 
-/** Whether a rejected request of `name` says that the build does not serve it. */
-export function isUnavailableOperation(error: unknown, name: OperationName): boolean {
-  return unavailableReason(error, name) !== undefined;
-}
-
 /** Why the build does not serve `name`, when that is what the rejection says. */
 export function unavailableReason(error: unknown, name: OperationName): string | undefined {
   const message = error instanceof Error ? error.message : String(error);

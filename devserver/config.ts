@@ -1,16 +1,16 @@
 // Settings of one dev server run: options first, then the environment, then defaults.
 import { PACKAGED_UI_ORIGIN } from '../src/lib/packagedUiOrigin';
 
-export const DEFAULT_BACKEND_PORT = 3400;
-export const DEFAULT_HUB_PORT = 3000;
+const DEFAULT_BACKEND_PORT = 3400;
+const DEFAULT_HUB_PORT = 3000;
 export const DEFAULT_BACKEND_HOST = '127.0.0.1';
 export const DEFAULT_HUB_HOST = 'localhost';
-export const DEFAULT_INITIAL_CREDITS = 25;
-export const DEFAULT_ACCESS_TOKEN_SECONDS = 15 * 60;
+const DEFAULT_INITIAL_CREDITS = 25;
+const DEFAULT_ACCESS_TOKEN_SECONDS = 15 * 60;
 export const SIGN_IN_TOKEN_SECONDS = 5 * 60;
 export const DESKTOP_SESSION_SECONDS = 30 * 24 * 60 * 60;
 export const HUB_SESSION_SECONDS = 7 * 24 * 60 * 60;
-export const DEFAULT_TRANSCRIBE_INTERVAL_MS = 5000;
+const DEFAULT_TRANSCRIBE_INTERVAL_MS = 5000;
 
 /** Where the UI page runs: its dev server on both loopback names, and the built UI in the Chromium host. */
 export const UI_ORIGINS = ['http://127.0.0.1:54321', 'http://localhost:54321', PACKAGED_UI_ORIGIN];
@@ -19,7 +19,7 @@ export const UI_ORIGINS = ['http://127.0.0.1:54321', 'http://localhost:54321', P
 // page could not already ask for with its own token.
 export const FILE_PAGE_ORIGIN = 'null';
 
-export interface DevServerSettings {
+interface DevServerSettings {
   backendHost: string;
   hubHost: string;
   backendPort: number;
@@ -30,7 +30,7 @@ export interface DevServerSettings {
   extraOrigins: string[];
 }
 
-export interface SettingsInput {
+interface SettingsInput {
   backendPort?: number;
   hubPort?: number;
   host?: string;

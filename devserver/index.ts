@@ -37,7 +37,7 @@ export type { AnswerObject } from './engine/assembleAnswer';
 export type { SessionRecord, SessionStatus } from './storage/sessionStore';
 export type { ChargeKind, CreditCharge } from './storage/creditLedger';
 
-export const DEFAULT_DEV_ACCOUNT_EMAIL = 'dev@ostrel.local';
+const DEFAULT_DEV_ACCOUNT_EMAIL = 'dev@ostrel.local';
 
 export interface DevServerOptions {
   dataDir: string;
@@ -65,7 +65,7 @@ export interface DevServerOptions {
   clock?: () => Date;
 }
 
-export interface DesktopTokens {
+interface DesktopTokens {
   accessToken: string;
   desktopSessionToken: string;
 }

@@ -5,7 +5,7 @@ import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 
 export const SECRET_FILE_NAME = 'signing-secret';
-export const SECRET_ENV_VARIABLE = 'OSTREL_DEVSERVER_SECRET';
+const SECRET_ENV_VARIABLE = 'OSTREL_DEVSERVER_SECRET';
 const MIN_SECRET_LENGTH = 32;
 
 function readStoredSecret(path: string): string | undefined {

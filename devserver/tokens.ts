@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
-export const TOKEN_ISSUER = 'ostrel-devserver';
+const TOKEN_ISSUER = 'ostrel-devserver';
 
 const AUDIENCE = {
   signIn: 'ostrel-sign-in',
@@ -12,9 +12,9 @@ const AUDIENCE = {
   hubSession: 'ostrel-hub',
 } as const;
 
-export type TokenKind = keyof typeof AUDIENCE;
+type TokenKind = keyof typeof AUDIENCE;
 
-export interface TokenLifetimes {
+interface TokenLifetimes {
   signInSeconds: number;
   accessSeconds: number;
   desktopSessionSeconds: number;

@@ -21,7 +21,7 @@ function originOf(address: string): URL | undefined {
 }
 
 /** Every service origin the built page may resolve, loaded from a file or over HTTP. */
-export function serviceOrigins(configured: ContentSecurityPolicyInput['configured']): string[] {
+function serviceOrigins(configured: ContentSecurityPolicyInput['configured']): string[] {
   const origins = new Set<string>();
   for (const kind of ['backend', 'hub'] as const) {
     for (const isPackaged of [true, false]) {

@@ -7,18 +7,18 @@ import { log } from '../logging/logger';
 import type { OverlayWindow } from '../port';
 import { normalizeScreenshotError } from '../screenshots/screenshotErrors';
 
-export interface CaptureDeps {
+interface CaptureDeps {
   /** The core's capture; it refuses, before anything is hidden, without a session or a window. */
   takeScreenshot(): Promise<string>;
 }
 
 /** The window a new screenshot is announced to, and where its preview comes from. */
-export interface ScreenshotAudience {
+interface ScreenshotAudience {
   getMainWindow(): OverlayWindow | null;
   getImagePreview(path: string): Promise<string>;
 }
 
-export interface CaptureOptions {
+interface CaptureOptions {
   /**
    * Sends `onScreenshotTaken` after the capture. Announcing needs the window: without one
    * the capture is refused at once, unlogged. The tray's entry announces nothing.

@@ -5,9 +5,9 @@ import type { ErrorResult, SuccessResult } from '../../bridge/types';
 import type { IProcessingHelper } from '../base/appState';
 import { log } from '../logging/logger';
 
-export const GENERATE_FAILED_MESSAGE = 'Failed to process screenshots';
+const GENERATE_FAILED_MESSAGE = 'Failed to process screenshots';
 
-export interface GenerateDeps {
+interface GenerateDeps {
   /** The answer pipeline; none until start-up has created it. */
   readonly processingHelper: IProcessingHelper | null;
 }

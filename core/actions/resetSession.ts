@@ -6,7 +6,7 @@ import { sendEvent } from '../base/events';
 import { log } from '../logging/logger';
 import type { OverlayWindow } from '../port';
 
-export const RESET_FAILED_MESSAGE = 'Failed to trigger reset';
+const RESET_FAILED_MESSAGE = 'Failed to trigger reset';
 
 export interface ResetDeps {
   readonly processingHelper: IProcessingHelper | null;

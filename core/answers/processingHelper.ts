@@ -26,11 +26,11 @@ import { waitForUiInitialized } from './uiProbe';
 
 export const SESSION_EXPIRED_MESSAGE = 'Your Ostrel session expired while generating an answer. Please sign in again.';
 /** Reserved run error: the sign-in has ended and the UI has already been told. */
-export const UNAUTHORIZED_ERROR = 'Unauthorized';
-export const GENERIC_RUN_ERROR = 'Failed to generate solutions';
-export const UNKNOWN_ERROR = 'An unknown error occurred';
+const UNAUTHORIZED_ERROR = 'Unauthorized';
+const GENERIC_RUN_ERROR = 'Failed to generate solutions';
+const UNKNOWN_ERROR = 'An unknown error occurred';
 /** Shown as the answer's error; the README section says where the key goes and what it is for. */
-export const MISSING_API_KEY_MESSAGE =
+const MISSING_API_KEY_MESSAGE =
   'GenAI API key not found in environment variables. Please set the GENAI_API_KEY environment variable. ' +
   'See "Answers and the engine key" in the README.';
 /** The service refused the request as too large (413): fewer screenshots get through. */
@@ -39,13 +39,13 @@ export const SCREENSHOTS_TOO_LARGE_MESSAGE =
 export const MAIN_RUN_CANCELED_MESSAGE = 'Processing was canceled by the user.';
 export const FOLLOW_UP_CANCELED_MESSAGE = 'Extra processing was canceled by the user.';
 
-export type RunResult<T> =
+type RunResult<T> =
   | { success: true; data: T }
   /** `responseText`: the service's whole failure answer, when `error` is only a part of it. */
   | { success: false; error: string; responseText?: string };
 
 /** The core functions the pipeline calls. */
-export interface IProcessingHelperDeps {
+interface IProcessingHelperDeps {
   getScreenshotHelper(): IScreenshotHelper | null;
   getMainWindow(): OverlayWindow | null;
   getView(): View;
@@ -55,7 +55,7 @@ export interface IProcessingHelperDeps {
 }
 
 /** The surroundings the pipeline talks to. */
-export interface ProcessingServices {
+interface ProcessingServices {
   store: KeyValueStore;
   /** Whether the app runs packaged; decides the service addresses. */
   isPackaged: boolean;

@@ -13,7 +13,7 @@ export function mapSolutionToDebugPayload(answer: SolutionPayload): DebugPayload
   };
 }
 
-export interface GenerationRequestBody {
+interface GenerationRequestBody {
   images: string[];
   domain: string;
   generationRequestId: string;

@@ -1,4 +1,4 @@
-export const DEFAULT_PROMPT_DOMAIN = 'General interview';
+const DEFAULT_PROMPT_DOMAIN = 'General interview';
 
 /** The interview domain sent with an answer request: trimmed, never empty. */
 export function buildPromptDomain(value: string | null | undefined): string {

@@ -3,7 +3,7 @@
 import { SERVICE_UNREACHABLE_MESSAGE } from '../../src/lib/serviceFailureMessages';
 
 /** Node's fetch rejects with this when no answer could be had at all: refused, no route, no name, reset. */
-export function isConnectionFailure(error: unknown): boolean {
+function isConnectionFailure(error: unknown): boolean {
   return error instanceof TypeError && error.message === 'fetch failed';
 }
 

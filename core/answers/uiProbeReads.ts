@@ -6,7 +6,7 @@ import type { OverlayWindow } from '../port';
 import { buildPromptDomain } from './promptDomain';
 import { readProbeValue, waitForUiInitialized } from './uiProbe';
 
-export const FALLBACK_LANGUAGE = 'python';
+const FALLBACK_LANGUAGE = 'python';
 
 type Delay = (ms: number) => Promise<void>;
 

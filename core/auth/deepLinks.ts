@@ -16,7 +16,7 @@ export interface DeepLinkDeps {
 }
 
 /** Case-sensitive, as the OS hands the scheme over. */
-export function isDeepLink(text: string): boolean {
+function isDeepLink(text: string): boolean {
   return text.startsWith(DEEP_LINK_PREFIX);
 }
 

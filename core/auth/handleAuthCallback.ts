@@ -5,7 +5,7 @@ import { SIGN_IN_STATE_PARAM } from '../../src/lib/servicePaths';
 import { log } from '../logging/logger';
 import type { OverlayWindow } from '../port';
 
-export interface AuthCallbackDeps {
+interface AuthCallbackDeps {
   restoreMainWindow(): Promise<void>;
   getMainWindow(): OverlayWindow | null;
 }

@@ -7,9 +7,9 @@ import { sendEvent } from '../base/events';
 import { log } from '../logging/logger';
 import type { OverlayWindow } from '../port';
 
-export const BROWSER_REOPEN_INTERVAL_MS = 5000;
+const BROWSER_REOPEN_INTERVAL_MS = 5000;
 
-export interface UnauthorizedSessionDeps {
+interface UnauthorizedSessionDeps {
   store: KeyValueStore;
   getMainWindow(): OverlayWindow | null;
   getHubBaseUrl(): string;

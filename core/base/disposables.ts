@@ -7,7 +7,7 @@ export interface Disposable {
 }
 
 /** A release function (an unsubscribe, for instance) or an object that can be disposed. */
-export type Releasable = Disposable | (() => void);
+type Releasable = Disposable | (() => void);
 
 function release(item: Releasable): void {
   try {

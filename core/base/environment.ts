@@ -3,9 +3,9 @@
 import { join } from 'node:path';
 import { config } from 'dotenv';
 
-export const ENV_FILE_NAME = '.env';
+const ENV_FILE_NAME = '.env';
 
-export interface EnvFileLocation {
+interface EnvFileLocation {
   isDevelopment: boolean;
   /** The working folder (development reads the file from here). */
   cwd: string;
@@ -13,7 +13,7 @@ export interface EnvFileLocation {
   resourcesPath: string;
 }
 
-export function envFilePath(location: EnvFileLocation): string {
+function envFilePath(location: EnvFileLocation): string {
   return join(location.isDevelopment ? location.cwd : location.resourcesPath, ENV_FILE_NAME);
 }
 

@@ -13,7 +13,7 @@ export interface Unavailable {
 
 export const unavailable = (reason: string): Unavailable => ({ unavailable: reason });
 
-export type OperationEntry<K extends OperationName> = OperationHandler<K> | Unavailable;
+type OperationEntry<K extends OperationName> = OperationHandler<K> | Unavailable;
 
 export type OperationRecord = { [K in OperationName]: OperationEntry<K> };
 
@@ -21,7 +21,7 @@ export function isUnavailable(entry: unknown): entry is Unavailable {
   return typeof entry === 'object' && entry !== null && typeof (entry as Unavailable).unavailable === 'string';
 }
 
-export class OperationUnavailableError extends Error {
+class OperationUnavailableError extends Error {
   override readonly name = 'OperationUnavailableError';
 }
 

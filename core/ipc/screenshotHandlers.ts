@@ -18,7 +18,7 @@ type ScreenshotOperation =
   | 'showSolution';
 
 /** The core functions these handlers call. */
-export type ScreenshotHandlerDeps = Pick<
+type ScreenshotHandlerDeps = Pick<
   IIpcHandlerDeps,
   | 'setSessionActive'
   | 'takeScreenshot'

@@ -3,7 +3,7 @@ import { log } from '../logging/logger';
 import type { IIpcHandlerDeps } from './ipcHandlerDeps';
 import type { OperationRecord } from './operationRecord';
 
-export const TOGGLE_WINDOW_FAILED = 'Failed to toggle window';
+const TOGGLE_WINDOW_FAILED = 'Failed to toggle window';
 
 type WindowOperation =
   | 'updateContentDimensions'

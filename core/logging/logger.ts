@@ -6,7 +6,7 @@ import { APP_SCHEME } from '../../src/lib/servicePaths';
 
 type Level = 'info' | 'warn' | 'error';
 
-export interface Logger {
+interface Logger {
   info(...parts: unknown[]): void;
   warn(...parts: unknown[]): void;
   error(...parts: unknown[]): void;
@@ -23,7 +23,7 @@ export function setLogFile(path: string | undefined): void {
 export const MAX_LOGGED_VALUE_LENGTH = 4096;
 
 /** Cuts a text to the cap, saying how much was left out. */
-export function capLoggedValue(text: string): string {
+function capLoggedValue(text: string): string {
   if (text.length <= MAX_LOGGED_VALUE_LENGTH) return text;
   return `${text.slice(0, MAX_LOGGED_VALUE_LENGTH)}… (${text.length - MAX_LOGGED_VALUE_LENGTH} more characters)`;
 }

@@ -4,7 +4,7 @@
 import { log } from '../logging/logger';
 import type { DisplayCaptureFacility, DisplayMediaRequest, UiPage } from '../port';
 
-export async function answerDisplayMediaRequest(
+async function answerDisplayMediaRequest(
   displayCapture: DisplayCaptureFacility,
   request: DisplayMediaRequest,
 ): Promise<void> {

@@ -6,7 +6,7 @@ import { isScreenCaptureAvailable, UNGATED_MEDIA_PERMISSIONS } from '../../src/l
 import { log } from '../logging/logger';
 import type { DisplayCaptureFacility, MediaPermissionFacility } from '../port';
 
-export interface MediaPermissionDeps {
+interface MediaPermissionDeps {
   os: OsName;
   media: MediaPermissionFacility;
   displayCapture: DisplayCaptureFacility;

@@ -5,13 +5,13 @@
 // never granted.
 import type { OverlayWindow, PermissionCheckHandler, PermissionRequestHandler, UiPage } from '../port';
 
-export const MEDIA_PERMISSION = 'media';
-export const CLIPBOARD_WRITE_PERMISSION = 'clipboard-sanitized-write';
-export const NOTIFICATIONS_PERMISSION = 'notifications';
+const MEDIA_PERMISSION = 'media';
+const CLIPBOARD_WRITE_PERMISSION = 'clipboard-sanitized-write';
+const NOTIFICATIONS_PERMISSION = 'notifications';
 
 const GRANTED_PERMISSIONS: ReadonlySet<string> = new Set([MEDIA_PERMISSION, CLIPBOARD_WRITE_PERMISSION, NOTIFICATIONS_PERMISSION]);
 
-export function isPermissionGranted(
+function isPermissionGranted(
   permission: string,
   requesterPageId: number | undefined,
   mainWindow: OverlayWindow | null,

@@ -1,7 +1,7 @@
 // Linux captures arrive as binary PPM (P6): uncompressed, so neither the capture command nor
 // the decoder spends time on PNG compression. sharp takes the pixels as raw RGB.
 
-export interface PpmImage {
+interface PpmImage {
   width: number;
   height: number;
   /** The 8-bit RGB pixels that follow the header. */

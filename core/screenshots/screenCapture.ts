@@ -15,10 +15,10 @@ import {
 } from './screenCaptureCommands';
 
 /** A hung capture would leave the overlay hidden; give up well before a user would. */
-export const CAPTURE_TIMEOUT_MS = 20_000;
+const CAPTURE_TIMEOUT_MS = 20_000;
 export const CAPTURE_WROTE_NOTHING_MESSAGE = 'The capture command finished without writing an image';
 
-export interface ScreenCaptureDeps {
+interface ScreenCaptureDeps {
   os: OsName;
   commands: CommandRunner;
   tempDir: string;
@@ -70,15 +70,15 @@ async function captureWith(deps: ScreenCaptureDeps, build: (stem: string) => Pro
   }
 }
 
-export function captureScreenshotMac(deps: ScreenCaptureDeps): Promise<Buffer> {
+function captureScreenshotMac(deps: ScreenCaptureDeps): Promise<Buffer> {
   return captureWith(deps, async (stem) => buildMacCaptureCommand(stem));
 }
 
-export function captureScreenshotWindows(deps: ScreenCaptureDeps): Promise<Buffer> {
+function captureScreenshotWindows(deps: ScreenCaptureDeps): Promise<Buffer> {
   return captureWith(deps, async (stem) => buildWindowsCaptureCommand(stem));
 }
 
-export function captureScreenshotLinux(deps: ScreenCaptureDeps): Promise<Buffer> {
+function captureScreenshotLinux(deps: ScreenCaptureDeps): Promise<Buffer> {
   return captureWith(deps, (stem) => linuxCaptureCommand(stem, deps.env ?? process.env));
 }
 

@@ -21,7 +21,7 @@ export function buildMacCaptureCommand(stem: string): CaptureCommand {
  * A PowerShell single-quoted literal: backslashes doubled (harmless in a Windows path) and
  * single quotes doubled, the one character that could end the literal early.
  */
-export function quotePowerShellPath(path: string): string {
+function quotePowerShellPath(path: string): string {
   return `'${path.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
 }
 
@@ -58,7 +58,7 @@ export function buildWindowsCaptureScript(path: string): string {
 }
 
 /** PowerShell's own transport for a script: UTF-16LE in base64, so no quote in it meets the command line's rules. */
-export function encodePowerShellScript(script: string): string {
+function encodePowerShellScript(script: string): string {
   return Buffer.from(script, 'utf16le').toString('base64');
 }
 

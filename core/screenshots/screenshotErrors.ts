@@ -3,11 +3,11 @@ import type { ScreenshotErrorCode } from '../../bridge/types';
 import { SESSION_INACTIVE_MESSAGE } from '../base/appState';
 
 export const SCREEN_PERMISSION_MESSAGE = 'Screen Recording permission is required to take screenshots on macOS.';
-export const SCREENSHOT_FAILED_MESSAGE = 'Failed to take screenshot';
+const SCREENSHOT_FAILED_MESSAGE = 'Failed to take screenshot';
 
 const PERMISSION_PHRASES = ['not authorized', 'permission denied', 'operation not permitted', 'screen capture', 'user denied'];
 
-export interface NormalizedScreenshotError {
+interface NormalizedScreenshotError {
   error: string;
   code?: ScreenshotErrorCode;
 }

@@ -15,18 +15,18 @@ import { makeScreenshotThumbnail, prepareScreenshotForModel } from './screenshot
 export const MAX_SCREENSHOTS = 5;
 export const HIDE_SETTLE_MS = 100;
 export const SHOW_DELAY_MS = 50;
-export const DELETE_FAILED_MESSAGE = 'Failed to delete screenshot';
+const DELETE_FAILED_MESSAGE = 'Failed to delete screenshot';
 export const NOT_A_QUEUED_SCREENSHOT_MESSAGE = 'Only queued screenshots can be deleted';
 
 /** The file operations on the stored screenshots. */
-export interface ScreenshotFiles {
+interface ScreenshotFiles {
   readFile(path: string): Promise<Buffer>;
   /** Puts the whole file at the path, or nothing there: a queued path never names a part. */
   writeFile(path: string, bytes: Buffer): Promise<void>;
   unlink(path: string): Promise<void>;
 }
 
-export interface ScreenshotHelperDeps {
+interface ScreenshotHelperDeps {
   /** The per-user application-data folder. */
   userDataDir: string;
   /** Captures the whole screen and returns the image bytes. */

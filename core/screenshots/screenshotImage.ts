@@ -7,12 +7,12 @@ import { readPpm } from './ppmImage';
 export const MAX_MODEL_SCREENSHOT_WIDTH = 1440;
 export const MODEL_SCREENSHOT_JPEG_QUALITY = 82;
 /** The list shows screenshots at most ~240 CSS pixels wide: enough for a 2× screen. */
-export const THUMBNAIL_WIDTH = 480;
-export const THUMBNAIL_JPEG_QUALITY = 80;
+const THUMBNAIL_WIDTH = 480;
+const THUMBNAIL_JPEG_QUALITY = 80;
 
-export type ScreenshotExtension = 'jpg' | 'png';
+type ScreenshotExtension = 'jpg' | 'png';
 
-export interface PreparedScreenshot {
+interface PreparedScreenshot {
   bytes: Buffer;
   extension: ScreenshotExtension;
 }

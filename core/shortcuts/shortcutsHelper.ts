@@ -39,16 +39,16 @@ export interface IShortcutsHelperDeps {
 }
 
 /** The surroundings the helper registers with, as opposed to the core functions it calls. */
-export interface ShortcutsHost {
+interface ShortcutsHost {
   globalShortcuts: GlobalShortcutFacility;
   os: OsName;
   onWillQuit(listener: () => void): Unsubscribe;
 }
 
 /** Two stop-recording presses closer than this stop the recording. */
-export const STOP_RECORDING_DOUBLE_TAP_MS = 500;
+const STOP_RECORDING_DOUBLE_TAP_MS = 500;
 /** How long a window shown by the toggle on macOS stays at the "normal" level. */
-export const TOGGLE_FRONT_LIFT_MS = 100;
+const TOGGLE_FRONT_LIFT_MS = 100;
 
 type VoiceTrigger = Extract<EventName, 'onTriggerStartRecording' | 'onTriggerStopRecording' | 'onTriggerSendRecording'>;
 

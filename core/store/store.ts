@@ -20,8 +20,8 @@ import type { KeyValueStore, StoreKey, StoreValues } from './keyValueStore';
 import { log } from '../logging/logger';
 
 export const STORE_FILE_NAME = 'ostrel-store.enc';
-export const DEFAULT_STORE_KEY_PHRASE = 'store-cipher-phrase';
-export const STORE_KEY_PHRASE_VARIABLE = 'OSTREL_STORE_KEY_PHRASE';
+const DEFAULT_STORE_KEY_PHRASE = 'store-cipher-phrase';
+const STORE_KEY_PHRASE_VARIABLE = 'OSTREL_STORE_KEY_PHRASE';
 
 const FORMAT = 'ostrel-store/1';
 const SALT_BYTES = 16;

@@ -7,22 +7,22 @@ import type { DisposableStore } from '../base/disposables';
 import { log } from '../logging/logger';
 import type { Tray, TrayFacility, TrayImage, TrayMenuItem } from '../port';
 
-export interface TrayDeps {
+interface TrayDeps {
   toggleMainWindow(): void;
   takeScreenshot(): Promise<string>;
   quitApp(): void;
 }
 
-export interface TrayHost {
+interface TrayHost {
   tray: TrayFacility;
   os: OsName;
   isPackaged: boolean;
   resourcesPath: string;
 }
 
-export const TRAY_TOOLTIP = 'Ostrel AI Copilot';
+const TRAY_TOOLTIP = 'Ostrel AI Copilot';
 /** Shown beside the menu entry only; it is not a registered shortcut. */
-export const TRAY_CAPTURE_ACCELERATOR = 'CmdOrCtrl+Shift+X';
+const TRAY_CAPTURE_ACCELERATOR = 'CmdOrCtrl+Shift+X';
 /** A 1×1 fully transparent PNG: an invisible but working tray entry when the icon is missing. */
 export const TRANSPARENT_TRAY_IMAGE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAADUlEQVQImWNgYGBgAAAABQABh6FO1AAAAABJRU5ErkJggg==';

@@ -14,7 +14,7 @@ export interface UpdaterDeps {
   updater: UpdaterFacility | undefined;
 }
 
-export interface AutoUpdaterDeps extends UpdaterDeps {
+interface AutoUpdaterDeps extends UpdaterDeps {
   allWindows(): readonly OverlayWindow[];
   /** Holds the subscriptions and the hourly timer; they end with it. */
   lifetime: DisposableStore;

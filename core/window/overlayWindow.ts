@@ -13,12 +13,12 @@ import {
 } from './screenRecordingVisibility';
 import { createWindowOpenRule } from './windowOpenRule';
 
-export const WINDOW_HEIGHT = 600;
-export const WINDOW_TOP = 50;
-export const MOVE_STEP = 60;
-export const TRANSPARENT_BACKGROUND = '#00000000';
-export const DEFAULT_DEV_SERVER_URL = 'http://127.0.0.1:54321';
-export const PACKAGED_UI_ENTRY = join('dist', 'index.html');
+const WINDOW_HEIGHT = 600;
+const WINDOW_TOP = 50;
+const MOVE_STEP = 60;
+const TRANSPARENT_BACKGROUND = '#00000000';
+const DEFAULT_DEV_SERVER_URL = 'http://127.0.0.1:54321';
+const PACKAGED_UI_ENTRY = join('dist', 'index.html');
 
 export interface OverlayWindowDeps {
   state: AppState;

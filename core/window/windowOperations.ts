@@ -11,7 +11,7 @@ import { getWindowDimensionBounds, isSignificantResize, limitedMove, resizedWind
 export const MIN_WINDOW_OPACITY = 0.1;
 export const MAX_WINDOW_OPACITY = 1;
 
-export interface WindowOperationDeps extends OverlayWindowDeps {
+interface WindowOperationDeps extends OverlayWindowDeps {
   capabilities: Pick<PlatformCapabilities, 'globalShortcuts' | 'tray'>;
 }
 
@@ -23,7 +23,7 @@ export const WINDOW_MINIMIZED_LOG =
  * keyboard: by a system-wide shortcut or the tray. Without either, hiding minimises instead,
  * so the window list keeps the window.
  */
-export function hiddenWindowHasWayBack(capabilities: Pick<PlatformCapabilities, 'globalShortcuts' | 'tray'>): boolean {
+function hiddenWindowHasWayBack(capabilities: Pick<PlatformCapabilities, 'globalShortcuts' | 'tray'>): boolean {
   return capabilities.globalShortcuts || capabilities.tray;
 }
 

@@ -4,7 +4,7 @@
 import type { Size } from '../../bridge/types';
 import type { Rectangle } from '../port';
 
-export interface WindowDimensionRequest {
+interface WindowDimensionRequest {
   requestedWidth: number;
   requestedHeight: number;
   workAreaWidth: number;
@@ -20,7 +20,7 @@ const MIN_HEIGHT = 120;
 const MAX_HEIGHT_FLOOR = 420;
 
 /** Smaller changes than this (in both directions) are not applied, to avoid jitter. */
-export const MIN_RESIZE_DELTA = 8;
+const MIN_RESIZE_DELTA = 8;
 
 export function getWindowDimensionBounds(request: WindowDimensionRequest): Size {
   const maxWidth = Math.max(
@@ -58,7 +58,7 @@ export function resizedWindowBounds(current: Rectangle, target: Size, workArea: 
   };
 }
 
-export interface MoveLimits {
+interface MoveLimits {
   min: number;
   max: number;
 }

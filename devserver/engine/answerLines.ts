@@ -80,7 +80,7 @@ function lastPlainBlank(line: string, from: number): string | null {
   return null;
 }
 
-export interface ComplexityNote {
+interface ComplexityNote {
   kind: 'time' | 'space';
   value: string;
 }

@@ -7,9 +7,9 @@ import { buildSystemPrompt, buildUserText } from './answerPrompt';
 import { toImageDataUrl } from './imageDataUrl';
 
 export const DEFAULT_GENAI_BASE_URL = 'https://api.openai.com/v1';
-export const DEFAULT_GENAI_MODEL = 'gpt-4o';
+const DEFAULT_GENAI_MODEL = 'gpt-4o';
 
-export interface ProviderSettings {
+interface ProviderSettings {
   apiKey: string | undefined;
   baseUrl: string;
   model: string;

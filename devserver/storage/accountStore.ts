@@ -43,7 +43,7 @@ function toAccount(row: AccountRow): Account {
 }
 
 /** Emails compare without case and surrounding blanks. */
-export function normalizeEmail(email: string): string {
+function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 

@@ -3,8 +3,7 @@
 // or cancelled answer) was never spent and leaves no row.
 import type { DevDatabase } from './database';
 
-export const CHARGE_KINDS = ['generation', 'follow_up', 'voice_answer'] as const;
-export type ChargeKind = (typeof CHARGE_KINDS)[number];
+export type ChargeKind = 'generation' | 'follow_up' | 'voice_answer';
 
 /** The screenshots a generation answered, so that a later request can be told a follow-up. */
 export interface ImageFingerprint {
@@ -12,7 +11,7 @@ export interface ImageFingerprint {
   imagesDigest: string;
 }
 
-export interface ChargeInput {
+interface ChargeInput {
   kind: ChargeKind;
   requestId: string;
   /** Kept for generations: what a follow-up's screenshots begin with. */

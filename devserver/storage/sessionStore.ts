@@ -8,7 +8,7 @@ import type { DevDatabase } from './database';
 /** The extra fields a finish may carry; any other is dropped, also from records stored before. */
 export const SESSION_EXTRA_FIELDS = ['insightsMarkdown', 'insightsStatus', 'insightsGeneratedAt'] as const;
 
-export const MAX_SESSIONS_PER_ACCOUNT = 500;
+const MAX_SESSIONS_PER_ACCOUNT = 500;
 
 export type SessionStatus = 'Running' | 'Completed' | 'Failed';
 

@@ -39,7 +39,7 @@ export async function startTestServer(options: Partial<DevServerOptions> = {}): 
   };
 }
 
-export interface SignedIn {
+interface SignedIn {
   accessToken: string;
   desktopSessionToken: string;
 }
@@ -66,7 +66,7 @@ export function jsonRequest(method: string, body: unknown, accessToken?: string)
   };
 }
 
-export interface StreamEvent {
+interface StreamEvent {
   event: string;
   data: unknown;
 }

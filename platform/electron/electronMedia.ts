@@ -5,7 +5,7 @@ import type { DisplayCaptureFacility, MediaPermissionFacility } from '../../core
 import type { ElectronMain } from './electronModules';
 
 /** The listing also serves as macOS's screen-recording request, so it stays small. */
-export const SCREEN_SOURCE_THUMBNAIL = { width: 80, height: 45 } as const;
+const SCREEN_SOURCE_THUMBNAIL = { width: 80, height: 45 } as const;
 
 export function electronMediaPermissions(
   systemPreferences: ElectronMain['systemPreferences'],

@@ -33,7 +33,7 @@ export interface PermissionCheckDetails {
 }
 
 /** A navigation of the main frame or of a frame inside the page. */
-export interface FrameNavigation {
+interface FrameNavigation {
   url: string;
   isMainFrame: boolean;
 }
@@ -72,7 +72,7 @@ export interface ElectronSession {
   setDisplayMediaRequestHandler(handler: (request: DisplayMediaRequest, callback: (streams: Streams) => void) => void): void;
 }
 
-export interface WindowOpenDetails {
+interface WindowOpenDetails {
   url: string;
 }
 
@@ -243,7 +243,7 @@ export interface UpdateInfoRecord {
   version: string;
 }
 
-export interface UpdateProgressRecord {
+interface UpdateProgressRecord {
   percent: number;
   total: number;
   transferred: number;

@@ -17,7 +17,7 @@ import { ElectronWindowFactory } from './electronWindowFactory';
 import { settleLinuxDisplayServer } from './linuxDisplayServer';
 import { guardEveryWebContents } from './webContentsGuard';
 
-export interface ElectronPlatformOptions<Image extends ElectronNativeImage> {
+interface ElectronPlatformOptions<Image extends ElectronNativeImage> {
   modules: ElectronMain<Image>;
   /** electron-updater's autoUpdater, loaded only when the build has an update feed. */
   loadAutoUpdater: () => ElectronAutoUpdater;
@@ -37,7 +37,7 @@ export interface ElectronPlatformOptions<Image extends ElectronNativeImage> {
   commands?: CommandRunner;
 }
 
-export interface ElectronPlatform extends Platform {
+interface ElectronPlatform extends Platform {
   process: ElectronProcessServices;
   windows: ElectronWindowFactory;
   /** Linux runs the app as a native Wayland client, the user having asked for it. */
@@ -83,7 +83,7 @@ function captureExclusion(os: OsName, systemVersion: string): CaptureExclusion {
  * its window nor grab global shortcuts; loopback audio elsewhere than Windows and macOS
  * 14.2+ is a silent stream that raises no error; the tray exists everywhere.
  */
-export function electronCapabilities(os: OsName, systemVersion: string, waylandClient = false): HostCapabilities {
+function electronCapabilities(os: OsName, systemVersion: string, waylandClient = false): HostCapabilities {
   return {
     pointerForwarding: os !== 'linux',
     // A native Wayland client's input region is never set: the window takes every click.

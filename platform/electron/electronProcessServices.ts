@@ -9,7 +9,7 @@ import type { AppPaths, OpenUrlNotification, ProcessNotifications, ProcessServic
 import { isOpenableExternalUrl } from '../../src/lib/externalUrls';
 import type { ElectronApp, PreventableEvent } from './electronModules';
 
-export interface ElectronProcessOptions {
+interface ElectronProcessOptions {
   app: ElectronApp;
   shell: { openExternal(url: string): Promise<void> };
   os: OsName;

@@ -6,7 +6,7 @@ import type { ElectronMain, ElectronNativeImage, ElectronTray, MenuItemConstruct
 
 type TrayModules<Image extends ElectronNativeImage> = Pick<ElectronMain<Image>, 'Tray' | 'Menu' | 'nativeImage'>;
 
-export function menuTemplate(items: TrayMenuItem[]): MenuItemConstructorOptions[] {
+function menuTemplate(items: TrayMenuItem[]): MenuItemConstructorOptions[] {
   return items.map((item): MenuItemConstructorOptions => {
     if (item.type === 'separator') return { type: 'separator' };
     const entry: MenuItemConstructorOptions = { type: 'normal' };

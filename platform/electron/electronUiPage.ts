@@ -22,7 +22,7 @@ export function isSameFrame(a: ElectronFrame, b: ElectronFrame): boolean {
 }
 
 /** Opens an address the new-window rule allowed in a window of its own (no opener, no bridge). */
-export type PlainWindowOpener = (url: string) => void;
+type PlainWindowOpener = (url: string) => void;
 
 export class ElectronUiPage implements UiPage {
   readonly id: number;

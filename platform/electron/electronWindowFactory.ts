@@ -8,7 +8,7 @@ import { ElectronUiPage } from './electronUiPage';
 import { openWebPageWindow } from './electronWebWindow';
 import { browserWindowOptions } from './windowOptions';
 
-export interface ElectronWindowFactoryOptions {
+interface ElectronWindowFactoryOptions {
   BrowserWindow: ElectronMain['BrowserWindow'];
   os: OsName;
   /** Absolute path of the bundled preload. */

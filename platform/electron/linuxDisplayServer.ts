@@ -4,7 +4,7 @@
 // app asks for X11 unless the user chose a backend themselves.
 import type { ElectronCommandLine } from './electronModules';
 
-export interface LinuxSessionFacts {
+interface LinuxSessionFacts {
   argv: readonly string[];
   env: NodeJS.ProcessEnv;
 }
@@ -19,7 +19,7 @@ export function isWaylandSession(env: NodeJS.ProcessEnv): boolean {
  * The user picked the backend: an Ozone switch on the command line, or a Wayland (or
  * automatic) choice in ELECTRON_OZONE_PLATFORM_HINT, which Electron itself no longer reads.
  */
-export function userChoseDisplayServer({ argv, env }: LinuxSessionFacts): boolean {
+function userChoseDisplayServer({ argv, env }: LinuxSessionFacts): boolean {
   const onCommandLine = argv.some((arg) => OZONE_SWITCHES.some((name) => arg === name || arg.startsWith(`${name}=`)));
   const hint = env.ELECTRON_OZONE_PLATFORM_HINT?.trim().toLowerCase();
   return onCommandLine || hint === 'wayland' || hint === 'auto';
@@ -29,13 +29,13 @@ export function userChoseDisplayServer({ argv, env }: LinuxSessionFacts): boolea
  * Asks Chromium for XWayland in a Wayland session that runs one (it sets DISPLAY: without
  * it an X11 client could not start at all); takes effect only before the app is ready.
  */
-export function preferXWayland(commandLine: ElectronCommandLine, session: LinuxSessionFacts): void {
+function preferXWayland(commandLine: ElectronCommandLine, session: LinuxSessionFacts): void {
   const xwayland = Boolean(session.env.DISPLAY?.trim());
   if (isWaylandSession(session.env) && xwayland && !userChoseDisplayServer(session)) commandLine.appendSwitch('ozone-platform', 'x11');
 }
 
 /** Whether Chromium runs as a Wayland client: a Wayland session whose switches do not name X11. */
-export function runsAsWaylandClient(commandLine: ElectronCommandLine, env: NodeJS.ProcessEnv): boolean {
+function runsAsWaylandClient(commandLine: ElectronCommandLine, env: NodeJS.ProcessEnv): boolean {
   if (!isWaylandSession(env)) return false;
   const platform = commandLine.getSwitchValue('ozone-platform');
   if (platform) return platform === 'wayland';

@@ -12,7 +12,7 @@ import type { ElectronMain } from './electronModules';
 import { WAYLAND_CLIENT_LOG } from './linuxDisplayServer';
 
 /** The preload is bundled next to this file. */
-export const PRELOAD_FILE = 'preload.cjs';
+const PRELOAD_FILE = 'preload.cjs';
 
 const modules: ElectronMain<electron.NativeImage> = electron;
 

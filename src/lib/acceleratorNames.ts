@@ -3,7 +3,7 @@
 // one chord compare equal. Names are case-blind and blanks around parts are ignored.
 
 /** A modifier as the chord holds it; "CommandOrControl" stays itself until an OS is known. */
-export type ModifierName = 'commandorcontrol' | 'control' | 'alt' | 'shift' | 'meta';
+type ModifierName = 'commandorcontrol' | 'control' | 'alt' | 'shift' | 'meta';
 
 const MODIFIER_ORDER: readonly ModifierName[] = ['commandorcontrol', 'control', 'alt', 'shift', 'meta'];
 

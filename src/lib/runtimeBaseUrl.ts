@@ -11,7 +11,7 @@ export const PRODUCTION_BASE_URLS: Readonly<Record<BaseUrlKind, string>> = Objec
   hub: 'https://hub.ostrel.app',
 });
 
-export const DEVELOPMENT_BASE_URLS: Readonly<Record<BaseUrlKind, string>> = Object.freeze({
+const DEVELOPMENT_BASE_URLS: Readonly<Record<BaseUrlKind, string>> = Object.freeze({
   backend: 'http://127.0.0.1:3400',
   hub: 'http://localhost:3000',
 });
@@ -20,7 +20,7 @@ export const FORMER_HUB_HOSTS: readonly string[] = Object.freeze(['app.ostrel.io
 
 export const LOCAL_HOSTS: readonly string[] = Object.freeze(['localhost', '127.0.0.1', '0.0.0.0', '::1']);
 
-export interface RuntimeBaseUrlInput {
+interface RuntimeBaseUrlInput {
   /** The configured address (environment or build value); absent or blank means none. */
   configuredValue?: string | null;
   isPackaged: boolean;
@@ -49,7 +49,7 @@ export function normalizeBaseUrl(value: string): string {
 }
 
 /** A packaged app never talks to a local or unparsable address, nor the hub's former hosts. */
-export function shouldIgnoreForPackagedApp(value: string, kind: BaseUrlKind): boolean {
+function shouldIgnoreForPackagedApp(value: string, kind: BaseUrlKind): boolean {
   const url = parseAbsoluteUrl(value.trim());
   if (!url) return true;
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');

@@ -57,7 +57,7 @@ export const SHORTCUT_LABELS: Readonly<Record<ShortcutActionName, string>> = Obj
 /** The capture binding of early builds; normalisation replaces it with today's default. */
 export const LEGACY_CAPTURE_SCREENSHOT_SHORTCUT = 'CommandOrControl+H';
 
-export interface ShortcutValidation {
+interface ShortcutValidation {
   valid: boolean;
   errors: string[];
 }

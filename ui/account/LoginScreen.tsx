@@ -16,7 +16,7 @@ import { useOpenInBrowser } from '../widgets/openInBrowser/useOpenInBrowser';
 
 const BUTTON = 'rounded-lg px-3 py-2 text-sm font-medium';
 
-export interface LoginScreenProps {
+interface LoginScreenProps {
   /** The user sets off to sign in on the hub: returns the one-time value the hub's link is to carry back. */
   startSignIn: () => string;
 }

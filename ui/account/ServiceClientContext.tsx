@@ -6,7 +6,7 @@ import { getUiBackendBaseUrl } from './serviceAddresses';
 let appClient: ServiceClient | undefined;
 
 /** The app's client; its backend base is fixed the first time the UI asks for it. */
-export function appServiceClient(): ServiceClient {
+function appServiceClient(): ServiceClient {
   appClient ??= createServiceClient({ baseUrl: getUiBackendBaseUrl(), bridge: getBridge() });
   return appClient;
 }

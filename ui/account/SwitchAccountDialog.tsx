@@ -9,7 +9,7 @@ import { MOUSE_REGION } from '../root/mouseRegion';
 import { HoldWindowAroundCard } from '../widgets/dialogs/HoldWindowAroundCard';
 import { useFocusReturn } from '../widgets/dialogs/useFocusReturn';
 
-export interface SwitchAccountDialogProps {
+interface SwitchAccountDialogProps {
   open: boolean;
   /** Whether an account is signed in now, whose session the link would replace. */
   replacesSession: boolean;

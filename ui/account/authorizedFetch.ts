@@ -13,7 +13,7 @@ export interface AuthorizedFetchDeps {
   fetch?: typeof fetch;
 }
 
-export interface AuthorizedFetch {
+interface AuthorizedFetch {
   /** Sends with the token when there is one, without it otherwise. */
   (url: string, init?: RequestInit): Promise<Response>;
   /** Sends only with a token; `undefined` when there was none, even after a refresh. */

@@ -1,7 +1,7 @@
 import type { OstrelBridge } from '../../bridge/client';
 import { isLocalDevelopmentToken } from './tokenClaims';
 
-export type BootstrapBridge = Pick<OstrelBridge, 'getAuthToken' | 'setAuthToken' | 'refreshAuthToken' | 'exchangeDesktopSession'>;
+type BootstrapBridge = Pick<OstrelBridge, 'getAuthToken' | 'setAuthToken' | 'refreshAuthToken' | 'exchangeDesktopSession'>;
 
 async function holdsUsableToken(bridge: BootstrapBridge): Promise<boolean> {
   const token = await bridge.getAuthToken();

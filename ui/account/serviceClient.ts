@@ -16,7 +16,7 @@ export interface ServiceClient {
   updateUserLanguage(id: string, language: string): Promise<unknown>;
 }
 
-export interface ServiceClientDeps {
+interface ServiceClientDeps {
   /** Backend base address, without a trailing "/". */
   baseUrl: string;
   bridge: TokenBridge;

@@ -3,7 +3,7 @@
 // "Login via Browser" and the hub returns it in the link. A link that would replace the
 // account signed in now always asks.
 
-export interface SignInLinkContext {
+interface SignInLinkContext {
   /** Whether an account is signed in now: the link would replace its session. */
   signedIn: boolean;
   /** The one-time value of the sign-in the user started, while it is unanswered. */

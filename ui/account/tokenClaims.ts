@@ -1,7 +1,7 @@
 // Reads a token's claims (its second dot-separated segment, base64url JSON) without any
 // signature check: only for deciding what to do locally, never for trusting the token.
 
-export type TokenClaims = Record<string, unknown>;
+type TokenClaims = Record<string, unknown>;
 
 function decodeBase64Url(segment: string): string {
   const base64 = segment.replace(/-/g, '+').replace(/_/g, '/');

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import type { UserProfile } from './serviceClient';
 import { useServiceClient } from './ServiceClientContext';
 
-export interface ProfileTarget {
+interface ProfileTarget {
   /** The gate's credits: set from every profile that carries a balance. */
   setCredits: (credits: number) => void;
   updateCredits: (balance: number) => void;

@@ -5,7 +5,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { RenderErrorScreen } from './RenderErrorScreen';
 
-export interface RenderErrorBoundaryProps {
+interface RenderErrorBoundaryProps {
   children: ReactNode;
   /** Called once the failure screen is shown. */
   onFailure: () => void;

@@ -5,7 +5,7 @@ import { measureContentSize } from '../root/measureContentSize';
 import { MOUSE_REGION } from '../root/mouseRegion';
 import { windowSizeChannel } from '../root/windowSizeChannel';
 
-export const RENDER_ERROR_TEXTS = {
+const RENDER_ERROR_TEXTS = {
   title: 'Something went wrong',
   description: 'This screen stopped working. Reload Ostrel to carry on; you stay signed in and your screenshots are kept.',
   reload: 'Reload Ostrel',

@@ -14,10 +14,10 @@ import { tokenAccountName } from '../account/tokenClaims';
 import { useProfileLoader } from '../account/useProfileLoader';
 import { WaitingScreen } from '../account/WaitingScreen';
 
-export const PROFILE_RELOAD_INTERVAL_MS = 5000;
+const PROFILE_RELOAD_INTERVAL_MS = 5000;
 const SIGNED_OUT_LANGUAGE = 'python';
 
-export type SignInGateProps = RootValues;
+type SignInGateProps = RootValues;
 
 /** A sign-in link waiting for the user's yes; its token is stored only then. */
 interface HeldLink {

@@ -7,7 +7,7 @@ import type { OstrelBridge, Unsubscribe } from '../../bridge/client';
 import { isInsideMouseRegion } from './mouseRegion';
 import type { ShowToast } from './toast';
 
-export interface ClickThroughDeps {
+interface ClickThroughDeps {
   bridge: Pick<OstrelBridge, 'setMousePassthrough' | 'onInteractModeToggled' | 'getPlatformCapabilities'>;
   showToast: ShowToast;
   /** The window whose pointer is watched. */
@@ -16,7 +16,7 @@ export interface ClickThroughDeps {
   elementAt?: (x: number, y: number) => Element | null;
 }
 
-export const INTERACT_MODE_TOASTS = {
+const INTERACT_MODE_TOASTS = {
   on: { title: 'Interact Mode ON', description: 'Window will intercept clicks.' },
   off: { title: 'Interact Mode OFF', description: 'Clicks will pass through the window.' },
 } as const;

@@ -1,4 +1,4 @@
-export const DEFAULT_INTERVIEW_DOMAIN = 'General interview';
+const DEFAULT_INTERVIEW_DOMAIN = 'General interview';
 
 /** The interview domain as published and stored: trimmed, or the general default when empty. */
 export function normalizeDomain(domain?: string | null): string {

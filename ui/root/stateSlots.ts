@@ -8,7 +8,7 @@ export interface ScreenshotItem extends ScreenshotPreview {
   timestamp?: number;
 }
 
-export type AnswerKind = 'desktop' | 'voice';
+type AnswerKind = 'desktop' | 'voice';
 
 /** The current answer, from screenshots or from voice. */
 export interface AnswerRecord {
@@ -73,7 +73,7 @@ export function subscribeSlots(client: QueryClient, onChange: (key: SlotKey) => 
   });
 }
 
-export interface SlotLoaderOptions {
+interface SlotLoaderOptions {
   /** Reload this often while the screen is shown, in milliseconds. */
   reloadEveryMs?: number;
 }

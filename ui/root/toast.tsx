@@ -7,7 +7,7 @@ import { useToastPlacement } from './useToastPlacement';
 
 export type ToastVariant = 'neutral' | 'success' | 'error';
 
-export interface ToastRecord {
+interface ToastRecord {
   title: string;
   description: string;
   variant: ToastVariant;
@@ -19,7 +19,7 @@ interface ToastContextValue {
   showToast: ShowToast;
 }
 
-export const TOAST_DURATION_MS = 3000;
+const TOAST_DURATION_MS = 3000;
 
 const VARIANT_CLASSES: Record<ToastVariant, string> = {
   neutral: 'bg-yellow-400 text-yellow-950',

@@ -11,7 +11,7 @@ export const COMMAND_BAR_HEAD = { [COMMAND_BAR_HEAD_ATTRIBUTE]: '' } as const;
 /** Room between the toast and the head, and between the toast and the window's edges. */
 export const TOAST_GAP_PX = 8;
 
-export interface HeadBox {
+interface HeadBox {
   top: number;
   bottom: number;
   left: number;
@@ -24,7 +24,7 @@ export interface ToastPlacementInput {
   windowHeight: number;
 }
 
-export interface ToastPlacement {
+interface ToastPlacement {
   top: number;
   left: number;
   /** The height the window must have at least while the toast shows, or null when it has it. */

@@ -2,7 +2,7 @@ import { useEffect, useState, type RefObject } from 'react';
 import { COMMAND_BAR_HEAD_ATTRIBUTE, placeToast, TOAST_GAP_PX } from './toastPlacement';
 import { windowSizeChannel } from './windowSizeChannel';
 
-export interface ToastPosition {
+interface ToastPosition {
   top: number;
   left: number;
 }

@@ -15,10 +15,10 @@ import type { OstrelBridge, Unsubscribe } from '../../bridge/client';
 import type { Size } from '../../bridge/types';
 import { getBridge } from '../bridge';
 
-export type SizeBridge = Pick<OstrelBridge, 'updateContentDimensions' | 'setWindowResizeLock'>;
+type SizeBridge = Pick<OstrelBridge, 'updateContentDimensions' | 'setWindowResizeLock'>;
 
 /** Any object that identifies one holder (a panel, a dialog, a streaming answer). */
-export type HoldOwner = object;
+type HoldOwner = object;
 
 export interface WindowSizeChannel {
   /** Holds the window at `size` for `owner` (at the largest size when others hold it too). */

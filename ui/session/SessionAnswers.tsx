@@ -5,7 +5,7 @@ import type { SessionAnswerState, SessionAnswerStore } from './sessionAnswerStor
 
 const SessionAnswerContext = createContext<SessionAnswerStore | null>(null);
 
-export interface SessionAnswersProps {
+interface SessionAnswersProps {
   store: SessionAnswerStore;
   children: ReactNode;
 }

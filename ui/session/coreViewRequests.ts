@@ -4,7 +4,7 @@
 // core took it; a refusal is logged with the line of its kind.
 import type { OstrelBridge } from '../../bridge/client';
 
-export interface CoreViewRequests {
+interface CoreViewRequests {
   /** The core enters the solutions view (an answer the UI shows of its own). */
   showAnswer(): Promise<boolean>;
   /** The core leaves the answer for its queue view; its queues stay. */

@@ -2,7 +2,7 @@
 // failures); with a settings address, clicking it opens that address.
 import { getBridge } from '../bridge';
 
-export const OPEN_SETTINGS_SUFFIX = ' Click here to open settings.';
+const OPEN_SETTINGS_SUFFIX = ' Click here to open settings.';
 
 export type ShowDesktopNotice = (title: string, text: string, settingsUrl?: string) => Promise<void>;
 

@@ -7,7 +7,7 @@ import { createSessionStats, type SessionStats } from './sessionStats';
 let appSender: SendSessionStats | undefined;
 
 /** The app's sender; its hub base is fixed the first time the UI reports a record. */
-export function appSessionStatsSender(): SendSessionStats {
+function appSessionStatsSender(): SendSessionStats {
   appSender ??= createSessionStatsSender({ hubBaseUrl: getUiHubBaseUrl(), bridge: getBridge() });
   return appSender;
 }

@@ -8,7 +8,7 @@ export type SessionStatsMethod = 'POST' | 'PATCH';
 
 export type SendSessionStats = (method: SessionStatsMethod, body: Record<string, unknown>) => Promise<void>;
 
-export interface SessionStatsSenderDeps {
+interface SessionStatsSenderDeps {
   /** The hub base address, without a trailing "/"; empty turns reporting off. */
   hubBaseUrl: string;
   bridge: TokenBridge;

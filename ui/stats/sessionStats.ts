@@ -4,7 +4,7 @@
 import { estimateTokens, formatDuration, formatTokenCount, STATS_MODEL, truncateOutput } from '../../src/lib/usageFigures';
 import type { SendSessionStats } from './sendSessionStats';
 
-export type FinishStatus = 'Completed' | 'Failed';
+type FinishStatus = 'Completed' | 'Failed';
 
 /** Topic and focus each kind of record is started with. */
 export const SESSION_STATS_TOPICS = {

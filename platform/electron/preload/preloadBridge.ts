@@ -13,7 +13,7 @@ export const BRIDGE_GLOBAL = 'ostrel';
 
 export const MALFORMED_REPLY_MESSAGE = 'The bridge answered with a malformed reply';
 
-export function ipcTransport(ipcRenderer: PreloadModules['ipcRenderer']): PageTransport {
+function ipcTransport(ipcRenderer: PreloadModules['ipcRenderer']): PageTransport {
   return {
     async invoke(channel, arg) {
       const reply = await ipcRenderer.invoke(channel, arg);
@@ -47,7 +47,7 @@ type SubscribeAuthCallback = (event: string, callback: AuthCallbackListener) => 
  * refers to nothing outside itself. It keeps, per sign-in callback, the release of its
  * subscription, and defines the frozen `window.ostrel`.
  */
-export function installPageBridge(
+function installPageBridge(
   api: Record<string, unknown>,
   subscribeAuthCallback: SubscribeAuthCallback,
   authEvent: string,

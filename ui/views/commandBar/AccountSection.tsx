@@ -10,7 +10,7 @@ import type { UiPlatform } from '../../widgets/keys/keyLabels';
 import type { UiShortcutSettings } from '../shortcutEditor/uiShortcutSettings';
 import { usageDashboardUrl } from './usageDashboardUrl';
 
-export interface AccountSectionProps {
+interface AccountSectionProps {
   credits: number;
   toggleWindow: () => Promise<void>;
   shortcuts: UiShortcutSettings;

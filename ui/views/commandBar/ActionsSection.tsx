@@ -21,7 +21,7 @@ const TEXTS = {
   },
 } as const;
 
-export interface ActionsSectionProps {
+interface ActionsSectionProps {
   variant: CommandBarVariant;
   actions: CommandBarActions;
   shortcuts: UiShortcutSettings;

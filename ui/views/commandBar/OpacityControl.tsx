@@ -4,7 +4,7 @@ import { usePlatformCapabilities } from './usePlatformCapabilities';
 
 export const MIN_WINDOW_OPACITY = 0.1;
 export const MAX_WINDOW_OPACITY = 1;
-export const WINDOW_OPACITY_STEP = 0.05;
+const WINDOW_OPACITY_STEP = 0.05;
 
 /**
  * Starts at full opacity whenever the panel opens, whatever the window has now. Where the

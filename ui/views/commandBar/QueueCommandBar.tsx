@@ -1,6 +1,6 @@
 import { CommandBar, type CommandBarSessionProps } from './CommandBar';
 
-export interface QueueCommandBarProps extends CommandBarSessionProps {
+interface QueueCommandBarProps extends CommandBarSessionProps {
   /** Screenshots in the main queue; "Generate Answer" needs at least one. */
   screenshotCount?: number;
 }

@@ -12,7 +12,7 @@ import { OpacityControl } from './OpacityControl';
 import { ProtectionSection } from './ProtectionSection';
 import type { CommandBarActions } from './useCommandBarActions';
 
-export interface SettingsPanelProps {
+interface SettingsPanelProps {
   variant: CommandBarVariant;
   credits: number;
   currentLanguage: string;

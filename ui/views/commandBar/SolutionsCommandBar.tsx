@@ -1,7 +1,7 @@
 import type { ScreenshotPreview } from '../../../bridge/types';
 import { CommandBar, type CommandBarSessionProps } from './CommandBar';
 
-export interface SolutionsCommandBarProps extends CommandBarSessionProps {
+interface SolutionsCommandBarProps extends CommandBarSessionProps {
   /** Screenshots added since the answer; "Generate Answer" (a follow-up) needs at least one. */
   extraScreenshots?: readonly ScreenshotPreview[];
   /**

@@ -5,7 +5,7 @@ import { SHORTCUT_LABELS } from '../../../src/lib/shortcutSettings';
 import { MICROPHONE_ONLY_NOTE } from '../../voice/TranscriptionNote';
 import { formatCompactChord, type UiPlatform } from '../../widgets/keys/keyLabels';
 
-export interface ProtectionRow {
+interface ProtectionRow {
   label: string;
   /** The behaviour is fully in force. */
   inForce: boolean;

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { getBridge } from '../../bridge';
 import { useToast } from '../../root/toast';
 
-export interface CommandBarActionInputs {
+interface CommandBarActionInputs {
   isRecording: boolean;
   /** Waits for a voice session start under way; whether a session records then. */
   awaitSessionStart: () => Promise<boolean>;

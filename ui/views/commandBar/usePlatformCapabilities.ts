@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { PlatformCapabilities } from '../../../bridge/types';
 import { getBridge } from '../../bridge';
 
-export type CapabilitiesReading = { state: 'reading' } | { state: 'read'; capabilities: PlatformCapabilities } | { state: 'failed' };
+type CapabilitiesReading = { state: 'reading' } | { state: 'read'; capabilities: PlatformCapabilities } | { state: 'failed' };
 
 /**
  * The host's capability record, read when the caller is shown and again whenever `readAgainOn`

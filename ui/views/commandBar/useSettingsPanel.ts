@@ -3,9 +3,9 @@ import type { Size } from '../../../bridge/types';
 import { useWindowHold } from '../../root/useWindowHold';
 
 /** The window size the core holds while the settings panel is open. */
-export const SETTINGS_PANEL_LOCK: Readonly<Size> = Object.freeze({ width: 1180, height: 860 });
+const SETTINGS_PANEL_LOCK: Readonly<Size> = Object.freeze({ width: 1180, height: 860 });
 
-export interface SettingsPanelControl {
+interface SettingsPanelControl {
   open: boolean;
   toggle: () => void;
   close: () => void;

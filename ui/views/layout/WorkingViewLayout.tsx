@@ -13,13 +13,13 @@ export const GIVES_WAY = { 'data-gives-way': 'first' } as const;
 export const GIVES_WAY_LAST = { 'data-gives-way': 'last' } as const;
 
 /** Wide enough for code; narrower on a work area whose window cannot take it. */
-export const WORKING_VIEW_MAX_WIDTH = 736;
+const WORKING_VIEW_MAX_WIDTH = 736;
 
-export function workingViewWidth(screen?: ScreenArea): number {
+function workingViewWidth(screen?: ScreenArea): number {
   return Math.min(WORKING_VIEW_MAX_WIDTH, contentWindowLimits(screen).width);
 }
 
-export interface WorkingViewLayoutProps {
+interface WorkingViewLayoutProps {
   ref?: Ref<HTMLDivElement>;
   children: ReactNode;
 }

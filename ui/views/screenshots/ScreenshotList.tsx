@@ -4,9 +4,9 @@ import { MOUSE_REGION } from '../../root/mouseRegion';
 import { ScreenshotThumbnail } from './ScreenshotThumbnail';
 
 /** The core keeps at most five per queue; the list never shows more in any case. */
-export const MAX_VISIBLE_SCREENSHOTS = 5;
+const MAX_VISIBLE_SCREENSHOTS = 5;
 
-export interface ScreenshotListProps {
+interface ScreenshotListProps {
   /** Screenshot list entries (`ScreenshotItem`s); only `path` and `preview` are read. */
   screenshots: readonly ScreenshotPreview[];
   /** Covers every thumbnail with a spinner and hides the delete buttons. */

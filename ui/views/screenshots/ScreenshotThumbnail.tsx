@@ -2,7 +2,7 @@ import { Loader2, X } from 'lucide-react';
 import type { ScreenshotPreview } from '../../../bridge/types';
 import { MOUSE_REGION } from '../../root/mouseRegion';
 
-export interface ScreenshotThumbnailProps {
+interface ScreenshotThumbnailProps {
   screenshot: ScreenshotPreview;
   /** Position in the list; the badge and the accessible text show index + 1. */
   index: number;

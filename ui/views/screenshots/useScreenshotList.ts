@@ -11,10 +11,10 @@ import { toScreenshotItems } from './screenshotItems';
 
 const SCREENSHOT_RELOAD_INTERVAL_MS = 1000;
 
-export type ScreenshotListName = 'queue' | 'followUp' | 'extra';
+type ScreenshotListName = 'queue' | 'followUp' | 'extra';
 
 /** What a failed load does to a list its view keeps. */
-export type OnLoadFailure = 'empty' | 'keep';
+type OnLoadFailure = 'empty' | 'keep';
 
 interface ListRules {
   /**
@@ -86,7 +86,7 @@ interface KeptList {
 }
 
 /** A list its view keeps can also be emptied, by a failed load or at once. */
-export interface ViewKeptList extends KeptList {
+interface ViewKeptList extends KeptList {
   load(onFailure?: OnLoadFailure): Promise<void>;
   clear(): void;
 }
@@ -136,7 +136,7 @@ function useViewList(rules: ListRules): ViewKeptList {
   return { list, load, clear };
 }
 
-export type WithRemove<T> = T & {
+type WithRemove<T> = T & {
   /** Deletes the entry at that place in the list, then loads the list again. */
   remove(index: number): Promise<void>;
 };

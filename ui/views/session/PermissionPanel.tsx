@@ -14,7 +14,7 @@ const BADGE_COLOURS: Partial<Record<PermissionLabel, string>> = {
 };
 const AMBER = 'border-amber-400/40 bg-amber-500/15 text-amber-200';
 
-export function PermissionBadge({ label }: { label: PermissionLabel }) {
+function PermissionBadge({ label }: { label: PermissionLabel }) {
   const Icon = label === PERMISSION_LABELS.allowed ? CircleCheck : CircleAlert;
   return (
     <span

@@ -16,7 +16,7 @@ import { usePanelSizeReports } from './usePanelSizeReports';
 import { useVoiceSession } from './useVoiceSession';
 import { WorkingViews } from './WorkingViews';
 
-export interface SessionViewProps {
+interface SessionViewProps {
   credits: number;
   currentLanguage: string;
   setLanguage: (language: string) => void;

@@ -13,7 +13,7 @@ import { SESSION_STATS_TOPICS, type SessionStats } from '../../stats/sessionStat
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The answer's text and each of its reasoning steps, empty ones left out, a line apart. */
-export function joinedAnswerOutput(answer: SolutionPayload): string {
+function joinedAnswerOutput(answer: SolutionPayload): string {
   const thoughts = Array.isArray(answer.thoughts) ? answer.thoughts : [];
   return [answer.code, ...thoughts].map(text).filter((part) => part !== '').join('\n');
 }
@@ -25,7 +25,7 @@ export interface VoiceAnswerSink {
 }
 
 /** The usage record of a screenshot answer the service refused for want of credits. */
-export const OUT_OF_CREDITS_OUTPUT = 'Out of credits';
+const OUT_OF_CREDITS_OUTPUT = 'Out of credits';
 
 export interface AnswerEventReactionInputs {
   openOutOfCredits: () => void;

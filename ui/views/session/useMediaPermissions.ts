@@ -5,7 +5,7 @@ import type { MediaPermissionStatus } from '../../../bridge/types';
 import { hasRequiredMediaPermissions } from '../../../src/lib/mediaPermissions';
 import { getBridge } from '../../bridge';
 
-export const PERMISSION_POLL_INTERVAL_MS = 3000;
+const PERMISSION_POLL_INTERVAL_MS = 3000;
 
 /** The macOS privacy settings page, where a missing permission is granted. */
 export const PRIVACY_SETTINGS_URL = 'x-apple.systempreferences:com.apple.preference.security?Privacy';

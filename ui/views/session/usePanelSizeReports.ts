@@ -5,8 +5,8 @@ import type { Size } from '../../../bridge/types';
 import { measureContentSize } from '../../root/measureContentSize';
 import { windowSizeChannel } from '../../root/windowSizeChannel';
 
-export const PANEL_SIZE_QUIET_MS = 120;
-export const PANEL_SIZE_THRESHOLD_PX = 8;
+const PANEL_SIZE_QUIET_MS = 120;
+const PANEL_SIZE_THRESHOLD_PX = 8;
 
 export function usePanelSizeReports(container: RefObject<HTMLElement | null>, shown: boolean): void {
   useEffect(() => {

@@ -26,7 +26,7 @@ import { showDesktopNotice } from '../../session/desktopNotice';
 import type { SessionAnswerStore } from '../../session/sessionAnswerStore';
 import { PRIVACY_SETTINGS_URL, type MediaPermissions } from './useMediaPermissions';
 
-export interface VoiceSessionInputs {
+interface VoiceSessionInputs {
   answers: SessionAnswerStore;
   permissions: MediaPermissions;
   credits: number;

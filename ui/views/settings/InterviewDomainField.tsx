@@ -9,9 +9,9 @@ import { tokenSubject } from '../../account/tokenClaims';
 import { publishInterviewDomain } from '../../root/languagePreference';
 import { domainDiffers, normalizeDomain } from '../../root/normalizeDomain';
 
-export const ACCOUNT_SAVE_DELAY_MS = 650;
+const ACCOUNT_SAVE_DELAY_MS = 650;
 
-export interface InterviewDomainFieldProps {
+interface InterviewDomainFieldProps {
   currentLanguage: string;
   setLanguage: (language: string) => void;
 }

@@ -12,7 +12,7 @@ import {
   type UiShortcutSettings,
 } from './uiShortcutSettings';
 
-export interface ShortcutEditorProps {
+interface ShortcutEditorProps {
   shortcuts: UiShortcutSettings;
   platform: UiPlatform;
   isSaving?: boolean;

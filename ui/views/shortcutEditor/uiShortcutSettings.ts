@@ -11,10 +11,10 @@ import { isPlainRecord } from '../../../bridge/argumentChecks';
 import { canonicalAccelerator } from '../../../src/lib/acceleratorNames';
 
 /** Interact mode is bound in the core only; the UI neither shows nor checks it. */
-export type UiShortcutAction = Exclude<ShortcutActionName, 'toggleInteractMode'>;
+type UiShortcutAction = Exclude<ShortcutActionName, 'toggleInteractMode'>;
 
 /** The eleven actions the UI knows, in the table's fixed order (also the validation order). */
-export const UI_SHORTCUT_ACTIONS: readonly UiShortcutAction[] = Object.freeze(
+const UI_SHORTCUT_ACTIONS: readonly UiShortcutAction[] = Object.freeze(
   SHORTCUT_ACTIONS.filter((action): action is UiShortcutAction => action !== 'toggleInteractMode'),
 );
 
@@ -67,7 +67,7 @@ export function normalizeUiShortcutSettings(record: unknown): UiShortcutSettings
   return settings;
 }
 
-export interface UiShortcutValidation {
+interface UiShortcutValidation {
   valid: boolean;
   errors: string[];
 }

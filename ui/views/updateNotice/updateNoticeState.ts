@@ -60,7 +60,7 @@ export function updateNoticeReducer(state: UpdateNoticeState, event: UpdateNotic
   }
 }
 
-export interface UpdateNoticeDisplay {
+interface UpdateNoticeDisplay {
   status: string;
   /** Why updates are not available, as a sentence; only when they are not. */
   reason?: string;

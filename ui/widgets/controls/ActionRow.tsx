@@ -4,7 +4,7 @@ import { MOUSE_REGION } from '../../root/mouseRegion';
 import { KeyHint, keyHintNaming, type KeyHintProps } from './KeyHint';
 import { BUTTON_TONE_CLASSES, type Tone } from './tones';
 
-export interface ActionRowProps {
+interface ActionRowProps {
   icon: LucideIcon;
   label: string;
   description?: string;

@@ -4,7 +4,7 @@ import { formatCompactChord } from '../keys/keyLabels';
 import { keyHintNaming, type KeyHintProps } from './KeyHint';
 import { BUTTON_TONE_CLASSES, type Tone } from './tones';
 
-export interface CommandButtonProps {
+interface CommandButtonProps {
   icon: LucideIcon;
   /** Visible text (truncated when long). */
   label: string;

@@ -3,7 +3,7 @@ import { Coins } from 'lucide-react';
 const numberFormat = new Intl.NumberFormat();
 
 /** "1 credit", "22 credits". */
-export function creditBalanceText(credits: number): string {
+function creditBalanceText(credits: number): string {
   return `${numberFormat.format(credits)} ${credits === 1 ? 'credit' : 'credits'}`;
 }
 

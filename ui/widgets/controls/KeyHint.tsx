@@ -37,7 +37,7 @@ export function KeyHint({ accelerator, platform, suffix = [] }: KeyHintProps) {
   return <KeyCaps labels={[...labels, ...suffix]} />;
 }
 
-export interface KeyHintNaming {
+interface KeyHintNaming {
   /** The label followed by the hint's keys in words ("SnapShot Ctrl Shift H"). */
   name: string;
   /** The hint's accelerator as `aria-keyshortcuts`, when it has keys. */

@@ -9,11 +9,11 @@ import type { Size } from '../../../bridge/types';
 import { windowSizeChannel } from '../../root/windowSizeChannel';
 
 /** Room kept between the card and the window's edges. */
-export const CARD_MARGIN_PX = 12;
+const CARD_MARGIN_PX = 12;
 
 type Measured = Pick<HTMLElement, 'offsetWidth' | 'offsetHeight'>;
 
-export function sizeAroundCard(card: Measured): Size {
+function sizeAroundCard(card: Measured): Size {
   return { width: card.offsetWidth + 2 * CARD_MARGIN_PX, height: card.offsetHeight + 2 * CARD_MARGIN_PX };
 }
 

@@ -8,9 +8,9 @@ import { HoldWindowAroundCard } from './HoldWindowAroundCard';
 import { useFocusReturn } from './useFocusReturn';
 import { CREDIT_REQUEST_SUBJECT, SUPPORT_EMAIL, creditRequestMailLink } from './supportContact';
 
-export const NO_MAIL_PROGRAM_LEAD = 'No mail program opened. Write to this address:';
+const NO_MAIL_PROGRAM_LEAD = 'No mail program opened. Write to this address:';
 
-export interface OutOfCreditsDialogProps {
+interface OutOfCreditsDialogProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
 }

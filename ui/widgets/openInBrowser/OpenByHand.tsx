@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { CopyButton } from '../../render/CopyButton';
 import { withBreaksAtSeparators } from './addressBreaks';
 
-export const NO_BROWSER_LEAD = 'No browser opened. Open this address in your browser:';
+const NO_BROWSER_LEAD = 'No browser opened. Open this address in your browser:';
 
-export interface OpenByHandProps {
+interface OpenByHandProps {
   address: string;
   /** What failed to open and what to do with the address instead. */
   lead?: string;

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { getBridge } from '../../bridge';
 
-export interface OpenOutcomeCallbacks {
+interface OpenOutcomeCallbacks {
   /** The desktop took the address. */
   onOpened?: () => void;
   /** Nothing opened it (already logged). */
