@@ -75,8 +75,10 @@ describe.each<NodeJS.Platform>(['darwin', 'win32', 'linux'])('an installed build
   });
 });
 
-describe('the fake updater, as electron-updater in a build without its feed file', () => {
-  it('emits "error" and rejects the check', async () => {
+const UPDATER_EVENTS = ['checking-for-update', 'update-available', 'update-not-available', 'download-progress', 'update-downloaded', 'error'] as const;
+
+describe('the fake updater, as electron-updater in a packaged build', () => {
+  it('emits "error" and rejects the check when the build has no feed file', async () => {
     const electron = new FakeElectron();
     electron.app.isPackaged = true;
     electron.process.resourcesPath = resources;
@@ -85,4 +87,65 @@ describe('the fake updater, as electron-updater in a build without its feed file
     await expect(electron.autoUpdater.checkForUpdates()).rejects.toThrow(`ENOENT: no such file or directory, open '${join(resources, UPDATE_FEED_FILE)}'`);
     expect(errors).toHaveLength(1);
   });
+
+  // Each case: what the app asks, the events in order, and how the last promise settles.
+  it.each<[string, (updater: FakeElectron['autoUpdater']) => Promise<unknown>, string[], string]>([
+    [
+      'a check that finds the running version',
+      (updater) => ((updater.checkResult = { updateInfo: { version: updater.currentVersion } }), updater.checkForUpdates()),
+      ['checking-for-update', 'update-not-available'],
+      'resolved',
+    ],
+    [
+      'a download asked for after a check',
+      async (updater) => {
+        updater.autoDownload = false;
+        await updater.checkForUpdates();
+        return updater.downloadUpdate();
+      },
+      ['checking-for-update', 'update-available', 'download-progress', 'download-progress', 'update-downloaded'],
+      'resolved',
+    ],
+    ['a download asked for before any check', (updater) => updater.downloadUpdate(), ['error'], 'Please check update first'],
+    [
+      'a download that fails',
+      async (updater) => {
+        updater.autoDownload = false;
+        updater.downloadError = new Error('net::ERR_CONNECTION_RESET');
+        await updater.checkForUpdates();
+        return updater.downloadUpdate();
+      },
+      ['checking-for-update', 'update-available', 'error'],
+      'net::ERR_CONNECTION_RESET',
+    ],
+  ])('emits its events before its promises settle, in electron-updater\'s order: %s', async (_case, act, events, outcome) => {
+    const { electron, seen } = packagedWithFeed();
+    const settledWith = await act(electron.autoUpdater).then(
+      () => 'resolved',
+      (error: Error) => error.message,
+    );
+    const seenBySettling = [...seen];
+    await settled();
+    expect([seenBySettling, seen, settledWith]).toEqual([events, events, outcome]);
+  });
+
+  it('with automatic downloads on, a check that finds a newer release downloads it by itself', async () => {
+    const { electron, seen } = packagedWithFeed();
+    await expect(electron.autoUpdater.checkForUpdates()).resolves.toEqual({ updateInfo: { version: '9.9.9' } });
+    await settled();
+    expect(seen).toEqual(['checking-for-update', 'update-available', 'download-progress', 'download-progress', 'update-downloaded']);
+    expect(electron.journal.calls('autoUpdater', 'downloadUpdate')).toHaveLength(1);
+  });
 });
+
+/** A packaged build with its feed file, whose feed offers 9.9.9; `seen` lists the updater's events. */
+function packagedWithFeed() {
+  writeFileSync(join(resources, UPDATE_FEED_FILE), 'provider: generic\nurl: https://updates.example/\n');
+  const electron = new FakeElectron();
+  electron.app.isPackaged = true;
+  electron.process.resourcesPath = resources;
+  electron.autoUpdater.checkResult = { updateInfo: { version: '9.9.9' } };
+  const seen: string[] = [];
+  for (const name of UPDATER_EVENTS) electron.autoUpdater.on(name, () => seen.push(name));
+  return { electron, seen };
+}

@@ -18,7 +18,8 @@ export interface FeedRelease {
   prerelease?: boolean;
 }
 
-function compareVersions(a: string, b: string): number {
+/** Orders release versions by their numeric parts (1.10.0 after 1.9.0). */
+export function compareVersions(a: string, b: string): number {
   const parts = (version: string) => version.split(/[.-]/).map((part) => Number.parseInt(part, 10) || 0);
   const [left, right] = [parts(a), parts(b)];
   for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
