@@ -3,7 +3,8 @@
 // cycle among a folder's parts that runs through a sub-folder is a cycle between folders;
 // files of one folder that import each other are not.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, posix } from 'node:path';
+import { join, posix } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 const SOURCE = /\.(?:[cm]?[jt]sx?)$/;
@@ -128,4 +129,4 @@ export function folderCycles(edges: ReadonlyArray<readonly [string, string]>): F
 }
 
 /** The folder of this file's repository. */
-export const repositoryRoot = dirname(dirname(dirname(new URL(import.meta.url).pathname)));
+export const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
