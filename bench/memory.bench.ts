@@ -1,16 +1,21 @@
-// Memory of the whole app as a user runs it here: the Chromium host in its own Node process
-// with the built UI, signed in to the local devserver on 127.0.0.1, and every Chromium
-// process it started (the tree under the host's pid in /proc; RSS and PSS from each
-// process's smaps_rollup). Measured idle after sign-in, then across answers made as a user
-// makes them (a voice session on, SnapShot, Generate Answer, the streamed answer shown in
-// full, Start Over back to the queue) against the devserver's scripted engine. Before each
-// reading the page's and the host's V8 heaps are collected (DevTools protocol
+// Memory of the whole app as a user runs it here: the Chromium host's bundle in its own Node
+// process with the built UI, signed in to the local devserver on 127.0.0.1, and every
+// Chromium process it started (the tree under the host's pid in /proc). Each process's PSS
+// comes from its smaps_rollup and its private memory (Private_Clean + Private_Dirty of its
+// anonymous mappings, which no file backs and no other process shares) from its smaps.
+// Measured idle after sign-in, beside bare Chromium measured the same way on a static copy
+// of the login screen (taken from the app before sign-in; measured once the app has quit, so
+// the two never share library pages), then across answers made as a user makes them (a voice
+// session on, SnapShot, Generate Answer, the streamed answer shown in full, Start Over back
+// to the queue) against the devserver's scripted engine. The app's private memory idle after
+// sign-in is held to at most bare Chromium's + 100 MB. Before each reading of the app the
+// page's and the host's V8 heaps are collected (DevTools protocol
 // `HeapProfiler.collectGarbage` on the page and over the host's inspector), so the figures
-// are memory still held, not garbage not yet collected. Growth is held to its target on the
-// data PSS (anonymous and shared-memory pages): the whole PSS also holds the app's share of
-// Chromium's library pages, which moves by tens of MB whenever another Chromium on the
-// machine starts or stops, so it is reported beside it. The host's inspector and the
-// benchmark's debugging client are attached in every reading alike.
+// are memory still held, not garbage not yet collected; the static page makes none. Growth is
+// held to its target on the data PSS (anonymous and shared-memory pages): the whole PSS also
+// holds the app's share of Chromium's library pages, which moves by tens of MB whenever
+// another Chromium on the machine starts or stops, so it is reported beside it. The host's
+// inspector and the benchmark's debugging client are attached in every reading of the app.
 // Run: npx tsx bench/memory.bench.ts [--answers N] [--warm-up N] [--fill N]
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -19,12 +24,15 @@ import { expect, type Page } from '@playwright/test';
 import { PROBE_NAMES } from '../bridge/contract';
 import { installFixtureScrot } from '../e2e/support/fixtureCapture';
 import { readProbe } from '../e2e/support/probe';
-import { startServedUi } from '../e2e/support/servedUi';
+import { startServedUi, type ServedUi } from '../e2e/support/servedUi';
+import { shouldRunHeadless } from '../platform/chromium/browserLaunch';
 import { SIGN_IN_LINK_PREFIX } from '../src/lib/servicePaths';
-import { createScriptedAnswerEngine } from '../test/fakes/scriptedAnswerEngine';
+import { createScriptedAnswerEngine, type ScriptedAnswerEngine } from '../test/fakes/scriptedAnswerEngine';
+import { startBareChromium } from './support/bareChromium';
 import { reportFigures, summarise, type Figure } from './support/figures';
 import { startHostProcess, type HostProcess } from './support/hostProcess';
 import { megabytes, treeMemory, type TreeMemory } from './support/processMemory';
+import { servePaintedPage, snapshotLoginScreen } from './support/staticLoginScreen';
 
 const flag = (name: string, fallback: number): number => {
   const index = process.argv.indexOf(name);
@@ -42,6 +50,8 @@ const WARM_UP_ANSWERS = Math.max(1, flag('--warm-up', 5));
 const FILL_ANSWERS = flag('--fill', 30);
 const BASELINE_ANSWERS = WARM_UP_ANSWERS + FILL_ANSWERS;
 const GROWTH_TARGET_PERCENT = 5;
+/** The app's private memory idle after sign-in, over bare Chromium's on the static login screen. */
+const OVER_BARE_TARGET_MB = 100;
 /** Readings of one measurement, spaced so each sees the process tree anew. */
 const SAMPLES = 5;
 const SAMPLE_INTERVAL_MS = 500;
@@ -178,7 +188,7 @@ function describe(label: string, readings: Measurement[]): Record<string, string
   return {
     when: label,
     'PSS MB': mb(median(readings.map((reading) => reading.tree.pssBytes))),
-    'RSS MB': mb(median(readings.map((reading) => reading.tree.rssBytes))),
+    'private MB': mb(median(readings.map((reading) => reading.tree.privateBytes))),
     'data PSS MB': mb(median(readings.map((reading) => reading.tree.dataPssBytes))),
     processes: last.processes.length,
     'page JS heap MB': mb(median(readings.map((reading) => reading.pageHeapBytes))),
@@ -186,13 +196,17 @@ function describe(label: string, readings: Measurement[]): Record<string, string
   };
 }
 
-const dir = await mkdtemp(join(tmpdir(), 'ostrel-bench-memory-'));
-const credits = BASELINE_ANSWERS + ANSWERS + 5;
-const engine = createScriptedAnswerEngine(ANSWER);
-const served = await startServedUi(dir, { engine, initialCredits: credits });
-try {
-  served.server.accounts.setCredits(EMAIL, credits);
-  const bin = await installFixtureScrot(join(dir, 'fixture'), { width: 1600, height: 900, background: '#2a6fdb' });
+interface AppRun {
+  loginScreen: string;
+  idle: Measurement[];
+  warmedUp: Measurement[];
+  baseline: Measurement[];
+  checkpoints: [string, Measurement[]][];
+  last: Measurement[];
+}
+
+/** The app from its login screen (copied as the static page) through sign-in and every answer. */
+async function runApp(served: ServedUi, engine: ScriptedAnswerEngine, credits: number, bin: string): Promise<AppRun> {
   const host = await startHostProcess({
     frontendUrl: served.indexUrl,
     backendUrl: served.server.backendUrl,
@@ -201,7 +215,7 @@ try {
   });
   try {
     const { page } = host;
-    await expect(page.getByRole('button', { name: 'Login via Browser' })).toBeVisible({ timeout: ANSWER_TIMEOUT_MS });
+    const loginScreen = await snapshotLoginScreen(page);
     await signIn(page, `${SIGN_IN_LINK_PREFIX}${await served.server.mintSignInToken(EMAIL)}`, credits);
     const idle = await measure(host);
 
@@ -221,68 +235,156 @@ try {
       }
     }
     if (engine.requests.length !== BASELINE_ANSWERS + ANSWERS) throw new Error(`${engine.requests.length} answers reached the engine`);
-
-    const headless = !process.env.DISPLAY || process.env.OSTREL_HEADLESS === '1';
-    console.log(
-      `Chromium host ${headless ? 'headless' : 'with a window'}, built UI, devserver on 127.0.0.1; heaps collected before each reading; ` +
-        `load average ${loadavg().map((value) => value.toFixed(2)).join(' ')}`,
-    );
-    console.table([describe('idle after sign-in', idle), describe(`after ${WARM_UP_ANSWERS} warm-up answers`, warmedUp),
-      describe(`after ${BASELINE_ANSWERS} answers (baseline)`, baseline), ...checkpoints.map(([label, readings]) => describe(label, readings))]);
-    const byKind = (readings: Measurement[]) => {
-      const totals = new Map<string, { count: number; pss: number; data: number }>();
-      for (const memory of readings.at(-1)!.tree.processes) {
-        const entry = totals.get(memory.kind) ?? { count: 0, pss: 0, data: 0 };
-        totals.set(memory.kind, { count: entry.count + 1, pss: entry.pss + memory.pssBytes, data: entry.data + memory.dataPssBytes });
-      }
-      return totals;
-    };
-    const kinds = [byKind(idle), byKind(baseline), byKind(last)];
-    console.log('By process kind (last reading of each): PSS MB / data PSS MB (anonymous + shared memory)');
-    console.table(
-      [...new Set(kinds.flatMap((totals) => [...totals.keys()]))].map((kind) => {
-        const cell = (totals: Map<string, { count: number; pss: number; data: number }>) => {
-          const entry = totals.get(kind);
-          return entry ? `${entry.count}× ${mb(entry.pss)} / ${mb(entry.data)}` : '—';
-        };
-        return { kind, idle: cell(kinds[0]!), baseline: cell(kinds[1]!), [`after ${ANSWERS} more`]: cell(kinds[2]!) };
-      }),
-    );
-
-    const benchmark = `memory, Chromium host ${headless ? 'headless' : 'windowed'}`;
-    const megabyteFigure = (name: string, values: number[]): Figure => ({ benchmark, name, unit: 'MB', ...summarise(values.map(megabytes)) });
-    /** Growth of each closing reading over the baseline's median. */
-    const growth = (name: string, read: (reading: Measurement) => number, from = baseline): Figure => {
-      const base = median(from.map(read));
-      return {
-        benchmark,
-        name,
-        unit: '%',
-        ...summarise(last.map((reading) => (read(reading) / base - 1) * 100)),
-        target: { bound: 'at most', value: GROWTH_TARGET_PERCENT },
-      };
-    };
-    const over = `over ${ANSWERS} answers after ${BASELINE_ANSWERS}`;
-    const unheld = (figure: Figure): Figure => ({ ...figure, target: undefined });
-    reportFigures([
-      megabyteFigure('idle after sign-in: PSS, whole app', idle.map((reading) => reading.tree.pssBytes)),
-      megabyteFigure('idle after sign-in: RSS, whole app', idle.map((reading) => reading.tree.rssBytes)),
-      megabyteFigure('idle after sign-in: data PSS (anonymous + shared memory)', idle.map((reading) => reading.tree.dataPssBytes)),
-      { benchmark, name: 'idle after sign-in: processes', unit: 'processes', ...summarise(idle.map((reading) => reading.tree.processes.length)) },
-      growth(`data PSS growth ${over}`, (reading) => reading.tree.dataPssBytes),
-      growth(`page JS heap growth ${over}`, (reading) => reading.pageHeapBytes),
-      megabyteFigure(`page JS heap after ${BASELINE_ANSWERS + ANSWERS} answers`, last.map((reading) => reading.pageHeapBytes)),
-      unheld(growth(`PSS growth ${over} (file pages move with other programs)`, (reading) => reading.tree.pssBytes)),
-      unheld(growth(`host JS heap growth ${over}`, (reading) => reading.hostHeapBytes)),
-      unheld(growth(`data PSS growth from answer ${WARM_UP_ANSWERS} to ${BASELINE_ANSWERS + ANSWERS}`, (reading) => reading.tree.dataPssBytes, warmedUp)),
-      unheld(growth(`page JS heap growth from answer ${WARM_UP_ANSWERS} to ${BASELINE_ANSWERS + ANSWERS}`, (reading) => reading.pageHeapBytes, warmedUp)),
-    ]);
+    return { loginScreen, idle, warmedUp, baseline, checkpoints, last };
   } catch (error) {
     console.log(`The host's output before the failure:\n${host.output().slice(-4000)}`);
     throw error;
   } finally {
     await host.close();
   }
+}
+
+/** Bare Chromium on the static login screen, read as the app is: after the same quiet time, `SAMPLES` readings. */
+async function measureBareChromium(loginScreen: string, headless: boolean): Promise<TreeMemory[]> {
+  const page = await servePaintedPage(loginScreen);
+  try {
+    const browser = await startBareChromium(page.url('memory'), { headless });
+    try {
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`Bare Chromium painted nothing within ${ANSWER_TIMEOUT_MS} ms`)), ANSWER_TIMEOUT_MS);
+      });
+      await Promise.race([page.painted('memory'), timeout]).finally(() => clearTimeout(timer));
+      await pause(SETTLE_MS);
+      const readings: TreeMemory[] = [];
+      for (let sample = 0; sample < SAMPLES; sample += 1) {
+        await pause(SAMPLE_INTERVAL_MS);
+        readings.push(treeMemory(browser.pid));
+      }
+      return readings;
+    } finally {
+      await browser.stop();
+    }
+  } finally {
+    await page.close();
+  }
+}
+
+interface KindTotals {
+  count: number;
+  pss: number;
+  private: number;
+}
+
+/** PSS and private memory summed per process kind, from the last reading. */
+function byKind(tree: TreeMemory): Map<string, KindTotals> {
+  const totals = new Map<string, KindTotals>();
+  for (const memory of tree.processes) {
+    const entry = totals.get(memory.kind) ?? { count: 0, pss: 0, private: 0 };
+    totals.set(memory.kind, { count: entry.count + 1, pss: entry.pss + memory.pssBytes, private: entry.private + memory.privateBytes });
+  }
+  return totals;
+}
+
+function printByKind(columns: [string, TreeMemory][]): void {
+  const tables = columns.map(([label, tree]) => [label, byKind(tree)] as const);
+  const kinds = [...new Set(tables.flatMap(([, totals]) => [...totals.keys()]))];
+  console.log('By process kind (last reading of each): count × PSS MB / private MB');
+  console.table(
+    kinds.map((kind) => ({
+      kind,
+      ...Object.fromEntries(
+        tables.map(([label, totals]) => {
+          const entry = totals.get(kind);
+          return [label, entry ? `${entry.count}× ${mb(entry.pss)} / ${mb(entry.private)}` : '—'];
+        }),
+      ),
+    })),
+  );
+}
+
+const headless = shouldRunHeadless(process.env);
+const dir = await mkdtemp(join(tmpdir(), 'ostrel-bench-memory-'));
+const credits = BASELINE_ANSWERS + ANSWERS + 5;
+const engine = createScriptedAnswerEngine(ANSWER);
+const served = await startServedUi(dir, { engine, initialCredits: credits });
+try {
+  served.server.accounts.setCredits(EMAIL, credits);
+  const bin = await installFixtureScrot(join(dir, 'fixture'), { width: 1600, height: 900, background: '#2a6fdb' });
+  const { loginScreen, idle, warmedUp, baseline, checkpoints, last } = await runApp(served, engine, credits, bin);
+  const bare = await measureBareChromium(loginScreen, headless);
+
+  console.log(
+    `Chromium host ${headless ? 'headless' : 'with a window'}, built UI, devserver on 127.0.0.1; heaps collected before each reading; ` +
+      `load average ${loadavg().map((value) => value.toFixed(2)).join(' ')}`,
+  );
+  const bareRow = {
+    when: 'bare Chromium, static login screen',
+    'PSS MB': mb(median(bare.map((tree) => tree.pssBytes))),
+    'private MB': mb(median(bare.map((tree) => tree.privateBytes))),
+    'data PSS MB': mb(median(bare.map((tree) => tree.dataPssBytes))),
+    processes: bare.at(-1)!.processes.length,
+  };
+  console.table([
+    bareRow,
+    describe('idle after sign-in', idle),
+    describe(`after ${WARM_UP_ANSWERS} warm-up answers`, warmedUp),
+    describe(`after ${BASELINE_ANSWERS} answers (baseline)`, baseline),
+    ...checkpoints.map(([label, readings]) => describe(label, readings)),
+  ]);
+  printByKind([
+    ['bare Chromium', bare.at(-1)!],
+    ['idle after sign-in', idle.at(-1)!.tree],
+    ['baseline', baseline.at(-1)!.tree],
+    [`after ${ANSWERS} more`, last.at(-1)!.tree],
+  ]);
+
+  const benchmark = `memory, Chromium host ${headless ? 'headless' : 'windowed'}`;
+  const megabyteFigure = (name: string, values: number[], target?: Figure['target']): Figure => ({
+    benchmark,
+    name,
+    unit: 'MB',
+    ...summarise(values.map(megabytes)),
+    ...(target ? { target } : {}),
+  });
+  /** Growth of each closing reading over the baseline's median. */
+  const growth = (name: string, read: (reading: Measurement) => number, from = baseline): Figure => {
+    const base = median(from.map(read));
+    return {
+      benchmark,
+      name,
+      unit: '%',
+      ...summarise(last.map((reading) => (read(reading) / base - 1) * 100)),
+      target: { bound: 'at most', value: GROWTH_TARGET_PERCENT },
+    };
+  };
+  const barePrivate = median(bare.map((tree) => tree.privateBytes));
+  const over = `over ${ANSWERS} answers after ${BASELINE_ANSWERS}`;
+  const unheld = (figure: Figure): Figure => ({ ...figure, target: undefined });
+  reportFigures([
+    megabyteFigure(
+      'idle after sign-in: private memory over bare Chromium on the static login screen',
+      idle.map((reading) => reading.tree.privateBytes - barePrivate),
+      { bound: 'at most', value: OVER_BARE_TARGET_MB },
+    ),
+    megabyteFigure('idle after sign-in: private memory, whole app', idle.map((reading) => reading.tree.privateBytes)),
+    megabyteFigure('bare Chromium, static login screen: private memory', bare.map((tree) => tree.privateBytes)),
+    megabyteFigure(
+      'idle after sign-in: private memory, host Node process',
+      idle.map((reading) => reading.tree.processes.find((memory) => memory.kind === 'node')?.privateBytes ?? Number.NaN),
+    ),
+    megabyteFigure('idle after sign-in: PSS, whole app', idle.map((reading) => reading.tree.pssBytes)),
+    megabyteFigure('bare Chromium, static login screen: PSS', bare.map((tree) => tree.pssBytes)),
+    megabyteFigure('idle after sign-in: data PSS (anonymous + shared memory)', idle.map((reading) => reading.tree.dataPssBytes)),
+    { benchmark, name: 'idle after sign-in: processes', unit: 'processes', ...summarise(idle.map((reading) => reading.tree.processes.length)) },
+    growth(`data PSS growth ${over}`, (reading) => reading.tree.dataPssBytes),
+    growth(`page JS heap growth ${over}`, (reading) => reading.pageHeapBytes),
+    megabyteFigure(`page JS heap after ${BASELINE_ANSWERS + ANSWERS} answers`, last.map((reading) => reading.pageHeapBytes)),
+    unheld(growth(`PSS growth ${over} (file pages move with other programs)`, (reading) => reading.tree.pssBytes)),
+    unheld(growth(`host JS heap growth ${over}`, (reading) => reading.hostHeapBytes)),
+    unheld(growth(`data PSS growth from answer ${WARM_UP_ANSWERS} to ${BASELINE_ANSWERS + ANSWERS}`, (reading) => reading.tree.dataPssBytes, warmedUp)),
+    unheld(growth(`page JS heap growth from answer ${WARM_UP_ANSWERS} to ${BASELINE_ANSWERS + ANSWERS}`, (reading) => reading.pageHeapBytes, warmedUp)),
+  ]);
 } finally {
   await served.close();
   await rm(dir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
-// The app as a user runs it on this machine: the Chromium host in its own Node process
-// (`node --import tsx platform/chromium/main.ts`), every folder it writes in a fresh temp
+// The app as a user runs it on this machine: the Chromium host's bundle in its own Node
+// process (`node dist-chromium/main.cjs`, built first), every folder it writes in a fresh temp
 // folder, driven from outside through Chromium's debugging port and Node's inspector, so
 // nothing of the benchmark's own (devserver, UI build, Playwright driver) runs in it.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -7,21 +7,24 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { isolatedAppEnv } from '../../e2e/support/isolatedAppEnv';
+import { PACKAGED_ORIGIN } from '../../platform/chromium/packagedOrigin';
+import { buildChromiumHostBundle } from '../../scripts/buildChromiumHost';
 import { connectInspector, inspectorAddress, type InspectorClient } from './inspectorClient';
 
-const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 10_000;
 const LOADED_LINE = 'Window finished loading';
 
 export interface HostProcessOptions {
-  /** The UI address and the services' (FRONTEND_URL, BACKEND_URL, FRONTEND_HUB_URL). */
-  frontendUrl: string;
-  backendUrl: string;
-  hubUrl: string;
+  /**
+   * The UI address and the services' (FRONTEND_URL, BACKEND_URL, FRONTEND_HUB_URL); without a
+   * UI address the host runs packaged, with the built UI from dist/.
+   */
+  frontendUrl?: string;
+  backendUrl?: string;
+  hubUrl?: string;
   /** Further variables; they win over everything set here. */
   env?: Record<string, string | undefined>;
 }
@@ -78,13 +81,15 @@ async function uiPage(browser: Browser, origin: string): Promise<Page> {
 export async function startHostProcess(options: HostProcessOptions): Promise<HostProcess> {
   const root = await mkdtemp(join(tmpdir(), 'ostrel-bench-host-'));
   const debuggingPort = await freePort();
+  const packaged = options.frontendUrl === undefined;
   const env = isolatedAppEnv(root, {
     frontendUrl: options.frontendUrl,
     backendUrl: options.backendUrl,
     hubUrl: options.hubUrl,
-    env: { OSTREL_REMOTE_DEBUGGING_PORT: String(debuggingPort), ...options.env },
+    env: { OSTREL_REMOTE_DEBUGGING_PORT: String(debuggingPort), ...(packaged ? { OSTREL_PACKAGED: '1' } : {}), ...options.env },
   });
-  const child = spawn(process.execPath, ['--inspect=127.0.0.1:0', '--import', import.meta.resolve('tsx'), join(REPO_ROOT, 'platform', 'chromium', 'main.ts')], {
+  const bundle = await buildChromiumHostBundle();
+  const child = spawn(process.execPath, ['--inspect=127.0.0.1:0', bundle], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -112,7 +117,7 @@ export async function startHostProcess(options: HostProcessOptions): Promise<Hos
     await waitForLine(child, LOADED_LINE, () => output);
     inspector = await connectInspector(await address);
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
-    const page = await uiPage(browser, new URL(options.frontendUrl).origin);
+    const page = await uiPage(browser, options.frontendUrl ? new URL(options.frontendUrl).origin : PACKAGED_ORIGIN);
     return { pid: child.pid!, page, inspector, output: () => output, close };
   } catch (error) {
     await close();

@@ -1,14 +1,14 @@
 // The memory of a process and everything it started, read from /proc: the tree is walked
-// through each process's parent id, and each process's RSS and PSS come from its
-// smaps_rollup (PSS shares pages mapped by several processes among them, so PSS adds up
-// across a tree where RSS counts shared pages once per process).
+// through each process's parent id. Each process's PSS comes from its smaps_rollup (PSS
+// shares pages mapped by several processes among them, so it adds up across a tree, where
+// RSS would count shared pages once per process), and its private memory from its smaps:
+// the pages of its anonymous mappings that no other process maps.
 import { readdirSync, readFileSync } from 'node:fs';
 
 export interface ProcessMemory {
   pid: number;
   /** "node", or Chromium's process type ("browser", "renderer", "gpu-process", "zygote", …). */
   kind: string;
-  rssBytes: number;
   pssBytes: number;
   /**
    * PSS of the anonymous and shared-memory pages: the process's own data. File pages (code,
@@ -16,13 +16,15 @@ export interface ProcessMemory {
    * machine maps the same files, as every other Chromium does.
    */
   dataPssBytes: number;
+  /** Private_Clean + Private_Dirty of the anonymous mappings (heaps, stacks): memory no file backs and no other process shares. */
+  privateBytes: number;
 }
 
 export interface TreeMemory {
   processes: ProcessMemory[];
-  rssBytes: number;
   pssBytes: number;
   dataPssBytes: number;
+  privateBytes: number;
 }
 
 /** The parent id of every process on the machine; processes that ended meanwhile are left out. */
@@ -68,7 +70,32 @@ function kindOf(pid: number): string {
   return name === 'chromium' ? 'browser' : name;
 }
 
-/** RSS and PSS of one process, or undefined when it has ended. */
+/** A mapping's header line ("start-end perms offset dev inode [path]"); anonymous when it names no file. */
+const MAPPING_HEADER = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \d+\s*(.*)$/;
+
+function isAnonymous(path: string): boolean {
+  // "[heap]", "[stack]", "[anon:…]" and unnamed mappings; "[vdso]"-like ones hold no private data.
+  return path === '' || path.startsWith('[');
+}
+
+/** Private_Clean + Private_Dirty summed over the anonymous mappings of /proc/<pid>/smaps. */
+function anonymousPrivateBytes(smaps: string): number {
+  let kilobytes = 0;
+  let anonymous = false;
+  for (const line of smaps.split('\n')) {
+    const header = MAPPING_HEADER.exec(line);
+    if (header) {
+      anonymous = isAnonymous(header[1] ?? '');
+      continue;
+    }
+    if (!anonymous) continue;
+    const field = /^Private_(?:Clean|Dirty):\s+(\d+) kB/.exec(line);
+    if (field) kilobytes += Number(field[1]);
+  }
+  return kilobytes * 1024;
+}
+
+/** PSS and private memory of one process, or undefined when it has ended. */
 export function processMemory(pid: number): ProcessMemory | undefined {
   try {
     const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
@@ -76,9 +103,9 @@ export function processMemory(pid: number): ProcessMemory | undefined {
     return {
       pid,
       kind: kindOf(pid),
-      rssBytes: kilobytes('Rss') * 1024,
       pssBytes: kilobytes('Pss') * 1024,
       dataPssBytes: (kilobytes('Pss_Anon') + kilobytes('Pss_Shmem')) * 1024,
+      privateBytes: anonymousPrivateBytes(readFileSync(`/proc/${pid}/smaps`, 'utf8')),
     };
   } catch {
     return undefined;
@@ -89,11 +116,12 @@ export function treeMemory(root: number): TreeMemory {
   const processes = processTree(root)
     .map(processMemory)
     .filter((memory): memory is ProcessMemory => memory !== undefined);
+  const sum = (read: (memory: ProcessMemory) => number) => processes.reduce((total, memory) => total + read(memory), 0);
   return {
     processes,
-    rssBytes: processes.reduce((sum, memory) => sum + memory.rssBytes, 0),
-    pssBytes: processes.reduce((sum, memory) => sum + memory.pssBytes, 0),
-    dataPssBytes: processes.reduce((sum, memory) => sum + memory.dataPssBytes, 0),
+    pssBytes: sum((memory) => memory.pssBytes),
+    dataPssBytes: sum((memory) => memory.dataPssBytes),
+    privateBytes: sum((memory) => memory.privateBytes),
   };
 }
 
