@@ -9,6 +9,8 @@ export interface ProcessMemory {
   pid: number;
   /** "node", or Chromium's process type ("browser", "renderer", "gpu-process", "zygote", …). */
   kind: string;
+  /** Resident pages, shared ones included: one process's own footprint, never a sum over a tree. */
+  rssBytes: number;
   pssBytes: number;
   /**
    * PSS of the anonymous and shared-memory pages: the process's own data. File pages (code,
@@ -103,6 +105,7 @@ export function processMemory(pid: number): ProcessMemory | undefined {
     return {
       pid,
       kind: kindOf(pid),
+      rssBytes: kilobytes('Rss') * 1024,
       pssBytes: kilobytes('Pss') * 1024,
       dataPssBytes: (kilobytes('Pss_Anon') + kilobytes('Pss_Shmem')) * 1024,
       privateBytes: anonymousPrivateBytes(readFileSync(`/proc/${pid}/smaps`, 'utf8')),
