@@ -22,8 +22,8 @@ import { layerBoundaries } from './scripts/eslint/layerBoundaries.js';
 //
 // Inside the core, the UI and the devserver, each part (a sub-folder or a top-level file)
 // may import only the parts listed before it in its layer's `order`, lowest first; a part
-// left out of the order may import none of the others. Tests are not held to the order, as
-// they drive their layer's parts together.
+// left out of the order neither imports the others nor is imported by them. Tests are not
+// held to the order, as they drive their layer's parts together.
 const browserPackages = [
   'react',
   'react-dom',
