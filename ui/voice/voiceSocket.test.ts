@@ -197,11 +197,15 @@ describe('the open socket', () => {
     expect(() => sendVoiceMessage(state.socket, { type: 'finish_session' })).toThrow(VOICE_SOCKET_ERRORS.notConnected);
   });
 
+  const renewed = { success: true } as const;
+  const notRenewable = { success: false, error: 'Desktop session refresh failed with 401' } as const;
   it.each([
-    { name: 'an expired token during recording', code: SIGN_IN_AGAIN_CLOSE_CODE, recording: true, stoppedUploads: 1, notice: VOICE_SOCKET_NOTICES.signInAgain },
-    { name: 'an expired token after the recording stopped', code: SIGN_IN_AGAIN_CLOSE_CODE, recording: false, stoppedUploads: 0, notice: VOICE_SOCKET_NOTICES.signInAgain },
-    { name: 'a session over the account\'s limit', code: TOO_MANY_SESSIONS_CLOSE_CODE, recording: true, stoppedUploads: 1, notice: VOICE_SOCKET_NOTICES.tooManySessions },
-  ])('says what happened and what to do when the backend ends $name', async ({ code, recording: active, stoppedUploads, notice }) => {
+    { name: 'a token whose sign-in has ended, during recording', code: SIGN_IN_AGAIN_CLOSE_CODE, refresh: notRenewable, recording: true, stoppedUploads: 1, notice: VOICE_SOCKET_NOTICES.signInAgain },
+    { name: 'a token whose sign-in has ended, after the recording stopped', code: SIGN_IN_AGAIN_CLOSE_CODE, refresh: notRenewable, recording: false, stoppedUploads: 0, notice: VOICE_SOCKET_NOTICES.signInAgain },
+    { name: 'a token whose sign-in renews, during recording', code: SIGN_IN_AGAIN_CLOSE_CODE, refresh: renewed, recording: true, stoppedUploads: 1, notice: VOICE_SOCKET_NOTICES.closed },
+    { name: 'a session over the account\'s limit', code: TOO_MANY_SESSIONS_CLOSE_CODE, refresh: notRenewable, recording: true, stoppedUploads: 1, notice: VOICE_SOCKET_NOTICES.tooManySessions },
+  ])('says what happened and what to do when the backend ends $name', async ({ code, refresh, recording: active, stoppedUploads, notice }) => {
+    fake.setResult('refreshAuthToken', refresh);
     const connection = await connected();
     state.ready = true;
     recording = active;

@@ -24,7 +24,7 @@ export const VOICE_SOCKET_NOTICES = {
   closed: { title: 'Voice Session Closed', text: 'The live Ostrel connection closed. Stop and start recording again.' },
   signInAgain: {
     title: 'Voice Session Closed',
-    text: 'Your Ostrel sign-in expired, so the live connection closed. Sign in again, then stop and start recording again.',
+    text: 'Your Ostrel sign-in expired, so the live connection closed. Log out in Settings and sign in again, then start recording again.',
   },
   tooManySessions: {
     title: 'Voice Session Limit Reached',
@@ -39,11 +39,25 @@ interface VoiceSocketNotice {
   text: string;
 }
 
-/** The notices of the backend's own close codes, news even after the recording stopped. */
-const CLOSE_CODE_NOTICES: ReadonlyMap<number, VoiceSocketNotice> = new Map<number, VoiceSocketNotice>([
-  [SIGN_IN_AGAIN_CLOSE_CODE, VOICE_SOCKET_NOTICES.signInAgain],
-  [TOO_MANY_SESSIONS_CLOSE_CODE, VOICE_SOCKET_NOTICES.tooManySessions],
-]);
+/**
+ * The notice of a close by the backend. The socket's own token is what the backend no longer
+ * takes: only when the sign-in cannot be renewed either must the user sign in again, and
+ * that is news even after the recording stopped, as is the account's session limit.
+ */
+async function closeNotice(code: number, recording: boolean, bridge: TokenBridge): Promise<VoiceSocketNotice | undefined> {
+  if (code === TOO_MANY_SESSIONS_CLOSE_CODE) return VOICE_SOCKET_NOTICES.tooManySessions;
+  if (code === SIGN_IN_AGAIN_CLOSE_CODE && !(await signInRenewable(bridge))) return VOICE_SOCKET_NOTICES.signInAgain;
+  return recording ? VOICE_SOCKET_NOTICES.closed : undefined;
+}
+
+async function signInRenewable(bridge: TokenBridge): Promise<boolean> {
+  try {
+    return (await bridge.refreshAuthToken()).success === true;
+  } catch (error) {
+    console.error('Failed to renew the sign-in after the live voice connection closed:', error);
+    return false;
+  }
+}
 
 const NORMAL_CLOSE = { code: 1000, reason: 'session complete' } as const;
 
@@ -127,10 +141,7 @@ export async function connectVoiceSocket(deps: VoiceSocketDeps, stats: { clientR
     deps.onClosedUnexpectedly?.();
     const recording = isCaptureActive();
     if (recording) stopSegmentUpload();
-    // What the backend's own codes say is news even after the recording stopped: the next
-    // session needs a new sign-in, or a session ended elsewhere.
-    const notice = CLOSE_CODE_NOTICES.get(event.code) ?? (recording ? VOICE_SOCKET_NOTICES.closed : undefined);
-    if (notice) notify(show, notice);
+    void closeNotice(event.code, recording, deps.bridge).then((notice) => notice && notify(show, notice));
   });
 
   await waitForSocketOpen(socket);
