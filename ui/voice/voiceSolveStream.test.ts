@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SERVICE_UNREACHABLE_MESSAGE } from '../../src/lib/serviceFailureMessages';
-import { streamVoiceSolve, type VoiceSolveEvent, type VoiceSolveRequest } from './voiceSolveStream';
+import { streamVoiceSolve, VOICE_SOLVE_ERRORS, type VoiceSolveEvent, type VoiceSolveRequest } from './voiceSolveStream';
 
 interface Received {
   method: string | undefined;
@@ -106,6 +106,7 @@ describe('the voice-solve request', () => {
 
   it.each([
     { name: 'a status that is not 2xx', reply: (response: ServerResponse) => response.writeHead(402).end('{"error":"usage_limit_exceeded"}'), message: 'Voice API request failed with 402' },
+    { name: 'a body too large for the service', reply: (response: ServerResponse) => response.writeHead(413).end('{"error":"Request body is too large"}'), message: VOICE_SOLVE_ERRORS.tooLong },
     { name: 'a response without a body', reply: (response: ServerResponse) => response.writeHead(204).end(), message: 'Voice API response did not include a stream' },
     { name: 'a data line that is not JSON', reply: streamedReply('data: {"type":"solution_chunk","data":"a"}\n', 'data: {oops\n'), message: 'Voice API sent a line that is not JSON' },
   ])('fails on $name', async ({ reply: scripted, message }) => {

@@ -9,7 +9,11 @@ import { ASR_LANGUAGE_CODE, type AudioSegmentPayload } from './audioSegment';
 export const VOICE_SOLVE_ERRORS = {
   noStream: 'Voice API response did not include a stream',
   invalidLine: 'Voice API sent a line that is not JSON',
+  // The request carried the recent audio, which is gone from the recording once sent.
+  tooLong: 'The recording since the last answer was too long to send, so it was not answered. Recording goes on: ask your question again.',
 } as const;
+
+const PAYLOAD_TOO_LARGE = 413;
 
 export const voiceSolveStatusError = (status: number) => `Voice API request failed with ${status}`;
 
@@ -114,6 +118,7 @@ export async function streamVoiceSolve(
     if (error instanceof TypeError) throw new Error(SERVICE_UNREACHABLE_MESSAGE, { cause: error });
     throw error;
   }
+  if (response.status === PAYLOAD_TOO_LARGE) throw new Error(VOICE_SOLVE_ERRORS.tooLong);
   if (!response.ok) throw new Error(voiceSolveStatusError(response.status));
   if (!response.body) throw new Error(VOICE_SOLVE_ERRORS.noStream);
 
