@@ -1,7 +1,30 @@
 import { act, render, screen } from '@testing-library/react';
+import type { ComponentProps } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AnswerContent } from './AnswerContent';
 import { DiagramRendererProvider } from './diagram/DiagramRendererContext';
+
+/** How often each prose and code block was drawn, by its text. */
+const draws = vi.hoisted(() => new Map<string, number>());
+const countDraw = (text: string) => draws.set(text, (draws.get(text) ?? 0) + 1);
+vi.mock('./text/TextBlock', async (importOriginal) => {
+  const { TextBlock } = await importOriginal<typeof import('./text/TextBlock')>();
+  return {
+    TextBlock: (props: ComponentProps<typeof TextBlock>) => {
+      countDraw(props.text);
+      return <TextBlock {...props} />;
+    },
+  };
+});
+vi.mock('./code/CodeBlock', async (importOriginal) => {
+  const { CodeBlock } = await importOriginal<typeof import('./code/CodeBlock')>();
+  return {
+    CodeBlock: (props: ComponentProps<typeof CodeBlock>) => {
+      countDraw(props.code);
+      return <CodeBlock {...props} />;
+    },
+  };
+});
 
 const F = '```';
 const neverValid = { parse: async () => false, render: async () => ({ svg: '' }) };
@@ -71,6 +94,36 @@ describe('AnswerContent', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('draws a finished block no more while pieces arrive, and keeps its elements when the final answer replaces the stream', () => {
+    draws.clear();
+    let streamed = '';
+    const { rerender } = render(<AnswerContent content={streamed} isStreaming />);
+    const stream = (...pieces: string[]) => {
+      for (const piece of pieces) {
+        streamed += piece;
+        rerender(<AnswerContent content={streamed} isStreaming />);
+      }
+    };
+    stream('  Intro\n', `${F}js\nlet a = 1;\n`, `${F}\nMiddle `);
+    const finished = ['  Intro\n', 'let a = 1;\n'];
+    const drawsOf = (texts: string[]) => texts.map((text) => draws.get(text));
+    const finishedDraws = drawsOf(finished);
+    stream('part\n', `${F}py\nx = 1\n${F}`, '\nEnd  \n');
+    expect(drawsOf(finished)).toEqual(finishedDraws);
+    const settled = new Map(draws);
+
+    const blocksOnScreen = () => [...screen.getByTestId('answer-content').querySelectorAll('.ostrel-answer-block')];
+    const streamedBlocks = blocksOnScreen();
+    rerender(<AnswerContent content={streamed.trim()} isStreaming={false} />);
+    const finalBlocks = blocksOnScreen();
+    expect(finalBlocks).toHaveLength(streamedBlocks.length);
+    finalBlocks.forEach((block, index) => expect(block).toBe(streamedBlocks[index]));
+    // only the first block (its leading blanks trimmed) and the last (trimmed) are drawn again
+    const drawnAgain = [...draws].filter(([text, count]) => settled.get(text) !== count).map(([text]) => text);
+    expect(drawnAgain).toEqual(['Intro\n', '\nEnd']);
+    expect(screen.getByText('Intro')).toBeInTheDocument();
   });
 
   it.each([

@@ -1,13 +1,21 @@
-import { useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
+import { createAnswerBlockSplitter } from './answerBlockSplitter';
 import { blockNames } from './blockNames';
-import { splitAnswerBlocks, type AnswerBlock } from './splitAnswerBlocks';
+import type { AnswerBlock } from './splitAnswerBlocks';
 import { TextBlock } from './text/TextBlock';
 import { CodeBlock } from './code/CodeBlock';
 import { DiagramBlock } from './diagram/DiagramBlock';
 import { useDrawnBlockCount } from './useDrawnBlockCount';
 import './answerRendering.css';
 
-function Block({ block, name, growing }: { block: AnswerBlock; name: string; growing: boolean }) {
+interface BlockProps {
+  block: AnswerBlock;
+  name: string;
+  growing: boolean;
+}
+
+/** Drawn again only when its block object, name or growth changes. */
+const Block = memo(function Block({ block, name, growing }: BlockProps) {
   switch (block.kind) {
     case 'text':
       return <TextBlock text={block.text} />;
@@ -16,11 +24,13 @@ function Block({ block, name, growing }: { block: AnswerBlock; name: string; gro
     case 'mermaid':
       return <DiagramBlock code={block.code} name={name} />;
   }
-}
+});
 
 /**
  * An answer text as prose, code blocks and diagrams, with a blinking cursor while it streams.
- * Blocks are keyed by position and kind, so a growing answer keeps each block's own state.
+ * Blocks are keyed by position and kind, so a growing answer keeps each block's own state;
+ * the text is split again only from its last block on, and the blocks before it stay the
+ * same objects, so a redraw draws the growing block and skips every finished one.
  * A finished block that has been drawn skips style, layout and paint while it is scrolled
  * far out of view, keeping the size it was drawn at: a long answer's redraws then cost what
  * is on screen, not the whole answer. The growing block never does: the browser skips a
@@ -29,7 +39,8 @@ function Block({ block, name, growing }: { block: AnswerBlock; name: string; gro
  */
 export function AnswerContent({ content, isStreaming }: { content: unknown; isStreaming: boolean }) {
   const text = typeof content === 'string' ? content : '';
-  const blocks = useMemo(() => splitAnswerBlocks(text), [text]);
+  const [splitter] = useState(createAnswerBlockSplitter);
+  const blocks = useMemo(() => splitter.split(text), [splitter, text]);
   const names = useMemo(() => blockNames(blocks), [blocks]);
   const drawn = useDrawnBlockCount(isStreaming ? blocks.length - 1 : blocks.length);
   return (

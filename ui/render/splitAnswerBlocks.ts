@@ -17,15 +17,24 @@ function isDiagramBody(tag: string, body: string): boolean {
 }
 
 export function splitAnswerBlocks(text: string | null | undefined): AnswerBlock[] {
-  if (!text) return [];
+  return text ? splitFrom(text, 0).blocks : [];
+}
+
+/** The blocks of the text from `start` on, each with the position it starts at. */
+export function splitFrom(text: string, start: number): { blocks: AnswerBlock[]; starts: number[] } {
   const blocks: AnswerBlock[] = [];
-  let position = 0;
+  const starts: number[] = [];
+  let position = start;
   const opening = new RegExp(FENCE_OPENING.source, 'g');
   while (position < text.length) {
     opening.lastIndex = position;
     const match = opening.exec(text);
     if (!match) break;
-    if (match.index > position) blocks.push({ kind: 'text', text: text.slice(position, match.index) });
+    if (match.index > position) {
+      blocks.push({ kind: 'text', text: text.slice(position, match.index) });
+      starts.push(position);
+    }
+    starts.push(match.index);
     const bodyStart = match.index + match[0].length;
     const closing = text.indexOf(FENCE, bodyStart);
     const body = closing < 0 ? text.slice(bodyStart) : text.slice(bodyStart, closing);
@@ -34,6 +43,9 @@ export function splitAnswerBlocks(text: string | null | undefined): AnswerBlock[
     if (isDiagramBody(tag, body)) blocks.push({ kind: 'mermaid', code: body });
     else blocks.push({ kind: 'code', language: tag || 'text', code: body });
   }
-  if (position < text.length) blocks.push({ kind: 'text', text: text.slice(position) });
-  return blocks;
+  if (position < text.length) {
+    blocks.push({ kind: 'text', text: text.slice(position) });
+    starts.push(position);
+  }
+  return { blocks, starts };
 }
