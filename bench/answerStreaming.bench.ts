@@ -82,9 +82,13 @@ async function streamAnswer(app: TestApp, page: Page, engine: ReturnType<typeof 
   const trace = await traceMainThread(page);
   await page.evaluate((mark) => performance.mark(mark), ANSWER_MARKS.start);
   await page.getByRole('button', { name: 'Generate Answer' }).click();
-  const answer = page.getByRole('region', { name: 'Answer' });
-  await expect(answer.getByText('GENERATING RESPONSE')).toBeVisible();
-  await expect(answer.getByText('GENERATING RESPONSE')).toHaveCount(0, { timeout: ANSWER_TIMEOUT_MS });
+  // Locators search the page's text, which would weigh on the very tasks measured: while it
+  // streams, only the final answer's mark is looked for, and not on every frame.
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, ANSWER_MARKS.final, {
+    timeout: ANSWER_TIMEOUT_MS,
+    polling: 500,
+  });
+  await expect(page.getByRole('region', { name: 'Answer' }).getByText('GENERATING RESPONSE')).toHaveCount(0);
   await expect.poll(() => app.core.state.windowResizeLock).toBeNull();
   await settled(page);
   await page.evaluate((mark) => performance.mark(mark), ANSWER_MARKS.end);
@@ -93,6 +97,7 @@ async function streamAnswer(app: TestApp, page: Page, engine: ReturnType<typeof 
 
 async function closeAnswer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Close answer' }).click();
+  await page.evaluate(() => performance.clearMarks());
   await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
 }
 

@@ -6,8 +6,13 @@ import { installFakeBridge, type FakeBridge } from '../../../test/fakes/fakeBrid
 import { installFakeResizeObserver, type FakeResizeObservers } from '../../../test/fakes/fakeResizeObserver';
 import { useFollowUpSize, useMainLayoutSize } from './useWindowSizeReports';
 
-const measured = vi.hoisted(() => ({ size: { width: 600, height: 400 } as Size }));
-vi.mock('../../root/measureContentSize', () => ({ measureContentSize: () => ({ ...measured.size }) }));
+const measured = vi.hoisted(() => ({ size: { width: 600, height: 400 } as Size, count: 0 }));
+vi.mock('../../root/measureContentSize', () => ({
+  measureContentSize: () => {
+    measured.count += 1;
+    return { ...measured.size };
+  },
+}));
 
 function MainLayout({ generating, redraw = '' }: { generating: boolean; redraw?: string }) {
   const layout = useRef<HTMLDivElement>(null);
@@ -80,6 +85,20 @@ describe('main layout size', () => {
       { width: 600, height: 1048 },
     ]);
     expect(fake.callsOf('updateContentDimensions')).toEqual([]);
+  });
+
+  it('stops measuring the redraws once the hold is as tall as a window may be', () => {
+    vi.spyOn(window.screen, 'availHeight', 'get').mockReturnValue(1080);
+    const view = render(<MainLayout generating redraw="" />);
+    measured.size = { width: 600, height: 5000 };
+    view.rerender(<MainLayout generating redraw="long" />);
+    const measuredAtTallest = measured.count;
+    for (const redraw of ['longer', 'longer still', 'longest']) view.rerender(<MainLayout generating redraw={redraw} />);
+    expect(measured.count).toBe(measuredAtTallest);
+    expect(fake.callsOf('setWindowResizeLock')).toEqual([
+      { width: 600, height: 400 },
+      { width: 600, height: 1048 },
+    ]);
   });
 
   it('lets go of the window when it goes away while generating', async () => {

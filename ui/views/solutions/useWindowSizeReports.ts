@@ -61,10 +61,14 @@ export function useMainLayoutSize(layout: RefObject<HTMLElement | null>, generat
     const element = layout.current;
     const current = held.current;
     if (!element || !current || !windowSizeChannel().holds(owner)) return;
+    // A hold as tall as a window may be has nowhere to grow (the column's width is the
+    // screen's): a long answer's redraws then skip the layout a measurement would force.
+    const tallest = contentWindowLimits().height;
+    if (current.height >= tallest) return;
     const size = measure(element);
     const next: Size = {
       width: Math.max(current.width, size.width),
-      height: Math.max(current.height, Math.min(size.height, contentWindowLimits().height)),
+      height: Math.max(current.height, Math.min(size.height, tallest)),
     };
     if (isSmallChange(next, current)) return;
     held.current = next;
