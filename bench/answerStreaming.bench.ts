@@ -1,10 +1,12 @@
-// Streaming long answers into the real UI, signed in on the Chromium host: the devserver's
-// engine yields each answer in 1500 pieces, one every 5 ms (the service's pace), through the
-// real core, HTTP stream and bridge. Every main-thread task of the page is read from a trace
-// of each answer: the cost of each redraw while it streams, the tasks over one frame and
-// over 50 ms, and the final answer's render. Answers of 30 KB, 300 KB and 1 MB take turns in
-// every round, so each figure's spread is over rounds.
-// Run: npm run bench -- answerStreaming   [--rounds N] [--screenshot FILE]
+// Streaming long answers into the real UI, signed in on the Chromium host, through the real
+// core, HTTP stream and bridge from the devserver's engine. Every size ends with the same
+// 30 KB streamed at the service's pace (1500 pieces, one every 5 ms); what comes before it
+// arrives at once. So each redraw measured adds as much text whatever the answer's size, and
+// what differs between sizes is only what came before. Every main-thread task of the page
+// is read from a trace of each answer: the cost of each redraw at that pace, the tasks over
+// one frame and over 50 ms meanwhile, and the final answer's render. Answers of 30 KB,
+// 300 KB and 1 MB take turns in every round, so each figure's spread is over rounds.
+// Run: npm run bench -- answerStreaming   (or npx tsx bench/answerStreaming.bench.ts [--rounds N] [--screenshot FILE])
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,8 +25,14 @@ const SIZES = [
   { label: '300 KB', characters: 300 * 1024 },
   { label: '1 MB', characters: 1024 * 1024 },
 ] as const;
-const PIECES = 1500;
+/** The paced end of every answer... */
+const PACED_CHARACTERS = 30 * 1024;
+const PACED_PIECES = 1500;
 const PIECE_INTERVAL_MS = 5;
+/** ...of which the first part only lets the redraws of what came before settle. */
+const SETTLING_CHARACTERS = 6 * 1024;
+/** What comes before the paced end arrives in pieces this long. */
+const BULK_PIECE_CHARACTERS = 16 * 1024;
 const roundsFlag = process.argv.indexOf('--rounds');
 const ROUNDS = roundsFlag === -1 ? 3 : Math.max(1, Number(process.argv[roundsFlag + 1]));
 const screenshotFlag = process.argv.indexOf('--screenshot');
@@ -35,13 +43,16 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const percentile = (values: readonly number[], p: number): number => quantile([...values].sort((a, b) => a - b), p / 100);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/** Plays the queued answers, each in `PIECES` pieces at the service's pace. */
+/** Plays the queued answers: all but the last `PACED_CHARACTERS` at once, then those at the service's pace. */
 function pacedEngine(): AnswerEngine & { next(text: string): void } {
   const queued: string[] = [];
   return {
     next: (text) => void queued.push(text),
     async *generate(_request, signal) {
-      for (const piece of chunk(queued.shift() ?? 'No answer was queued.', PIECES)) {
+      const text = queued.shift() ?? 'No answer was queued.';
+      const pacedFrom = Math.max(0, text.length - PACED_CHARACTERS);
+      const bulk = chunk(text.slice(0, pacedFrom), Math.ceil(pacedFrom / BULK_PIECE_CHARACTERS));
+      for (const piece of [...bulk, ...chunk(text.slice(pacedFrom), PACED_PIECES)]) {
         if (signal.aborted) return;
         yield piece;
         await pause(PIECE_INTERVAL_MS);
@@ -51,12 +62,20 @@ function pacedEngine(): AnswerEngine & { next(text: string): void } {
 }
 
 /**
- * Marks, in the page, every task that changes the answer's content, and the final answer's
- * arrival. A script text, so the runner's transform adds no helpers the page lacks.
+ * Marks, in the page, every task that changes the answer's content, the point of the paced
+ * stream from which redraws are measured, and the final answer's arrival. A script text, so
+ * the runner's transform adds no helpers the page lacks.
  */
 async function markAnswerRedraws(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     const marks = ${JSON.stringify(ANSWER_MARKS)};
+    let received = 0;
+    window.ostrel.onSolutionStart(() => (received = 0));
+    window.ostrel.onSolutionStream((piece) => {
+      const before = received;
+      received += piece.length;
+      if (before < window.__measuredFrom && received >= window.__measuredFrom) performance.mark(marks.measured);
+    });
     const answer = '[data-testid="answer-content"]';
     const inAnswer = (node) => (node instanceof Element ? node : node.parentElement)?.closest(answer) != null;
     const bringsAnswer = (node) => node instanceof Element && (node.matches(answer) || node.querySelector(answer) !== null);
@@ -78,17 +97,19 @@ const settled = (page: Page) =>
 
 async function streamAnswer(app: TestApp, page: Page, engine: ReturnType<typeof pacedEngine>, characters: number): Promise<AnswerCosts> {
   engine.next(answerOfSize(characters));
+  const measuredFrom = Math.max(0, characters - PACED_CHARACTERS) + SETTLING_CHARACTERS;
+  await page.evaluate((from) => Object.assign(window, { __measuredFrom: from }), measuredFrom);
   await page.getByRole('button', { name: 'Settings' }).click();
   const trace = await traceMainThread(page);
   await page.evaluate((mark) => performance.mark(mark), ANSWER_MARKS.start);
   await page.getByRole('button', { name: 'Generate Answer' }).click();
-  // Locators search the page's text, which would weigh on the very tasks measured: while it
-  // streams, only the final answer's mark is looked for, and not on every frame.
+  // Locators search the whole page, whose work would count in the very tasks measured
+  // (a search of a 1 MB answer's text takes over half a second): until the trace ends, only
+  // the final answer's mark is looked for, and not on every frame.
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, ANSWER_MARKS.final, {
     timeout: ANSWER_TIMEOUT_MS,
     polling: 500,
   });
-  await expect(page.getByRole('region', { name: 'Answer' }).getByText('GENERATING RESPONSE')).toHaveCount(0);
   await expect.poll(() => app.core.state.windowResizeLock).toBeNull();
   await settled(page);
   await page.evaluate((mark) => performance.mark(mark), ANSWER_MARKS.end);
@@ -145,7 +166,7 @@ try {
         bySize.get(size.label)!.push(result);
         console.log(
           `round ${round}, ${size.label}: ${costs.redraws.length} redraws, p50 ${ms(result.p50)}, p99 ${ms(result.p99)}, ` +
-            `max ${ms(Math.max(0, ...costs.redraws))}; ${costs.streamingTasks.length} tasks while streaming, ` +
+            `max ${ms(Math.max(0, ...costs.redraws))}; ${costs.streamingTasks.length} tasks while streaming at pace, ` +
             `${result.overFrame} over 16 ms, ${result.overLong} over 50 ms, longest ${ms(result.longest)}; ` +
             `final render ${ms(result.finalRender)} (longest task ${ms(costs.longestFinalTask)})`,
         );
@@ -169,9 +190,9 @@ for (const [label, rounds] of bySize) {
   figures.push(
     figure(`redraw p50, ${label}`, 'ms', rounds.map((round) => round.p50)),
     figure(`redraw p99, ${label}`, 'ms', rounds.map((round) => round.p99), frame),
-    figure(`tasks > 16 ms while streaming, ${label}`, 'tasks', rounds.map((round) => round.overFrame), largest ? none : undefined),
-    figure(`tasks > 50 ms while streaming, ${label}`, 'tasks', rounds.map((round) => round.overLong), none),
-    figure(`longest task while streaming, ${label}`, 'ms', rounds.map((round) => round.longest)),
+    figure(`tasks > 16 ms while streaming at pace, ${label}`, 'tasks', rounds.map((round) => round.overFrame), largest ? none : undefined),
+    figure(`tasks > 50 ms while streaming at pace, ${label}`, 'tasks', rounds.map((round) => round.overLong), none),
+    figure(`longest task while streaming at pace, ${label}`, 'ms', rounds.map((round) => round.longest)),
     figure(`final render, ${label}`, 'ms', rounds.map((round) => round.finalRender), { bound: 'at most', value: 100 }),
   );
 }

@@ -5,6 +5,8 @@ import type { MainThreadTask, MainThreadTimeline } from '../support/mainThreadTa
 export const ANSWER_MARKS = {
   /** Just before "Generate Answer" is pressed. */
   start: 'answer-streaming-start',
+  /** Where the measured part of the paced stream begins. */
+  measured: 'answer-measured',
   /** In every task that changed the answer's content on screen. */
   redraw: 'answer-redraw',
   /** In the task that received the final answer. */
@@ -14,9 +16,9 @@ export const ANSWER_MARKS = {
 } as const;
 
 export interface AnswerCosts {
-  /** Main-thread time of each redraw while streaming, ms. */
+  /** Main-thread time of each redraw in the measured part of the stream, ms. */
   redraws: number[];
-  /** Every top-level task from the start to the final answer, ms. */
+  /** Every top-level task from the measured part's start to the final answer, ms. */
   streamingTasks: number[];
   /** Main-thread time from the final answer's arrival until it settled, ms. */
   finalRender: number;
@@ -51,13 +53,13 @@ function taskAt(tasks: readonly MainThreadTask[], time: number): number {
  */
 export function answerCosts(timeline: MainThreadTimeline): AnswerCosts {
   const { tasks } = timeline;
-  const start = only(timeline, ANSWER_MARKS.start);
+  const start = only(timeline, ANSWER_MARKS.measured);
   const end = only(timeline, ANSWER_MARKS.end);
   const finalIndex = taskAt(tasks, only(timeline, ANSWER_MARKS.final));
   if (finalIndex < 0) throw new Error('No task holds the final answer');
   const finalTask = tasks[finalIndex]!;
   const redrawTasks = [
-    ...new Set((timeline.marks.get(ANSWER_MARKS.redraw) ?? []).filter((time) => time < finalTask.start).map((time) => taskAt(tasks, time))),
+    ...new Set((timeline.marks.get(ANSWER_MARKS.redraw) ?? []).filter((time) => time >= start && time < finalTask.start).map((time) => taskAt(tasks, time))),
   ]
     .filter((index) => index >= 0)
     .sort((a, b) => a - b);
