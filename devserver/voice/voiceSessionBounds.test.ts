@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { afterEach, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createHeldTranscriptionEngine } from '../../test/fakes/heldTranscriptionEngine';
 import type { TranscriptionEngine } from '../engine/transcriptionEngine';
@@ -7,7 +9,7 @@ import { signIn, startTestServer, type TestServer } from '../testing/testServer'
 import { openVoiceClient, voiceSessionUrl, type VoiceTestClient } from '../testing/voiceTestClient';
 import { MAX_OPEN_SESSIONS_PER_ACCOUNT, TOO_MANY_SESSIONS_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
 import { TOO_MANY_SESSIONS_MESSAGE } from './openVoiceSessions';
-import { MAX_FRAME_BYTES } from './voiceSessionSocket';
+import { MAX_FRAME_BYTES, TURNED_AWAY_CLOSE_GRACE_MS } from './voiceSessionSocket';
 
 const packet = (audio: string | Buffer, mimeType = 'audio/webm;codecs=opus') => ({
   type: 'audio_packet',
@@ -20,6 +22,7 @@ const packet = (audio: string | Buffer, mimeType = 'audio/webm;codecs=opus') => 
 let server: TestServer | undefined;
 const clients: VoiceTestClient[] = [];
 afterEach(async () => {
+  vi.useRealTimers();
   await Promise.all(clients.splice(0).map((client) => client.close()));
   await server?.dispose();
   server = undefined;
@@ -89,6 +92,18 @@ describe('a voice session within its bounds', () => {
     const turnedAway = new WebSocket(voiceSessionUrl(server!.backendUrl, { token: accessToken }));
     const [code, reason] = (await once(turnedAway, 'close')) as [number, Buffer];
     expect([code, String(reason)]).toEqual([TOO_MANY_SESSIONS_CLOSE_CODE, TOO_MANY_SESSIONS_MESSAGE]);
+    // a client that never answers the close is ended after a short grace
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const silent = connect(Number(new URL(server!.backendUrl).port), '127.0.0.1');
+    silent.on('error', () => undefined);
+    const silentClosed = new Promise((resolve) => silent.once('close', resolve));
+    const path = new URL(voiceSessionUrl(server!.backendUrl, { token: accessToken }));
+    silent.write(`GET ${path.pathname}${path.search} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`);
+    const [handshake] = (await once(silent, 'data')) as [Buffer];
+    expect(handshake.toString()).toMatch(/^HTTP\/1\.1 101/);
+    vi.advanceTimersByTime(TURNED_AWAY_CLOSE_GRACE_MS);
+    await silentClosed;
+    vi.useRealTimers();
     // another account is not held back
     await open(undefined, 'other@example.com');
     await clients[0]!.close();
