@@ -1,8 +1,9 @@
 // The one WebSocket a voice session keeps to the backend: opened with the access token,
 // given 8000 ms to open, and closed by the app with a normal close. A close the app did
 // not ask for while recording stops the segment upload and tells the user; one that ends a
-// token the backend no longer takes asks the user to sign in again, and one over the
-// account's session limit says so. A token about to expire is renewed on the open socket.
+// token the backend no longer takes asks the user to sign in again when the sign-in cannot
+// be renewed, and one over the account's session limit says so. A token about to expire is
+// renewed on the open socket.
 import { MAX_OPEN_SESSIONS_PER_ACCOUNT, SIGN_IN_AGAIN_CLOSE_CODE, TOO_MANY_SESSIONS_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
 import { readAccessToken, type TokenBridge } from '../account/authorizedFetch';
 import { showDesktopNotice as showSystemNotice, type ShowDesktopNotice } from '../session/desktopNotice';
@@ -24,7 +25,7 @@ export const VOICE_SOCKET_NOTICES = {
   closed: { title: 'Voice Session Closed', text: 'The live Ostrel connection closed. Stop and start recording again.' },
   signInAgain: {
     title: 'Voice Session Closed',
-    text: 'Your Ostrel sign-in expired, so the live connection closed. Log out in Settings and sign in again, then start recording again.',
+    text: 'Your Ostrel sign-in has ended, so the live connection closed. Log out in Settings and sign in again, then start recording again.',
   },
   tooManySessions: {
     title: 'Voice Session Limit Reached',
