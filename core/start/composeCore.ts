@@ -103,7 +103,7 @@ function openStoreOnFirstUse(open: () => KeyValueStore): KeyValueStore {
 // ---------------------------------------------------------------------------------------
 // The dependency bundles: every component gets the core functions it calls from here.
 
-export interface DependencyBundles {
+interface DependencyBundles {
   processing: ReturnType<typeof processingHelperDeps>;
   shortcuts: ReturnType<typeof shortcutsHelperDeps>;
   tray: { toggleMainWindow(): void; takeScreenshot(): Promise<string>; quitApp(): void };

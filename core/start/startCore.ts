@@ -25,12 +25,12 @@ import type { WindowOperations } from '../window/windowOperations';
 type ProcessErrorEvent = 'uncaughtException' | 'unhandledRejection';
 
 /** Where uncaught errors surface; the Node process unless a test supplies its own. */
-export interface ProcessErrorEvents {
+interface ProcessErrorEvents {
   on(event: ProcessErrorEvent, listener: (error: unknown) => void): unknown;
   removeListener(event: ProcessErrorEvent, listener: (error: unknown) => void): unknown;
 }
 
-export interface StartCoreOptions extends CompositionOptions {
+interface StartCoreOptions extends CompositionOptions {
   processEvents?: ProcessErrorEvents;
 }
 

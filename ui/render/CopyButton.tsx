@@ -1,7 +1,7 @@
 import { Check, Copy } from 'lucide-react';
 import { useCopyFeedback } from './useCopyFeedback';
 
-export interface CopyButtonProps {
+interface CopyButtonProps {
   text: string;
   failureLog: string;
   /** What is copied, completing the button's name ("python code" → "Copy python code"). */

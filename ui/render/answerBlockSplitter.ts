@@ -5,7 +5,7 @@
 // the whole text, but still hands back the earlier object for each block that came out equal.
 import { splitFrom, type AnswerBlock } from './splitAnswerBlocks';
 
-export interface AnswerBlockSplitter {
+interface AnswerBlockSplitter {
   /** The text's blocks, sharing every unchanged block with the previous call's. */
   split(text: string): readonly AnswerBlock[];
 }

@@ -6,7 +6,7 @@ import { type Highlight, useHighlighter } from './highlighter';
 import { lineGroups } from './lineGroups';
 import '../answerRendering.css';
 
-export function codeLanguageLabel(language: string): string {
+function codeLanguageLabel(language: string): string {
   return language ? language.toUpperCase() : 'CODE';
 }
 
@@ -22,7 +22,7 @@ const HighlightedGroup = memo(function HighlightedGroup({ code, language, highli
   return <span dangerouslySetInnerHTML={{ __html: highlighted }} />;
 });
 
-export interface CodeBlockProps {
+interface CodeBlockProps {
   language: string;
   code: string;
   /** The block is still streaming in: it grows at its end with every redraw. */

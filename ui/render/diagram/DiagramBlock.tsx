@@ -23,7 +23,7 @@ function DiagramPicture({ svg, label }: { svg: string; label: string }) {
   );
 }
 
-export interface DiagramBlockProps {
+interface DiagramBlockProps {
   code: string;
   /** What its controls call the block, unique within the answer ("diagram 2"). */
   name?: string;

@@ -1,5 +1,5 @@
 /** Starts of diagram text that the renderer is given as they are. */
-export const DIAGRAM_KEYWORDS = [
+const DIAGRAM_KEYWORDS = [
   'graph',
   'flowchart',
   'sequenceDiagram',

@@ -2,10 +2,10 @@
 // elements in the page, and sweeping them is only safe while no other drawing is running.
 import type { DiagramRenderer } from './diagramRenderer';
 
-export const INCOMPLETE_DIAGRAM = 'Incomplete diagram syntax';
+const INCOMPLETE_DIAGRAM = 'Incomplete diagram syntax';
 
 /** Rejection of an attempt that was replaced before its turn came; it is never shown. */
-export class SupersededAttempt extends Error {
+class SupersededAttempt extends Error {
   constructor() {
     super('superseded diagram attempt');
   }

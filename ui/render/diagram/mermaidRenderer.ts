@@ -5,7 +5,7 @@ const ACCENT = '#FF4F00';
 
 // "strict" rather than "loose": diagram text comes from the service, and "loose" would let it
 // add markup and click handlers to a page that holds the bridge.
-export const MERMAID_SETTINGS = {
+const MERMAID_SETTINGS = {
   startOnLoad: false,
   suppressErrorRendering: true,
   theme: 'dark',

@@ -3,10 +3,10 @@ import { prepareDiagramText } from './diagramText';
 import { useDiagramRenderer } from './DiagramRendererContext';
 import { drawDiagram, removeBlockLeftovers } from './drawDiagram';
 
-export const EMPTY_DIAGRAM = 'Empty diagram';
-export const STREAMING_DIAGRAM = 'Streaming diagram...';
+const EMPTY_DIAGRAM = 'Empty diagram';
+const STREAMING_DIAGRAM = 'Streaming diagram...';
 
-export interface DiagramRenderState {
+interface DiagramRenderState {
   svg: string;
   error: string | null;
   loading: boolean;

@@ -8,7 +8,7 @@ import { useFollowNewest } from '../../root/useFollowNewest';
 import { useIsScrollable } from '../../root/useScrollArea';
 import { GIVES_WAY } from '../layout/WorkingViewLayout';
 
-export interface AnswerPanelProps {
+interface AnswerPanelProps {
   /** An answer is being made for the panel (it reports itself busy). */
   busy: boolean;
   /** The answer is streaming: the panel follows its newest line unless the user scrolls up. */

@@ -13,7 +13,7 @@ import { AnswerPanel } from './AnswerPanel';
 import { AnalysisCard, GeneratingBadge, GeneratingSpinner } from './answerPanelParts';
 import { useFollowUpSize } from './useWindowSizeReports';
 
-export interface FollowUpViewProps {
+interface FollowUpViewProps {
   record: FollowUpRecord;
   followUpProcessing: boolean;
   setFollowUpProcessing: (processing: boolean) => void;

@@ -4,7 +4,7 @@ import { Ear } from 'lucide-react';
 import { useId, useState } from 'react';
 
 /** Characters of a long question shown before "Show all". */
-export const HEARD_PREVIEW_CHARACTERS = 240;
+const HEARD_PREVIEW_CHARACTERS = 240;
 
 /** The end of the text within the limit, starting at a word, marked as cut; the text itself when it fits. */
 function endOf(text: string, limit: number): string {

@@ -12,7 +12,7 @@ import { AnalysisCard, GeneratingBadge, GeneratingSpinner } from './answerPanelP
 import type { AnswerDisplay } from '../../session/answerDisplay';
 import { useMainLayoutSize } from './useWindowSizeReports';
 
-export interface MainSolutionsLayoutProps {
+interface MainSolutionsLayoutProps {
   display: AnswerDisplay;
   /** A follow-up to the extra screenshots is being generated; the answer shown is the old one. */
   followUpProcessing: boolean;

@@ -8,7 +8,7 @@ import { FollowUpView } from './FollowUpView';
 import { MainSolutionsLayout } from './MainSolutionsLayout';
 import { useSlotValue } from './useSlotValue';
 
-export type SolutionsViewProps = QueueViewProps;
+type SolutionsViewProps = QueueViewProps;
 
 /**
  * The answer phase: the answer as it streams and once final, extra screenshots and follow-ups.

@@ -7,9 +7,9 @@ import { windowSizeChannel } from '../../root/windowSizeChannel';
 import { contentWindowLimits } from '../../root/windowLimits';
 
 /** A size check runs after this much quiet... */
-export const SIZE_QUIET_MS = 120;
+const SIZE_QUIET_MS = 120;
 /** ...and reports only a change of at least this many pixels in width or height. */
-export const SIZE_THRESHOLD_PX = 8;
+const SIZE_THRESHOLD_PX = 8;
 
 const measure = (element: HTMLElement): Size => measureNaturalSize(element);
 
