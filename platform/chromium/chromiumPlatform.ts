@@ -85,7 +85,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions = 
   const args = options.args ?? process.argv.slice(1);
 
   // Filled in below; quitting closes whichever of them exists by then.
-  const held: { launch?: Promise<LaunchedBrowser>; lock?: SingleInstanceLock } = {};
+  const held: { launch?: Promise<LaunchedBrowser>; started?: Promise<void>; lock?: SingleInstanceLock } = {};
   const services = new ChromiumProcessServices({
     os,
     isPackaged: env.OSTREL_PACKAGED === '1',
@@ -95,7 +95,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions = 
     paths,
     env,
     commands,
-    browserStarted: () => held.launch,
+    browserStarted: () => held.started,
     shutdown: async () => {
       // A quit during the launch still closes the browser once it is up.
       const launched = await held.launch?.catch(() => undefined);
@@ -134,8 +134,11 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions = 
   const launch = launchBrowser({ env, headless, services, bridge, globalShortcuts, chromiumArgs: options.chromiumArgs, paths });
   held.launch = launch;
   let launched: LaunchedBrowser | undefined;
+  held.started = launch.then((browser) => {
+    launched = browser;
+  });
   // A failed launch is met by the core through `whenReady`.
-  launch.then((browser) => (launched = browser)).catch(() => undefined);
+  held.started.catch(() => undefined);
   const configuredWorkArea = headlessWorkArea(env);
   const windows: ChromiumWindows = {
     createOverlayWindow: (windowOptions) => {
