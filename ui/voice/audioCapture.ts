@@ -14,11 +14,11 @@ import {
 import type { AudioSegment } from './audioSegment';
 
 /** A chunk arrives about once a second, so a cut has at most a second of audio to fetch. */
-export const RECORDER_TIME_SLICE_MS = 1000;
+const RECORDER_TIME_SLICE_MS = 1000;
 /** How long a flush or a stop waits for the recorder's stop event. */
 export const RECORDER_WAIT_TIMEOUT_MS = 4000;
 
-export interface AudioCaptureOptions {
+interface AudioCaptureOptions {
   includeSystemAudio: boolean;
 }
 

@@ -32,7 +32,7 @@ const START_FAILURE_TEXTS = new Map<string, string>([
 
 const UNKNOWN_START_FAILURE = 'Could not start recording. Verify microphone/system audio permissions.';
 
-export interface RecordingErrorDeps {
+interface RecordingErrorDeps {
   getMediaPermissionsStatus(): Promise<MediaPermissionStatus>;
 }
 

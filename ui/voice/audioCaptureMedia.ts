@@ -3,7 +3,7 @@
 // own APIs, looked up when called.
 
 /** Formats in the order they are tried; the first the recorder supports wins. */
-export const PREFERRED_AUDIO_FORMATS = [
+const PREFERRED_AUDIO_FORMATS = [
   'audio/ogg;codecs=opus',
   'audio/ogg',
   'audio/webm;codecs=opus',

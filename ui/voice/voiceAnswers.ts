@@ -15,14 +15,14 @@ import type { AudioSegment, AudioSegmentPayload } from './audioSegment';
 import type { VoiceAnswerMessageReactions } from './voiceSocketMessages';
 import { streamVoiceSolve as streamOverHttp, type VoiceSolveDeps, type VoiceSolveEvent } from './voiceSolveStream';
 
-export const VOICE_ANSWER_ERRORS = {
+const VOICE_ANSWER_ERRORS = {
   signInRequired: 'Sign in to Ostrel before generating an answer.',
   connectionLost: 'The live voice connection closed before the answer was complete. Ask again.',
   noAnswer: 'Voice API returned no answer',
   generationFailed: 'Voice answer generation failed',
 } as const;
 
-export const VOICE_ANSWER_NOTICES = {
+const VOICE_ANSWER_NOTICES = {
   processingError: { title: 'Voice Processing Error', text: 'Voice processing failed' },
   sessionError: { title: 'Voice Session Error' },
 } as const;
@@ -65,7 +65,7 @@ export function createVoiceAnswerState(): VoiceAnswerState {
 }
 
 /** The audio capture as a voice answer uses it. */
-export interface VoiceAnswerCapture {
+interface VoiceAnswerCapture {
   isActive(): boolean;
   flush(): Promise<AudioSegment>;
   packageSegment(segment: AudioSegment, startedAtMs: number, endedAtMs: number): Promise<AudioSegmentPayload | null>;

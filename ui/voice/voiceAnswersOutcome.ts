@@ -5,7 +5,7 @@ export const VOICE_ANSWER_FALLBACK_TEXT = "We couldn't generate a voice answer. 
 
 export type VoiceOutputKind = 'answer_complete' | 'error';
 
-export interface VoiceOutput {
+interface VoiceOutput {
   text: string;
   /** None of the candidates had any text: the fallback is shown. */
   isFallback: boolean;

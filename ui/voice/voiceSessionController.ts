@@ -22,12 +22,12 @@ export interface VoiceSessionState extends VoiceAnswerState {
   stats: SessionStats | null;
 }
 
-export interface AudioCapturePort extends AudioCapture {
+interface AudioCapturePort extends AudioCapture {
   packageAudioSegment(segment: AudioSegment, startedAtMs: number, endedAtMs: number): Promise<AudioSegmentPayload | null>;
   describeRecordingError(error: unknown): Promise<string>;
 }
 
-export interface VoiceSocketPort {
+interface VoiceSocketPort {
   connectVoiceSocket(stats: SessionStats): Promise<void>;
   closeVoiceSocket(): void;
   /** Throws "Voice session is not connected" without an open socket. */
@@ -58,7 +58,7 @@ export interface VoiceSessionViewPort {
   privacySettingsUrl: string;
 }
 
-export interface VoiceSessionControllerDeps {
+interface VoiceSessionControllerDeps {
   capture: AudioCapturePort;
   socket: VoiceSocketPort;
   view: VoiceSessionViewPort;

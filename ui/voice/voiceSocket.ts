@@ -11,7 +11,7 @@ import type { ClientVoiceMessage } from './voiceSocketMessages';
 import type { VoiceSocketState } from './voiceSocketState';
 import { buildVoiceSessionUrl } from './voiceSocketUrl';
 
-export const SOCKET_OPEN_TIMEOUT_MS = 8000;
+const SOCKET_OPEN_TIMEOUT_MS = 8000;
 
 export const VOICE_SOCKET_ERRORS = {
   signInRequired: 'Sign in to Ostrel before starting a voice session.',

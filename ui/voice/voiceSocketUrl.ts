@@ -3,7 +3,7 @@
 import { API_PATHS, API_PREFIX } from '../../src/lib/servicePaths';
 import { getUiBackendBaseUrl } from '../account/serviceAddresses';
 
-export interface VoiceSessionParameters {
+interface VoiceSessionParameters {
   token: string;
   /** The voice session's statistics record, which the backend ties the connection to. */
   clientRequestId: string;

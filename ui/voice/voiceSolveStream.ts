@@ -15,7 +15,7 @@ export const VOICE_SOLVE_ERRORS = {
 
 const PAYLOAD_TOO_LARGE = 413;
 
-export const voiceSolveStatusError = (status: number) => `Voice API request failed with ${status}`;
+const voiceSolveStatusError = (status: number) => `Voice API request failed with ${status}`;
 
 const DATA_PREFIX = 'data:';
 const DONE_MARKER = '[DONE]';
@@ -41,7 +41,7 @@ export interface VoiceSolveDeps {
 }
 
 /** The event a line carries, or `undefined` for a line that carries none; a data line that is not JSON throws. */
-export function parseVoiceSolveLine(line: string): unknown {
+function parseVoiceSolveLine(line: string): unknown {
   const trimmed = line.trim();
   if (!trimmed.startsWith(DATA_PREFIX)) return undefined;
   const payload = trimmed.slice(DATA_PREFIX.length).trim();
