@@ -11,7 +11,7 @@ const digestOf = (parts: readonly string[]) => {
   return hash.digest('hex');
 };
 
-export interface GenerationImages {
+interface GenerationImages {
   /** One digest per screenshot, in request order. */
   readonly digests: readonly string[];
   /** The fingerprint a later follow-up on this request would begin with. */

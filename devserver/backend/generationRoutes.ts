@@ -14,7 +14,7 @@ import { accountOf, requireAccount } from '../http/bearerAuth';
 import { openEventStream, type EventStream } from '../http/eventStream';
 import type { ServerContext } from '../serverContext';
 
-export const MAX_IMAGES = 10;
+const MAX_IMAGES = 10;
 const DEFAULT_DOMAIN = 'General interview';
 /**
  * The most the app sends: ten screenshots (a question's five and a follow-up's five), each a

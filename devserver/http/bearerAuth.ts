@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fa
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
 
-export const MISSING_BEARER_MESSAGE = 'Missing bearer token';
+const MISSING_BEARER_MESSAGE = 'Missing bearer token';
 export const REJECTED_ACCESS_TOKEN_MESSAGE = 'Access token is expired or invalid; refresh it and try again';
 
 const signedInAccounts = new WeakMap<FastifyRequest, Account>();

@@ -6,7 +6,7 @@ import { installCors } from './cors';
 import { HEAVY_BODY_BYTES, heavyBodyWork } from './oneAtATime';
 import { dropStalledConnections, KEEP_ALIVE_TIMEOUT_MS } from './stalledConnections';
 
-export interface AppOptions {
+interface AppOptions {
   log: boolean;
   allowedOrigins: ReadonlySet<string>;
   bodyLimitBytes: number;

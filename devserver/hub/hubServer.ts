@@ -9,7 +9,7 @@ import { registerHubAssets } from './hubAssets';
 import { registerLoginRoutes, type LoginRouteOptions } from './loginRoutes';
 import { registerSessionRoutes } from './sessionRoutes';
 
-export interface HubOptions extends LoginRouteOptions {
+interface HubOptions extends LoginRouteOptions {
   log: boolean;
   allowedOrigins: ReadonlySet<string>;
 }

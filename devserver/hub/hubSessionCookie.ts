@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
 
-export const HUB_COOKIE_NAME = 'ostrel_hub_session';
+const HUB_COOKIE_NAME = 'ostrel_hub_session';
 
 function cookieValue(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers.cookie;

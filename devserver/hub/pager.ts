@@ -6,7 +6,7 @@ export const DASHBOARD_PAGE_SIZE = 20;
 
 export type PageQuery = Record<string, string | undefined>;
 
-export interface ListPage {
+interface ListPage {
   /** The query parameter that holds this list's page. */
   parameter: string;
   /** 1-based, within 1…pageCount. */

@@ -7,7 +7,7 @@ import { accountOf, requireAccount } from '../http/bearerAuth';
 import type { ServerContext } from '../serverContext';
 import { SESSION_EXTRA_FIELDS, type ExtraFields, type SessionRecord, type SessionStatus } from '../storage/sessionStore';
 
-export const NO_CREDITS_FOR_SESSION_MESSAGE = 'No credits left on this Ostrel account (402). Add credits to start a session.';
+const NO_CREDITS_FOR_SESSION_MESSAGE = 'No credits left on this Ostrel account (402). Add credits to start a session.';
 const MAX_OUTPUT_LENGTH = 120_000;
 const MAX_TRANSCRIPT_LENGTH = 600_000;
 const SESSIONS_BODY_LIMIT_BYTES = 8 * 1024 * 1024;

@@ -5,7 +5,7 @@ import { SIGN_IN_LINK_PREFIX, SIGN_IN_STATE_PARAM } from '../../src/lib/serviceP
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
 
-export interface SignInGrant {
+interface SignInGrant {
   account: Account;
   token: string;
   link: string;

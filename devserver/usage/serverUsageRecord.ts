@@ -10,7 +10,7 @@ const TOKEN_LOCALE = 'en-US';
 
 type RecordContext = Pick<ServerContext, 'sessions' | 'clock'>;
 
-export interface ServerFinish {
+interface ServerFinish {
   clientRequestId: string;
   status: 'Completed' | 'Failed';
   startedAt: Date;
@@ -37,7 +37,7 @@ export function finishServerRecord(context: RecordContext, accountId: string, fi
   });
 }
 
-export interface ServerUsageRecord {
+interface ServerUsageRecord {
   complete(output: string, transcript: string): void;
   fail(message: string, transcript: string): void;
 }

@@ -4,12 +4,12 @@
 import type { ServerContext } from '../serverContext';
 import { startServerUsageRecord } from './serverUsageRecord';
 
-export const VOICE_ANSWER_TOPIC = 'Voice answer';
-export const VOICE_ANSWER_FOCUS = 'Live interview session';
+const VOICE_ANSWER_TOPIC = 'Voice answer';
+const VOICE_ANSWER_FOCUS = 'Live interview session';
 /** What the record of an answer says when its stream or session closed before it completed. */
 export const VOICE_ANSWER_CANCELLED = 'The answer was cancelled before it completed.';
 
-export interface VoiceAnswerCharge {
+interface VoiceAnswerCharge {
   /** The answer to `question` completed: the credit is spent. */
   keep(output: string, question: string): void;
   /** The answer failed or was cancelled: the credit goes back. Does nothing once kept. */

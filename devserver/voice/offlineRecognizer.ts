@@ -9,15 +9,15 @@ import { join, sep } from 'node:path';
 import { acceptedAudioFormat, ACCEPTED_AUDIO_FORMATS, demuxerFor } from './audioFormats';
 import { TRANSCRIPTION_SETTINGS_HINT, TranscriptionError, type TranscriptionEngine } from '../engine/transcriptionEngine';
 
-export const DEFAULT_POCKETSPHINX_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
+const DEFAULT_POCKETSPHINX_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
 const COMMAND_TIMEOUT_MS = 60_000;
 const OUTPUT_LIMIT_BYTES = 4 * 1024 * 1024;
 /** The longest audio a segment is heard for; the app sends a few seconds at a time. */
-export const MAX_SEGMENT_SECONDS = 300;
+const MAX_SEGMENT_SECONDS = 300;
 /** 16 kHz mono 16-bit WAV for that long, with room for its header: what one segment may put on disk. */
 export const MAX_DECODED_BYTES = MAX_SEGMENT_SECONDS * 16_000 * 2 + 64 * 1024;
 
-export interface OfflineRecognizerOptions {
+interface OfflineRecognizerOptions {
   /** Holds the acoustic model folder `en-us`, `en-us.lm.bin` and `cmudict-en-us.dict`. */
   modelDir?: string;
   /** Where each segment's private temp folder is made (default: the system's temp folder). */

@@ -6,9 +6,9 @@ import { TranscriptionError, type AudioSegment, type TranscriptionEngine } from 
 
 export const DEFAULT_TRANSCRIPTION_MODEL = 'whisper-1';
 /** A service that takes longer for one segment is taken as not answering. */
-export const TRANSCRIPTION_SERVICE_TIMEOUT_MS = 60_000;
+const TRANSCRIPTION_SERVICE_TIMEOUT_MS = 60_000;
 
-export interface TranscriptionServiceSettings {
+interface TranscriptionServiceSettings {
   /** The API root, e.g. "https://api.openai.com/v1"; "/audio/transcriptions" is added. */
   baseUrl: string;
   apiKey: string | undefined;
@@ -19,7 +19,7 @@ export interface TranscriptionServiceSettings {
 }
 
 /** How a request failed: no such host or nobody listening, no answer in time, a passing network fault, a status, or an answer without a text. */
-export type ServiceFailure = 'unreachable' | 'timed-out' | 'network' | 'status' | 'no-text';
+type ServiceFailure = 'unreachable' | 'timed-out' | 'network' | 'status' | 'no-text';
 
 export class TranscriptionServiceError extends TranscriptionError {
   constructor(

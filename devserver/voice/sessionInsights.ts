@@ -1,7 +1,7 @@
 // A short Markdown summary of what a voice session heard and answered, computed here so a
 // session ends with insights even when no answer engine is configured.
 
-export interface InsightsInput {
+interface InsightsInput {
   transcript: string;
   answerCount: number;
 }

@@ -25,7 +25,7 @@ export interface SocketAuthorization extends TokenValidity {
   onExpiring?: (expiresAtMs: number) => void;
 }
 
-export interface SocketLiveness {
+interface SocketLiveness {
   /** The client sent a newer token: the socket lives by that one from now on. */
   renew(token: TokenValidity): void;
 }

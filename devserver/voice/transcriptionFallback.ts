@@ -10,7 +10,7 @@ import type { TranscriptionEngine } from '../engine/transcriptionEngine';
 const REFUSING_STATUSES = new Set([401, 403, 404, 405, 501]);
 
 /** Whether the failure shows the service will not transcribe with these settings, however often it is asked. */
-export function refusesTranscription(error: unknown): boolean {
+function refusesTranscription(error: unknown): boolean {
   if (!(error instanceof TranscriptionServiceError)) return false;
   if (error.failure === 'unreachable' || error.failure === 'no-text') return true;
   return error.failure === 'status' && REFUSING_STATUSES.has(error.status ?? 0);

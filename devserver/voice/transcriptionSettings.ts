@@ -8,7 +8,7 @@ import { DEFAULT_TRANSCRIPTION_MODEL, createOpenAiTranscriptionEngine, serviceHo
 import { withOfflineFallback, type FallbackOptions } from './transcriptionFallback';
 import type { TranscriptionEngine } from '../engine/transcriptionEngine';
 
-export type TranscriptionSetup =
+type TranscriptionSetup =
   | { kind: 'service'; baseUrl: string; apiKey: string | undefined; model: string }
   | { kind: 'provider'; baseUrl: string; apiKey: string; apiKeyName: string; model: string }
   | { kind: 'offline' };
@@ -31,7 +31,7 @@ export function transcriptionSetupFromEnv(env: NodeJS.ProcessEnv): Transcription
   };
 }
 
-export function transcriptionEngineFor(setup: TranscriptionSetup, options: FallbackOptions = {}): TranscriptionEngine {
+function transcriptionEngineFor(setup: TranscriptionSetup, options: FallbackOptions = {}): TranscriptionEngine {
   switch (setup.kind) {
     case 'offline':
       return createOfflineRecognizer();

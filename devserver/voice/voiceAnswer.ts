@@ -6,7 +6,7 @@ import { AnswerEngineError } from '../engine/answerEngine';
 import type { ServerContext } from '../serverContext';
 import { TranscriptionError, type AudioSegment } from '../engine/transcriptionEngine';
 
-export const DEFAULT_VOICE_DOMAIN = 'General interview';
+const DEFAULT_VOICE_DOMAIN = 'General interview';
 
 /** The `code` of every "error" a voice client may receive. */
 export type VoiceErrorCode =
@@ -26,9 +26,9 @@ export class VoiceFailure extends Error {
   }
 }
 
-export const EMPTY_TRANSCRIPT_MESSAGE = 'Nothing has been heard yet, so there is no question to answer. Speak, then ask again.';
+const EMPTY_TRANSCRIPT_MESSAGE = 'Nothing has been heard yet, so there is no question to answer. Speak, then ask again.';
 
-export interface VoiceAnswerRequest {
+interface VoiceAnswerRequest {
   transcript: string;
   domain: string;
   generationRequestId: string;

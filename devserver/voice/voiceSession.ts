@@ -35,12 +35,12 @@ export const MAX_QUEUED_BYTES = 8 * 1024 * 1024;
 export const MAX_QUEUED_FRAMES = 32;
 
 /** Stops and restarts the reading of the session's frames. */
-export interface FrameFlow {
+interface FrameFlow {
   pause(): void;
   resume(): void;
 }
 
-export interface VoiceSessionOptions {
+interface VoiceSessionOptions {
   context: ServerContext;
   account: Account;
   /** The interview domain from the socket's address, used when an answer request names none. */

@@ -27,7 +27,7 @@ import { recognizerField, VoiceSession } from './voiceSession';
  */
 export const MAX_FRAME_BYTES = 8 * 1024 * 1024;
 
-export interface VoiceSocketOptions {
+interface VoiceSocketOptions {
   /** How often the client should send an audio segment. */
   transcribeIntervalMs: number;
   /** The app's own page origins; an upgrade without an Origin header comes from no web page. */
