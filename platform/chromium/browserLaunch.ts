@@ -6,7 +6,7 @@ import { log } from '../../core/logging/logger';
 import { isOnValue } from '../../src/lib/flagValue';
 import { findChromium } from './findChromium';
 
-export const DEFAULT_HEADLESS_WORK_AREA: Size = { width: 1920, height: 1080 };
+const DEFAULT_HEADLESS_WORK_AREA: Size = { width: 1920, height: 1080 };
 
 /** Chromium's fake microphone and screen (`OSTREL_FAKE_MEDIA`, for tests). */
 export function usesFakeMedia(env: NodeJS.ProcessEnv): boolean {

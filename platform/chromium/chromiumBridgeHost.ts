@@ -50,7 +50,7 @@ const MAIN_FRAME_CHANNELS: ReadonlySet<string> = new Set([
 ]);
 
 /** Whether a document address belongs to the UI the overlay page loaded. */
-export type UiDocumentCheck = (url: string) => boolean;
+type UiDocumentCheck = (url: string) => boolean;
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -19,7 +19,7 @@ import { hostDebug, reportUnsupportedOnce, warnCaptureExclusionUnavailable } fro
 import type { PageHandle } from './pageHandle';
 
 /** Width when the creator gives none (the usual desktop default). */
-export const DEFAULT_WINDOW_WIDTH = 800;
+const DEFAULT_WINDOW_WIDTH = 800;
 const OFF_SCREEN_LEFT = -32_000;
 /** How often a headed window is checked for moves and resizes made by the user. */
 const BOUNDS_POLL_MS = 500;
@@ -31,7 +31,7 @@ export const NOT_MINIMIZED_WARNING =
   'No window manager minimised the Ostrel window, so it moved off-screen: start Ostrel again to bring it back';
 
 /** Settings Chromium has no facility for; recorded so callers and tests can read them. */
-export interface RecordedWindowSettings {
+interface RecordedWindowSettings {
   ignoreMouseEvents: boolean;
   forwardMouseMoves: boolean;
   focusable: boolean;
@@ -45,14 +45,14 @@ export interface RecordedWindowSettings {
   hasShadow: boolean;
 }
 
-export interface OverlayWindowHost {
+interface OverlayWindowHost {
   /** Headed windows can be moved by the user, so their bounds are watched. */
   headed: boolean;
   onClosed(window: ChromiumOverlayWindow): void;
 }
 
 /** CDP's Browser.Bounds: a minimised window reports its state only. */
-export interface BrowserWindowBounds {
+interface BrowserWindowBounds {
   left?: number;
   top?: number;
   width?: number;

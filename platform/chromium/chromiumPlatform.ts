@@ -21,7 +21,7 @@ import { ChromiumProcessServices } from './processServices';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock';
 import { uiServerWaitMs } from './uiServerWait';
 
-export interface ChromiumPlatformOptions {
+interface ChromiumPlatformOptions {
   /** The environment the host reads (display, folders, flags); the process's by default. */
   env?: NodeJS.ProcessEnv;
   /** Overrides the display check and OSTREL_HEADLESS. */
@@ -34,7 +34,7 @@ export interface ChromiumPlatformOptions {
   onQuit?: () => void;
 }
 
-export interface ChromiumWindows extends WindowFactory {
+interface ChromiumWindows extends WindowFactory {
   createOverlayWindow(options: OverlayWindowOptions): ChromiumOverlayWindow;
   allWindows(): ChromiumOverlayWindow[];
 }

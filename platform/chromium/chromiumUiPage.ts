@@ -37,7 +37,7 @@ const GRANTABLE_PERMISSIONS: Record<string, string[]> = {
 };
 
 /** What this host records for settings it cannot apply. */
-export interface RecordedPageSettings {
+interface RecordedPageSettings {
   zoomFactor: number;
   backgroundThrottling: boolean;
   frameRate: number;

@@ -7,7 +7,7 @@ import { ChromiumOverlayWindow } from './chromiumOverlayWindow';
 import { ChromiumUiPage } from './chromiumUiPage';
 import { openPageHandle } from './pageHandle';
 
-export interface WindowFactoryOptions {
+interface WindowFactoryOptions {
   context: BrowserContext;
   bridge: ChromiumBridgeHost;
   headed: boolean;

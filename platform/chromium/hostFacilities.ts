@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import type { DisplayCaptureFacility, MediaPermissionFacility, ScreenSource, TrayFacility } from '../../core/port';
 
-export const NO_TRAY_MESSAGE = 'System tray is not available in the Chromium host';
+const NO_TRAY_MESSAGE = 'System tray is not available in the Chromium host';
 
 export const chromiumTray: TrayFacility = {
   imageFromPath: (path) => ({ isEmpty: () => !existsSync(path) }),
@@ -20,7 +20,7 @@ export const chromiumMediaPermissions: MediaPermissionFacility = {
 };
 
 /** The one screen Chromium's capture takes whole. */
-export const CHROMIUM_SCREEN: ScreenSource = Object.freeze({ id: 'screen:0:0', name: 'Entire screen' });
+const CHROMIUM_SCREEN: ScreenSource = Object.freeze({ id: 'screen:0:0', name: 'Entire screen' });
 
 /**
  * A headed browser captures the display it runs on; a headless one has no screen to capture

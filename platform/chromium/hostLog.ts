@@ -20,7 +20,7 @@ export function reportUnsupportedOnce(facility: string): void {
   hostDebug(`${facility}: Chromium offers no such facility; the setting is recorded and has no effect`);
 }
 
-export const CAPTURE_EXCLUSION_UNAVAILABLE_WARNING =
+const CAPTURE_EXCLUSION_UNAVAILABLE_WARNING =
   'The Chromium host cannot exclude the Ostrel window from screen capture: screen shares and recordings show it';
 
 let captureWarningShown = false;

@@ -13,7 +13,7 @@ const MAX_SOCKET_PATH = 100;
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const HANDOVER_TIMEOUT_MS = 5000;
 
-export type SecondInstanceListener = (args: string[]) => void;
+type SecondInstanceListener = (args: string[]) => void;
 
 export interface SingleInstanceLock {
   /** True when this process holds the lock. */

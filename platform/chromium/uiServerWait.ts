@@ -10,7 +10,7 @@ import { request as httpsRequest } from 'node:https';
 import { isOnValue } from '../../src/lib/flagValue';
 
 export const UI_SERVER_WAIT_VARIABLE = 'OSTREL_WAIT_FOR_UI_SERVER';
-export const UI_SERVER_WAIT_MS = 30_000;
+const UI_SERVER_WAIT_MS = 30_000;
 const RETRY_INTERVAL_MS = 25;
 /** One attempt's limit, for an address whose packets are dropped rather than refused. */
 const ATTEMPT_TIMEOUT_MS = 1000;

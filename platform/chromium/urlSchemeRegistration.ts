@@ -11,7 +11,7 @@ const SCHEME_PATTERN = /^[a-z][a-z0-9+.-]*$/i;
 // Characters that need no quoting in an Exec line (the freedesktop Desktop Entry format, "The Exec key").
 const PLAIN_ARGUMENT = /^[A-Za-z0-9_@%+=:,./-]+$/;
 
-export function desktopEntryName(scheme: string): string {
+function desktopEntryName(scheme: string): string {
   return `${scheme.toLowerCase()}-url-handler.desktop`;
 }
 

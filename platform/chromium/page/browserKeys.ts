@@ -1,6 +1,6 @@
 // Keys Chromium would act on itself in an app window: reload, history and page zoom. The
 // overlay keeps zoom fixed at 1 and is never reloaded or navigated by the keyboard.
-export interface KeyChord {
+interface KeyChord {
   key: string;
   ctrlKey: boolean;
   metaKey: boolean;

@@ -4,7 +4,7 @@
 // a refused permission does; audio the core did not grant is not asked of Chromium.
 import type { DisplayMediaAnswer } from '../bridgeProtocol';
 
-export type DisplayMediaQuestion = (audioRequested: boolean) => Promise<DisplayMediaAnswer>;
+type DisplayMediaQuestion = (audioRequested: boolean) => Promise<DisplayMediaAnswer>;
 
 const REFUSAL_MESSAGE = 'Permission denied by system';
 

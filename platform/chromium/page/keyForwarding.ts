@@ -6,7 +6,7 @@
 import { matchesChord, type KeyPress, type ShortcutChords } from '../bridgeProtocol';
 import { isBrowserOwnedKey } from './browserKeys';
 
-export interface KeyForwardingHost {
+interface KeyForwardingHost {
   /** Sends a press to the host without waiting for it. */
   sendKeyPress(press: KeyPress): void;
   /** The chords registered now. */
