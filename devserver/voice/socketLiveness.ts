@@ -7,8 +7,6 @@ import { WebSocket } from 'ws';
 import { SIGN_IN_AGAIN_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
 
 export const PING_INTERVAL_MS = 10_000;
-/** A peer silent this long is ended: two ping intervals. */
-export const IDLE_LIMIT_MS = 2 * PING_INTERVAL_MS;
 /** How long before its token's expiry the client is told: room for a refresh and a few pings. */
 export const RENEWAL_NOTICE_MS = 60_000;
 
