@@ -158,6 +158,16 @@ describe('initializeApp', () => {
     expect(platform.windows.last.visible).toBe(false);
   });
 
+  it('logs and quits, with no window, when the platform cannot get ready', async () => {
+    const platform = createFakePlatform();
+    vi.spyOn(platform.process, 'whenReady').mockRejectedValue(new Error('Chromium was not found'));
+    const core = await startCore(platform, { store: createMemoryStore(), env: {}, cwd, processEvents: new EventEmitter() });
+    await expect(core.ready).rejects.toThrow('Chromium was not found');
+    expect(errorLog).toHaveBeenCalledWith('Failed to initialize application:', expect.any(Error));
+    expect(platform.process.quitCount).toBe(1);
+    expect(platform.windows.created).toEqual([]);
+  });
+
   it('grants only the media permission, clipboard writing and notifications, and only to the overlay page', async () => {
     const { win } = await startedWithWindow();
     expect(await win.page.requestPermission('media')).toBe(true);
