@@ -12,7 +12,7 @@ const APP_FOLDER = 'Ostrel';
  * The nearest folder above `moduleUrl` that holds package.json: the repository root, whether
  * this file runs from platform/chromium/ or bundled into dist-chromium/.
  */
-function packageRoot(moduleUrl: string): string {
+export function packageRoot(moduleUrl: string): string {
   const start = dirname(fileURLToPath(moduleUrl));
   for (let folder = start; ; folder = dirname(folder)) {
     if (existsSync(join(folder, 'package.json'))) return folder;
