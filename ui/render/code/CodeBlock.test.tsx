@@ -82,8 +82,8 @@ describe('a growing code block', () => {
     ['a\nb\n', ['a\nb\n']],
     ['a\nb\nc\nd\ne', ['a\nb\n', 'c\nd\n', 'e']],
   ])('groups %j as %j', async (code, groups) => {
-    const { lineGroups } = await import('./lineGroups');
-    expect(lineGroups(code, 2)).toEqual(groups);
+    const { createLineGrouper } = await import('./lineGroups');
+    expect(createLineGrouper(2).groups(code)).toEqual(groups);
   });
 
   it('shows the same highlighted text while growing and once complete', () => {

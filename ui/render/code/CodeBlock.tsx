@@ -1,9 +1,9 @@
-import { memo, useDeferredValue, useMemo } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { Code2 } from 'lucide-react';
 import { baseBlockName } from '../blockNames';
 import { CopyButton } from '../CopyButton';
 import { type Highlight, useHighlighter } from './highlighter';
-import { lineGroups } from './lineGroups';
+import { createLineGrouper } from './lineGroups';
 import '../answerRendering.css';
 
 function codeLanguageLabel(language: string): string {
@@ -55,7 +55,8 @@ export const CodeBlock = memo(function CodeBlock({ language, code, growing = fal
   const grammar = language || 'text';
   const highlight = useHighlighter();
   const complete = useDeferredValue(!growing, false);
-  const lineRuns = useMemo(() => lineGroups(shown), [shown]);
+  const [grouper] = useState(() => createLineGrouper());
+  const lineRuns = useMemo(() => grouper.groups(shown), [grouper, shown]);
   const whole = useWholeHighlight(complete, shown, lineRuns, grammar, highlight);
   const groups = whole === null ? lineRuns : [shown];
   return (

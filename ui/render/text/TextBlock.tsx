@@ -1,7 +1,7 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { classifyLines, type TextLine } from './classifyLines';
 import { InlineText } from './InlineText';
-import { textLineGroups } from './textLineGroups';
+import { createTextLineCutter } from './textLineGroups';
 
 function Line({ line }: { line: TextLine }) {
   switch (line.kind) {
@@ -47,10 +47,12 @@ const LineGroup = memo(function LineGroup({ text }: { text: string }) {
 
 /**
  * Prose shown line by line; memoised so earlier blocks stay untouched while an answer
- * streams, and drawn in groups of lines so a growing block redraws only its last group.
+ * streams, and drawn in groups of lines so a growing block cuts and redraws only its last
+ * group.
  */
 export const TextBlock = memo(function TextBlock({ text }: { text: string }) {
-  const groups = useMemo(() => textLineGroups(text), [text]);
+  const [cutter] = useState(() => createTextLineCutter());
+  const groups = useMemo(() => cutter.cut(text), [cutter, text]);
   return (
     <div className="flex flex-col">
       {groups.map((group, index) => (

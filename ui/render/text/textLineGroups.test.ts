@@ -1,8 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { textLineGroups } from './textLineGroups';
+import { createTextLineCutter } from './textLineGroups';
 
-describe('textLineGroups', () => {
+const textLineGroups = (text: string, perGroup: number) => createTextLineCutter(perGroup).cut(text);
+
+describe('text line groups', () => {
   it.each([
     ['', ['']],
     ['a', ['a']],
@@ -21,7 +23,10 @@ describe('textLineGroups', () => {
         const groups = textLineGroups(start, perGroup);
         expect(groups.join('\n')).toBe(start);
         expect(groups.slice(0, -1).every((group) => group.split('\n').length === perGroup)).toBe(true);
-        const grown = textLineGroups(start + more, perGroup);
+        const cutter = createTextLineCutter(perGroup);
+        cutter.cut(start);
+        const grown = cutter.cut(start + more);
+        expect(grown).toEqual(textLineGroups(start + more, perGroup));
         expect(grown.slice(0, groups.length - 1)).toEqual(groups.slice(0, -1));
       }),
       { numRuns: 2000 },
