@@ -16,7 +16,7 @@ import { createMediaPermissionOperations } from '../media/mediaPermissions';
 import type { Platform, UiPage } from '../port';
 import { getApiBaseUrl } from '../base/runtimeConfig';
 import { createShortcutSettingsOperations, type ShortcutSettingsOperations } from '../shortcuts/shortcutSettingsStore';
-import { createEncryptedStore, resolveStoreKeyPhrase, STORE_FILE_NAME } from '../store/store';
+import { createEncryptedStore, prepareEncryptedStore, resolveStoreKeyPhrase, STORE_FILE_NAME } from '../store/store';
 import { createWindowOperations, type WindowOperations } from '../window/windowOperations';
 
 export interface CompositionOptions {
@@ -32,6 +32,8 @@ export interface CoreContext {
   accessors: AppStateAccessors;
   windowOps: WindowOperations;
   store: KeyValueStore;
+  /** Derives the store's key off the main thread, once the ".env" file may have set its key phrase. */
+  prepareStore(): Promise<void>;
   env: NodeJS.ProcessEnv;
   cwd: string;
   isDevelopment: boolean;
@@ -70,14 +72,12 @@ export function composeCore(
     },
   });
   const accessors = createAppStateAccessors(state, windowOps);
+  const storeFile = join(app.paths.userData, STORE_FILE_NAME);
   const store =
-    options.store ??
-    openStoreOnFirstUse(() =>
-      createEncryptedStore({
-        filePath: join(app.paths.userData, STORE_FILE_NAME),
-        keyPhrase: resolveStoreKeyPhrase(env),
-      }),
-    );
+    options.store ?? openStoreOnFirstUse(() => createEncryptedStore({ filePath: storeFile, keyPhrase: resolveStoreKeyPhrase(env) }));
+  const prepareStore = options.store
+    ? () => Promise.resolve()
+    : () => prepareEncryptedStore({ filePath: storeFile, keyPhrase: resolveStoreKeyPhrase(env) });
   const bundles = buildDependencyBundles(platform, state, accessors, windowOps, store, env);
   const deepLinks: DeepLinkDeps = {
     handleAuthCallback: (url, win) =>
@@ -87,7 +87,7 @@ export function composeCore(
     waitForUiInitialized: (win) => waitForUiInitialized(win.page),
   };
   const cwd = options.cwd ?? process.cwd();
-  return { platform, state, accessors, windowOps, store, env, cwd, isDevelopment, pageRules, bundles, deepLinks, lifetime };
+  return { platform, state, accessors, windowOps, store, prepareStore, env, cwd, isDevelopment, pageRules, bundles, deepLinks, lifetime };
 }
 
 /** The store opens when first used, after the ".env" file may have set its key phrase. */

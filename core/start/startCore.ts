@@ -146,6 +146,8 @@ async function initializeApp(core: CoreContext): Promise<void> {
     // A platform that cannot get ready (a browser that does not start) fails the start.
     await platform.process.whenReady();
     loadEnvVariables({ isDevelopment, cwd: core.cwd, resourcesPath: platform.process.paths.resources }, core.env);
+    // While the window opens: the UI's first requests read and write the store.
+    void core.prepareStore();
     // Rules every new overlay page gets before anything loads into it.
     core.pageRules.push(configureDisplayMediaHandler(platform.displayCapture));
     core.pageRules.push((page) => installWebPermissionRule(page, core.accessors.getMainWindow));

@@ -1,8 +1,10 @@
 // The persistent store: one AES-256-GCM encrypted file in the per-user data folder.
 // The key is derived once per store from the key phrase (a build setting that the
-// environment can override) and a per-file salt. Every write is atomic and durable:
-// temp file, fsync, rename, so a crash leaves either the old or the new file.
-import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from 'node:crypto';
+// environment can override) and a per-file salt; `prepareEncryptedStore` derives it ahead,
+// off the main thread, so that the store's first use at start-up does not wait on scrypt.
+// Every write is atomic and durable: temp file, fsync, rename, so a crash leaves either the
+// old or the new file.
+import { createCipheriv, createDecipheriv, randomBytes, scrypt, scryptSync } from 'node:crypto';
 import {
   closeSync,
   existsSync,
@@ -39,8 +41,42 @@ export function resolveStoreKeyPhrase(env: NodeJS.ProcessEnv = process.env): str
   return env[STORE_KEY_PHRASE_VARIABLE] || DEFAULT_STORE_KEY_PHRASE;
 }
 
+const KEY_BYTES = 32;
+
+/** Keys derived ahead by `prepareEncryptedStore`, by salt and phrase. */
+const preparedKeys = new Map<string, Buffer>();
+/** The salt a store file that does not exist yet gets, with its key prepared. */
+const preparedSalts = new Map<string, Buffer>();
+
+const keyId = (phrase: string, salt: Buffer): string => `${salt.toString('base64')}\0${phrase}`;
+
 function deriveKey(phrase: string, salt: Buffer): Buffer {
-  return scryptSync(phrase, salt, 32);
+  return preparedKeys.get(keyId(phrase, salt)) ?? scryptSync(phrase, salt, KEY_BYTES);
+}
+
+function deriveKeyOffThread(phrase: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(phrase, salt, KEY_BYTES, (error, key) => (error ? reject(error) : resolve(key))));
+}
+
+/**
+ * Derives the key of the store at `filePath` in the thread pool: from the file's salt, or,
+ * when there is no file yet, from the salt its first write will use. Never rejects: a file
+ * that cannot be read is met, and reported, when the store opens.
+ */
+export async function prepareEncryptedStore(options: { filePath: string; keyPhrase: string }): Promise<void> {
+  const { filePath, keyPhrase } = options;
+  try {
+    let salt: Buffer;
+    if (existsSync(filePath)) {
+      salt = Buffer.from(parseStoreFile(readFileSync(filePath, 'utf8')).salt, 'base64');
+    } else {
+      salt = preparedSalts.get(filePath) ?? randomBytes(SALT_BYTES);
+      preparedSalts.set(filePath, salt);
+    }
+    preparedKeys.set(keyId(keyPhrase, salt), await deriveKeyOffThread(keyPhrase, salt));
+  } catch {
+    // The store's own open reads the file again and reports what is wrong with it.
+  }
 }
 
 function parseStoreFile(raw: string): StoreFile {
@@ -169,7 +205,8 @@ export function createEncryptedStore(options: { filePath: string; keyPhrase?: st
 
   function persist(): void {
     if (!salt || !key) {
-      salt = randomBytes(SALT_BYTES);
+      salt = preparedSalts.get(filePath) ?? randomBytes(SALT_BYTES);
+      preparedSalts.delete(filePath);
       key = deriveKey(keyPhrase, salt);
     }
     const iv = randomBytes(IV_BYTES);
