@@ -1,5 +1,6 @@
 // The local backend and hub in one process: what `npm start` runs beside the app in
 // development and what end-to-end tests start on free ports.
+import { tmpdir } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { createAccountAdmin, type AccountAdmin } from './accountAdmin';
 import { createBackendServer } from './backend/backendServer';
@@ -51,6 +52,8 @@ export interface DevServerOptions {
   transcription?: TranscriptionEngine;
   /** How many transcriptions run and wait at once, and how long each may run. */
   transcriptionLimits?: TranscriptionLimits;
+  /** Where segments being transcribed are written, each in a private folder (by default the system's temp folder). */
+  tempDir?: string;
   /** The audio segment interval voice clients are told to use (else OSTREL_DEVSERVER_TRANSCRIBE_INTERVAL_MS, else 5000 ms). */
   transcribeIntervalMs?: number;
   env?: NodeJS.ProcessEnv;
@@ -118,6 +121,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     ),
     engine: options.engine ?? createOpenAiCompatibleEngine(providerSettingsFromEnv(env)),
     transcription: limitTranscriptions(options.transcription ?? transcriptionEngineFromEnv(env), options.transcriptionLimits),
+    tempDir: options.tempDir ?? tmpdir(),
     streams: new StreamTracker(),
     clock: now,
   };

@@ -16,6 +16,8 @@ export interface ServerContext {
   engine: AnswerEngine;
   /** Speech to text for voice sessions. */
   transcription: TranscriptionEngine;
+  /** Where each segment being transcribed gets its private folder. */
+  tempDir: string;
   /** Answer streams in flight; aborted when the server closes so it never waits on them. */
   streams: StreamTracker;
   /** The server's time; tests move it. */

@@ -5,7 +5,7 @@
 // the dashboard; a refused socket leaves the session running with answers over HTTP; no
 // credits refuse the start.
 import { execFile } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, type Page } from '@playwright/test';
@@ -32,14 +32,20 @@ async function haveTools(): Promise<boolean> {
   }
 }
 
+/** A segment as the recognizer was given it: its audio read from its file, which goes once it is heard. */
+interface RecordedSegment {
+  audio: Buffer;
+  mimeType: string;
+}
+
 /** The offline recognizer, keeping every segment it was given and what it heard in each. */
 class RecordingRecognizer implements TranscriptionEngine {
-  readonly segments: AudioSegment[] = [];
+  readonly segments: RecordedSegment[] = [];
   readonly heard: string[] = [];
   private readonly offline = createOfflineRecognizer();
   recognizer = () => this.offline.recognizer?.();
   async transcribe(segment: AudioSegment, signal: AbortSignal): Promise<string> {
-    this.segments.push(segment);
+    this.segments.push({ audio: await readFile(await segment.audio.file()), mimeType: segment.mimeType });
     const text = await this.offline.transcribe(segment, signal);
     this.heard.push(text);
     return text;
@@ -109,7 +115,7 @@ const SESSION_INACTIVE = { error: 'Start a session before taking screenshots.' }
 const captureFromPage = (page: Page) => page.evaluate(() => window.ostrel.triggerScreenshot());
 
 /** Decodes the segment by itself, as a transcription service would. */
-async function probe(dir: string, segment: AudioSegment, name: string): Promise<{ codec: string; channels: number }> {
+async function probe(dir: string, segment: RecordedSegment, name: string): Promise<{ codec: string; channels: number }> {
   const file = join(dir, name);
   await writeFile(file, segment.audio);
   const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name,channels', '-of', 'json', file]);

@@ -2,8 +2,17 @@
 // WebM or Ogg file with its own header), transcribed on its own; tests plug in scripted engines.
 import type { VoiceRecognizer } from '../../src/lib/voiceRecognizer';
 
+/** A segment's recording, put on disk only when a transcription first reads it. */
+export interface SegmentAudio {
+  /**
+   * Its file, written on the first call. The file's folder is the segment's own: an engine
+   * may put what it derives from the audio beside it, and it is removed once the segment is heard.
+   */
+  file(): Promise<string>;
+}
+
 export interface AudioSegment {
-  audio: Buffer;
+  audio: SegmentAudio;
   /** The recorder's MIME type, e.g. "audio/webm;codecs=opus". */
   mimeType: string;
   /** A BCP 47 tag such as "en-US". */

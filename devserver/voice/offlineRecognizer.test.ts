@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, type TestServer } from '../testing/testServer';
+import { removeSegmentFiles, segmentOf } from '../testing/segmentFiles';
 import { openVoiceClient } from '../testing/voiceTestClient';
 import { createOfflineRecognizer, decodeSegment, MAX_DECODED_BYTES } from './offlineRecognizer';
+import { bytesWriter, SegmentFile } from './segmentFile';
 
 const FIXTURE_WORDS = 'what is the time complexity of binary search';
 const installed = (command: string, flag: string) => spawnSync(command, [flag], { stdio: 'ignore' }).error === undefined;
@@ -20,8 +22,8 @@ if (recognizerMissing.length > 0) {
   );
 }
 
-const segment = (audio: Buffer, mimeType: string) => ({ audio, mimeType, languageCode: 'en-US' });
 const signal = () => new AbortController().signal;
+afterEach(removeSegmentFiles);
 
 describe.skipIf(recognizerMissing.length > 0)('offline recognizer on spoken audio', () => {
   let folder: string;
@@ -57,9 +59,9 @@ describe.skipIf(recognizerMissing.length > 0)('offline recognizer on spoken audi
     expect(String(heard.transcript).toLowerCase()).toMatch(/^what is\b/);
   });
 
-  it('removes its temp folder when the server stops in the middle of a segment', async () => {
+  it('removes the segment\'s temp folder when the server stops in the middle of a segment', async () => {
     execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=mono', '-t', '600', '-c:a', 'libopus', '-b:a', '6k', join(folder, 'long.ogg')]);
-    server = await startTestServer({ transcription: createOfflineRecognizer({ tempParent }) });
+    server = await startTestServer({ transcription: createOfflineRecognizer(), tempDir: tempParent });
     const { accessToken } = await signIn(server);
     const client = await openVoiceClient(server.backendUrl, { token: accessToken, clientRequestId: 'r' });
     await client.next();
@@ -69,30 +71,33 @@ describe.skipIf(recognizerMissing.length > 0)('offline recognizer on spoken audi
     expect(readdirSync(tempParent)).toEqual([]);
   });
 
-  it('hears an Ogg segment too and leaves no temp files behind', async () => {
-    const heard = await createOfflineRecognizer({ tempParent }).transcribe(segment(fixture('speech.ogg'), 'audio/ogg;codecs=opus'), signal());
+  it('hears an Ogg segment too, decoding it only inside the segment\'s own folder', async () => {
+    const file = new SegmentFile(bytesWriter(fixture('speech.ogg')), tempParent);
+    const heard = await createOfflineRecognizer().transcribe({ audio: file, mimeType: 'audio/ogg;codecs=opus', languageCode: 'en-US' }, signal());
     expect(heard.toLowerCase()).toMatch(/^what is\b/);
+    const [folderOfSegment] = readdirSync(tempParent);
+    expect(readdirSync(join(tempParent, folderOfSegment!)).sort()).toEqual(['segment', 'segment.wav']);
+    await file.remove();
     expect(readdirSync(tempParent)).toEqual([]);
   });
 
-  it('refuses audio it cannot decode with a clear reason that names no path, and cleans up', async () => {
+  it('refuses audio it cannot decode with a clear reason that names no path', async () => {
     const failures = await Promise.all(
-      [Buffer.from('not audio at all'), Buffer.from('other junk')].map((audio) =>
-        createOfflineRecognizer({ tempParent }).transcribe(segment(audio, 'audio/webm'), signal()).catch((error: Error) => error.message),
+      ['not audio at all', 'other junk'].map((audio) =>
+        createOfflineRecognizer().transcribe(segmentOf(audio, 'audio/webm'), signal()).catch((error: Error) => error.message),
       ),
     );
     expect(failures[0]).toMatch(/^The offline recognizer could not read the audio \(ffmpeg failed/);
     expect(failures[0]).not.toMatch(/ostrel-voice-|\//);
     // the same fault reads the same, so a session reports it once
     expect(failures[1]).toBe(failures[0]);
-    expect(readdirSync(tempParent)).toEqual([]);
   });
 });
 
 describe('offline recognizer without its model', () => {
   it('names the settings that give voice sessions a recognizer, and not the folder it looked in', async () => {
     const recognizer = createOfflineRecognizer({ modelDir: join(tmpdir(), 'ostrel-no-model') });
-    const failure = await recognizer.transcribe(segment(Buffer.from('x'), 'audio/webm'), signal()).catch((error: Error) => error.message);
+    const failure = await recognizer.transcribe(segmentOf('x', 'audio/webm'), signal()).catch((error: Error) => error.message);
     expect(failure).toMatch(/^The offline recognizer's US-English model \(pocketsphinx-en-us\) is missing\. .*TRANSCRIPTION_BASE_URL.*pocketsphinx/);
     expect(failure).not.toContain('ostrel-no-model');
   });
@@ -114,13 +119,12 @@ describe.skipIf(!installed('ffmpeg', '-version'))('offline recognizer on hostile
     // the bytes cannot choose another format than the MIME type names
     ['audio/ogg', /could not read the audio/],
   ])('refuses an hour of FLAC silence sent as %s', async (mimeType, reason) => {
-    const recognizer = createOfflineRecognizer({ tempParent: folder });
-    await expect(recognizer.transcribe(segment(readFileSync(join(folder, 'hour.flac')), mimeType), signal())).rejects.toThrow(reason);
+    const recognizer = createOfflineRecognizer();
+    await expect(recognizer.transcribe(segmentOf(readFileSync(join(folder, 'hour.flac')), mimeType), signal())).rejects.toThrow(reason);
   });
 
   it('decodes at most a few minutes of a long segment', async () => {
-    const work = mkdtempSync(join(folder, 'decode-'));
-    const wav = await decodeSegment(readFileSync(join(folder, 'quarter-hour.ogg')), 'audio/ogg', work, signal());
+    const wav = await decodeSegment(join(folder, 'quarter-hour.ogg'), 'audio/ogg', signal());
     expect(statSync(wav).size).toBeLessThanOrEqual(MAX_DECODED_BYTES);
     expect(statSync(wav).size).toBeGreaterThan(MAX_DECODED_BYTES / 2);
   });

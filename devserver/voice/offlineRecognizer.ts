@@ -1,11 +1,10 @@
 // The recognizer that needs no service and no key: Debian's pocketsphinx with its US-English
-// model. Each segment is decoded by ffmpeg to the 16 kHz mono WAV pocketsphinx reads, in a
-// private temp folder removed afterwards. Its accuracy is low; it proves the audio path.
+// model. Each segment is decoded by ffmpeg to the 16 kHz mono WAV pocketsphinx reads, beside
+// the segment's file in its private folder, which goes with the segment. Its accuracy is low;
+// it proves the audio path.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, sep } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import { acceptedAudioFormat, ACCEPTED_AUDIO_FORMATS, demuxerFor } from './audioFormats';
 import { TRANSCRIPTION_SETTINGS_HINT, TranscriptionError, type TranscriptionEngine } from '../engine/transcriptionEngine';
 
@@ -20,8 +19,6 @@ export const MAX_DECODED_BYTES = MAX_SEGMENT_SECONDS * 16_000 * 2 + 64 * 1024;
 interface OfflineRecognizerOptions {
   /** Holds the acoustic model folder `en-us`, `en-us.lm.bin` and `cmudict-en-us.dict`. */
   modelDir?: string;
-  /** Where each segment's private temp folder is made (default: the system's temp folder). */
-  tempParent?: string;
 }
 
 /** Runs `command`; its failure names no path under `folder`, so the same fault reads the same every time. */
@@ -50,19 +47,17 @@ function run(command: string, args: string[], signal: AbortSignal, folder: strin
 }
 
 /**
- * Decodes an accepted segment into `folder` as the 16 kHz mono WAV pocketsphinx reads. The
- * input format is fixed by the MIME type, and the output cut by length and size, so a small
- * file of hours of silence cannot fill the disk.
+ * Decodes a segment file of an accepted format into the 16 kHz mono WAV pocketsphinx reads,
+ * beside it. The input format is fixed by the MIME type, and the output cut by length and
+ * size, so a small file of hours of silence cannot fill the disk.
  */
-export async function decodeSegment(audio: Buffer, mimeType: string, folder: string, signal: AbortSignal): Promise<string> {
-  const input = join(folder, 'segment');
-  const wav = join(folder, 'segment.wav');
-  await writeFile(input, audio, { mode: 0o600 });
+export async function decodeSegment(input: string, mimeType: string, signal: AbortSignal): Promise<string> {
+  const wav = `${input}.wav`;
   await run(
     'ffmpeg',
     ['-nostdin', '-loglevel', 'error', '-f', demuxerFor(mimeType)!, '-i', input, '-t', String(MAX_SEGMENT_SECONDS), '-fs', String(MAX_DECODED_BYTES), '-ar', '16000', '-ac', '1', '-f', 'wav', wav],
     signal,
-    folder,
+    dirname(input),
   );
   return wav;
 }
@@ -85,19 +80,15 @@ export function createOfflineRecognizer(options: OfflineRecognizerOptions = {}):
       if (!mimeType) {
         throw new TranscriptionError(`The offline recognizer reads only ${ACCEPTED_AUDIO_FORMATS.join(', ')} audio.`);
       }
-      const folder = await mkdtemp(join(options.tempParent ?? tmpdir(), 'ostrel-voice-'));
-      try {
-        const wav = await decodeSegment(segment.audio, mimeType, folder, signal);
-        const heard = await run(
-          'pocketsphinx_continuous',
-          ['-infile', wav, '-hmm', model.hmm, '-lm', model.lm, '-dict', model.dict, '-logfn', '/dev/null'],
-          signal,
-          folder,
-        );
-        return heard.split('\n').map((line) => line.trim()).filter(Boolean).join(' ');
-      } finally {
-        await rm(folder, { recursive: true, force: true });
-      }
+      const input = await segment.audio.file();
+      const wav = await decodeSegment(input, mimeType, signal);
+      const heard = await run(
+        'pocketsphinx_continuous',
+        ['-infile', wav, '-hmm', model.hmm, '-lm', model.lm, '-dict', model.dict, '-logfn', '/dev/null'],
+        signal,
+        dirname(input),
+      );
+      return heard.split('\n').map((line) => line.trim()).filter(Boolean).join(' ');
     },
   };
 }

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { removeSegmentFiles, segmentOf } from '../testing/segmentFiles';
 import { createOpenAiTranscriptionEngine } from './openAiTranscriptionEngine';
 import { transcriptionEngineFromEnv } from './transcriptionSettings';
 
@@ -15,6 +16,7 @@ afterEach(async () => {
   service?.closeAllConnections();
   await new Promise((resolve) => service?.close(resolve) ?? resolve(undefined));
   service = undefined;
+  await removeSegmentFiles();
 });
 
 /** A transcription service on 127.0.0.1 answering every request with `status` and `body`. */
@@ -36,14 +38,14 @@ async function startService(status: number, body: unknown) {
   return { received, baseUrl: `http://127.0.0.1:${(service.address() as AddressInfo).port}/v1/` };
 }
 
-const segment = { audio: Buffer.from('webm bytes'), mimeType: 'audio/webm;codecs=opus', languageCode: 'en-US' };
+const segment = () => segmentOf('webm bytes');
 const signal = () => new AbortController().signal;
 
 describe('OpenAI-compatible transcription', () => {
   it('uploads the segment as a named file with the model and language, and returns the trimmed text', async () => {
     const { received, baseUrl } = await startService(200, { text: ' what is a heap \n' });
     const engine = transcriptionEngineFromEnv({ TRANSCRIPTION_BASE_URL: baseUrl, TRANSCRIPTION_API_KEY: 'sk-asr' });
-    expect(await engine.transcribe(segment, signal())).toBe('what is a heap');
+    expect(await engine.transcribe(segment(), signal())).toBe('what is a heap');
     const [request] = received;
     expect(request!.path).toBe('/v1/audio/transcriptions');
     expect(request!.authorization).toBe('Bearer sk-asr');
@@ -59,11 +61,11 @@ describe('OpenAI-compatible transcription', () => {
   ])('turns an answer with status %i and no usable text into a clear failure', async (status, body, message) => {
     const { baseUrl } = await startService(status, body);
     const engine = createOpenAiTranscriptionEngine({ baseUrl, apiKey: undefined, model: 'local' });
-    await expect(engine.transcribe(segment, signal())).rejects.toThrow(message);
+    await expect(engine.transcribe(segment(), signal())).rejects.toThrow(message);
   });
 
   it('names the setting to check when the service cannot be reached', async () => {
     const engine = createOpenAiTranscriptionEngine({ baseUrl: 'http://127.0.0.1:1/v1', apiKey: undefined, model: 'm' });
-    await expect(engine.transcribe(segment, signal())).rejects.toThrow(/Check TRANSCRIPTION_BASE_URL/);
+    await expect(engine.transcribe(segment(), signal())).rejects.toThrow(/Check TRANSCRIPTION_BASE_URL/);
   });
 });

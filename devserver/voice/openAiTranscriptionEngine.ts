@@ -2,6 +2,7 @@
 // upload, JSON `{text}` back), which hosted providers and local speech-to-text servers offer.
 // Its failures say what went wrong, so a caller can tell a service that cannot transcribe
 // with these settings from one that failed a segment.
+import { openAsBlob } from 'node:fs';
 import { TranscriptionError, type AudioSegment, type TranscriptionEngine } from '../engine/transcriptionEngine';
 
 export const DEFAULT_TRANSCRIPTION_MODEL = 'whisper-1';
@@ -49,10 +50,11 @@ function fileNameFor(mimeType: string): string {
   return 'segment.webm';
 }
 
-function formFor(segment: AudioSegment, model: string): FormData {
+/** The upload streams the segment's file: no copy of the audio is held for it. */
+async function formFor(segment: AudioSegment, model: string): Promise<FormData> {
   const form = new FormData();
   const type = segment.mimeType.split(';')[0]!.trim() || 'audio/webm';
-  form.append('file', new Blob([new Uint8Array(segment.audio)], { type }), fileNameFor(segment.mimeType));
+  form.append('file', await openAsBlob(await segment.audio.file(), { type }), fileNameFor(segment.mimeType));
   form.append('model', model);
   const language = segment.languageCode.split('-')[0]!.trim().toLowerCase();
   if (/^[a-z]{2,3}$/.test(language)) form.append('language', language);
@@ -93,7 +95,7 @@ export function createOpenAiTranscriptionEngine(settings: TranscriptionServiceSe
         response = await fetch(endpoint, {
           method: 'POST',
           headers: settings.apiKey ? { Authorization: `Bearer ${settings.apiKey}` } : {},
-          body: formFor(segment, settings.model),
+          body: await formFor(segment, settings.model),
           signal: requestSignal,
         });
         if (!response.ok) {

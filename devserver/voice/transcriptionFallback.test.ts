@@ -4,11 +4,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createScriptedTranscriptionEngine } from '../../test/fakes/scriptedTranscriptionEngine';
+import { removeSegmentFiles, segmentOf } from '../testing/segmentFiles';
 import { createOpenAiTranscriptionEngine } from './openAiTranscriptionEngine';
 import { withOfflineFallback } from './transcriptionFallback';
 import { transcriptionEngineFromEnv } from './transcriptionSettings';
 
-const segment = { audio: Buffer.from('webm bytes'), mimeType: 'audio/webm;codecs=opus', languageCode: 'en-US' };
+const segment = () => segmentOf('webm bytes');
 const signal = () => new AbortController().signal;
 
 let services: Server[] = [];
@@ -16,6 +17,7 @@ afterEach(async () => {
   for (const service of services) service.closeAllConnections();
   await Promise.all(services.map((service) => new Promise((resolve) => service.close(resolve))));
   services = [];
+  await removeSegmentFiles();
 });
 
 /** A service answering its requests in turn with these statuses and bodies (the last one repeats). */
@@ -53,7 +55,7 @@ describe('the provider\'s transcription by default', () => {
   it('is what a GenAI key alone brings: the provider transcribes, named by its host', async () => {
     const { baseUrl } = await startService([200, JSON.stringify({ text: ' what is a heap ' })]);
     const engine = transcriptionEngineFromEnv({ GENAI_API_KEY: 'sk-genai', GENAI_BASE_URL: baseUrl });
-    expect(await engine.transcribe(segment, signal())).toBe('what is a heap');
+    expect(await engine.transcribe(segment(), signal())).toBe('what is a heap');
     expect(engine.recognizer?.()).toEqual({ kind: 'service', host: new URL(baseUrl).host });
   });
 
@@ -67,8 +69,8 @@ describe('the provider\'s transcription by default', () => {
   ])('is left for good for the offline recognizer when %s, logged once', async (_case, address, reason) => {
     const { engine, offline, warn } = fallback(await address());
     offline.nameRecognizer({ kind: 'offline' });
-    expect(await engine.transcribe({ ...segment, audio: Buffer.from('first') }, signal())).toBe('first');
-    expect(await engine.transcribe({ ...segment, audio: Buffer.from('second') }, signal())).toBe('second');
+    expect(await engine.transcribe(segmentOf('first'), signal())).toBe('first');
+    expect(await engine.transcribe(segmentOf('second'), signal())).toBe('second');
     expect(engine.recognizer?.()).toEqual({ kind: 'offline' });
     expect(warn).toHaveBeenCalledOnce();
     expect(warn.mock.calls[0]![0]).toMatch(reason);
@@ -78,9 +80,9 @@ describe('the provider\'s transcription by default', () => {
   it('sends only a failed segment to the offline recognizer when the failure may pass, and asks the service again', async () => {
     const { baseUrl, requests } = await startService([503, '{}'], [429, '{}'], [200, JSON.stringify({ text: 'back again' })]);
     const { engine, warn } = fallback(baseUrl);
-    expect(await engine.transcribe({ ...segment, audio: Buffer.from('offline one') }, signal())).toBe('offline one');
-    expect(await engine.transcribe({ ...segment, audio: Buffer.from('offline two') }, signal())).toBe('offline two');
-    expect(await engine.transcribe(segment, signal())).toBe('back again');
+    expect(await engine.transcribe(segmentOf('offline one'), signal())).toBe('offline one');
+    expect(await engine.transcribe(segmentOf('offline two'), signal())).toBe('offline two');
+    expect(await engine.transcribe(segment(), signal())).toBe('back again');
     expect(requests()).toBe(3);
     expect(engine.recognizer?.()).toEqual({ kind: 'service', host: new URL(baseUrl).host });
     expect(warn.mock.calls.map(([line]) => line.match(/status (\d+)/)?.[1])).toEqual(['503', '429']);
@@ -91,6 +93,6 @@ describe('the provider\'s transcription by default', () => {
     const offline = createScriptedTranscriptionEngine([{ fail: 'The offline recognizer needs ffmpeg, which is not installed.' }]);
     const service = createOpenAiTranscriptionEngine({ baseUrl, apiKey: 'k', model: 'm' });
     const engine = withOfflineFallback(service, offline, { warn: () => undefined });
-    await expect(engine.transcribe(segment, signal())).rejects.toThrow('The transcription service failed with status 500.');
+    await expect(engine.transcribe(segment(), signal())).rejects.toThrow('The transcription service failed with status 500.');
   });
 });

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHeldTranscriptionEngine } from '../../test/fakes/heldTranscriptionEngine';
-import type { AudioSegment } from '../engine/transcriptionEngine';
 import { limitTranscriptions, TRANSCRIPTION_BUSY_MESSAGE, transcriptionTimeoutMessage } from './transcriptionLimit';
 
-const segment = (name: string): AudioSegment => ({ audio: Buffer.from(name), mimeType: 'audio/webm', languageCode: 'en-US' });
 const settle = (promise: Promise<string>) => promise.then((text) => text, (error: Error) => `failed: ${error.message}`);
 
 afterEach(() => {
@@ -16,7 +14,7 @@ describe('limited transcriptions', () => {
     const { started: running, finish } = engine;
     const limited = limitTranscriptions(engine, { running: 2, waiting: 1, timeoutMs: 60_000 });
     const signal = new AbortController().signal;
-    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((name) => settle(limited.transcribe(segment(name), signal)));
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((name) => settle(limited.transcribe(engine.segment(name), signal)));
     expect(await d).toBe(`failed: ${TRANSCRIPTION_BUSY_MESSAGE}`);
     await vi.waitFor(() => expect(running()).toEqual(['a', 'b']));
     finish('b');
@@ -33,8 +31,8 @@ describe('limited transcriptions', () => {
     const running = engine.started;
     const limited = limitTranscriptions(engine, { running: 1, waiting: 1, timeoutMs: 90_000 });
     const signal = new AbortController().signal;
-    const slow = settle(limited.transcribe(segment('slow'), signal));
-    const next = settle(limited.transcribe(segment('next'), signal));
+    const slow = settle(limited.transcribe(engine.segment('slow'), signal));
+    const next = settle(limited.transcribe(engine.segment('next'), signal));
     await vi.advanceTimersByTimeAsync(89_999);
     expect(running()).toEqual(['slow']);
     await vi.advanceTimersByTimeAsync(1);
@@ -51,9 +49,9 @@ describe('limited transcriptions', () => {
     const limited = limitTranscriptions(engine, { running: 1, waiting: 2, timeoutMs: 60_000 });
     const open = new AbortController().signal;
     const closing = new AbortController();
-    const first = settle(limited.transcribe(segment('first'), open));
-    const left = settle(limited.transcribe(segment('left'), closing.signal));
-    const after = settle(limited.transcribe(segment('after'), open));
+    const first = settle(limited.transcribe(engine.segment('first'), open));
+    const left = settle(limited.transcribe(engine.segment('left'), closing.signal));
+    const after = settle(limited.transcribe(engine.segment('after'), open));
     closing.abort(new Error('voice session closed'));
     expect(await left).toBe('failed: voice session closed');
     finish('first');

@@ -2,13 +2,17 @@
 // the session. Fields are checked here so the session logic works with sound values only.
 import { isBase64 } from '../http/base64';
 import { acceptedAudioFormat, ACCEPTED_AUDIO_FORMATS } from './audioFormats';
-import type { AudioSegment } from '../engine/transcriptionEngine';
+import { FrameText, parseFrame } from './frameFields';
+import { bytesWriter, type AudioWriter } from './segmentFile';
 
 export const DEFAULT_ASR_LANGUAGE = 'en-US';
 const DEFAULT_MIME_TYPE = 'audio/webm';
 
-/** An audio segment as it travels: Base64 audio and the span it covers (ms since the epoch). */
-export interface TimedAudio extends AudioSegment {
+/** An audio segment as it travels: its audio, still as it came, and the span it covers (ms since the epoch). */
+export interface TimedAudio {
+  audio: AudioWriter;
+  mimeType: string;
+  languageCode: string;
   startedAtMs: number;
   endedAtMs: number;
 }
@@ -33,18 +37,23 @@ type Fields = Record<string, unknown>;
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value.trim() ? value.trim() : fallback);
 const timeOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback);
 
+/** A writer of the Base64 audio, decoded only as it is written; undefined unless it is non-empty Base64. */
+function base64Audio(value: unknown): AudioWriter | undefined {
+  if (value instanceof FrameText) return value.isBase64() ? (file) => value.writeBase64(file) : undefined;
+  return typeof value === 'string' && value !== '' && isBase64(value) ? bytesWriter(Buffer.from(value, 'base64')) : undefined;
+}
+
 /** The audio payload of a message, or the reason it is unusable. */
 function readAudio(value: unknown, now: number, name: string): TimedAudio | InvalidMessage {
   if (typeof value !== 'object' || value === null) return { invalid: `${name} must be an object` };
   const fields = value as Fields;
-  if (typeof fields.audioBase64 !== 'string' || fields.audioBase64 === '' || !isBase64(fields.audioBase64)) {
-    return { invalid: `${name}.audioBase64 must be non-empty Base64 audio` };
-  }
+  const audio = base64Audio(fields.audioBase64);
+  if (!audio) return { invalid: `${name}.audioBase64 must be non-empty Base64 audio` };
   const mimeType = acceptedAudioFormat(textOr(fields.mimeType, DEFAULT_MIME_TYPE));
   if (!mimeType) return { invalid: `${name}.mimeType must be one of ${ACCEPTED_AUDIO_FORMATS.join(', ')}` };
   const startedAtMs = timeOr(fields.startedAtMs, now);
   return {
-    audio: Buffer.from(fields.audioBase64, 'base64'),
+    audio,
     mimeType,
     languageCode: textOr(fields.asrLanguageCode, DEFAULT_ASR_LANGUAGE),
     startedAtMs,
@@ -59,10 +68,10 @@ function optionalAudio(fields: Fields, now: number): TimedAudio | undefined | In
 export const isInvalidMessage = (value: unknown): value is InvalidMessage => typeof value === 'object' && value !== null && 'invalid' in value;
 
 /** A frame's message; undefined for frames to ignore (not JSON, or of an unknown type). */
-export function parseClientMessage(frame: string, now: number): ClientMessage | InvalidMessage | undefined {
+export function parseClientMessage(frame: Buffer, now: number): ClientMessage | InvalidMessage | undefined {
   let fields: Fields;
   try {
-    const parsed: unknown = JSON.parse(frame);
+    const parsed = parseFrame(frame);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
     fields = parsed as Fields;
   } catch {

@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createHeldTranscriptionEngine } from '../../test/fakes/heldTranscriptionEngine';
 import type { ServerContext } from '../serverContext';
@@ -8,13 +11,13 @@ const packet = (name: string, padding = 0) =>
   Buffer.from(JSON.stringify({ type: 'audio_packet', audioBase64: Buffer.from(name).toString('base64'), mimeType: 'audio/webm', pad: 'x'.repeat(padding) }));
 
 /** A session that only hears audio: its context holds the transcription engine and nothing else it uses. */
-function hearingSession() {
+function hearingSession(tempDir = tmpdir()) {
   const transcription = createHeldTranscriptionEngine();
   const sent: ServerMessage[] = [];
   const flow = { pause: vi.fn(), resume: vi.fn() };
   const log = { warn: vi.fn(), error: vi.fn() };
   const session = new VoiceSession({
-    context: { transcription } as unknown as ServerContext,
+    context: { transcription, tempDir } as unknown as ServerContext,
     account: { id: 'a' } as Account,
     domain: '',
     send: (message) => sent.push(message),
@@ -53,5 +56,24 @@ describe('a voice session under a flood of frames', () => {
     await vi.waitFor(() => expect(transcription.started()).toEqual(['a']));
     await session.stop();
     expect(transcription.started()).toEqual(['a']);
+  });
+
+  it('hears each segment from a file of its own, removed once heard and when the session stops mid-segment', async () => {
+    const tempDir = mkdtempSync(join(tmpdir(), 'ostrel-session-audio-'));
+    try {
+      const { session, transcription, sent } = hearingSession(tempDir);
+      session.receive(packet('a'));
+      await vi.waitFor(() => expect(transcription.started()).toEqual(['a']));
+      expect(readdirSync(tempDir)).toHaveLength(1);
+      transcription.finish('a');
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      await vi.waitFor(() => expect(readdirSync(tempDir)).toEqual([]));
+      session.receive(packet('b'));
+      await vi.waitFor(() => expect(transcription.started()).toEqual(['a', 'b']));
+      await session.stop();
+      expect(readdirSync(tempDir)).toEqual([]);
+    } finally {
+      rmSync(tempDir, { recursive: true, force: true });
+    }
   });
 });

@@ -14,6 +14,7 @@ import { buildSessionInsights } from './sessionInsights';
 import { SessionTranscript } from './sessionTranscript';
 import type { TranscriptionEngine } from '../engine/transcriptionEngine';
 import { generateVoiceAnswer, transcribeSegment, VoiceFailure } from './voiceAnswer';
+import { SegmentFile } from './segmentFile';
 import { isInvalidMessage, parseClientMessage, type ClientMessage, type InvalidMessage, type TimedAudio } from './voiceMessages';
 
 export type ServerMessage = Record<string, unknown> & { type: string };
@@ -79,10 +80,9 @@ export class VoiceSession {
     this.updateFlow();
     this.queue = this.queue
       .then(() => {
-        const text = unread!.toString('utf8');
-        unread = undefined;
         if (this.cancel.signal.aborted) return;
-        const message = parseClientMessage(text, arrivedAt);
+        const message = parseClientMessage(unread!, arrivedAt);
+        unread = undefined;
         return message === undefined ? undefined : this.handle(message);
       })
       .catch((error: unknown) => {
@@ -150,8 +150,10 @@ export class VoiceSession {
 
   /** Transcribes a segment, keeps its text and sends it back as a "transcript_segment". */
   private async hear(audio: TimedAudio, { report }: { report: boolean }): Promise<void> {
+    const file = new SegmentFile(audio.audio, this.options.context.tempDir);
     try {
-      const text = await transcribeSegment(this.options.context, audio, this.cancel.signal, this.options.log);
+      const segment = { audio: file, mimeType: audio.mimeType, languageCode: audio.languageCode };
+      const text = await transcribeSegment(this.options.context, segment, this.cancel.signal, this.options.log);
       const heard = { transcript: text, startedAtMs: audio.startedAtMs, endedAtMs: audio.endedAtMs };
       this.transcript.add(heard);
       this.heardSinceAnswer.add(heard);
@@ -163,6 +165,8 @@ export class VoiceSession {
       } else {
         this.options.log.warn({ reason: error.message }, 'voice segment not transcribed');
       }
+    } finally {
+      await file.remove();
     }
   }
 

@@ -16,6 +16,7 @@ import { TRANSCRIPT_LIMIT_CHARACTERS } from './sessionTranscript';
 import { acceptedAudioFormat, ACCEPTED_AUDIO_FORMATS } from './audioFormats';
 import { generateVoiceAnswer, transcribeSegment, VoiceFailure, type VoiceErrorCode } from './voiceAnswer';
 import { DEFAULT_ASR_LANGUAGE } from './voiceMessages';
+import { bytesWriter, SegmentFile } from './segmentFile';
 
 // The whole body is held and parsed as one JSON text on the event loop, so its size is what
 // every other request waits for. The recognizer reads five minutes of a segment at most;
@@ -78,17 +79,18 @@ export function registerVoiceSolveRoute(app: FastifyInstance, context: ServerCon
         const emit = (type: string, data: string) => stream.sendDataLine(JSON.stringify({ type, data }));
         let failure = VOICE_ANSWER_CANCELLED;
         let question = body.sessionTranscript?.trim() ?? '';
+        const file = new SegmentFile(bytesWriter(audio), context.tempDir);
         try {
           const heard = await transcribeSegment(
             context,
             {
-              audio,
+              audio: file,
               mimeType,
               languageCode: body.asrLanguageCode?.trim() || DEFAULT_ASR_LANGUAGE,
             },
             controller.signal,
             request.log,
-          );
+          ).finally(() => file.remove());
           await emit('transcript', heard);
           question = [question, heard].filter(Boolean).join('\n');
           const output = await generateVoiceAnswer(
