@@ -10,6 +10,7 @@ import { windowSizeChannel } from '../root/windowSizeChannel';
 import { reloadPage } from '../account/pageReload';
 import type { ServiceClient, UserProfile } from '../account/serviceClient';
 import { ServiceClientProvider } from '../account/ServiceClientContext';
+import { reportSignInEnded } from '../session/signInEnded';
 
 vi.mock('../account/pageReload', () => ({ reloadPage: vi.fn() }));
 // The gate's part is what it hands the session; the session's screens have their own tests.
@@ -171,7 +172,7 @@ describe('SignInGate', () => {
     expect(screen.getByText('Login via Browser')).toBeInTheDocument();
   });
 
-  it('reloads the profile every 5000 ms and after each answer, and stays signed in on an unauthorized event', async () => {
+  it('reloads the profile every 5000 ms and after each answer', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     tokenCore(fake, { token: 'access', session: true });
     let balance: number | undefined = 9;
@@ -197,9 +198,38 @@ describe('SignInGate', () => {
     await act(async () => {});
     expect(screen.getByText('Credits: 7', { exact: false })).toBeInTheDocument();
     expect(window[PROBE_NAMES.credits]).toBe(7);
+  });
 
-    act(() => fake.emit('onUnauthorized'));
-    expect(screen.getByText('Credits: 7', { exact: false })).toBeInTheDocument();
+  it.each([
+    { by: "the core's unauthorized event", end: () => fake.emit('onUnauthorized') },
+    { by: 'the voice connection whose sign-in cannot be renewed', end: reportSignInEnded },
+  ])('shows the login screen at once when the sign-in is ended by $by, and reloads no profile', async ({ end }) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    tokenCore(fake, { token: 'access', session: true });
+    const client = profileClient(async () => ({ credits: 7 }));
+    renderApp(client);
+    expect(await screen.findByText('Credits: 7', { exact: false })).toBeInTheDocument();
+
+    act(() => end());
+    expect(screen.queryByRole('region', { name: 'Session' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Login via Browser' })).toBeInTheDocument();
+    expect(window[PROBE_NAMES.credits]).toBe(0);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(client.fetchUserProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not signed in again by a check that read the tokens before the sign-in ended', async () => {
+    tokenCore(fake, { token: 'access', session: true });
+    renderApp(profileClient(async () => ({ credits: 7 })));
+    expect(await screen.findByText('Credits: 7', { exact: false })).toBeInTheDocument();
+    // A link without a value re-runs the check; it is still waiting for the refresh when the sign-in ends.
+    const refresh = deferred<{ success: true }>();
+    fake.setResult('refreshAuthToken', () => refresh.promise);
+    act(() => fake.emitAuthCallback({ token: '', code: '' }));
+    await waitFor(() => expect(fake.callsOf('refreshAuthToken').length).toBeGreaterThan(1));
+    act(() => reportSignInEnded());
+    await act(async () => refresh.resolve({ success: true }));
+    expect(screen.getByRole('button', { name: 'Login via Browser' })).toBeInTheDocument();
   });
 });
 

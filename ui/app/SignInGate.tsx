@@ -6,6 +6,7 @@ import { AUTH_CALLBACK_EVENT } from '../../bridge/contract';
 import { getBridge } from '../bridge';
 import type { RootValues } from '../root/useRootValues';
 import { runBootstrapCheck } from '../account/bootstrapCheck';
+import { onSignInEnded } from '../session/signInEnded';
 import { LazySessionView, preloadSessionView } from './lazySessionView';
 import { LoginScreen } from '../account/LoginScreen';
 import { newSignInState, signInLinkNeedsConfirmation } from '../account/signInLinkRule';
@@ -117,15 +118,20 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
     };
     const onSignInEvent = (payload: AuthCallbackPayload) => void onSignIn(payload);
     bridge.authCallback.on(AUTH_CALLBACK_EVENT, onSignInEvent);
-    const stopUnauthorized = bridge.onUnauthorized(() => {
-      // The core has cleared the tokens and sent the user to the hub's sign-in page. The
-      // app gave that page no one-time value, so the link it returns asks like any other.
+    const stopSignInEnded = onSignInEnded(bridge, () => {
+      // Nothing the session shows works without a sign-in: the login screen shows at once. A
+      // check still running read the tokens before the end and must not undo it. After the
+      // core's unauthorized event the hub's sign-in page is open in the browser; the app gave
+      // it no one-time value, so the link it returns asks like any other.
+      latestCheck.current += 1;
+      signedInRef.current = false;
+      setSignedIn(false);
       setProfileLoading(false);
       setBootstrapping(false);
     });
     return () => {
       bridge.authCallback.removeListener(AUTH_CALLBACK_EVENT, onSignInEvent);
-      stopUnauthorized();
+      stopSignInEnded();
     };
   }, [bootstrap, signInWithLink]);
 

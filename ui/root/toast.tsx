@@ -13,7 +13,8 @@ interface ToastRecord {
   variant: ToastVariant;
 }
 
-export type ShowToast = (title: string, description: string, variant: ToastVariant) => void;
+/** `durationMs`: how long the toast stays open, 3000 ms unless given. */
+export type ShowToast = (title: string, description: string, variant: ToastVariant, durationMs?: number) => void;
 
 interface ToastContextValue {
   showToast: ShowToast;
@@ -46,12 +47,12 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   const toastElement = useRef<HTMLLIElement>(null);
   const position = useToastPlacement(open, toastElement);
 
-  const showToast = useCallback<ShowToast>((title, description, variant) => {
+  const showToast = useCallback<ShowToast>((title, description, variant, durationMs = TOAST_DURATION_MS) => {
     setToast({ title, description, variant });
     setSerial((n) => n + 1);
     setOpen(true);
     clearTimeout(closeTimer.current);
-    closeTimer.current = setTimeout(() => setOpen(false), TOAST_DURATION_MS);
+    closeTimer.current = setTimeout(() => setOpen(false), durationMs);
   }, []);
   useEffect(() => () => clearTimeout(closeTimer.current), []);
   const value = useMemo(() => ({ showToast }), [showToast]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../test/fakes/fakeBridge';
-import { showDesktopNotice } from './desktopNotice';
+import { silence } from '../../test/silence';
+import { createDesktopNotice, showDesktopNotice } from './desktopNotice';
 
 let fake: FakeBridge;
 let shown: FakeNotification[];
@@ -15,11 +16,13 @@ class FakeNotification {
     permission = answer;
     return answer;
   });
+  static failure: Error | undefined;
   onclick: (() => void) | null = null;
   constructor(
     readonly title: string,
     readonly options: NotificationOptions,
   ) {
+    if (FakeNotification.failure) throw FakeNotification.failure;
     shown.push(this);
   }
 }
@@ -28,6 +31,7 @@ beforeEach(() => {
   fake = installFakeBridge();
   shown = [];
   FakeNotification.requestPermission.mockClear();
+  FakeNotification.failure = undefined;
   vi.stubGlobal('Notification', FakeNotification);
 });
 afterEach(() => {
@@ -62,5 +66,41 @@ describe('desktop notices', () => {
     await showDesktopNotice('Session ended', 'The voice service closed.');
     expect(shown[0]?.options.body).toBe('The voice service closed.');
     expect(shown[0]?.onclick).toBeNull();
+  });
+});
+
+describe('a notice that falls back to the window', () => {
+  const inWindow = () => {
+    const calls: [string, string][] = [];
+    return { calls, notice: createDesktopNotice((title, text) => void calls.push([title, text])) };
+  };
+
+  it('shows the system notification alone when it is granted', async () => {
+    permission = 'granted';
+    const { calls, notice } = inWindow();
+    await notice('Permissions Required', 'Ostrel needs Microphone access.', 'settings:privacy');
+    expect(shown.map((item) => item.title)).toEqual(['Permissions Required']);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    { when: 'notifications are denied', arrange: () => void (permission = 'denied') },
+    { when: 'the user refuses them when asked', arrange: () => void ((permission = 'default'), (answer = 'denied')) },
+    { when: 'the host has no notifications', arrange: () => vi.stubGlobal('Notification', undefined) },
+    {
+      when: 'showing one throws',
+      arrange: () => {
+        permission = 'granted';
+        FakeNotification.failure = new Error('Notifications are not supported here');
+        silence(console, 'warn');
+      },
+    },
+  ])('shows the same title and text in the window when $when', async ({ arrange }) => {
+    arrange();
+    const { calls, notice } = inWindow();
+    await notice('Permissions Required', 'Ostrel needs Microphone access.', 'settings:privacy');
+    expect(shown).toEqual([]);
+    // The window has its own way to the settings: the text carries no click hint.
+    expect(calls).toEqual([['Permissions Required', 'Ostrel needs Microphone access.']]);
   });
 });

@@ -9,6 +9,7 @@ import type { SolutionPayload, View } from '../../bridge/types';
 import { createCoreViewRequests } from './coreViewRequests';
 import { SLOT_KEYS, markSlotStale, readSlot, removeSlot, subscribeSlots, writeSlot, type AnswerRecord } from '../root/stateSlots';
 import { displayableStreamText } from './answerText';
+import { onSignInEnded } from './signInEnded';
 import { IDLE_ANSWER_DISPLAY, readAnswerRecord, textOrNone, type AnswerDisplay } from './answerDisplay';
 
 /** The streamed text on screen changes at most this often. */
@@ -252,7 +253,7 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
         bridge.onOutOfCredits(() => {
           if (mainRunInFlight) store.failAnswer();
         }),
-        bridge.onUnauthorized(() => {
+        onSignInEnded(bridge, () => {
           for (const key of SLOT_KEYS) removeSlot(client, key);
           leaveAnswer();
           // The core keeps its view when a sign-in ends; the next session starts on the queue.

@@ -140,6 +140,7 @@ async function readySocket() {
       handleMessage,
       onClosedUnexpectedly: answers.connectionLost,
       showDesktopNotice: deps.showDesktopNotice,
+      signInEnded: () => {},
       backendBaseUrl: () => `http://127.0.0.1:${portOf(wsServer)}`,
       openSocket: (url) => new WsClient(url) as unknown as WebSocket,
     },

@@ -4,7 +4,7 @@
 // over HTTP with the session's transcript as context.
 import type { OstrelBridge } from '../../bridge/client';
 import type { AnswerRecord } from '../root/stateSlots';
-import { showDesktopNotice as showSystemNotice, type ShowDesktopNotice } from '../session/desktopNotice';
+import type { ShowDesktopNotice } from '../session/desktopNotice';
 import type { SessionAnswerStore } from '../session/sessionAnswerStore';
 import { appendTranscriptSegment, joinTranscript, type NewTranscriptSegment, type TranscriptSegment } from './transcriptWindow';
 import { VOICE_ANSWER_FALLBACK_TEXT, errorText, isCreditExhaustedError, resolveVoiceOutput } from './voiceAnswersOutcome';
@@ -91,7 +91,7 @@ export interface VoiceAnswerDeps {
   scheduleSegmentUpload: () => void;
   /** Reloads the profile, and with it the credits. */
   refreshCredits: () => Promise<unknown>;
-  showDesktopNotice?: ShowDesktopNotice;
+  showDesktopNotice: ShowDesktopNotice;
   streamVoiceSolve?: typeof streamOverHttp;
   voiceSolve?: VoiceSolveDeps;
   now?: () => number;
@@ -135,7 +135,7 @@ export function createVoiceAnswers(deps: VoiceAnswerDeps): VoiceAnswers {
   const { state, capture, answerStore } = deps;
   const now = deps.now ?? Date.now;
   const randomUUID = deps.randomUUID ?? (() => crypto.randomUUID());
-  const show = deps.showDesktopNotice ?? showSystemNotice;
+  const show = deps.showDesktopNotice;
   const streamVoiceSolve = deps.streamVoiceSolve ?? streamOverHttp;
 
   const notify = (title: string, text: string) => void show(title, text);

@@ -95,6 +95,7 @@ async function session({ heard, answers: script = ['Use a ', 'min-heap.'], credi
         stopSegmentUpload: () => undefined,
         handleMessage,
         showDesktopNotice,
+        signInEnded: () => {},
         backendBaseUrl: () => server.backendUrl,
         openSocket: (url) => new WsClient(url) as unknown as WebSocket,
       },

@@ -35,6 +35,7 @@ let deps: VoiceSocketDeps & {
   showDesktopNotice: Mock<ShowDesktopNotice>;
   stopSegmentUpload: Mock<() => void>;
   onClosedUnexpectedly: Mock<() => void>;
+  signInEnded: Mock<() => void>;
 };
 
 const openWs = (url: string) => new WsClient(url) as unknown as WebSocket;
@@ -67,6 +68,7 @@ beforeEach(async () => {
     onClosedUnexpectedly: vi.fn<() => void>(),
     handleMessage: (frame) => frames.push(frame),
     showDesktopNotice: vi.fn<ShowDesktopNotice>(async () => undefined),
+    signInEnded: vi.fn<() => void>(),
     backendBaseUrl: () => `${addressOf(server)}/edge`,
     openSocket: openWs,
   };
@@ -200,11 +202,11 @@ describe('the open socket', () => {
   const renewed = { success: true } as const;
   const notRenewable = { success: false, error: 'Desktop session refresh failed with 401' } as const;
   it.each([
-    { name: 'a token whose sign-in has ended, during recording', code: SIGN_IN_AGAIN_CLOSE_CODE, refresh: notRenewable, recording: true, stoppedUploads: 1, notice: VOICE_SOCKET_NOTICES.signInAgain },
-    { name: 'a token whose sign-in has ended, after the recording stopped', code: SIGN_IN_AGAIN_CLOSE_CODE, refresh: notRenewable, recording: false, stoppedUploads: 0, notice: VOICE_SOCKET_NOTICES.signInAgain },
-    { name: 'a token whose sign-in renews, during recording', code: SIGN_IN_AGAIN_CLOSE_CODE, refresh: renewed, recording: true, stoppedUploads: 1, notice: VOICE_SOCKET_NOTICES.closed },
-    { name: 'a session over the account\'s limit', code: TOO_MANY_SESSIONS_CLOSE_CODE, refresh: notRenewable, recording: true, stoppedUploads: 1, notice: VOICE_SOCKET_NOTICES.tooManySessions },
-  ])('says what happened and what to do when the backend ends $name', async ({ code, refresh, recording: active, stoppedUploads, notice }) => {
+    { name: 'a token whose sign-in has ended, during recording', code: SIGN_IN_AGAIN_CLOSE_CODE, refresh: notRenewable, recording: true, stoppedUploads: 1, notice: VOICE_SOCKET_NOTICES.signInAgain, ended: 1 },
+    { name: 'a token whose sign-in has ended, after the recording stopped', code: SIGN_IN_AGAIN_CLOSE_CODE, refresh: notRenewable, recording: false, stoppedUploads: 0, notice: VOICE_SOCKET_NOTICES.signInAgain, ended: 1 },
+    { name: 'a token whose sign-in renews, during recording', code: SIGN_IN_AGAIN_CLOSE_CODE, refresh: renewed, recording: true, stoppedUploads: 1, notice: VOICE_SOCKET_NOTICES.closed, ended: 0 },
+    { name: 'a session over the account\'s limit', code: TOO_MANY_SESSIONS_CLOSE_CODE, refresh: notRenewable, recording: true, stoppedUploads: 1, notice: VOICE_SOCKET_NOTICES.tooManySessions, ended: 0 },
+  ])('says what happened and what to do when the backend ends $name', async ({ code, refresh, recording: active, stoppedUploads, notice, ended }) => {
     fake.setResult('refreshAuthToken', refresh);
     const connection = await connected();
     state.ready = true;
@@ -214,6 +216,8 @@ describe('the open socket', () => {
     expect(state.ready).toBe(false);
     expect(deps.onClosedUnexpectedly).toHaveBeenCalledTimes(1);
     expect(deps.stopSegmentUpload).toHaveBeenCalledTimes(stoppedUploads);
+    // An ended sign-in signs the window out; any other close leaves the session signed in.
+    expect(deps.signInEnded).toHaveBeenCalledTimes(ended);
   });
 
   it('only marks the socket not ready when the backend closes it after the recording stopped', async () => {

@@ -6,7 +6,7 @@
 // renewed on the open socket.
 import { MAX_OPEN_SESSIONS_PER_ACCOUNT, SIGN_IN_AGAIN_CLOSE_CODE, TOO_MANY_SESSIONS_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
 import { readAccessToken, type TokenBridge } from '../account/authorizedFetch';
-import { showDesktopNotice as showSystemNotice, type ShowDesktopNotice } from '../session/desktopNotice';
+import type { ShowDesktopNotice } from '../session/desktopNotice';
 import type { ClientVoiceMessage } from './voiceSocketMessages';
 import type { VoiceSocketState } from './voiceSocketState';
 import { buildVoiceSessionUrl } from './voiceSocketUrl';
@@ -25,7 +25,7 @@ export const VOICE_SOCKET_NOTICES = {
   closed: { title: 'Voice Session Closed', text: 'The live Ostrel connection closed. Stop and start recording again.' },
   signInAgain: {
     title: 'Voice Session Closed',
-    text: 'Your Ostrel sign-in has ended, so the live connection closed. Log out in Settings and sign in again, then start recording again.',
+    text: 'Your Ostrel sign-in has ended, so the live connection closed and recording stopped. Sign in again, then start recording again.',
   },
   tooManySessions: {
     title: 'Voice Session Limit Reached',
@@ -78,7 +78,9 @@ export interface VoiceSocketDeps {
   handleMessage: (frame: unknown) => void;
   /** The open connection closed without the app asking: nothing more arrives on it. */
   onClosedUnexpectedly?: () => void;
-  showDesktopNotice?: ShowDesktopNotice;
+  showDesktopNotice: ShowDesktopNotice;
+  /** The connection was closed for its token and the sign-in cannot be renewed: the sign-in has ended. */
+  signInEnded: () => void;
   /** The backend base, computed at each connect; the UI's own by default. */
   backendBaseUrl?: () => string;
   openSocket?: (url: string) => WebSocket;
@@ -109,7 +111,7 @@ export function waitForSocketOpen(socket: WebSocket, timeoutMs: number = SOCKET_
 /** Opens the session's connection and makes it the current one; completes when it is open. */
 export async function connectVoiceSocket(deps: VoiceSocketDeps, stats: { clientRequestId: string }): Promise<void> {
   const { state, isCaptureActive, stopSegmentUpload, handleMessage } = deps;
-  const show = deps.showDesktopNotice ?? showSystemNotice;
+  const show = deps.showDesktopNotice;
   const token = await readAccessToken(deps.bridge);
   if (!token) throw new Error(VOICE_SOCKET_ERRORS.signInRequired);
 
@@ -142,7 +144,11 @@ export async function connectVoiceSocket(deps: VoiceSocketDeps, stats: { clientR
     deps.onClosedUnexpectedly?.();
     const recording = isCaptureActive();
     if (recording) stopSegmentUpload();
-    void closeNotice(event.code, recording, deps.bridge).then((notice) => notice && notify(show, notice));
+    void closeNotice(event.code, recording, deps.bridge).then((notice) => {
+      if (!notice) return;
+      notify(show, notice);
+      if (notice === VOICE_SOCKET_NOTICES.signInAgain) deps.signInEnded();
+    });
   });
 
   await waitForSocketOpen(socket);

@@ -128,6 +128,7 @@ beforeEach(async () => {
             stopSegmentUpload: () => controller.clearSegmentTimer(),
             handleMessage,
             showDesktopNotice,
+            signInEnded: () => {},
             backendBaseUrl: () => backendBase,
             openSocket: (url) => new WsClient(url) as unknown as WebSocket,
           },

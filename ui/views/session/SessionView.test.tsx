@@ -6,6 +6,7 @@ import { installFakeResizeObserver, type FakeResizeObservers } from '../../../te
 import { createUiQueryClient } from '../../root/queryClient';
 import { readSlot, writeSlot } from '../../root/stateSlots';
 import { ToastProvider } from '../../root/toast';
+import { reportSignInEnded } from '../../session/signInEnded';
 import { SessionStatsProvider } from '../../stats/SessionStatsContext';
 import type { SessionStatsMethod } from '../../stats/sendSessionStats';
 import { SessionView } from './SessionView';
@@ -79,12 +80,15 @@ describe('switching between the working views', () => {
     expect(screen.getByText('Answer service unavailable')).toBeInTheDocument();
   });
 
-  it('leaves the answer with every slot empty when the sign-in ends', async () => {
+  it.each([
+    { by: "the core's unauthorized event", end: () => fake.emit('onUnauthorized') },
+    { by: 'the voice connection', end: reportSignInEnded },
+  ])('leaves the answer with every slot empty when the sign-in is ended by $by', async ({ end }) => {
     await show();
     act(() => fake.emit('onSolutionStart'));
     act(() => fake.emit('onSolutionSuccess', { code: 'Done', thoughts: [], time_complexity: '', space_complexity: '' }));
     await flush();
-    act(() => fake.emit('onUnauthorized'));
+    act(() => end());
     await flush();
     expect(inQueueView()).toBe(true);
     expect(readSlot(client, 'solution')).toBeUndefined();
@@ -217,5 +221,51 @@ describe("the session view's reactions to the core's events", () => {
     await flush();
     expect(screen.getByText('Done')).toBeInTheDocument();
     expect(warned).toHaveBeenCalledWith('Failed to finish session stats:', expect.any(Error));
+  });
+});
+
+describe('voice-session notices', () => {
+  const BLOCKED = { microphone: 'denied', screen: 'denied', screenCaptureAvailable: false } as const;
+  const notified: string[] = [];
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  function stubNotifications(permission: NotificationPermission) {
+    notified.length = 0;
+    vi.stubGlobal(
+      'Notification',
+      class {
+        static permission = permission;
+        static requestPermission = async () => permission;
+        constructor(title: string) {
+          notified.push(title);
+        }
+      },
+    );
+  }
+
+  it.each([
+    { permission: 'granted', system: ['Permissions Required'], inWindow: false },
+    { permission: 'denied', system: [], inWindow: true },
+  ] as const)('with notifications $permission, a failed start is told by the system or in the window', async ({ permission, system, inWindow }) => {
+    stubNotifications(permission);
+    fake.setResult('getMediaPermissionsStatus', BLOCKED);
+    fake.setResult('requestMediaPermissions', BLOCKED);
+    await show();
+    act(() => fake.emit('onTriggerStartRecording'));
+    await flush();
+    expect(notified).toEqual(system);
+    const toast = screen.getByRole('region', { name: /Notification/ });
+    if (!inWindow) {
+      expect(toast.textContent).toBe('');
+      return;
+    }
+    expect(toast).toHaveTextContent('Permissions Required');
+    expect(toast).toHaveTextContent('Ostrel needs Microphone access before a live session can start.');
+    // Read while the interview goes on, it stays past a toast's usual 3 s.
+    await act(() => vi.advanceTimersByTimeAsync(9000));
+    expect(screen.getByText('Permissions Required')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    expect(screen.queryByText('Permissions Required')).toBeNull();
   });
 });

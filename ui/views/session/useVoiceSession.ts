@@ -22,9 +22,13 @@ import {
   type VoiceSessionViewPort,
 } from '../../voice/voiceSessionController';
 import { readSlot } from '../../root/stateSlots';
-import { showDesktopNotice } from '../../session/desktopNotice';
+import { useToast } from '../../root/toast';
+import { createDesktopNotice } from '../../session/desktopNotice';
+import { reportSignInEnded } from '../../session/signInEnded';
 import type { SessionAnswerStore } from '../../session/sessionAnswerStore';
 import { PRIVACY_SETTINGS_URL, type MediaPermissions } from './useMediaPermissions';
+
+const IN_WINDOW_NOTICE_DURATION_MS = 10000;
 
 interface VoiceSessionInputs {
   answers: SessionAnswerStore;
@@ -58,14 +62,19 @@ export function useVoiceSession(inputs: VoiceSessionInputs): VoiceSession {
   const [microphoneOnly, setMicrophoneOnly] = useState(false);
   const [recognizer, setRecognizer] = useState<VoiceRecognizer | null>(null);
   const createSessionStats = useCreateSessionStats();
+  const { showToast } = useToast();
   // Callbacks of the controller outlive a render: they read the latest inputs.
-  const latest = useRef({ ...inputs, createSessionStats });
-  latest.current = { ...inputs, createSessionStats };
+  const latest = useRef({ ...inputs, createSessionStats, showToast });
+  latest.current = { ...inputs, createSessionStats, showToast };
 
   const [session] = useState(() => {
     const state = emptyVoiceSessionState();
     const socketState = createVoiceSocketState();
     const bridge = getBridge();
+    // A failure notice is read while the interview goes on: it stays longer than a toast's usual 3 s.
+    const showDesktopNotice = createDesktopNotice((title, text) =>
+      latest.current.showToast(title, text, 'error', IN_WINDOW_NOTICE_DURATION_MS),
+    );
     const notify = (title: string, text: string, settingsUrl?: string) => void showDesktopNotice(title, text, settingsUrl);
 
     const view: VoiceSessionViewPort = {
@@ -131,6 +140,7 @@ export function useVoiceSession(inputs: VoiceSessionInputs): VoiceSession {
               handleMessage,
               onClosedUnexpectedly: voiceAnswers.connectionLost,
               showDesktopNotice,
+              signInEnded: reportSignInEnded,
             },
             stats,
           ),
