@@ -218,6 +218,16 @@ describe('SignInGate', () => {
     expect(client.fetchUserProfile).toHaveBeenCalledTimes(1);
   });
 
+  it("shows the core's message on the login screen when it follows the unauthorized event", async () => {
+    tokenCore(fake, { token: 'access', session: true });
+    renderApp(profileClient(async () => ({ credits: 7 })));
+    expect(await screen.findByText('Credits: 7', { exact: false })).toBeInTheDocument();
+    act(() => fake.emit('onUnauthorized'));
+    act(() => fake.emit('onSolutionError', 'Your Ostrel session expired while generating an answer. Please sign in again.'));
+    expect(screen.getByRole('button', { name: 'Login via Browser' })).toBeInTheDocument();
+    expect(screen.getByText('Your Ostrel session expired while generating an answer. Please sign in again.')).toBeInTheDocument();
+  });
+
   it('is not signed in again by a check that read the tokens before the sign-in ended', async () => {
     tokenCore(fake, { token: 'access', session: true });
     renderApp(profileClient(async () => ({ credits: 7 })));

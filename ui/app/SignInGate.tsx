@@ -4,6 +4,7 @@ import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } fr
 import type { AuthCallbackPayload } from '../../bridge/types';
 import { AUTH_CALLBACK_EVENT } from '../../bridge/contract';
 import { getBridge } from '../bridge';
+import { useToast } from '../root/toast';
 import type { RootValues } from '../root/useRootValues';
 import { runBootstrapCheck } from '../account/bootstrapCheck';
 import { onSignInEnded } from '../session/signInEnded';
@@ -176,6 +177,14 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
     if (!signedIn || !isInitialized) return;
     return getBridge().onSolutionSuccess(() => void loadProfile());
   }, [signedIn, isInitialized, loadProfile]);
+
+  // The core follows its unauthorized event with the answer error that says why; by then
+  // the session view, which shows answer errors, may be gone, so the login screen shows it.
+  const { showToast } = useToast();
+  useEffect(() => {
+    if (signedIn) return;
+    return getBridge().onSolutionError((message) => showToast('Error', String(message), 'error'));
+  }, [signedIn, showToast]);
 
   useEffect(preloadSessionView, []);
 
