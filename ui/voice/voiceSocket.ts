@@ -1,9 +1,9 @@
 // The one WebSocket a voice session keeps to the backend: opened with the access token,
 // given 8000 ms to open, and closed by the app with a normal close. A close the app did
 // not ask for while recording stops the segment upload and tells the user; one that ends a
-// token the backend no longer takes asks the user to sign in again when the sign-in cannot
-// be renewed, and one over the account's session limit says so. A token about to expire is
-// renewed on the open socket.
+// token the backend no longer takes, when the sign-in cannot be renewed either, asks the user
+// to sign in again and ends the sign-in in the window, and one over the account's session
+// limit says so. A token about to expire is renewed on the open socket.
 import { MAX_OPEN_SESSIONS_PER_ACCOUNT, SIGN_IN_AGAIN_CLOSE_CODE, TOO_MANY_SESSIONS_CLOSE_CODE } from '../../src/lib/voiceSocketClose';
 import { readAccessToken, type TokenBridge } from '../account/authorizedFetch';
 import type { ShowDesktopNotice } from '../session/desktopNotice';
