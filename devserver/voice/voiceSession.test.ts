@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createHeldTranscriptionEngine } from '../../test/fakes/heldTranscriptionEngine';
 import type { ServerContext } from '../serverContext';
 import type { Account } from '../storage/accountStore';
+import { SEGMENT_FOLDER_PREFIX } from './segmentFile';
 import { MAX_QUEUED_BYTES, MAX_QUEUED_FRAMES, VoiceSession, type ServerMessage } from './voiceSession';
 
 const packet = (name: string, padding = 0) =>
@@ -14,17 +15,22 @@ const packet = (name: string, padding = 0) =>
 function hearingSession(tempDir = tmpdir()) {
   const transcription = createHeldTranscriptionEngine();
   const sent: ServerMessage[] = [];
+  /** The segment folders present as each message went out. */
+  const foldersAtSend: number[] = [];
   const flow = { pause: vi.fn(), resume: vi.fn() };
   const log = { warn: vi.fn(), error: vi.fn() };
   const session = new VoiceSession({
     context: { transcription, tempDir } as unknown as ServerContext,
     account: { id: 'a' } as Account,
     domain: '',
-    send: (message) => sent.push(message),
+    send: (message) => {
+      sent.push(message);
+      foldersAtSend.push(readdirSync(tempDir).filter((name) => name.startsWith(SEGMENT_FOLDER_PREFIX)).length);
+    },
     flow,
     log: log as never,
   });
-  return { session, transcription, sent, flow };
+  return { session, transcription, sent, flow, foldersAtSend };
 }
 
 describe('a voice session under a flood of frames', () => {
@@ -58,16 +64,16 @@ describe('a voice session under a flood of frames', () => {
     expect(transcription.started()).toEqual(['a']);
   });
 
-  it('hears each segment from a file of its own, removed once heard and when the session stops mid-segment', async () => {
+  it('hears each segment from a file of its own, removed before its transcript is sent and when the session stops mid-segment', async () => {
     const tempDir = mkdtempSync(join(tmpdir(), 'ostrel-session-audio-'));
     try {
-      const { session, transcription, sent } = hearingSession(tempDir);
+      const { session, transcription, sent, foldersAtSend } = hearingSession(tempDir);
       session.receive(packet('a'));
       await vi.waitFor(() => expect(transcription.started()).toEqual(['a']));
       expect(readdirSync(tempDir)).toHaveLength(1);
       transcription.finish('a');
       await vi.waitFor(() => expect(sent).toHaveLength(1));
-      await vi.waitFor(() => expect(readdirSync(tempDir)).toEqual([]));
+      expect(foldersAtSend).toEqual([0]);
       session.receive(packet('b'));
       await vi.waitFor(() => expect(transcription.started()).toEqual(['a', 'b']));
       await session.stop();

@@ -151,9 +151,10 @@ export class VoiceSession {
   /** Transcribes a segment, keeps its text and sends it back as a "transcript_segment". */
   private async hear(audio: TimedAudio, { report }: { report: boolean }): Promise<void> {
     const file = new SegmentFile(audio.audio, this.options.context.tempDir);
+    const segment = { audio: file, mimeType: audio.mimeType, languageCode: audio.languageCode };
     try {
-      const segment = { audio: file, mimeType: audio.mimeType, languageCode: audio.languageCode };
-      const text = await transcribeSegment(this.options.context, segment, this.cancel.signal, this.options.log);
+      // The segment's folder is gone before the client hears back about it.
+      const text = await transcribeSegment(this.options.context, segment, this.cancel.signal, this.options.log).finally(() => file.remove());
       const heard = { transcript: text, startedAtMs: audio.startedAtMs, endedAtMs: audio.endedAtMs };
       this.transcript.add(heard);
       this.heardSinceAnswer.add(heard);
@@ -165,8 +166,6 @@ export class VoiceSession {
       } else {
         this.options.log.warn({ reason: error.message }, 'voice segment not transcribed');
       }
-    } finally {
-      await file.remove();
     }
   }
 
