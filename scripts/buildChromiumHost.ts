@@ -9,6 +9,7 @@ import { build } from 'esbuild';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleBridgePageScript, EMBEDDED_PAGE_SCRIPT_NAME } from '../platform/chromium/pageScript';
+import { nodeBundleOptions } from './nodeBundleOptions';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -20,22 +21,8 @@ export const CHROMIUM_HOST_EXTERNALS = ['playwright-core', 'sharp', 'esbuild'];
 export async function buildChromiumHostBundle(outDir: string = CHROMIUM_HOST_OUT_DIR): Promise<string> {
   const outfile = join(outDir, CHROMIUM_HOST_BUNDLE);
   const pageScript = await bundleBridgePageScript();
-  await build({
-    entryPoints: [join(REPO_ROOT, 'platform/chromium/main.ts')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    external: CHROMIUM_HOST_EXTERNALS,
-    // A package loaded when first used (sharp) is required then, like the others, not imported.
-    supported: { 'dynamic-import': false },
-    // The host finds its files from its own address, which CommonJS has no name for.
-    inject: [join(REPO_ROOT, 'platform/electron/moduleUrl.ts')],
-    define: { 'import.meta.url': 'ostrelModuleUrl', [EMBEDDED_PAGE_SCRIPT_NAME]: JSON.stringify(pageScript) },
-    sourcemap: 'linked',
-    logLevel: 'warning',
-  });
+  const options = nodeBundleOptions('platform/chromium/main.ts', outfile, 'node20', CHROMIUM_HOST_EXTERNALS);
+  await build({ ...options, define: { ...options.define, [EMBEDDED_PAGE_SCRIPT_NAME]: JSON.stringify(pageScript) } });
   return outfile;
 }
 

@@ -6,6 +6,7 @@
 import { build } from 'esbuild';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { nodeBundleOptions } from './nodeBundleOptions';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -19,22 +20,7 @@ export const MAIN_EXTERNALS = ['electron', 'electron-updater', 'sharp'];
 
 export async function buildElectronBundles(outDir: string = ELECTRON_OUT_DIR): Promise<void> {
   await Promise.all([
-    build({
-      entryPoints: [join(REPO_ROOT, 'platform/electron/main.ts')],
-      outfile: join(outDir, MAIN_BUNDLE),
-      bundle: true,
-      platform: 'node',
-      format: 'cjs',
-      target: 'node22',
-      external: MAIN_EXTERNALS,
-      // A package loaded when first used (sharp) is required then, like the others, not imported.
-      supported: { 'dynamic-import': false },
-      // The core finds its assets from its own file's address, which CommonJS has no name for.
-      inject: [join(REPO_ROOT, 'platform/electron/moduleUrl.ts')],
-      define: { 'import.meta.url': 'ostrelModuleUrl' },
-      sourcemap: 'linked',
-      logLevel: 'warning',
-    }),
+    build(nodeBundleOptions('platform/electron/main.ts', join(outDir, MAIN_BUNDLE), 'node22', MAIN_EXTERNALS)),
     build({
       entryPoints: [join(REPO_ROOT, 'platform/electron/preload/preload.ts')],
       outfile: join(outDir, PRELOAD_BUNDLE),
