@@ -130,7 +130,7 @@ test('an answer error shows the "Error" toast and records "Failed"', async ({ en
   await expect.poll(statuses(served)).toEqual(['Failed']);
 });
 
-test('an unauthorized session clears the slots and shows the login screen with the message', async ({ fixtureDir, served, signedIn }) => {
+test('an unauthorized session clears the slots and shows the queue view', async ({ fixtureDir, served, signedIn }) => {
   // A stand-in browser opener next to the capture fixture, recording the addresses it gets.
   const opened = join(fixtureDir, 'opened.txt');
   await mkdir(join(fixtureDir, 'bin'), { recursive: true });
@@ -149,9 +149,9 @@ test('an unauthorized session clears the slots and shows the login screen with t
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Generate Answer' }).click();
 
-  await expect(page.getByRole('button', { name: 'Login via Browser' })).toBeVisible();
   await expect(answer).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'SnapShot' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'SnapShot' })).toBeVisible();
+  await expect(page.getByText('Screenshots Captured')).toHaveCount(0);
   await expect(
     page.getByText('Your Ostrel session expired while generating an answer. Please sign in again.', { exact: true }),
   ).toBeVisible();

@@ -4,7 +4,6 @@ import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } fr
 import type { AuthCallbackPayload } from '../../bridge/types';
 import { AUTH_CALLBACK_EVENT } from '../../bridge/contract';
 import { getBridge } from '../bridge';
-import { useToast } from '../root/toast';
 import type { RootValues } from '../root/useRootValues';
 import { runBootstrapCheck } from '../account/bootstrapCheck';
 import { onSignInEnded } from '../session/signInEnded';
@@ -120,13 +119,10 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
     const onSignInEvent = (payload: AuthCallbackPayload) => void onSignIn(payload);
     bridge.authCallback.on(AUTH_CALLBACK_EVENT, onSignInEvent);
     const stopSignInEnded = onSignInEnded(bridge, () => {
-      // Nothing the session shows works without a sign-in: the login screen shows at once. A
-      // check still running read the tokens before the end and must not undo it. After the
-      // core's unauthorized event the hub's sign-in page is open in the browser; the app gave
-      // it no one-time value, so the link it returns asks like any other.
-      latestCheck.current += 1;
-      signedInRef.current = false;
-      setSignedIn(false);
+      // The window stays signed in: the session view clears its slots and the core has
+      // cleared the tokens and sent the user to the hub's sign-in page (or the voice notice
+      // says how to sign in again). The app gave that page no one-time value, so the link it
+      // returns asks like any other.
       setProfileLoading(false);
       setBootstrapping(false);
     });
@@ -177,14 +173,6 @@ export function SignInGate({ isInitialized, markInitialized, updateCredits, upda
     if (!signedIn || !isInitialized) return;
     return getBridge().onSolutionSuccess(() => void loadProfile());
   }, [signedIn, isInitialized, loadProfile]);
-
-  // The core follows its unauthorized event with the answer error that says why; by then
-  // the session view, which shows answer errors, may be gone, so the login screen shows it.
-  const { showToast } = useToast();
-  useEffect(() => {
-    if (signedIn) return;
-    return getBridge().onSolutionError((message) => showToast('Error', String(message), 'error'));
-  }, [signedIn, showToast]);
 
   useEffect(preloadSessionView, []);
 

@@ -25,7 +25,7 @@ export const VOICE_SOCKET_NOTICES = {
   closed: { title: 'Voice Session Closed', text: 'The live Ostrel connection closed. Stop and start recording again.' },
   signInAgain: {
     title: 'Voice Session Closed',
-    text: 'Your Ostrel sign-in has ended, so the live connection closed and recording stopped. Sign in again, then start recording again.',
+    text: 'Your Ostrel sign-in has ended, so the live connection closed and recording stopped. Log out in Settings and sign in again, then start recording again.',
   },
   tooManySessions: {
     title: 'Voice Session Limit Reached',

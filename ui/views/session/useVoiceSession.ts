@@ -140,7 +140,11 @@ export function useVoiceSession(inputs: VoiceSessionInputs): VoiceSession {
               handleMessage,
               onClosedUnexpectedly: voiceAnswers.connectionLost,
               showDesktopNotice,
-              signInEnded: reportSignInEnded,
+              // Nothing recorded from here could be answered or kept: the recording stops.
+              signInEnded: () => {
+                reportSignInEnded();
+                void controller.stopVoiceSession();
+              },
             },
             stats,
           ),
