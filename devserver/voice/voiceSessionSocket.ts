@@ -22,8 +22,8 @@ import { recognizerField, VoiceSession } from './voiceSession';
 
 /**
  * Room for the audio a session gathered while the socket was busy, as Base64 JSON. The
- * recognizer reads five minutes of a segment at most, a few MB at the app's bit rates; each
- * frame is copied while it is read, so this bounds a flooded session's memory too.
+ * recognizer reads five minutes of a segment at most, a few MB at the app's bit rates; a frame
+ * is the only copy of its audio in memory, so this bounds a flooded session's memory too.
  */
 export const MAX_FRAME_BYTES = 8 * 1024 * 1024;
 
