@@ -56,6 +56,22 @@ describe('a voice session under a flood of frames', () => {
     expect(flow.pause).toHaveBeenCalledTimes(1);
   });
 
+  it('counts a big frame until its audio is heard: the next one waits with the socket paused', async () => {
+    const { session, transcription, sent, flow } = hearingSession();
+    const [first, second] = ['first', 'second'].map((name) => name.padEnd(5 * 1024 * 1024, '.'));
+    session.receive(packet(first!));
+    await vi.waitFor(() => expect(transcription.started()).toEqual([first]));
+    expect(flow.pause).not.toHaveBeenCalled();
+    // the first frame's audio is on disk and in the recognizer's hands
+    session.receive(packet(second!));
+    expect(flow.pause).toHaveBeenCalledTimes(1);
+    transcription.finish(first!);
+    await vi.waitFor(() => expect(flow.resume).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(transcription.started()).toEqual([first, second]));
+    transcription.finish(second!);
+    await vi.waitFor(() => expect(sent.map((message) => message.transcript)).toEqual([`heard ${first}`, `heard ${second}`]));
+  });
+
   it('drops the frames still waiting when it stops', async () => {
     const { session, transcription } = hearingSession();
     for (const name of ['a', 'b', 'c']) session.receive(packet(name));
