@@ -14,6 +14,7 @@ const ANSWER = [
   'Keep a **hash map** of the values seen so far, and look up `target - value` for each one.\n',
   `${F}python\ndef two_sum(nums, target):\n    seen = {}\n    for i, n in enumerate(nums):\n        if target - n in seen:\n            return [seen[target - n], i]\n        seen[n] = i\n${F}\n`,
   `${F}mermaid\nflowchart TD\n  A[Read value] --> B{Seen complement?}\n  B -->|yes| C[Return pair]\n  B -->|no| A\n${F}\n`,
+  '### Complexity\n',
   '- One pass over the list\n',
 ];
 const MINIMUM_TEXT_PX = 12;
@@ -74,6 +75,7 @@ test('the solutions view with prose, code and a diagram', async ({ served, signI
   await expect(answer.getByTestId('diagram-picture').locator('svg')).toBeVisible();
   await expect(answer.getByText('GENERATING RESPONSE')).toHaveCount(0);
   expect(engine.requests).toHaveLength(1);
+  await expectReadable(page, 'solutions view with the answer alone');
   await page.getByRole('button', { name: 'SnapShot' }).click();
   await expect(page.getByText('Screenshots Captured')).toBeVisible();
   await expectAccessible(page, 'solutions view');

@@ -1,7 +1,7 @@
 // The answer panel of both layouts: a mouse region whose text scrolls inside the window
 // when the answer is taller than the window can be.
 import { X } from 'lucide-react';
-import { useRef, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { SCROLL_AREA } from '../../root/measureNaturalSize';
 import { MOUSE_REGION } from '../../root/mouseRegion';
 import { useFollowNewest } from '../../root/useFollowNewest';
@@ -22,6 +22,7 @@ interface AnswerPanelProps {
 
 export function AnswerPanel({ busy, followNewest = false, inert = false, onClose, children }: AnswerPanelProps) {
   const area = useRef<HTMLElement>(null);
+  const headingId = useId();
   const content = useRef<HTMLDivElement>(null);
   const scrollable = useIsScrollable(area, content);
   useFollowNewest(area, content, followNewest);
@@ -43,12 +44,16 @@ export function AnswerPanel({ busy, followNewest = false, inert = false, onClose
       <section
         ref={area}
         {...SCROLL_AREA}
-        aria-label="Answer"
+        aria-labelledby={headingId}
         aria-busy={busy}
         inert={inert}
         tabIndex={scrollable ? 0 : undefined}
         className="min-h-0 overflow-y-auto overscroll-contain rounded-xl [scrollbar-color:rgb(255_255_255/0.3)_transparent] [scrollbar-width:thin]"
       >
+        {/* The answer's own headings rank below this one, so the page's outline holds together. */}
+        <h2 id={headingId} className="sr-only">
+          Answer
+        </h2>
         <div ref={content}>{children}</div>
       </section>
     </div>

@@ -317,27 +317,27 @@ describe('leaving the answer', () => {
 
   it('changes nothing when the dismissal fails', async () => {
     const logged = silence(console, 'error').error;
-    writeSlot(client, 'solution', desktopAnswer('Answer'));
+    writeSlot(client, 'solution', desktopAnswer('Use a stack.'));
     await show();
     fake.failWith('dismissSolution', 'core gone');
     fireEvent.click(screen.getByRole('button', { name: 'Close answer' }));
     await flush();
     expect(logged).toHaveBeenCalledWith('Error dismissing solution:', expect.any(Error));
-    expect(screen.getByText('Answer')).toBeInTheDocument();
+    expect(screen.getByText('Use a stack.')).toBeInTheDocument();
     expect(readSlot(client, 'solution')).toBeDefined();
     expect(setView).not.toHaveBeenCalled();
   });
 
   it('resets: slots removed, list emptied, display idle', async () => {
     fake.setResult('getScreenshots', [shot('a')]);
-    writeSlot(client, 'solution', desktopAnswer('Answer'));
+    writeSlot(client, 'solution', desktopAnswer('Use a stack.'));
     writeSlot(client, 'new_solution', followUp('Revised'));
     await show();
     act(() => fake.emit('onResetView'));
     await advance(0);
     expect(readSlot(client, 'solution')).toBeUndefined();
     expect(readSlot(client, 'new_solution')).toBeUndefined();
-    expect(screen.queryByText('Answer')).toBeNull();
+    expect(screen.queryByText('Use a stack.')).toBeNull();
     expect(screen.queryByText('Revised')).toBeNull();
     expect(screen.queryByText('Screenshots Captured')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Close answer' })).toBeNull();
@@ -440,11 +440,11 @@ describe('follow-ups', () => {
   });
 
   it('an empty extra queue raises "No Screenshots"', async () => {
-    writeSlot(client, 'solution', desktopAnswer('Answer'));
+    writeSlot(client, 'solution', desktopAnswer('Use a stack.'));
     await show();
     act(() => fake.emit('onProcessingNoScreenshots'));
     expect(screen.getByText('No Screenshots')).toBeInTheDocument();
     expect(screen.getByText('There are no extra screenshots to process.')).toBeInTheDocument();
-    expect(screen.getByText('Answer')).toBeInTheDocument();
+    expect(screen.getByText('Use a stack.')).toBeInTheDocument();
   });
 });
