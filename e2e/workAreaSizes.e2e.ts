@@ -132,6 +132,13 @@ for (const workArea of WORK_AREAS) {
       await expect.poll(() => app.core.state.windowResizeLock).toBeNull();
       await expect(page.getByRole('button', { name: 'Close answer' })).toBeVisible();
       await expectEveryControlInside(app, page);
+
+      // the settings panel over the answer, which it pushes out of sight on a short screen:
+      // the panel is whole, and no control of the answer peeks out below it
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await expect(page.getByRole('region', { name: 'Settings' })).toBeVisible();
+      await expectEveryControlInside(app, page, SETTINGS_PANEL);
+      await expect(page.getByRole('button', { name: 'Close answer' })).toBeHidden();
     });
 
     test('the sign-in link dialog fits when the link starts the app and when it reaches the running app', async ({

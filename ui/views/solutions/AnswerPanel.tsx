@@ -15,7 +15,7 @@ interface AnswerPanelProps {
   followNewest?: boolean;
   /** The open settings panel covers the answer: the keyboard is kept out of it too. */
   inert?: boolean;
-  /** Shows the close button at the panel's top-right corner. */
+  /** Shows the close button at the panel's top-right corner (not while `inert`). */
   onClose?: () => void;
   children: ReactNode;
 }
@@ -28,12 +28,13 @@ export function AnswerPanel({ busy, followNewest = false, inert = false, onClose
   useFollowNewest(area, content, followNewest);
   return (
     <div {...MOUSE_REGION} {...GIVES_WAY} className="relative flex min-h-0 flex-col">
-      {onClose && (
+      {/* Not while the settings cover the answer: it could not be used, and where they push
+          the answer out of sight it would still peek out below them. */}
+      {onClose && !inert && (
         <button
           type="button"
           aria-label="Close answer"
           title="Close answer"
-          inert={inert}
           onClick={onClose}
           className="absolute -top-1 -right-1 z-10 rounded-full border border-white/15 bg-black/80 p-1 text-white/70 hover:bg-black hover:text-white"
         >
