@@ -32,7 +32,7 @@ test('a SnapShot while the session starts waits for it and is taken', async ({ s
 
   await release();
   await expect(page.getByRole('img', { name: 'Screenshot 1' })).toBeVisible();
-  await expect(page.getByText('Session Required')).toHaveCount(0);
+  await expect(page.getByText('Session Required', { exact: true })).toHaveCount(0);
   expect(app.core.accessors.getScreenshotQueue()).toHaveLength(1);
 });
 
@@ -43,8 +43,9 @@ test('a SnapShot while a start fails says that no session records', async ({ ser
   await page.getByRole('button', { name: 'SnapShot' }).click();
 
   await release();
-  await expect(page.getByText('Session Required')).toBeVisible();
-  await expect(page.getByText('Start a session before taking screenshots.')).toBeVisible();
+  // Exact texts: for its first second a toast's text is also in its screen-reader announcement.
+  await expect(page.getByText('Session Required', { exact: true })).toBeVisible();
+  await expect(page.getByText('Start a session before taking screenshots.', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Voice Ctrl S', exact: true })).toBeVisible();
   expect(app.core.accessors.getScreenshotQueue()).toEqual([]);
 });
