@@ -131,6 +131,31 @@ test('an answer streams into the solutions view, then a follow-up replaces it', 
   expect(engine.requests.map((request) => request.images)).toEqual([2, 3]);
 });
 
+test('a long code block drawn in groups of lines reads, selects and measures as one run of lines', async ({ engine, startCapturing }) => {
+  const { page } = await startCapturing(1);
+  // 40 lines, cut into groups of 12: blank lines end the first group, start the second and
+  // the last, so each way a group can meet a blank line is drawn.
+  const lines = Array.from({ length: 40 }, (_, line) => ([11, 12, 36].includes(line) ? '' : `total_${line} = sum(values[:${line}])`));
+  const code = lines.join('\n');
+  engine.next('## Sums\n', `${F}python\n${lines.slice(0, 20).join('\n')}\n`, `${lines.slice(20).join('\n')}\n${F}\n`, 'Done.\n');
+  await generate(page);
+  const panel = answerPanel(page);
+  await expect(panel.getByText('Done.')).toBeVisible();
+  await expect(panel.getByText('GENERATING RESPONSE')).toHaveCount(0);
+  const element = panel.locator('pre.ostrel-code > code');
+  await expect(element.locator('.token').first()).toBeAttached();
+  const drawn = await element.evaluate((node) => {
+    const selection = getSelection()!;
+    selection.selectAllChildren(node);
+    const selected = selection.toString();
+    selection.removeAllRanges();
+    return { selected, height: node.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(node).lineHeight) };
+  });
+  expect(drawn.selected).toBe(code);
+  // one row per line: no group adds or drops a line where it meets the next
+  expect(drawn.height / drawn.lineHeight).toBeCloseTo(lines.length, 1);
+});
+
 test('dismissing the answer returns to the queue view', async ({ engine, startCapturing }) => {
   const { app, page } = await startCapturing(1);
   engine.next('Use a stack.\n');
