@@ -3,7 +3,7 @@
 // and the recording says which recognizer transcribes it.
 import { expect, type Page } from '@playwright/test';
 import { createScriptedAnswerEngine } from '../test/fakes/scriptedAnswerEngine';
-import { createScriptedTranscriptionEngine } from '../test/fakes/scriptedTranscriptionEngine';
+import { createScriptedTranscriptionEngine, type ScriptedTranscriptionEngine } from '../test/fakes/scriptedTranscriptionEngine';
 import { axeViolations, focusRingsByTabbing, smallTexts } from './support/accessibilityAudit';
 import { testWithEngine } from './support/appTest';
 
@@ -18,6 +18,13 @@ const isInWindow = (page: Page, name: string) =>
     return rect.top >= 0 && rect.bottom <= innerHeight && rect.right <= innerWidth && hit !== null && element.contains(hit);
   });
 
+/**
+ * Waits until the backend has heard a segment: a Voice Generate pressed before the recorder
+ * holds any audio rightly hears nothing, so a test that wants a heard question waits for one.
+ */
+const heardSegment = (transcription: ScriptedTranscriptionEngine) =>
+  expect.poll(() => transcription.segments.length, { timeout: 30_000 }).toBeGreaterThan(0);
+
 for (const workArea of ['1280x800', '1920x1080']) {
   test(`on a ${workArea} work area the heard question shows inside the window while the answer is awaited`, async ({ engine, serveUi, signIn }) => {
     const transcription = createScriptedTranscriptionEngine(Array.from({ length: 10 }, () => QUESTION));
@@ -27,6 +34,7 @@ for (const workArea of ['1280x800', '1920x1080']) {
 
     await page.getByRole('button', { name: /^Voice Ctrl/ }).click();
     await expect(page.getByText('Transcription: api.openai.com')).toBeVisible();
+    await heardSegment(transcription);
     await page.getByRole('button', { name: /^Voice Generate/ }).click();
 
     await expect(page.getByRole('region', { name: 'Heard' })).toContainText(QUESTION);
@@ -43,6 +51,7 @@ test('a long heard question and the recognizer line are readable, and "Show all"
   const { page } = await signIn(served, { email: 'heard@example.com', credits: 10 });
   await page.getByRole('button', { name: /^Voice Ctrl/ }).click();
   await expect(page.getByText('Transcription: offline recognizer')).toBeVisible();
+  await heardSegment(transcription);
   await page.getByRole('button', { name: /^Voice Generate/ }).click();
   const heard = page.getByRole('region', { name: 'Heard' });
   await expect(page.getByRole('region', { name: 'Answer' })).toContainText('O(log n)');
