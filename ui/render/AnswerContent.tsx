@@ -40,7 +40,7 @@ const Block = memo(function Block({ block, name, growing }: BlockProps) {
 export function AnswerContent({ content, isStreaming }: { content: unknown; isStreaming: boolean }) {
   const text = typeof content === 'string' ? content : '';
   const [splitter] = useState(createAnswerBlockSplitter);
-  const blocks = useMemo(() => splitter.split(text), [splitter, text]);
+  const blocks = useMemo(() => splitter.split(text, isStreaming), [splitter, text, isStreaming]);
   const names = useMemo(() => blockNames(blocks), [blocks]);
   const drawn = useDrawnBlockCount(isStreaming ? blocks.length - 1 : blocks.length);
   return (

@@ -23,12 +23,21 @@ const streamed = answerText.chain((text) =>
 describe('createAnswerBlockSplitter', () => {
   it('splits a text streamed in any pieces as the whole text is split, at every step', () => {
     fc.assert(
-      fc.property(streamed, ({ prefixes }) => {
+      fc.property(streamed, fc.boolean(), ({ prefixes }, streaming) => {
         const splitter = createAnswerBlockSplitter();
-        for (const prefix of prefixes) expect(splitter.split(prefix)).toEqual(splitAnswerBlocks(prefix));
+        for (const prefix of prefixes) expect(splitter.split(prefix, streaming)).toEqual(splitAnswerBlocks(prefix));
       }),
       { numRuns: 3000 },
     );
+  });
+
+  it('splits anew a streaming text replaced by a longer answer that differs near its end', () => {
+    const F = '```';
+    const splitter = createAnswerBlockSplitter();
+    const filler = 'x'.repeat(5000);
+    splitter.split(`${filler}\n${F}js\nlet a;\n${F}\nFirst answer\n`, true);
+    const replaced = `${filler}\n${F}py\nlet a;\n${F}\nSecond answer, longer\n`;
+    expect(splitter.split(replaced, true)).toEqual(splitAnswerBlocks(replaced));
   });
 
   it('keeps every block but the last as the same object while the text grows', () => {

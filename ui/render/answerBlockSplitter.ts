@@ -3,12 +3,18 @@
 // the blocks before it are kept as they are, the same objects, and a view memoised on them
 // never draws them again. Any other change (the final answer trimmed, a new answer) splits
 // the whole text, but still hands back the earlier object for each block that came out equal.
+// While the text streams, telling growth from a change compares only its latest stretch: the
+// whole-text comparison would cost each redraw in proportion to the answer's length, and a
+// text that is replaced while it streams is another answer, which differs there as well.
 import { splitFrom, type AnswerBlock } from './splitAnswerBlocks';
 
 interface AnswerBlockSplitter {
-  /** The text's blocks, sharing every unchanged block with the previous call's. */
-  split(text: string): readonly AnswerBlock[];
+  /** The text's blocks, sharing every unchanged block with the previous call's; `streaming` while it grows at its end. */
+  split(text: string, streaming?: boolean): readonly AnswerBlock[];
 }
+
+/** How much of the previous text, at the least, a streaming text is compared on. */
+const STREAMING_COMPARED_CHARACTERS = 4096;
 
 function sameBlock(a: AnswerBlock, b: AnswerBlock): boolean {
   switch (a.kind) {
@@ -33,10 +39,16 @@ export function createAnswerBlockSplitter(): AnswerBlockSplitter {
       return old && sameBlock(old, block) ? old : block;
     });
 
+  /** Whether `next` is the previous text with more at its end, compared from `from` on. */
+  const grewFrom = (next: string, from: number): boolean =>
+    next.length >= text.length && next.startsWith(from === 0 ? text : text.slice(from), from);
+
   return {
-    split(next) {
+    split(next, streaming = false) {
       if (next === text) return blocks;
-      const kept = next.startsWith(text) ? Math.max(0, blocks.length - 1) : 0;
+      const lastStart = starts[blocks.length - 1] ?? 0;
+      const compareFrom = streaming ? Math.max(0, Math.min(lastStart, text.length - STREAMING_COMPARED_CHARACTERS)) : 0;
+      const kept = grewFrom(next, compareFrom) ? Math.max(0, blocks.length - 1) : 0;
       const rest = splitFrom(next, kept === 0 ? 0 : (starts[kept] ?? 0));
       blocks = [...blocks.slice(0, kept), ...keepEqual(rest.blocks, kept)];
       starts = [...starts.slice(0, kept), ...rest.starts];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayableStreamText, isMeaningfulText } from './answerText';
+import { displayableStreamText, isMeaningfulText, streamStartIsSettled } from './answerText';
 
 describe('isMeaningfulText', () => {
   it.each<[string | null | undefined, boolean]>([
@@ -32,5 +32,26 @@ describe('displayableStreamText', () => {
     ['`inline` first', '`inline` first'],
   ])('%j → %j', (text, shown) => {
     expect(displayableStreamText(text)).toBe(shown);
+  });
+});
+
+describe('streamStartIsSettled', () => {
+  it.each<[string, boolean]>([
+    ['', false],
+    ['  \n ', false],
+    [' `', false],
+    ['``', false],
+    ['```', true],
+    ['`i', true],
+    ['{', true],
+    ['\n Here', true],
+  ])('%j → %j', (text, settled) => {
+    expect(streamStartIsSettled(text)).toBe(settled);
+  });
+
+  it('settles only texts whose every extension is shown as the text itself is', () => {
+    for (const text of ['{', '[', '```', '`x', 'Plan', '  P'])
+      for (const tail of ['', '{', '```', ' more'])
+        expect(displayableStreamText(text + tail) === null).toBe(displayableStreamText(text) === null);
   });
 });

@@ -14,3 +14,9 @@ export function displayableStreamText(text: string): string | null {
   if (start === '' || start.startsWith('{') || start.startsWith('[') || start.startsWith('```')) return null;
   return text;
 }
+
+/** Whether the stream's start already decides `displayableStreamText` for any text appended to it. */
+export function streamStartIsSettled(text: string): boolean {
+  const start = text.trimStart();
+  return start.length >= 3 || (start !== '' && !'``'.startsWith(start));
+}

@@ -8,7 +8,7 @@ import type { OstrelBridge } from '../../bridge/client';
 import type { SolutionPayload, View } from '../../bridge/types';
 import { createCoreViewRequests } from './coreViewRequests';
 import { SLOT_KEYS, markSlotStale, readSlot, removeSlot, subscribeSlots, writeSlot, type AnswerRecord } from '../root/stateSlots';
-import { displayableStreamText } from './answerText';
+import { displayableStreamText, streamStartIsSettled } from './answerText';
 import { onSignInEnded } from './signInEnded';
 import { IDLE_ANSWER_DISPLAY, readAnswerRecord, textOrNone, type AnswerDisplay } from './answerDisplay';
 
@@ -79,6 +79,9 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
   let state: SessionAnswerState = { view: 'queue', display: IDLE_ANSWER_DISPLAY, followUpProcessing: false };
   const listeners = new Set<() => void>();
   let buffer = '';
+  // Whether the stream is shown, once its start decides that: checking the whole text again on
+  // every redraw would cost in proportion to the answer's length.
+  let bufferShown: boolean | undefined;
   let pendingUpdate: ReturnType<typeof setTimeout> | undefined;
   // A voice answer streams by rewriting the slot; its redraws are paced like the pieces above.
   let pendingSlotRedraw: ReturnType<typeof setTimeout> | undefined;
@@ -119,6 +122,7 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
     clearTimeout(pendingUpdate);
     pendingUpdate = undefined;
     buffer = '';
+    bufferShown = undefined;
     cancelSlotRedraw();
   };
   const removeAnswerSlots = () => {
@@ -177,7 +181,8 @@ export function createSessionAnswerStore(client: QueryClient): SessionAnswerStor
       if (pendingUpdate !== undefined) return;
       pendingUpdate = setTimeout(() => {
         pendingUpdate = undefined;
-        const shown = displayableStreamText(buffer);
+        if (bufferShown === undefined && streamStartIsSettled(buffer)) bufferShown = displayableStreamText(buffer) !== null;
+        const shown = bufferShown === undefined ? displayableStreamText(buffer) : bufferShown ? buffer : null;
         updateDisplay((display) => ({ ...display, answerText: shown }));
       }, STREAM_DISPLAY_INTERVAL_MS);
     },
