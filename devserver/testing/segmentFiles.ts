@@ -1,6 +1,5 @@
 // Audio segments of given bytes for engine tests, each written to a private folder under the
 // system's temp folder when an engine reads it; `removeSegmentFiles` removes them all.
-import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import type { AudioSegment } from '../engine/transcriptionEngine';
 import { bytesWriter, SegmentFile } from '../voice/segmentFile';
@@ -11,11 +10,6 @@ export function segmentOf(bytes: Buffer | string, mimeType = 'audio/webm;codecs=
   const file = new SegmentFile(bytesWriter(Buffer.from(bytes)), tmpdir());
   made.push(file);
   return { audio: file, mimeType, languageCode };
-}
-
-/** The segment's audio as the engine reads it. */
-export async function segmentBytes(segment: AudioSegment): Promise<Buffer> {
-  return readFile(await segment.audio.file());
 }
 
 export async function removeSegmentFiles(): Promise<void> {

@@ -51,6 +51,6 @@ describe('folder cycles', () => {
 
 describe('the repository', () => {
   it('has no folders that import each other', () => {
-    expect(cyclesIn(repositoryRoot, ['bridge', 'src', 'core', 'ui', 'platform', 'devserver', 'e2e', 'bench', 'scripts'])).toEqual([]);
+    expect(cyclesIn(repositoryRoot, ['bridge', 'src', 'core', 'ui', 'platform', 'devserver', 'test', 'e2e', 'bench', 'scripts'])).toEqual([]);
   });
 });

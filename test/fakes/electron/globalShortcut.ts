@@ -1,7 +1,7 @@
 // Electron's global shortcuts: refused before ready, by its parser, by other applications
 // and on a native Wayland client without the desktop's portal.
 import type { Journal } from '../platform/journal';
-import { RecordingShortcuts } from '../recordingShortcuts';
+import { RecordingShortcuts } from '../platform/recordingShortcuts';
 import { isElectronAccelerator } from './accelerator';
 import { MACOS_HOST, type FakeHost } from './host';
 

@@ -1,6 +1,6 @@
 // Recording fake of the global shortcuts; tests press what is registered.
 import type { GlobalShortcutFacility } from '../../../core/port';
-import { RecordingShortcuts } from '../recordingShortcuts';
+import { RecordingShortcuts } from './recordingShortcuts';
 import type { Journal } from './journal';
 
 export class FakeGlobalShortcuts extends RecordingShortcuts implements GlobalShortcutFacility {

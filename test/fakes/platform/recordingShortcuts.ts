@@ -1,6 +1,6 @@
 // What both recording fakes of global shortcuts share (the core's port and Electron's
 // module): calls written to the journal, accelerators held elsewhere, and presses.
-import type { Journal } from './platform/journal';
+import type { Journal } from './journal';
 
 export abstract class RecordingShortcuts {
   readonly registered = new Map<string, () => void>();
