@@ -11,6 +11,18 @@ import type {
 
 export type { BrowserWindowConstructorOptions, MenuItemConstructorOptions, Streams };
 
+/** The facts of the process the app runs in; the entry passes Node's `process`. */
+export interface ElectronProcessFacts {
+  platform: NodeJS.Platform;
+  argv: string[];
+  execPath: string;
+  defaultApp?: boolean;
+  resourcesPath?: string;
+  env: NodeJS.ProcessEnv;
+  /** The OS's own version: "15.1.0" on macOS, "10.0.19045" on Windows. */
+  getSystemVersion(): string;
+}
+
 /** A frame of a page; requests and permission asks name the frame they come from. */
 export interface ElectronFrame {
   readonly url: string;

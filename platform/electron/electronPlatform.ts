@@ -8,7 +8,7 @@ import type { AppPaths, CommandRunner, HostCapabilities, Platform } from '../../
 import { createCommandRunner } from '../node/commandRunner';
 import { ElectronBridgeHost } from './electronBridgeHost';
 import { electronDisplayCapture, electronMediaPermissions } from './electronMedia';
-import type { ElectronAutoUpdater, ElectronMain, ElectronNativeImage } from './electronModules';
+import type { ElectronAutoUpdater, ElectronMain, ElectronNativeImage, ElectronProcessFacts } from './electronModules';
 import { electronGlobalShortcuts } from './electronGlobalShortcuts';
 import { ElectronProcessServices } from './electronProcessServices';
 import { electronTrayFacility } from './electronTray';
@@ -24,16 +24,7 @@ interface ElectronPlatformOptions<Image extends ElectronNativeImage> {
   /** Absolute path of the bundled preload. */
   preloadPath: string;
   /** The running process's facts; the entry passes Node's `process`. */
-  process: {
-    platform: NodeJS.Platform;
-    argv: string[];
-    execPath: string;
-    defaultApp?: boolean;
-    resourcesPath?: string;
-    env: NodeJS.ProcessEnv;
-    /** The OS's own version: "15.1.0" on macOS, "10.0.19045" on Windows. */
-    getSystemVersion(): string;
-  };
+  process: ElectronProcessFacts;
   commands?: CommandRunner;
 }
 

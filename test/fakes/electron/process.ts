@@ -1,17 +1,11 @@
 // The facts of the process Electron runs in (Node's `process` in the app), as an installed
 // build's on each system.
+import type { ElectronProcessFacts } from '../../../platform/electron/electronModules';
 import type { FakeLinuxSession, FakeOs } from './host';
 
-export interface FakeProcessFacts {
-  platform: NodeJS.Platform;
-  argv: string[];
-  execPath: string;
-  defaultApp?: boolean;
-  resourcesPath?: string;
-  env: NodeJS.ProcessEnv;
+export interface FakeProcessFacts extends ElectronProcessFacts {
   /** What `process.getSystemVersion()` answers; a current release of `platform` when unset. */
   systemVersion?: string;
-  getSystemVersion(): string;
 }
 
 /** Electron answers the OS's version on macOS and Windows (not the kernel's), the kernel's on Linux. */
