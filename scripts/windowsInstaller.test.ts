@@ -48,12 +48,7 @@ async function registryOfInstalledApp(): Promise<Map<string, string>> {
   electron.app.isPackaged = true;
   electron.process.execPath = `${INSTALL_DIR}\\${EXECUTABLE}`;
   electron.process.argv = [electron.process.execPath, 'ostrel://auth?token=secret'];
-  const desktop = createElectronPlatform({
-    modules: electron.modules,
-    loadAutoUpdater: () => electron.autoUpdater,
-    preloadPath: '/app/preload.cjs',
-    process: electron.process,
-  });
+  const desktop = createElectronPlatform(electron.platformOptions());
   const core = await startCore(desktop, { store: createMemoryStore(), env: {}, cwd, processEvents: new EventEmitter() });
   electron.app.becomeReady();
   await core.ready;

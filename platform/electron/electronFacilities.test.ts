@@ -21,12 +21,7 @@ afterEach(() => vi.restoreAllMocks());
 function platformOn(platform: NodeJS.Platform = 'darwin', prepare?: (electron: FakeElectron) => void) {
   const electron = new FakeElectron({ os: platform as FakeOs });
   prepare?.(electron);
-  const desktop = createElectronPlatform({
-    modules: electron.modules,
-    loadAutoUpdater: () => electron.autoUpdater,
-    preloadPath: '/app/dist-electron/preload.cjs',
-    process: electron.process,
-  });
+  const desktop = createElectronPlatform(electron.platformOptions('/app/dist-electron/preload.cjs'));
   return { electron, desktop };
 }
 

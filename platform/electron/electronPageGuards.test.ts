@@ -27,12 +27,7 @@ afterEach(() => {
 
 async function started(os: FakeOs = 'darwin') {
   const electron = new FakeElectron({ os });
-  const desktop = createElectronPlatform({
-    modules: electron.modules,
-    loadAutoUpdater: () => electron.autoUpdater,
-    preloadPath: '/app/preload.cjs',
-    process: electron.process,
-  });
+  const desktop = createElectronPlatform(electron.platformOptions());
   const core = await startCore(desktop, { store: createMemoryStore(), env: { OPEN_DEVTOOLS: '0' }, cwd, processEvents: new EventEmitter() });
   electron.app.becomeReady();
   await core.ready;

@@ -40,12 +40,7 @@ afterEach(() => {
 function platformOn(system: FakeSystemOptions, prepare?: (electron: FakeElectron) => void) {
   const electron = new FakeElectron(system);
   prepare?.(electron);
-  const desktop = createElectronPlatform({
-    modules: electron.modules,
-    loadAutoUpdater: () => electron.autoUpdater,
-    preloadPath: '/app/dist-electron/preload.cjs',
-    process: electron.process,
-  });
+  const desktop = createElectronPlatform(electron.platformOptions('/app/dist-electron/preload.cjs'));
   return { electron, desktop };
 }
 

@@ -45,12 +45,7 @@ interface StartOptions {
 async function startOnElectron({ platform = 'darwin', env = {}, ready = true, prepare }: StartOptions = {}) {
   const electron = new FakeElectron({ os: platform as FakeOs });
   prepare?.(electron);
-  const desktop = createElectronPlatform({
-    modules: electron.modules,
-    loadAutoUpdater: () => electron.autoUpdater,
-    preloadPath: PRELOAD,
-    process: electron.process,
-  });
+  const desktop = createElectronPlatform(electron.platformOptions(PRELOAD));
   const core = await startCore(desktop, { store: createMemoryStore(), env, cwd, processEvents: new EventEmitter() });
   if (ready) {
     electron.app.becomeReady();

@@ -29,12 +29,7 @@ it.each<[FakeOs, string, boolean]>([
 ])('the tray on %s shows %s, a template image: %s', async (os, file, template) => {
   const electron = new FakeElectron({ os });
   electron.app.isPackaged = true;
-  const desktop = createElectronPlatform({
-    modules: electron.modules,
-    loadAutoUpdater: () => electron.autoUpdater,
-    preloadPath: '/app/preload.cjs',
-    process: electron.process,
-  });
+  const desktop = createElectronPlatform(electron.platformOptions());
   const core = await startCore(desktop, { store: createMemoryStore(), env: { OPEN_DEVTOOLS: '0' }, cwd, processEvents: new EventEmitter() });
   electron.app.becomeReady();
   await core.ready;

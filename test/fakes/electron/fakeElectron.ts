@@ -96,6 +96,11 @@ export class FakeElectron {
     };
   }
 
+  /** What the app's entry hands the Electron adapter, with this fake's modules, updater and process. */
+  platformOptions(preloadPath = '/app/preload.cjs') {
+    return { modules: this.modules, loadAutoUpdater: () => this.autoUpdater, preloadPath, process: this.process };
+  }
+
   /** What the running system does differently. */
   get host(): FakeHost {
     const { platform, env } = this.process;
